@@ -1,0 +1,187 @@
+/**
+ * The local database's schema, version 1: the 13 tables that mirror the backend, in the order
+ * in which they are created, uploaded and downloaded (master data before the records that point
+ * at it), and the 6 indexes. Pure data, shared by the local store, the sync, the farm generator
+ * and the backend's migrations check.
+ */
+
+export const tabelasSincronizadas = [
+  'viveiros',
+  'especies',
+  'faixas_arracoamento',
+  'skus_racao',
+  'ciclos',
+  'biometrias',
+  'arracoamentos',
+  'mortalidades',
+  'transferencias',
+  'despescas',
+  'qualidade_agua',
+  'lancamentos_custo',
+  'movimentos_estoque_racao',
+] as const;
+
+export type NomeTabela = (typeof tabelasSincronizadas)[number];
+
+export type TipoColuna = 'TEXT' | 'REAL' | 'INTEGER';
+
+export interface Coluna {
+  readonly nome: string;
+  readonly tipo: TipoColuna;
+  /** Constraint text as written in CREATE TABLE ("NOT NULL", "NOT NULL DEFAULT 70"…), or ''. */
+  readonly restricao: string;
+}
+
+const c = (nome: string, tipo: TipoColuna, restricao = ''): Coluna => ({ nome, tipo, restricao });
+
+/** The five bookkeeping columns that begin every table. */
+export const colunasComuns: readonly Coluna[] = [
+  c('id', 'TEXT', 'PRIMARY KEY'),
+  c('organizacao_id', 'TEXT'),
+  c('registrado_por', 'TEXT'),
+  c('sync_pendente', 'INTEGER', 'NOT NULL DEFAULT 1'),
+  c('atualizado_em', 'TEXT'),
+];
+
+/** Each table's own columns, after the common ones. */
+export const colunasProprias: Readonly<Record<NomeTabela, readonly Coluna[]>> = {
+  viveiros: [
+    c('fazenda_id', 'TEXT', 'NOT NULL'),
+    c('codigo', 'TEXT', 'NOT NULL'),
+    c('nome', 'TEXT', 'NOT NULL'),
+    c('area_m2', 'REAL', 'NOT NULL'),
+    c('tipo', 'TEXT', "NOT NULL DEFAULT 'engorda'"),
+    c('lotacao_maxima_kg_m2', 'REAL', 'NOT NULL DEFAULT 0.8'),
+    c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1'),
+  ],
+  especies: [
+    c('nome', 'TEXT', 'NOT NULL'),
+    c('slug', 'TEXT', 'NOT NULL'),
+    c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1'),
+  ],
+  faixas_arracoamento: [
+    c('especie_id', 'TEXT', 'NOT NULL'),
+    c('pm_min_kg', 'REAL', 'NOT NULL'),
+    c('proteina', 'REAL', 'NOT NULL'),
+    c('pct_biomassa', 'REAL', 'NOT NULL'),
+    c('granulometria', 'TEXT', 'NOT NULL'),
+    c('refeicoes', 'INTEGER', 'NOT NULL'),
+    c('ca', 'REAL', 'NOT NULL'),
+  ],
+  skus_racao: [
+    c('codigo', 'INTEGER', 'NOT NULL'),
+    c('nome', 'TEXT', 'NOT NULL'),
+    c('proteina', 'REAL', 'NOT NULL'),
+    c('granulometria', 'TEXT', 'NOT NULL'),
+    c('peso_saco_kg', 'REAL', 'NOT NULL DEFAULT 25'),
+    c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1'),
+  ],
+  ciclos: [
+    c('viveiro_id', 'TEXT', 'NOT NULL'),
+    c('especie_id', 'TEXT', 'NOT NULL'),
+    c('data_entrada', 'TEXT', 'NOT NULL'),
+    c('n_peixes_inicial', 'INTEGER', 'NOT NULL'),
+    c('pm_entrada_kg', 'REAL', 'NOT NULL'),
+    c('pm_alvo_kg', 'REAL', 'NOT NULL'),
+    c('teto_kg_ha_dia', 'REAL', 'NOT NULL DEFAULT 70'),
+    c('data_saida_prevista', 'TEXT'),
+    c('encerrado_em', 'TEXT'),
+    c('observacao', 'TEXT'),
+  ],
+  biometrias: [
+    c('ciclo_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('pm_kg', 'REAL', 'NOT NULL'),
+    c('n_amostrado', 'INTEGER'),
+    c('observacao', 'TEXT'),
+  ],
+  arracoamentos: [
+    c('ciclo_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('turno', 'TEXT', 'NOT NULL'),
+    c('kg', 'REAL', 'NOT NULL'),
+    c('sku_racao_id', 'TEXT', 'NOT NULL'),
+  ],
+  mortalidades: [
+    c('ciclo_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('quantidade', 'INTEGER', 'NOT NULL'),
+    c('causa', 'TEXT'),
+  ],
+  transferencias: [
+    c('data', 'TEXT', 'NOT NULL'),
+    c('ciclo_origem_id', 'TEXT'),
+    c('ciclo_destino_id', 'TEXT'),
+    c('quantidade', 'INTEGER', 'NOT NULL'),
+    c('pm_kg', 'REAL'),
+  ],
+  despescas: [
+    c('ciclo_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('quantidade', 'INTEGER', 'NOT NULL'),
+    c('peso_total_kg', 'REAL', 'NOT NULL'),
+    c('preco_kg', 'REAL'),
+    c('comprador', 'TEXT'),
+  ],
+  qualidade_agua: [
+    c('viveiro_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('hora', 'TEXT'),
+    c('ph', 'REAL'),
+    c('oxigenio', 'REAL'),
+    c('amonia', 'REAL'),
+    c('alcalinidade', 'REAL'),
+    c('transparencia', 'REAL'),
+    c('temperatura', 'REAL'),
+    c('nitrito', 'REAL'),
+  ],
+  lancamentos_custo: [
+    c('fazenda_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('categoria', 'TEXT', 'NOT NULL'),
+    c('descricao', 'TEXT'),
+    c('valor', 'REAL', 'NOT NULL'),
+    c('viveiro_id', 'TEXT'),
+  ],
+  movimentos_estoque_racao: [
+    c('sku_racao_id', 'TEXT', 'NOT NULL'),
+    c('fazenda_id', 'TEXT', 'NOT NULL'),
+    c('data', 'TEXT', 'NOT NULL'),
+    c('kg', 'REAL', 'NOT NULL'),
+    c('valor_total', 'REAL'),
+    c('nota', 'TEXT'),
+  ],
+};
+
+/** Every column of a table, common ones first, in CREATE TABLE order. */
+export function colunasDe(tabela: NomeTabela): readonly Coluna[] {
+  return [...colunasComuns, ...colunasProprias[tabela]];
+}
+
+const restricoesDeTabela: Partial<Record<NomeTabela, readonly string[]>> = {
+  arracoamentos: ['UNIQUE (ciclo_id, data, turno)'],
+};
+
+/** The 13 CREATE TABLE statements, in table order. */
+export const sqlCriarTabelas: readonly string[] = tabelasSincronizadas.map((tabela) => {
+  const partes = colunasDe(tabela).map((col) =>
+    [col.nome, col.tipo, col.restricao].filter((p) => p !== '').join(' '),
+  );
+  partes.push(...(restricoesDeTabela[tabela] ?? []));
+  return `CREATE TABLE ${tabela} (${partes.join(', ')})`;
+});
+
+/** The 6 CREATE INDEX statements, in index order. */
+export const sqlCriarIndices: readonly string[] = [
+  'CREATE INDEX idx_arracoamentos_ciclo ON arracoamentos (ciclo_id, data)',
+  'CREATE INDEX idx_biometrias_ciclo ON biometrias (ciclo_id, data)',
+  'CREATE INDEX idx_mortalidades_ciclo ON mortalidades (ciclo_id, data)',
+  'CREATE INDEX idx_despescas_ciclo ON despescas (ciclo_id, data)',
+  'CREATE INDEX idx_agua_viveiro ON qualidade_agua (viveiro_id, data)',
+  'CREATE INDEX idx_ciclos_viveiro ON ciclos (viveiro_id)',
+];
+
+/** True when the text names one of the synchronised tables; SQL never takes a table name otherwise. */
+export function ehTabelaSincronizada(nome: string): nome is NomeTabela {
+  return (tabelasSincronizadas as readonly string[]).includes(nome);
+}
