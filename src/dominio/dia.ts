@@ -1,0 +1,157 @@
+import { ErroDeFormato } from './erros.ts';
+
+/** The storage form of a day, anchored at the start only: anything after it is ignored. */
+export const _formato = /^(\d{4})-(\d{2})-(\d{2})/;
+
+const _msPorDia = 86_400_000;
+
+/** Noon UTC of a day; setUTCFullYear keeps years 0–99 as they are (Date.UTC would add 1900). */
+function _meioDiaUtc(ano: number, mes: number, dia: number): Date {
+  const instante = new Date(0);
+  instante.setUTCFullYear(ano, mes - 1, dia);
+  instante.setUTCHours(12, 0, 0, 0);
+  return instante;
+}
+
+function _doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * A calendar day without time of day or zone. Day arithmetic goes through noon UTC, so clock
+ * changes and the device's zone never shift a day.
+ */
+export class Dia {
+  readonly ano: number;
+  readonly mes: number;
+  readonly dia: number;
+
+  /** Takes the fields as given: month 13 or day 0 are kept, not rejected. */
+  constructor(ano: number, mes: number, dia: number) {
+    this.ano = ano;
+    this.mes = mes;
+    this.dia = dia;
+  }
+
+  /** Today on the device's local clock. */
+  static hoje(): Dia {
+    return Dia.deDateTime(new Date());
+  }
+
+  /**
+   * The day of a date-time in its own reckoning. A `Date` is one instant, so the caller says
+   * which reckoning it means: local fields by default, UTC fields with `utc` true.
+   * Example: `Dia.deDateTime(new Date('2024-05-01T02:00:00Z'), true)` is 2024-05-01.
+   */
+  static deDateTime(data: Date, utc = false): Dia {
+    return utc
+      ? new Dia(data.getUTCFullYear(), data.getUTCMonth() + 1, data.getUTCDate())
+      : new Dia(data.getFullYear(), data.getMonth() + 1, data.getDate());
+  }
+
+  /** Reads the first ten characters as year-month-day: "2024-05-01T10:00:00Z" is 2024-05-01. */
+  static parse(texto: string): Dia {
+    const partes = _formato.exec(texto);
+    if (partes === null) throw new ErroDeFormato(`Data inválida: ${texto}`);
+    return new Dia(Number(partes[1]), Number(partes[2]), Number(partes[3]));
+  }
+
+  /** Like `parse`, but none for none or for a text that is not a day. */
+  static tryParse(texto: string | null | undefined): Dia | null {
+    if (texto === null || texto === undefined) return null;
+    return _formato.test(texto) ? Dia.parse(texto) : null;
+  }
+
+  /** Storage form, e.g. "0987-03-05". */
+  get iso(): string {
+    return `${String(this.ano).padStart(4, '0')}-${_doisDigitos(this.mes)}-${_doisDigitos(this.dia)}`;
+  }
+
+  /** Display form, e.g. "05/03/987": the year is not padded. */
+  get br(): string {
+    return `${_doisDigitos(this.dia)}/${_doisDigitos(this.mes)}/${this.ano}`;
+  }
+
+  /** The day at 12:00 UTC, the anchor of all day arithmetic. */
+  get _utc(): Date {
+    return _meioDiaUtc(this.ano, this.mes, this.dia);
+  }
+
+  /** ISO 8601 week number: the week belongs to the year of its Thursday. */
+  get semanaDoAno(): number {
+    const meioDia = this._utc.getTime();
+    const diaDaSemana = new Date(meioDia).getUTCDay() || 7;
+    const quinta = meioDia + (4 - diaDaSemana) * _msPorDia;
+    const primeiroDeJaneiro = _meioDiaUtc(new Date(quinta).getUTCFullYear(), 1, 1).getTime();
+    return Math.floor((quinta - primeiroDeJaneiro) / _msPorDia / 7) + 1;
+  }
+
+  toString(): string {
+    return this.iso;
+  }
+
+  /** The day n days later (earlier when n is negative). */
+  somarDias(n: number): Dia {
+    return Dia.deDateTime(new Date(this._utc.getTime() + n * _msPorDia), true);
+  }
+
+  /** Days from this day to the other: positive when the other is later. */
+  ate(outro: Dia): number {
+    return Math.trunc((outro._utc.getTime() - this._utc.getTime()) / _msPorDia);
+  }
+
+  compareTo(outro: Dia): number {
+    const a = this.iso;
+    const b = outro.iso;
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+
+  menorQue(outro: Dia): boolean {
+    return this.compareTo(outro) < 0;
+  }
+
+  menorOuIgual(outro: Dia): boolean {
+    return this.compareTo(outro) <= 0;
+  }
+
+  maiorQue(outro: Dia): boolean {
+    return this.compareTo(outro) > 0;
+  }
+
+  maiorOuIgual(outro: Dia): boolean {
+    return this.compareTo(outro) >= 0;
+  }
+
+  equals(outro: unknown): boolean {
+    return (
+      outro instanceof Dia &&
+      outro.ano === this.ano &&
+      outro.mes === this.mes &&
+      outro.dia === this.dia
+    );
+  }
+
+  hashCode(): number {
+    let h = 17;
+    h = (Math.imul(h, 31) + this.ano) | 0;
+    h = (Math.imul(h, 31) + this.mes) | 0;
+    return (Math.imul(h, 31) + this.dia) | 0;
+  }
+}
+
+function _bissexto(ano: number): boolean {
+  return ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
+}
+
+const _diasNoMes = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The next day of a real calendar day, the same as `d.somarDias(1)` but without building a Date:
+ * the projection steps through hundreds of days per cycle with it.
+ */
+export function diaSeguinte(d: Dia): Dia {
+  const ultimo = d.mes === 2 && _bissexto(d.ano) ? 29 : (_diasNoMes[d.mes - 1] ?? 31);
+  if (d.dia < ultimo) return new Dia(d.ano, d.mes, d.dia + 1);
+  if (d.mes < 12) return new Dia(d.ano, d.mes + 1, 1);
+  return new Dia(d.ano + 1, 1, 1);
+}

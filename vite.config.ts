@@ -1,0 +1,52 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The seed colour of the Material scheme (src/telas/comum/tema.ts).
+const corTema = '#0e7490';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icones/apple-touch-icon.png'],
+      manifest: {
+        name: 'Velunda',
+        short_name: 'Velunda',
+        description: 'Trato, lançamentos e números da engorda de peixes, também sem sinal.',
+        lang: 'pt-BR',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: corTema,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icones/icone-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icones/icone-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icones/icone-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/auth\//, /^\/rest\//],
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', sourcemap: false },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
