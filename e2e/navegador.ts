@@ -9,7 +9,8 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 export async function caminhoDoChromium(): Promise<string> {
   const doAmbiente = process.env.CHROMIUM_PATH;
   if (doAmbiente) {
-    if (!existsSync(doAmbiente)) throw new Error(`CHROMIUM_PATH aponta para ${doAmbiente}, que não existe.`);
+    if (!existsSync(doAmbiente))
+      throw new Error(`CHROMIUM_PATH aponta para ${doAmbiente}, que não existe.`);
     return doAmbiente;
   }
   for (const nome of ['chromium', 'chromium-browser']) {

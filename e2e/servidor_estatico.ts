@@ -17,7 +17,8 @@ const TIPOS: Record<string, string> = {
 /** Serves the built app from dist/ on 127.0.0.1 and a free port, with the single-page fallback. */
 export async function servirApp(pasta = 'dist'): Promise<{ url: string; fechar(): Promise<void> }> {
   const raiz = resolve(pasta);
-  if (!existsSync(join(raiz, 'index.html'))) throw new Error(`Sem build em ${raiz}: rode vite build.`);
+  if (!existsSync(join(raiz, 'index.html')))
+    throw new Error(`Sem build em ${raiz}: rode vite build.`);
   const servidor = createServer((req, res) => {
     const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let arquivo = normalize(join(raiz, caminho));

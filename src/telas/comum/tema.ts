@@ -140,6 +140,10 @@ export function variaveisDoTema(semente = COR_SEMENTE): Record<string, string> {
 }
 
 /** Sets the scheme's variables on the document root; called once at start-up. */
-export function aplicarTema(raiz: HTMLElement = document.documentElement, semente = COR_SEMENTE): void {
-  for (const [nome, valor] of Object.entries(variaveisDoTema(semente))) raiz.style.setProperty(nome, valor);
+export function aplicarTema(
+  raiz: HTMLElement = document.documentElement,
+  semente = COR_SEMENTE,
+): void {
+  for (const [nome, valor] of Object.entries(variaveisDoTema(semente)))
+    raiz.style.setProperty(nome, valor);
 }
