@@ -13,8 +13,10 @@ function _meioDiaUtc(ano: number, mes: number, dia: number): Date {
   return instante;
 }
 
+const _doisDigitosProntos = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+
 function _doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
+  return _doisDigitosProntos[n] ?? String(n).padStart(2, '0');
 }
 
 /**
@@ -139,19 +141,43 @@ export class Dia {
   }
 }
 
-function _bissexto(ano: number): boolean {
-  return ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
-}
+// The projection walks hundreds of days per cycle; these integer forms of `somarDias(1)` and
+// `ate` spare it a Date per day. They hold for real calendar days only (see `ehDiaReal`).
 
 const _diasNoMes = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/**
- * The next day of a real calendar day, the same as `d.somarDias(1)` but without building a Date:
- * the projection steps through hundreds of days per cycle with it.
- */
+function _ultimoDiaDoMes(ano: number, mes: number): number {
+  const bissexto = ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
+  return mes === 2 && bissexto ? 29 : (_diasNoMes[mes - 1] ?? Number.NaN);
+}
+
+/** True for a day that exists in the calendar: not month 13, not 31 April, not day 0. */
+export function ehDiaReal(d: Dia): boolean {
+  return (
+    Number.isInteger(d.ano) &&
+    Number.isInteger(d.dia) &&
+    d.dia >= 1 &&
+    d.dia <= _ultimoDiaDoMes(d.ano, d.mes)
+  );
+}
+
+/** The next day of a real day: equals `d.somarDias(1)`. */
 export function diaSeguinte(d: Dia): Dia {
-  const ultimo = d.mes === 2 && _bissexto(d.ano) ? 29 : (_diasNoMes[d.mes - 1] ?? 31);
-  if (d.dia < ultimo) return new Dia(d.ano, d.mes, d.dia + 1);
+  if (d.dia < _ultimoDiaDoMes(d.ano, d.mes)) return new Dia(d.ano, d.mes, d.dia + 1);
   if (d.mes < 12) return new Dia(d.ano, d.mes + 1, 1);
   return new Dia(d.ano + 1, 1, 1);
+}
+
+/**
+ * Days from 1 January 1970 to a real day, so that `numeroDoDia(b) - numeroDoDia(a)` equals
+ * `a.ate(b)`. Example: 1970-01-02 is 1. Counts in 400-year eras of 146 097 days.
+ */
+export function numeroDoDia(d: Dia): number {
+  const ano = d.mes <= 2 ? d.ano - 1 : d.ano;
+  const era = Math.floor(ano / 400);
+  const anoDaEra = ano - era * 400;
+  const diaDoAno = Math.floor((153 * (d.mes + (d.mes > 2 ? -3 : 9)) + 2) / 5) + d.dia - 1;
+  const diaDaEra =
+    anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
+  return era * 146_097 + diaDaEra - 719_468;
 }

@@ -169,7 +169,11 @@ export class CategoriaCusto {
   static readonly calVirgem = new CategoriaCusto('calVirgem', 'cal_virgem', 'Cal virgem');
   static readonly ureia = new CategoriaCusto('ureia', 'ureia', 'Ureia');
   static readonly superfosfato = new CategoriaCusto('superfosfato', 'superfosfato', 'Superfosfato');
-  static readonly fareloArroz = new CategoriaCusto('fareloArroz', 'farelo_arroz', 'Farelo de arroz');
+  static readonly fareloArroz = new CategoriaCusto(
+    'fareloArroz',
+    'farelo_arroz',
+    'Farelo de arroz',
+  );
   static readonly sal = new CategoriaCusto('sal', 'sal', 'Sal');
   static readonly racao = new CategoriaCusto('racao', 'racao', 'Ração');
   static readonly varios = new CategoriaCusto('varios', 'varios', 'Vários');

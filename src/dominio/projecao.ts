@@ -1,4 +1,4 @@
-import { type Dia, diaSeguinte } from './dia.ts';
+import { type Dia, diaSeguinte, ehDiaReal, numeroDoDia } from './dia.ts';
 import type {
   Arracoamento,
   Biometria,
@@ -9,7 +9,7 @@ import type {
   MovimentoTransferencia,
   Viveiro,
 } from './modelos.ts';
-import { faixaEmOrdenadas, ordenarFaixas } from './tabela_arracoamento.ts';
+import { BuscaDeFaixa, ordenarFaixas } from './tabela_arracoamento.ts';
 
 /** Everything one projection reads. */
 export class EntradaProjecao {
@@ -56,11 +56,44 @@ export interface _EventosDoDia {
 class _Acumulador implements _EventosDoDia {
   pmBiometria: number | null = null;
   racaoKg = 0;
-  readonly kgPorSku = new Map<string, number>();
   mortos = 0;
   transferidos = 0;
   despescados = 0;
   despescadoKg = 0;
+  // Most days are fed with one product: a map is made only when a second one appears.
+  private sku: string | null = null;
+  private kgDoSku = 0;
+  private porSku: Map<string, number> | null = null;
+
+  somarRacao(sku: string, kg: number): void {
+    this.racaoKg += kg;
+    if (this.porSku !== null) {
+      this.porSku.set(sku, (this.porSku.get(sku) ?? 0) + kg);
+    } else if (this.sku === null || this.sku === sku) {
+      this.sku = sku;
+      this.kgDoSku += kg;
+    } else {
+      this.porSku = new Map([
+        [this.sku, this.kgDoSku],
+        [sku, kg],
+      ]);
+    }
+  }
+
+  get kgPorSku(): ReadonlyMap<string, number> {
+    if (this.porSku !== null) return new Map(this.porSku);
+    return new Map(this.sku === null ? [] : [[this.sku, this.kgDoSku]]);
+  }
+
+  /** The sum over the products of kg × price; a product without a price costs 0. */
+  custo(precoPorSku: ReadonlyMap<string, number>): number {
+    if (this.porSku === null) {
+      return this.sku === null ? 0 : this.kgDoSku * (precoPorSku.get(this.sku) ?? 0);
+    }
+    let custo = 0;
+    for (const [sku, kg] of this.porSku) custo += kg * (precoPorSku.get(sku) ?? 0);
+    return custo;
+  }
 }
 
 /** The table's view of one day. */
@@ -97,23 +130,32 @@ export class LinhaReal {
   readonly racaoAcumuladaKg: number;
   /** Real average weight at the start of the day. */
   readonly pmKg: number;
-  /** `pmKg` times the unrounded fish count. */
-  readonly biomassaKg: number;
   /** Conversion of the band of the real weight. */
   readonly ca: number;
-  /** 0 when the pond has no positive area. */
-  readonly densidadeKgM2: number;
   readonly temBiometria: boolean;
+  /** Fish in the pond before rounding: the biomass is reckoned on it. */
+  readonly peixesExatos: number;
+  /** The pond's water area, m². */
+  readonly areaM2: number;
 
-  constructor(campos: Omit<LinhaReal, 'custoPorKgBiomassa'>) {
+  constructor(campos: Omit<LinhaReal, 'biomassaKg' | 'densidadeKgM2' | 'custoPorKgBiomassa'>) {
     this.racaoKg = campos.racaoKg;
     this.custoAcumulado = campos.custoAcumulado;
     this.racaoAcumuladaKg = campos.racaoAcumuladaKg;
     this.pmKg = campos.pmKg;
-    this.biomassaKg = campos.biomassaKg;
     this.ca = campos.ca;
-    this.densidadeKgM2 = campos.densidadeKgM2;
     this.temBiometria = campos.temBiometria;
+    this.peixesExatos = campos.peixesExatos;
+    this.areaM2 = campos.areaM2;
+  }
+
+  get biomassaKg(): number {
+    return this.pmKg * this.peixesExatos;
+  }
+
+  /** 0 when the pond has no positive area. */
+  get densidadeKgM2(): number {
+    return this.areaM2 > 0 ? this.biomassaKg / this.areaM2 : 0;
   }
 
   /** 0 when there is no biomass. */
@@ -170,10 +212,40 @@ export class CicloProjetado {
   }
 }
 
+/**
+ * Adds up every event of the cycle into the slot that `doDia` gives for its day; an event whose
+ * day has no slot is left out. Of two samplings on one day the later in the list wins, as it
+ * would after a stable sort by day.
+ */
+function _acumular(entrada: EntradaProjecao, doDia: (data: Dia) => _Acumulador | undefined): void {
+  for (const b of entrada.biometrias) {
+    const eventos = doDia(b.data);
+    if (eventos !== undefined) eventos.pmBiometria = b.pmKg;
+  }
+  for (const a of entrada.arracoamentos) {
+    const eventos = doDia(a.data);
+    if (eventos !== undefined) eventos.somarRacao(a.skuRacaoId, a.kg);
+  }
+  for (const m of entrada.mortalidades) {
+    const eventos = doDia(m.data);
+    if (eventos !== undefined) eventos.mortos += m.quantidade;
+  }
+  for (const t of entrada.transferencias) {
+    const eventos = doDia(t.data);
+    if (eventos !== undefined) eventos.transferidos += t.quantidade;
+  }
+  for (const d of entrada.despescas) {
+    const eventos = doDia(d.data);
+    if (eventos === undefined) continue;
+    eventos.despescados += d.quantidade;
+    eventos.despescadoKg += d.pesoTotalKg;
+  }
+}
+
 /** The events of the cycle by ISO day, only for days that have one. */
 export function _indexarEventos(entrada: EntradaProjecao): Map<string, _EventosDoDia> {
   const porDia = new Map<string, _Acumulador>();
-  const doDia = (data: Dia): _Acumulador => {
+  _acumular(entrada, (data) => {
     const chave = data.iso;
     let eventos = porDia.get(chave);
     if (eventos === undefined) {
@@ -181,40 +253,38 @@ export function _indexarEventos(entrada: EntradaProjecao): Map<string, _EventosD
       porDia.set(chave, eventos);
     }
     return eventos;
-  };
-  // A stable sort: of two samplings on one day, the later in the list wins.
-  const biometrias = [...entrada.biometrias].sort((a, b) => a.data.compareTo(b.data));
-  for (const b of biometrias) doDia(b.data).pmBiometria = b.pmKg;
-  for (const a of entrada.arracoamentos) {
-    const eventos = doDia(a.data);
-    eventos.racaoKg += a.kg;
-    eventos.kgPorSku.set(a.skuRacaoId, (eventos.kgPorSku.get(a.skuRacaoId) ?? 0) + a.kg);
-  }
-  for (const m of entrada.mortalidades) doDia(m.data).mortos += m.quantidade;
-  for (const t of entrada.transferencias) doDia(t.data).transferidos += t.quantidade;
-  for (const d of entrada.despescas) {
-    const eventos = doDia(d.data);
-    eventos.despescados += d.quantidade;
-    eventos.despescadoKg += d.pesoTotalKg;
-  }
+  });
   return porDia;
 }
 
-const _semEventos: _EventosDoDia = Object.freeze({
-  pmBiometria: null,
-  racaoKg: 0,
-  kgPorSku: new Map<string, number>(),
-  mortos: 0,
-  transferidos: 0,
-  despescados: 0,
-  despescadoKg: 0,
-});
-
-function _custoDoDia(eventos: _EventosDoDia, precoPorSku: ReadonlyMap<string, number>): number {
-  let custo = 0;
-  for (const [sku, kg] of eventos.kgPorSku) custo += kg * (precoPorSku.get(sku) ?? 0);
-  return custo;
+/**
+ * The same events by day of the cycle, for the projected range only: the day loop then finds
+ * its events by index instead of building and hashing an ISO text per day. A day that is not
+ * in the calendar (2024-02-30) is never one of the projected days, so its events are left out.
+ */
+function _indexarPorDiaDoCiclo(
+  entrada: EntradaProjecao,
+  inicio: Dia,
+  n: number,
+): (_Acumulador | undefined)[] {
+  const porDia: (_Acumulador | undefined)[] = new Array(n + 1).fill(undefined);
+  const zero = numeroDoDia(inicio);
+  _acumular(entrada, (data) => {
+    if (!ehDiaReal(data)) return undefined;
+    const i = numeroDoDia(data) - zero;
+    if (i < 0 || i > n) return undefined;
+    let eventos = porDia[i];
+    if (eventos === undefined) {
+      eventos = new _Acumulador();
+      porDia[i] = eventos;
+    }
+    return eventos;
+  });
+  return porDia;
 }
+
+// Never written to: a day without events reads its zeros.
+const _semEventos = new _Acumulador();
 
 /**
  * The cycle day by day from its stocking day to `ultimoDia`. The weights of a line are those at
@@ -225,8 +295,12 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
   const { ciclo, areaM2, precoPorSku } = entrada;
   const n = ciclo.dataEntrada.ate(entrada.ultimoDia);
   if (n < 0) return [];
-  const eventosPorDia = _indexarEventos(entrada);
+  // A stored stocking day such as 2024-02-30 starts on the day the calendar makes of it.
+  let data = ciclo.dataEntrada.somarDias(0);
+  const eventosPorDia = _indexarPorDiaDoCiclo(entrada, data, n);
   const faixas = ordenarFaixas(entrada.faixas);
+  const buscaPrevista = new BuscaDeFaixa(faixas);
+  const buscaReal = new BuscaDeFaixa(faixas);
   const teto = (areaM2 / 10_000) * ciclo.tetoKgHaDia;
 
   let peixes = ciclo.nPeixesInicial;
@@ -234,30 +308,28 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
   let pmReal = ciclo.pmEntradaKg;
   let racaoAcumuladaKg = 0;
   let custoAcumulado = 0;
-  const linhas: LinhaDiaria[] = new Array(n + 1);
-  let data = ciclo.dataEntrada.somarDias(0);
+  const linhas = new Array<LinhaDiaria>(n + 1);
 
   for (let i = 0; i <= n; i++) {
     if (i > 0) data = diaSeguinte(data);
-    const e = (eventosPorDia.size > 0 && eventosPorDia.get(data.iso)) || _semEventos;
+    const e = eventosPorDia[i] ?? _semEventos;
 
     peixes = Math.max(0, peixes + e.transferidos - e.mortos - e.despescados);
 
     if (e.pmBiometria !== null) pmPrevisto = e.pmBiometria;
-    const faixaPrevista = faixaEmOrdenadas(faixas, pmPrevisto);
+    const faixaPrevista = buscaPrevista.faixa(pmPrevisto);
     let racaoPrevistaKg = (pmPrevisto * peixes * faixaPrevista.pctBiomassa) / 100;
     const limitadaPeloTeto = racaoPrevistaKg >= teto;
     if (limitadaPeloTeto) racaoPrevistaKg = teto;
     const ganhoPrevisto = peixes > 0 ? racaoPrevistaKg / faixaPrevista.ca / peixes : 0;
 
     if (e.pmBiometria !== null) pmReal = e.pmBiometria;
-    const faixaReal = faixaEmOrdenadas(faixas, pmReal);
+    const faixaReal = buscaReal.faixa(pmReal);
     const ganhoReal = peixes > 0 ? e.racaoKg / faixaReal.ca / peixes : 0;
     if (e !== _semEventos) {
-      custoAcumulado += _custoDoDia(e, precoPorSku);
+      custoAcumulado += e.custo(precoPorSku);
       racaoAcumuladaKg += e.racaoKg;
     }
-    const biomassaKg = pmReal * peixes;
 
     linhas[i] = new LinhaDiaria({
       data,
@@ -281,10 +353,10 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
         custoAcumulado,
         racaoAcumuladaKg,
         pmKg: pmReal,
-        biomassaKg,
         ca: faixaReal.ca,
-        densidadeKgM2: areaM2 > 0 ? biomassaKg / areaM2 : 0,
         temBiometria: e.pmBiometria !== null,
+        peixesExatos: peixes,
+        areaM2,
       }),
     });
 
