@@ -1,0 +1,17 @@
+// The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
+import type { Benchmark } from './medida.ts';
+import { benchProjecao } from './projecao.ts';
+
+const benchmarks: readonly Benchmark[] = [benchProjecao];
+
+async function executar(): Promise<void> {
+  for (const b of benchmarks) {
+    console.log(`\n== ${b.nome}`);
+    for (const m of await b.executar()) console.log(`${m.rotulo}: ${m.valor}`);
+  }
+}
+
+executar().catch((erro: unknown) => {
+  console.error(erro);
+  process.exitCode = 1;
+});

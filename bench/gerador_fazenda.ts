@@ -1,0 +1,129 @@
+import { ErroDeArgumento } from '../src/dominio/erros.ts';
+import type { NomeTabela } from '../src/servicos/esquema_local.ts';
+import { Aleatorio, uuidV4 } from './aleatorio.ts';
+import { gravarCadastro } from './cadastro_fazenda.ts';
+import { produtosRacao } from './catalogo_fazenda.ts';
+import { gravarDespesasDaFazenda, gravarDespesasDosViveiros } from './despesas_geradas.ts';
+import { Calendario, numeroDoDia } from './dias.ts';
+import { Escritor, type LinhaGerada } from './escritor_linhas.ts';
+import { gravarEstoque } from './estoque_gerado.ts';
+import { planejarVagas, situacoesDeHoje } from './plano_ciclos.ts';
+import { simularCiclos } from './simulacao_ciclos.ts';
+
+export type { LinhaGerada, ValorColuna } from './escritor_linhas.ts';
+
+export interface OpcoesFazenda {
+  /** Same seed and options give identical rows. */
+  semente: number;
+  viveiros: number;
+  /** Years of history, ending the day before `hoje`; may be fractional. */
+  anos: number;
+  /** ISO day 'AAAA-MM-DD'. */
+  hoje: string;
+  organizacaoId: string;
+  /** `registrado_por` of every row. */
+  usuarioId: string;
+  /** Generated from the seed when absent. */
+  fazendaId?: string;
+}
+
+export interface FazendaGerada {
+  organizacaoId: string;
+  fazendaId: string;
+  tabelas: Record<NomeTabela, LinhaGerada[]>;
+}
+
+/** The size of the benchmark farm. */
+export const FAZENDA_BENCH = Object.freeze({ viveiros: 60, anos: 5 });
+
+// Each concern draws from its own stream, so that a change in one leaves the others' draws alone.
+function _fluxo(semente: number, k: number): Aleatorio {
+  return new Aleatorio((semente + Math.imul(k, 0x632be5ab)) | 0);
+}
+
+/**
+ * A whole farm's rows in their stored form: ponds, the tilapia table, six feeds, cycles
+ * back to back with their feedings, samplings, deaths, harvests and transfers, water readings,
+ * feed purchases and write-offs, and expenses, up to the day before `hoje`.
+ */
+export function gerarFazenda(opcoes: OpcoesFazenda): FazendaGerada {
+  const { semente, viveiros, anos, organizacaoId, usuarioId } = opcoes;
+  if (!Number.isInteger(semente))
+    throw new ErroDeArgumento('A semente precisa ser um número inteiro.');
+  if (!Number.isInteger(viveiros) || viveiros < 1)
+    throw new ErroDeArgumento('A fazenda precisa de pelo menos um viveiro.');
+  if (!(anos > 0) || anos > 50)
+    throw new ErroDeArgumento('O histórico precisa ter entre 0 e 50 anos.');
+  const hoje = numeroDoDia(opcoes.hoje);
+  const inicio = hoje - Math.round(anos * 365.25);
+  const calendario = new Calendario();
+
+  const ids = _fluxo(semente, 6);
+  const escritor = new Escritor(organizacaoId, usuarioId, ids);
+  const fazendaId = opcoes.fazendaId ?? uuidV4(ids);
+  const cadastro = gravarCadastro(
+    escritor,
+    _fluxo(semente, 1),
+    fazendaId,
+    viveiros,
+    calendario.iso(inicio),
+  );
+
+  const alea = _fluxo(semente, 2);
+  const situacoes = situacoesDeHoje(cadastro.viveiros.length, alea);
+  const planos = cadastro.viveiros.map((viveiro, i) => ({
+    viveiro,
+    vagas: planejarVagas(situacoes[i] ?? { tipo: 'ocioso', diasOcioso: 2 }, inicio, hoje, alea),
+  }));
+
+  const consumoPorSku = new Map<string, Float64Array>();
+  for (const id of cadastro.skuPorCodigo.values()) {
+    consumoPorSku.set(id, new Float64Array(hoje - inicio));
+  }
+  const periodos = simularCiclos(
+    {
+      escritor,
+      alea: _fluxo(semente, 3),
+      calendario,
+      inicio,
+      hoje,
+      especieId: cadastro.especieId,
+      skuPorCodigo: cadastro.skuPorCodigo,
+      fimDaTerminacao: inicio + Math.round((hoje - inicio) * 0.4),
+      consumoPorSku,
+    },
+    planos,
+  );
+
+  const comum = { escritor, calendario, inicio, hoje, fazendaId };
+  const produtos = produtosRacao.map((produto) => ({
+    produto,
+    id: cadastro.skuPorCodigo.get(produto.codigo) as string,
+  }));
+  gravarEstoque({ ...comum, alea: _fluxo(semente, 4) }, produtos, consumoPorSku);
+  const despesas = { ...comum, alea: _fluxo(semente, 5) };
+  gravarDespesasDaFazenda(despesas, cadastro.viveiros);
+  gravarDespesasDosViveiros(despesas, periodos);
+
+  return { organizacaoId, fazendaId, tabelas: escritor.tabelas };
+}
+
+/** The demo farm: eight ponds, two and a half years, cycles at every stage. */
+export function gerarFazendaDemo(
+  hoje: string,
+  organizacaoId: string,
+  usuarioId: string,
+  semente = 20_250_301,
+): FazendaGerada {
+  return gerarFazenda({ semente, viveiros: 8, anos: 2.5, hoje, organizacaoId, usuarioId });
+}
+
+/** A small farm of three ponds, for a second organisation beside the demo one. */
+export function gerarFazendaPequena(
+  hoje: string,
+  organizacaoId: string,
+  usuarioId: string,
+  semente = 7_310,
+): FazendaGerada {
+  return gerarFazenda({ semente, viveiros: 3, anos: 1.5, hoje, organizacaoId, usuarioId });
+}
