@@ -1,0 +1,199 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  colunasComValor,
+  parametrosParaSql,
+  sqlApagar,
+  sqlAtualizar,
+  sqlInserir,
+  sqlInserirJson,
+  tabelaValida,
+  valorParaSql,
+} from './montar_sql';
+import type { Comando, Linha, ResultadoComando, ValoresLinha, ValorSql } from './sql';
+
+/** The two C functions the executor needs beyond the oo1 API. */
+export type CapiDoExecutor = Pick<Sqlite3Static['capi'], 'sqlite3_sql' | 'sqlite3_get_autocommit'>;
+
+/** Prepared statements kept for reuse; enough for every constant statement of the app. */
+const LIMITE_DE_INSTRUCOES = 64;
+
+/**
+ * Runs the adapter's statements on one open oo1 database, synchronously. The worker and the
+ * Node adapter both use it, so the tests in Node exercise the code that runs on the phone.
+ */
+export class ExecutorSqlite {
+  private readonly preparadas = new Map<string, PreparedStatement>();
+  private aberto = true;
+
+  constructor(
+    private readonly db: Database,
+    private readonly capi: CapiDoExecutor,
+  ) {}
+
+  /** Runs the statements in order; with `atomico`, inside one transaction rolled back on failure. */
+  rodar(comandos: readonly Comando[], atomico: boolean): ResultadoComando[] {
+    if (!this.aberto) throw new Error('O banco local está fechado.');
+    if (!atomico) return comandos.map((c) => this.rodarUm(c));
+    // A savepoint also nests inside a transaction a caller may have begun.
+    this.db.exec('SAVEPOINT lote');
+    try {
+      const resultados = comandos.map((c) => this.rodarUm(c));
+      this.db.exec('RELEASE lote');
+      return resultados;
+    } catch (erro) {
+      this.desfazer();
+      throw erro;
+    }
+  }
+
+  fechar(): void {
+    if (!this.aberto) return;
+    this.aberto = false;
+    for (const stmt of this.preparadas.values()) stmt.finalize();
+    this.preparadas.clear();
+    this.db.close();
+  }
+
+  private desfazer(): void {
+    try {
+      this.db.exec('ROLLBACK TO lote');
+      this.db.exec('RELEASE lote');
+    } catch {
+      // SQLite may already have rolled the whole transaction back (I/O error, full disk);
+      // never leave one open, or every later write would join it.
+      if (this.capi.sqlite3_get_autocommit(this.db) === 0) this.db.exec('ROLLBACK');
+    }
+  }
+
+  private rodarUm(comando: Comando): ResultadoComando {
+    const antes = this.totalDeAlteracoes();
+    const linhas = this.executarComando(comando);
+    return { alteradas: this.totalDeAlteracoes() - antes, linhas };
+  }
+
+  private executarComando(comando: Comando): Linha[] {
+    switch (comando.tipo) {
+      case 'executar':
+        this.passo(comando.sql, parametrosParaSql(comando.params), false);
+        return [];
+      case 'consultar':
+        return this.passo(comando.sql, parametrosParaSql(comando.params), true);
+      case 'inserir': {
+        const tabela = tabelaValida(comando.tabela);
+        const colunas = colunasComValor(comando.valores);
+        const valores = colunas.map((c) => valorParaSql(comando.valores[c]));
+        this.passo(sqlInserir(tabela, colunas, comando.conflito), valores, false);
+        return [];
+      }
+      case 'inserirLinhas':
+        this.inserirLinhas(comando);
+        return [];
+      case 'atualizar': {
+        const tabela = tabelaValida(comando.tabela);
+        const colunas = colunasComValor(comando.valores);
+        const valores = colunas.map((c) => valorParaSql(comando.valores[c]));
+        const sql = sqlAtualizar(tabela, colunas, comando.onde);
+        this.passo(sql, [...valores, ...parametrosParaSql(comando.params)], false);
+        return [];
+      }
+      case 'apagar': {
+        const sql = sqlApagar(tabelaValida(comando.tabela), comando.onde);
+        this.passo(sql, parametrosParaSql(comando.params), false);
+        return [];
+      }
+    }
+  }
+
+  /** Consecutive rows with the same columns go in one statement, so the order is kept. */
+  private inserirLinhas(comando: Extract<Comando, { tipo: 'inserirLinhas' }>): void {
+    const tabela = tabelaValida(comando.tabela);
+    let colunas: string[] = [];
+    let grupo: ValorSql[][] = [];
+    const gravarGrupo = () => {
+      if (grupo.length === 0) return;
+      if (colunas.length === 0) {
+        for (let i = 0; i < grupo.length; i++) {
+          this.passo(sqlInserir(tabela, [], comando.conflito), [], false);
+        }
+      } else {
+        const excetoPendentes = comando.excetoPendentesDe !== undefined;
+        const { sql, comOrganizacao } = sqlInserirJson(
+          tabela,
+          colunas,
+          comando.conflito,
+          excetoPendentes,
+        );
+        const params: ValorSql[] = [JSON.stringify(grupo)];
+        if (comOrganizacao) params.push(comando.excetoPendentesDe ?? null);
+        this.passo(sql, params, false);
+      }
+      grupo = [];
+    };
+    for (const linha of comando.linhas) {
+      const daLinha = colunasComValor(linha);
+      if (!mesmasColunas(daLinha, colunas)) {
+        gravarGrupo();
+        colunas = daLinha;
+      }
+      grupo.push(valoresNaOrdem(linha, colunas));
+    }
+    gravarGrupo();
+  }
+
+  /** Binds, steps to the end and resets one cached statement; → its rows when asked. */
+  private passo(sql: string, params: readonly ValorSql[], lerLinhas: boolean): Linha[] {
+    const stmt = this.preparar(sql);
+    if (stmt.parameterCount !== params.length) {
+      throw new Error(
+        `A instrução espera ${stmt.parameterCount} parâmetro(s) e recebeu ${params.length}: ${sql}`,
+      );
+    }
+    const linhas: Linha[] = [];
+    try {
+      if (params.length > 0) stmt.bind(params);
+      while (stmt.step()) {
+        if (lerLinhas) linhas.push(stmt.get({}) as Linha);
+      }
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+    return linhas;
+  }
+
+  private preparar(sql: string): PreparedStatement {
+    const guardada = this.preparadas.get(sql);
+    if (guardada) {
+      // Re-inserted so that the map's order is the order of last use.
+      this.preparadas.delete(sql);
+      this.preparadas.set(sql, guardada);
+      return guardada;
+    }
+    const stmt = this.db.prepare(sql);
+    const resto = sql.slice(this.capi.sqlite3_sql(stmt).length);
+    if (!/^[\s;]*$/.test(resto)) {
+      stmt.finalize();
+      throw new Error(`Uma instrução por vez: ${sql}`);
+    }
+    this.preparadas.set(sql, stmt);
+    if (this.preparadas.size > LIMITE_DE_INSTRUCOES) {
+      const maisAntiga = this.preparadas.keys().next().value;
+      if (maisAntiga !== undefined) {
+        this.preparadas.get(maisAntiga)?.finalize();
+        this.preparadas.delete(maisAntiga);
+      }
+    }
+    return stmt;
+  }
+
+  private totalDeAlteracoes(): number {
+    return Number(this.db.changes(true));
+  }
+}
+
+function mesmasColunas(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((coluna, i) => coluna === b[i]);
+}
+
+function valoresNaOrdem(linha: ValoresLinha, colunas: readonly string[]): ValorSql[] {
+  return colunas.map((c) => valorParaSql(linha[c]));
+}

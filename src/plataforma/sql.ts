@@ -1,0 +1,113 @@
+import type { NomeTabela } from '../servicos/esquema_local';
+
+/**
+ * The one asynchronous SQL adapter of the application. Two implementations speak it: the
+ * browser's (RPC to the SQLite worker, `sqlite_web`) and Node's (`sqlite_node`, in memory for
+ * tests or a file for tools); both run the same statement code (`executor_sqlite`).
+ *
+ * Rules that every caller relies on:
+ * - SQL text is a constant of the code; values travel only as positional "?" parameters.
+ * - One statement per call: text after the first statement is refused, not ignored.
+ * - Table and column names given as arguments are checked against the fixed schema
+ *   (`esquema_local`); an unknown one is refused before any SQL runs.
+ * - Values are text, number or null. Booleans are accepted and stored as 1/0, the way every
+ *   flag column is kept. In a row object (`ValoresLinha`) a key whose value is `undefined` is
+ *   left out: the column takes its default on insert and stays as it is on update. In a list
+ *   of parameters `undefined` is refused, because it would silently bind NULL.
+ * - Counts of rows changed are exact for the statement that ran (rows removed by a REPLACE
+ *   conflict are not counted, as in SQLite).
+ */
+
+/** A value as SQLite stores it in this schema. */
+export type ValorSql = string | number | null;
+
+/** A value accepted as a parameter; `true`/`false` are bound as 1/0. */
+export type ParametroSql = ValorSql | boolean;
+
+/** A result row: column name → value. */
+export type Linha = Record<string, ValorSql>;
+
+/** A row to write: column name → value; `undefined` leaves the column out. */
+export type ValoresLinha = Readonly<Record<string, ParametroSql | undefined>>;
+
+/** What an insert does when it meets a row with the same primary or unique key. */
+export type Conflito = 'abort' | 'replace' | 'ignore';
+
+/** One statement of a batch (`emLote`); each method of `Sql` is one of these. */
+export type Comando =
+  | {
+      readonly tipo: 'executar' | 'consultar';
+      readonly sql: string;
+      readonly params?: readonly ParametroSql[];
+    }
+  | {
+      readonly tipo: 'inserir';
+      readonly tabela: NomeTabela;
+      readonly valores: ValoresLinha;
+      readonly conflito: Conflito;
+    }
+  | {
+      /**
+       * Many rows in one statement, in the order given. With `excetoPendentesDe` a row whose
+       * `id` is a pending row (`sync_pendente` = 1) of that organisation is skipped, inside
+       * the same statement, so the check and the insert cannot be split by another write.
+       */
+      readonly tipo: 'inserirLinhas';
+      readonly tabela: NomeTabela;
+      readonly linhas: readonly ValoresLinha[];
+      readonly conflito: Conflito;
+      readonly excetoPendentesDe?: string;
+    }
+  | {
+      /** UPDATE tabela SET (valores) WHERE (onde); `params` bind the "?" of `onde`. */
+      readonly tipo: 'atualizar';
+      readonly tabela: NomeTabela;
+      readonly valores: ValoresLinha;
+      readonly onde: string;
+      readonly params?: readonly ParametroSql[];
+    }
+  | {
+      /** DELETE FROM tabela WHERE (onde). */
+      readonly tipo: 'apagar';
+      readonly tabela: NomeTabela;
+      readonly onde: string;
+      readonly params?: readonly ParametroSql[];
+    };
+
+/** What one statement did: rows changed, and the rows read (empty unless `consultar`). */
+export interface ResultadoComando {
+  readonly alteradas: number;
+  readonly linhas: readonly Linha[];
+}
+
+export interface Sql {
+  /** Runs one statement; → rows changed by it (0 for DDL, pragmas and reads). */
+  executar(sql: string, params?: readonly ParametroSql[]): Promise<number>;
+  /** Runs one query; → its rows as objects keyed by column name. */
+  consultar<T extends object = Linha>(sql: string, params?: readonly ParametroSql[]): Promise<T[]>;
+  /** Inserts one row; → rows inserted (0 when `ignore` skipped it). */
+  inserir(tabela: NomeTabela, valores: ValoresLinha, conflito: Conflito): Promise<number>;
+  /** Inserts many rows in one statement, in order; → rows inserted. */
+  inserirLinhas(
+    tabela: NomeTabela,
+    linhas: readonly ValoresLinha[],
+    conflito: Conflito,
+  ): Promise<number>;
+  /** UPDATE tabela SET (valores) WHERE (onde); → rows changed. */
+  atualizar(
+    tabela: NomeTabela,
+    valores: ValoresLinha,
+    onde: string,
+    params?: readonly ParametroSql[],
+  ): Promise<number>;
+  /** DELETE FROM tabela WHERE (onde); → rows deleted. */
+  apagar(tabela: NomeTabela, onde: string, params?: readonly ParametroSql[]): Promise<number>;
+  /**
+   * Runs the statements in order as one transaction, with no other statement in between. On
+   * the first failure everything is rolled back and the promise rejects with that error.
+   * → one result per statement.
+   */
+  emLote(comandos: readonly Comando[]): Promise<ResultadoComando[]>;
+  /** Closes the database; later calls reject. */
+  fechar(): Promise<void>;
+}

@@ -1,0 +1,24 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { ExecutorSqlite } from './executor_sqlite';
+import { atenderPedidos, type PortaDoWorker } from './sqlite_rpc';
+
+/**
+ * The dedicated module worker that owns the phone's database: "velunda.db" on the OPFS
+ * SAH-pool VFS (synchronous access handles: no COOP/COEP headers, one open handle per origin,
+ * hence the tab lock). Every request runs here, synchronously, in arrival order.
+ */
+
+async function abrir(): Promise<ExecutorSqlite> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  const db = new pool.OpfsSAHPoolDb('/velunda.db');
+  try {
+    db.exec('PRAGMA foreign_keys = ON');
+  } catch (erro) {
+    db.close();
+    throw erro;
+  }
+  return new ExecutorSqlite(db, sqlite3.capi);
+}
+
+atenderPedidos(self as unknown as PortaDoWorker, abrir());
