@@ -1,0 +1,331 @@
+import { Dia } from '../dominio/dia';
+import {
+  Arracoamento,
+  Biometria,
+  Ciclo,
+  Despesca,
+  FaixaArracoamento,
+  Mortalidade,
+  MovimentoTransferencia,
+  SkuRacao,
+  Viveiro,
+} from '../dominio/modelos';
+import { CicloProjetado, EntradaProjecao, projetarCiclo } from '../dominio/projecao';
+import type { Linha, Sql } from '../plataforma/sql';
+import { BancoLocal } from '../servicos/banco_local';
+import { identidadeAtual } from '../servicos/identidade';
+import { _inteiro, _numero } from './conversao';
+
+export { _inteiro, _numero };
+
+export interface OpcoesCarregar {
+  /** Only this cycle. */
+  readonly cicloId?: string;
+  /** Also cycles with a closing day (default: only open ones). */
+  readonly incluirEncerrados?: boolean;
+}
+
+// Well under SQLite's limit on bound parameters, also when the ids are bound twice.
+const IDS_POR_CONSULTA = 500;
+
+/** The text of as many "?" as the list has items, joined by ",". */
+export function _interrogacoes(itens: readonly unknown[]): string {
+  return itens.map(() => '?').join(',');
+}
+
+/** Groups rows by a key, keeping row order within each group. */
+export function _agrupar<T>(linhas: readonly T[], chave: (linha: T) => string): Map<string, T[]> {
+  const grupos = new Map<string, T[]>();
+  for (const linha of linhas) {
+    const k = chave(linha);
+    const grupo = grupos.get(k);
+    if (grupo) grupo.push(linha);
+    else grupos.set(k, [linha]);
+  }
+  return grupos;
+}
+
+/** A text column that must be present; a null there is bad stored data and fails the load. */
+function exigirTexto(linha: Linha, coluna: string): string {
+  const valor = linha[coluna];
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number') return String(valor);
+  throw new TypeError(`Registro sem ${coluna} no banco do aparelho.`);
+}
+
+function dia(linha: Linha, coluna: string): Dia {
+  return Dia.parse(String(linha[coluna] ?? ''));
+}
+
+function organizacao(): string | null {
+  return identidadeAtual().organizacaoId ?? null;
+}
+
+/**
+ * The one place where cycles are read and projected. Every read is limited to the session's
+ * organisation: a phone may still hold another organisation's pending rows after a change of
+ * user, and they must not reach any figure.
+ */
+export class RepositorioCiclos {
+  private static _instance: RepositorioCiclos | undefined;
+
+  static get instance(): RepositorioCiclos {
+    RepositorioCiclos._instance ??= new RepositorioCiclos();
+    return RepositorioCiclos._instance;
+  }
+
+  /** Cycles with their pond, species, events and projection up to `ultimoDia`. */
+  async carregar(ultimoDia: Dia, opcoes: OpcoesCarregar = {}): Promise<CicloProjetado[]> {
+    const db = await BancoLocal.instance.db;
+    const org = organizacao();
+    const condicoes = ['c.organizacao_id = ?', 'v.organizacao_id = ?', 'e.organizacao_id = ?'];
+    const params: (string | null)[] = [org, org, org];
+    if (!opcoes.incluirEncerrados) condicoes.push('c.encerrado_em IS NULL');
+    if (opcoes.cicloId !== undefined) {
+      condicoes.push('c.id = ?');
+      params.push(opcoes.cicloId);
+    }
+    const ciclos = await db.consultar(
+      `SELECT c.*, v.codigo AS v_codigo, v.nome AS v_nome, v.area_m2 AS v_area, v.tipo AS v_tipo,
+              v.fazenda_id AS v_fazenda, v.lotacao_maxima_kg_m2 AS v_lotacao, e.nome AS e_nome
+         FROM ciclos c
+         JOIN viveiros v ON v.id = c.viveiro_id
+         JOIN especies e ON e.id = c.especie_id
+        WHERE ${condicoes.join(' AND ')}`,
+      params,
+    );
+    if (ciclos.length === 0) return [];
+
+    const ids = ciclos.map((c) => exigirTexto(c, 'id'));
+    const [faixas, precos, biometrias, arracoamentos, mortalidades, despescas, transferencias] =
+      await Promise.all([
+        this._faixasPorEspecie(),
+        this.precoMedioPorSku(),
+        this._porCiclo(db, 'biometrias', 'data, pm_kg', ids),
+        this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', ids),
+        this._porCiclo(db, 'mortalidades', 'data, quantidade', ids),
+        this._porCiclo(db, 'despescas', 'data, quantidade, peso_total_kg', ids),
+        this._transferencias(db, ids),
+      ]);
+    const porCiclo = (linhas: Linha[]) => _agrupar(linhas, (l) => exigirTexto(l, 'ciclo_id'));
+    const bioPorCiclo = porCiclo(biometrias);
+    const tratoPorCiclo = porCiclo(arracoamentos);
+    const mortePorCiclo = porCiclo(mortalidades);
+    const despescaPorCiclo = porCiclo(despescas);
+
+    return ciclos.map((linha, i) => {
+      const id = ids[i] as string;
+      const ciclo = new Ciclo({
+        id,
+        viveiroId: exigirTexto(linha, 'viveiro_id'),
+        dataEntrada: dia(linha, 'data_entrada'),
+        nPeixesInicial: _inteiro(linha.n_peixes_inicial),
+        pmEntradaKg: _numero(linha.pm_entrada_kg),
+        pmAlvoKg: _numero(linha.pm_alvo_kg),
+        tetoKgHaDia: _numero(linha.teto_kg_ha_dia, 70),
+        encerradoEm: Dia.tryParse(
+          typeof linha.encerrado_em === 'string' ? linha.encerrado_em : null,
+        ),
+      });
+      const viveiro = new Viveiro({
+        id: ciclo.viveiroId,
+        codigo: exigirTexto(linha, 'v_codigo'),
+        areaM2: _numero(linha.v_area),
+        lotacaoMaximaKgM2: _numero(linha.v_lotacao, 0.8),
+      });
+      const bandas = faixas.get(exigirTexto(linha, 'especie_id')) ?? [];
+      const listaBio = (bioPorCiclo.get(id) ?? []).map(
+        (b) => new Biometria({ data: dia(b, 'data'), pmKg: _numero(b.pm_kg) }),
+      );
+      const listaDespesca = (despescaPorCiclo.get(id) ?? []).map(
+        (d) =>
+          new Despesca({
+            data: dia(d, 'data'),
+            quantidade: _inteiro(d.quantidade),
+            pesoTotalKg: _numero(d.peso_total_kg),
+          }),
+      );
+      let ultimaBiometria: Dia | null = null;
+      for (const b of listaBio) {
+        if (ultimaBiometria === null || b.data.maiorQue(ultimaBiometria)) ultimaBiometria = b.data;
+      }
+      const especieNome = exigirTexto(linha, 'e_nome');
+      if (bandas.length === 0) {
+        return new CicloProjetado({
+          ciclo,
+          viveiro,
+          especieNome,
+          semTabela: true,
+          linhas: [],
+          ultimaBiometria,
+        });
+      }
+      const entrada = new EntradaProjecao({
+        ciclo,
+        areaM2: viveiro.areaM2,
+        faixas: bandas,
+        biometrias: listaBio,
+        arracoamentos: (tratoPorCiclo.get(id) ?? []).map(
+          (a) =>
+            new Arracoamento({
+              data: dia(a, 'data'),
+              kg: _numero(a.kg),
+              skuRacaoId: exigirTexto(a, 'sku_racao_id'),
+            }),
+        ),
+        mortalidades: (mortePorCiclo.get(id) ?? []).map(
+          (m) => new Mortalidade({ data: dia(m, 'data'), quantidade: _inteiro(m.quantidade) }),
+        ),
+        despescas: listaDespesca,
+        transferencias: transferenciasDo(id, transferencias),
+        precoPorSku: precos,
+        ultimoDia,
+      });
+      return new CicloProjetado({
+        ciclo,
+        viveiro,
+        especieNome,
+        semTabela: false,
+        linhas: projetarCiclo(entrada),
+        ultimaBiometria,
+      });
+    });
+  }
+
+  /** Active feed products by product code, each with its average purchase price. */
+  async skusAtivos(): Promise<SkuRacao[]> {
+    const db = await BancoLocal.instance.db;
+    const [precos, linhas] = await Promise.all([
+      this.precoMedioPorSku(),
+      db.consultar(
+        'SELECT id, nome, proteina, granulometria, peso_saco_kg FROM skus_racao WHERE ativo = 1 AND organizacao_id = ? ORDER BY codigo',
+        [organizacao()],
+      ),
+    ]);
+    return linhas.map((l) => {
+      const id = exigirTexto(l, 'id');
+      return new SkuRacao({
+        id,
+        nome: typeof l.nome === 'string' ? l.nome : String(l.nome ?? ''),
+        proteina: _numero(l.proteina),
+        granulometria: typeof l.granulometria === 'string' ? l.granulometria : '',
+        precoKg: precos.get(id) ?? 0,
+        pesoSacoKg: _numero(l.peso_saco_kg, 25),
+      });
+    });
+  }
+
+  /**
+   * Average purchase price per kg of each product: the values of the purchases that have one
+   * over their own kilograms. A purchase typed without a value says nothing about the price, so
+   * it must not pull the average down (it still counts in the stock balance). A product with no
+   * priced purchase has no entry: readers take 0.
+   */
+  async precoMedioPorSku(): Promise<Map<string, number>> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar(
+      `SELECT sku_racao_id,
+              SUM(CASE WHEN kg > 0 AND valor_total IS NOT NULL THEN kg ELSE 0 END) AS kg,
+              SUM(CASE WHEN kg > 0 AND valor_total IS NOT NULL THEN valor_total ELSE 0 END) AS valor
+         FROM movimentos_estoque_racao
+        WHERE organizacao_id = ?
+        GROUP BY sku_racao_id`,
+      [organizacao()],
+    );
+    const precos = new Map<string, number>();
+    for (const l of linhas) {
+      const kg = _numero(l.kg);
+      if (kg > 0 && typeof l.sku_racao_id === 'string') {
+        precos.set(l.sku_racao_id, _numero(l.valor) / kg);
+      }
+    }
+    return precos;
+  }
+
+  /** Each species' feeding table, in stored order. */
+  async _faixasPorEspecie(): Promise<Map<string, FaixaArracoamento[]>> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar(
+      `SELECT especie_id, pm_min_kg, proteina, pct_biomassa, granulometria, refeicoes, ca
+         FROM faixas_arracoamento WHERE organizacao_id = ? ORDER BY rowid`,
+      [organizacao()],
+    );
+    const grupos = new Map<string, FaixaArracoamento[]>();
+    for (const [especie, doGrupo] of _agrupar(linhas, (l) => exigirTexto(l, 'especie_id'))) {
+      grupos.set(
+        especie,
+        doGrupo.map(
+          (l) =>
+            new FaixaArracoamento({
+              pmMinKg: _numero(l.pm_min_kg),
+              proteina: _numero(l.proteina),
+              pctBiomassa: _numero(l.pct_biomassa),
+              granulometria: typeof l.granulometria === 'string' ? l.granulometria : '',
+              refeicoes: _inteiro(l.refeicoes, 2),
+              ca: _numero(l.ca, 1),
+            }),
+        ),
+      );
+    }
+    return grupos;
+  }
+
+  /** The rows of an event table that belong to the given cycles. */
+  async _porCiclo(
+    db: Sql,
+    tabela: 'biometrias' | 'arracoamentos' | 'mortalidades' | 'despescas',
+    colunas: string,
+    ids: readonly string[],
+  ): Promise<Linha[]> {
+    const linhas: Linha[] = [];
+    for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
+      const lote = ids.slice(i, i + IDS_POR_CONSULTA);
+      const parte = await db.consultar(
+        `SELECT ciclo_id, ${colunas} FROM ${tabela}
+          WHERE organizacao_id = ? AND ciclo_id IN (${_interrogacoes(lote)})`,
+        [organizacao(), ...lote],
+      );
+      linhas.push(...parte);
+    }
+    return linhas;
+  }
+
+  private async _transferencias(db: Sql, ids: readonly string[]): Promise<Linha[]> {
+    const linhas: Linha[] = [];
+    for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
+      const lote = ids.slice(i, i + IDS_POR_CONSULTA);
+      const marcas = _interrogacoes(lote);
+      const parte = await db.consultar(
+        `SELECT id, data, ciclo_origem_id, ciclo_destino_id, quantidade FROM transferencias
+          WHERE organizacao_id = ? AND (ciclo_origem_id IN (${marcas}) OR ciclo_destino_id IN (${marcas}))`,
+        [organizacao(), ...lote, ...lote],
+      );
+      linhas.push(...parte);
+    }
+    // A transfer between two chunks' cycles is read twice.
+    const vistas = new Set<string>();
+    return linhas.filter((l) => {
+      const id = String(l.id);
+      if (vistas.has(id)) return false;
+      vistas.add(id);
+      return true;
+    });
+  }
+}
+
+/** The cycle's transfers, signed: + fish received, − fish given. */
+function transferenciasDo(cicloId: string, linhas: readonly Linha[]): MovimentoTransferencia[] {
+  const movimentos: MovimentoTransferencia[] = [];
+  for (const l of linhas) {
+    const entrou = l.ciclo_destino_id === cicloId;
+    if (!entrou && l.ciclo_origem_id !== cicloId) continue;
+    const quantidade = _inteiro(l.quantidade);
+    movimentos.push(
+      new MovimentoTransferencia({
+        data: dia(l, 'data'),
+        quantidade: entrou ? quantidade : -quantidade,
+      }),
+    );
+  }
+  return movimentos;
+}
