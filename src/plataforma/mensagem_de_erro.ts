@@ -1,0 +1,55 @@
+/**
+ * Turns any error into the text a screen shows. Errors of the Supabase client come as Error
+ * subclasses from Auth and as plain objects from REST, so nothing here relies on String(erro).
+ */
+
+const SEM_CONEXAO_TEXTOS = [
+  'Failed to fetch',
+  'fetch failed',
+  'NetworkError',
+  'Load failed',
+  'SocketException',
+  'Failed host lookup',
+];
+
+function campo(erro: unknown, nome: string): unknown {
+  return typeof erro === 'object' && erro !== null
+    ? (erro as Record<string, unknown>)[nome]
+    : undefined;
+}
+
+/** The error's own text: its message, else its code, else a generic line. */
+export function textoDoErro(erro: unknown): string {
+  if (typeof erro === 'string') return erro;
+  const mensagem = campo(erro, 'message');
+  if (typeof mensagem === 'string' && mensagem !== '') return mensagem;
+  const codigo = campo(erro, 'code');
+  if (typeof codigo === 'string' && codigo !== '') return codigo;
+  return 'Erro desconhecido.';
+}
+
+/** True when the error means the server could not be reached at all. */
+export function ehSemConexao(erro: unknown): boolean {
+  if (campo(erro, 'name') === 'AuthRetryableFetchError') return true;
+  if (campo(erro, 'status') === 0) return true;
+  const texto = textoDoErro(erro);
+  return SEM_CONEXAO_TEXTOS.some((t) => texto.includes(t));
+}
+
+export const MENSAGEM_CREDENCIAIS = 'E-mail ou senha incorretos.';
+export const MENSAGEM_SEM_CONEXAO = 'Sem conexão. O primeiro acesso precisa de internet.';
+export const MENSAGEM_GENERICA_LOGIN = 'Não foi possível entrar. Tente de novo.';
+
+/** What the login screen shows for a failed sign-in; the backend's own texts never pass. */
+export function mensagemDeLogin(erro: unknown): string {
+  const texto = textoDoErro(erro);
+  if (
+    campo(erro, 'code') === 'invalid_credentials' ||
+    texto.includes('Invalid login credentials')
+  ) {
+    return MENSAGEM_CREDENCIAIS;
+  }
+  if (texto.includes('organização')) return texto.replace('Bad state: ', '');
+  if (ehSemConexao(erro)) return MENSAGEM_SEM_CONEXAO;
+  return MENSAGEM_GENERICA_LOGIN;
+}
