@@ -1,8 +1,9 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import type { Benchmark } from './medida.ts';
 import { benchProjecao } from './projecao.ts';
+import { benchServicosDeCampo } from './servicos_campo.ts';
 
-const benchmarks: readonly Benchmark[] = [benchProjecao];
+const benchmarks: readonly Benchmark[] = [benchProjecao, benchServicosDeCampo];
 
 async function executar(): Promise<void> {
   for (const b of benchmarks) {

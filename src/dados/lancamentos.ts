@@ -1,0 +1,240 @@
+import { Dia } from '../dominio/dia';
+import { ErroDeArgumento } from '../dominio/erros';
+import { textoFixo } from '../dominio/formatos';
+import { compararCodigos } from '../dominio/modelos';
+import type { Linha, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal } from '../servicos/banco_local';
+import { identidadeAtual } from '../servicos/identidade';
+import { _numero, _texto } from './conversao';
+
+/** One pond offered by the record forms, with its open cycle when it has one. */
+export class ViveiroParaLancamento {
+  readonly id: string;
+  readonly codigo: string;
+  readonly cicloId: string | null;
+  readonly especie: string | null;
+
+  constructor(campos: ViveiroParaLancamento) {
+    this.id = campos.id;
+    this.codigo = campos.codigo;
+    this.cicloId = campos.cicloId;
+    this.especie = campos.especie;
+  }
+}
+
+/** The tables whose pending rows make the queue under the record forms. */
+export type TabelaPendente = 'arracoamentos' | 'mortalidades' | 'biometrias' | 'qualidade_agua';
+
+/** A record still waiting for upload, as the queue lists it. */
+export class Pendente {
+  readonly tabela: TabelaPendente;
+  readonly id: string;
+  readonly descricao: string;
+  readonly data: Dia;
+
+  constructor(campos: Pendente) {
+    this.tabela = campos.tabela;
+    this.id = campos.id;
+    this.descricao = campos.descricao;
+    this.data = campos.data;
+  }
+}
+
+/** The water readings a worker may type; an absent one is not written. */
+export interface MedidasDaAgua {
+  readonly oxigenio?: number | null;
+  readonly temperatura?: number | null;
+  readonly ph?: number | null;
+  readonly amonia?: number | null;
+  readonly alcalinidade?: number | null;
+  readonly transparencia?: number | null;
+}
+
+/** The reading columns, in the order the form offers them. */
+export const colunasDaAgua = [
+  'oxigenio',
+  'temperatura',
+  'ph',
+  'amonia',
+  'alcalinidade',
+  'transparencia',
+] as const;
+
+const SEM_CODIGO = '—';
+const SEPARADOR = ' · ';
+
+function organizacao(): string | null {
+  return identidadeAtual().organizacaoId ?? null;
+}
+
+function texto(valor: unknown): string {
+  return _texto(valor) ?? '';
+}
+
+function dia(linha: Linha): Dia {
+  return Dia.parse(String(linha.data ?? ''));
+}
+
+/** Whole kilograms without decimals, others with one: 12 → "12", 7.26 → "7,3". */
+function _kgDoTrato(kg: number): string {
+  return textoFixo(kg, Number.isInteger(kg) ? 0 : 1);
+}
+
+/**
+ * Mortality, biometry and water-quality records of the pond side, and the queue of records
+ * (feedings included) that this phone has not uploaded yet. Reads see the session's
+ * organisation only.
+ */
+export class ServicoDeLancamentos {
+  private static _instance: ServicoDeLancamentos | undefined;
+
+  static get instance(): ServicoDeLancamentos {
+    ServicoDeLancamentos._instance ??= new ServicoDeLancamentos();
+    return ServicoDeLancamentos._instance;
+  }
+
+  async registrarMortalidade(
+    cicloId: string,
+    data: Dia,
+    quantidade: number,
+    causa?: string,
+  ): Promise<void> {
+    await this._gravar('mortalidades', {
+      ciclo_id: cicloId,
+      data: data.iso,
+      quantidade,
+      causa: causa ?? null,
+    });
+  }
+
+  /** The sample's total weight over its fish gives the mean weight that re-anchors growth. */
+  async registrarBiometria(
+    cicloId: string,
+    data: Dia,
+    nAmostrado: number,
+    pesoAmostraKg: number,
+  ): Promise<void> {
+    // Written as negations so that NaN fails too.
+    if (
+      !(nAmostrado >= 1) ||
+      !(pesoAmostraKg > 0) ||
+      !Number.isFinite(nAmostrado) ||
+      !Number.isFinite(pesoAmostraKg)
+    ) {
+      throw new ErroDeArgumento('A amostra precisa de peso e quantidade.');
+    }
+    await this._gravar('biometrias', {
+      ciclo_id: cicloId,
+      data: data.iso,
+      pm_kg: pesoAmostraKg / nAmostrado,
+      n_amostrado: nAmostrado,
+      observacao: null,
+    });
+  }
+
+  async registrarQualidadeAgua(
+    viveiroId: string,
+    data: Dia,
+    medidas: MedidasDaAgua,
+  ): Promise<void> {
+    const campos: Record<string, number> = {};
+    for (const coluna of colunasDaAgua) {
+      const valor = medidas[coluna];
+      if (valor === undefined || valor === null) continue;
+      // An unreadable typed number must not vanish into a null column.
+      if (!Number.isFinite(valor)) throw new ErroDeArgumento('Informe ao menos uma medida.');
+      campos[coluna] = valor;
+    }
+    if (Object.keys(campos).length === 0) {
+      throw new ErroDeArgumento('Informe ao menos uma medida.');
+    }
+    await this._gravar('qualidade_agua', { viveiro_id: viveiroId, data: data.iso, ...campos });
+  }
+
+  async _gravar(tabela: TabelaPendente, campos: ValoresLinha): Promise<void> {
+    await BancoLocal.instance.inserirRegistro(tabela, campos);
+  }
+
+  /** Active ponds by code, once per open cycle, or once without a cycle when none is open. */
+  async viveiros(): Promise<ViveiroParaLancamento[]> {
+    const db = await BancoLocal.instance.db;
+    const org = organizacao();
+    const linhas = await db.consultar(
+      `SELECT v.id, v.codigo, c.id AS ciclo_id, e.nome AS especie
+         FROM viveiros v
+         LEFT JOIN ciclos c
+           ON c.viveiro_id = v.id AND c.encerrado_em IS NULL AND c.organizacao_id = ?
+         LEFT JOIN especies e ON e.id = c.especie_id AND e.organizacao_id = ?
+        WHERE v.ativo = 1 AND v.organizacao_id = ?`,
+      [org, org, org],
+    );
+    return linhas
+      .map(
+        (l) =>
+          new ViveiroParaLancamento({
+            id: texto(l.id),
+            codigo: texto(l.codigo),
+            cicloId: _texto(l.ciclo_id),
+            especie: _texto(l.especie),
+          }),
+      )
+      .sort((a, b) => compararCodigos(a.codigo, b.codigo));
+  }
+
+  /** The records not yet uploaded, newest day first; fails whole on a stored day that is not ISO. */
+  async pendentes(): Promise<Pendente[]> {
+    const db = await BancoLocal.instance.db;
+    const org = organizacao();
+    const codigoDoViveiro = new Map<string, string>();
+    const codigoDoCiclo = new Map<string, string>();
+    for (const v of await this.viveiros()) {
+      codigoDoViveiro.set(v.id, v.codigo);
+      if (v.cicloId !== null) codigoDoCiclo.set(v.cicloId, v.codigo);
+    }
+    const doCiclo = (l: Linha) => codigoDoCiclo.get(texto(l.ciclo_id)) ?? SEM_CODIGO;
+    const onde = 'WHERE sync_pendente = 1 AND organizacao_id = ?';
+    const [tratos, mortes, biometrias, aguas] = await Promise.all([
+      db.consultar(`SELECT id, data, ciclo_id, turno, kg FROM arracoamentos ${onde}`, [org]),
+      db.consultar(`SELECT id, data, ciclo_id, quantidade FROM mortalidades ${onde}`, [org]),
+      db.consultar(`SELECT id, data, ciclo_id, pm_kg FROM biometrias ${onde}`, [org]),
+      db.consultar(
+        `SELECT id, data, viveiro_id, ${colunasDaAgua.join(', ')} FROM qualidade_agua ${onde}`,
+        [org],
+      ),
+    ]);
+
+    const lista: Pendente[] = [];
+    const incluir = (tabela: TabelaPendente, l: Linha, descricao: string) => {
+      lista.push(new Pendente({ tabela, id: texto(l.id), descricao, data: dia(l) }));
+    };
+    for (const l of tratos) {
+      const turno = l.turno === 'tarde' ? 'tarde' : 'manhã';
+      incluir(
+        'arracoamentos',
+        l,
+        `${doCiclo(l)}${SEPARADOR}trato da ${turno}${SEPARADOR}${_kgDoTrato(_numero(l.kg))} kg`,
+      );
+    }
+    for (const l of mortes) {
+      const peixes = _numero(l.quantidade) === 1 ? 'peixe morto' : 'peixes mortos';
+      incluir('mortalidades', l, `${doCiclo(l)}${SEPARADOR}${texto(l.quantidade)} ${peixes}`);
+    }
+    for (const l of biometrias) {
+      const gramas = textoFixo(_numero(l.pm_kg) * 1000, 0);
+      incluir('biometrias', l, `${doCiclo(l)}${SEPARADOR}biometria ${gramas} g`);
+    }
+    for (const l of aguas) {
+      const codigo = codigoDoViveiro.get(texto(l.viveiro_id)) ?? SEM_CODIGO;
+      const n = colunasDaAgua.filter((coluna) => l[coluna] !== null).length;
+      const medidas = n === 1 ? 'medida' : 'medidas';
+      incluir('qualidade_agua', l, `${codigo}${SEPARADOR}água (${n} ${medidas})`);
+    }
+    // Stable: same-day records keep the order read.
+    return lista.sort((a, b) => b.data.compareTo(a.data));
+  }
+
+  /** Deletes the record while it is still pending; → whether a row went. An uploaded one stays. */
+  async descartar(pendente: Pendente): Promise<boolean> {
+    return BancoLocal.instance.descartar(pendente.tabela, pendente.id);
+  }
+}

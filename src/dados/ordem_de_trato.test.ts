@@ -1,0 +1,273 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Dia } from '../dominio/dia';
+import { Turno } from '../dominio/modelos';
+import type { Sql, ValoresLinha } from '../plataforma/sql';
+import { ItemDeTrato, ServicoDeTrato } from './ordem_de_trato';
+import { novoBancoDeTeste, ORG, OUTRA_ORG, semear } from './teste/banco_de_teste';
+
+const servico = ServicoDeTrato.instance;
+const DIA = Dia.parse('2025-03-10');
+const ONTEM = DIA.somarDias(-1);
+
+let db: Sql;
+
+beforeEach(async () => {
+  db = await novoBancoDeTeste();
+});
+
+/**
+ * One hectare ponds (ceiling 70 kg/day) and a one-band table: 2 % of the biomass in 2 meals,
+ * so 1000 fish of 0.1 kg ask for 2 kg a day, 1 kg per meal.
+ */
+async function cadastro(refeicoes: ValoresLinha[string] = 2): Promise<void> {
+  await semear('especies', [
+    { id: 'til', nome: 'Tilápia', slug: 'tilapia' },
+    { id: 'pacu', nome: 'Pacu', slug: 'pacu' },
+  ]);
+  await semear('faixas_arracoamento', [
+    {
+      especie_id: 'til',
+      pm_min_kg: 0,
+      proteina: 32,
+      pct_biomassa: 2,
+      granulometria: '4 mm',
+      refeicoes,
+      ca: 1.5,
+    },
+  ]);
+  await semear('skus_racao', [
+    { id: 's40', codigo: 1, nome: 'Inicial 40', proteina: 40, granulometria: '2 mm' },
+    { id: 's32', codigo: 2, nome: 'Engorda 32', proteina: 32, granulometria: '4 mm' },
+  ]);
+}
+
+async function viveiro(id: string, codigo: string, organizacao_id = ORG): Promise<void> {
+  await semear('viveiros', [
+    { id, fazenda_id: 'f', codigo, nome: codigo, area_m2: 10_000, organizacao_id },
+  ]);
+}
+
+function ciclo(id: string, viveiroId: string, campos: ValoresLinha = {}): ValoresLinha {
+  return {
+    id,
+    viveiro_id: viveiroId,
+    especie_id: 'til',
+    data_entrada: DIA.iso,
+    n_peixes_inicial: 1000,
+    pm_entrada_kg: 0.1,
+    pm_alvo_kg: 1,
+    teto_kg_ha_dia: 70,
+    ...campos,
+  };
+}
+
+function item(kgPorRefeicao: number): ItemDeTrato {
+  return new ItemDeTrato({
+    cicloId: 'c',
+    codigo: 'V1',
+    especieNome: 'Tilápia',
+    peixes: 1,
+    pmKg: 1,
+    biomassaKg: 1,
+    racaoDiaKg: kgPorRefeicao * 2,
+    kgPorRefeicao,
+    refeicoes: 2,
+    granulometria: '',
+    proteina: 32,
+    limitadaPeloTeto: false,
+    pmAlvoKg: 1,
+    diasAlemDoAlvo: null,
+    sku: null,
+    manha: null,
+    tarde: null,
+  });
+}
+
+describe('sugestaoKg', () => {
+  it.each([
+    [7.26, 7.5],
+    [7.24, 7],
+    [7.25, 7.5],
+    [3.74, 3.5],
+    [3.75, 4],
+    [0, 0],
+  ])('%s kg por refeição sugere %s kg', (kg, sugestao) => {
+    expect(item(kg).sugestaoKg).toBe(sugestao);
+  });
+});
+
+describe('ordemDoDia', () => {
+  beforeEach(() => cadastro());
+
+  it('lista os viveiros com peixe em ordem natural e deixa de fora os que não tratam', async () => {
+    for (const [id, codigo] of [
+      ['v10', 'V10'],
+      ['v2', 'V2'],
+      ['v1', 'V1'],
+      ['v7', 'V7'],
+      ['v8', 'V8'],
+      ['v9', 'V9'],
+      ['v6', 'V6'],
+    ] as const) {
+      await viveiro(id, codigo);
+    }
+    await viveiro('vx', 'V0', OUTRA_ORG);
+    await semear('ciclos', [
+      ciclo('c10', 'v10'),
+      ciclo('c2', 'v2'),
+      ciclo('c1', 'v1'),
+      ciclo('c-futuro', 'v7', { data_entrada: DIA.somarDias(1).iso }),
+      ciclo('c-sem-tabela', 'v8', { especie_id: 'pacu' }),
+      ciclo('c-mortos', 'v9', { data_entrada: ONTEM.iso }),
+      ciclo('c-despescado', 'v6', { data_entrada: ONTEM.iso }),
+      ciclo('c-fechado', 'v1', { encerrado_em: DIA.iso }),
+      ciclo('c-alheio', 'vx', { organizacao_id: OUTRA_ORG }),
+    ]);
+    await semear('mortalidades', [{ ciclo_id: 'c-mortos', data: ONTEM.iso, quantidade: 1000 }]);
+    await semear('despescas', [
+      { ciclo_id: 'c-despescado', data: DIA.iso, quantidade: 1000, peso_total_kg: 100 },
+    ]);
+
+    const ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.dia).toEqual(DIA);
+    expect(ordem.itens.map((i) => i.codigo)).toEqual(['V1', 'V2', 'V10']);
+    expect(ordem.skus.map((s) => s.id)).toEqual(['s40', 's32']);
+    const [v1] = ordem.itens;
+    expect(v1).toMatchObject({
+      cicloId: 'c1',
+      especieNome: 'Tilápia',
+      peixes: 1000,
+      pmKg: 0.1,
+      biomassaKg: 100,
+      racaoDiaKg: 2,
+      kgPorRefeicao: 1,
+      refeicoes: 2,
+      granulometria: '4 mm',
+      proteina: 32,
+      limitadaPeloTeto: false,
+      pmAlvoKg: 1,
+      diasAlemDoAlvo: null,
+      manha: null,
+      tarde: null,
+    });
+    expect(v1?.sku?.id).toBe('s32');
+  });
+
+  it('soma no total do dia as rações depois do teto', async () => {
+    await viveiro('v1', 'V1');
+    await viveiro('v2', 'V2');
+    // 10 000 fish of 0.5 kg ask for 100 kg: the one-hectare ceiling gives 70.
+    await semear('ciclos', [
+      ciclo('c1', 'v1', { n_peixes_inicial: 10_000, pm_entrada_kg: 0.5 }),
+      ciclo('c2', 'v2'),
+    ]);
+    const ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.itens.map((i) => [i.racaoDiaKg, i.limitadaPeloTeto])).toEqual([
+      [70, true],
+      [2, false],
+    ]);
+    expect(ordem.totalDiaKg).toBe(72);
+  });
+
+  it.each([
+    ['atingiu o alvo ontem', ONTEM, 1],
+    ['atingiu o alvo há cinco dias', DIA.somarDias(-5), 5],
+    ['atinge o alvo só hoje', DIA, null],
+  ])('o ciclo que %s tem diasAlemDoAlvo %s', async (_caso, entrada, dias) => {
+    await viveiro('v1', 'V1');
+    // Stocked at the target weight: the target is reached on the stocking day.
+    await semear('ciclos', [ciclo('c1', 'v1', { data_entrada: entrada.iso, pm_entrada_kg: 1 })]);
+    const [linha] = (await servico.ordemDoDia(DIA)).itens;
+    expect(linha?.diasAlemDoAlvo).toBe(dias);
+  });
+
+  it('não sugere produto quando nenhum está ativo', async () => {
+    await db.executar('UPDATE skus_racao SET ativo = 0');
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1')]);
+    const ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.skus).toEqual([]);
+    expect(ordem.itens.map((i) => i.sku)).toEqual([null]);
+  });
+
+  it('falha com um dia de povoamento guardado fora do formato ISO', async () => {
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1', { data_entrada: '10/03/2025' })]);
+    await expect(servico.ordemDoDia(DIA)).rejects.toThrow('Data inválida: 10/03/2025');
+  });
+});
+
+describe('faixa sem refeições', () => {
+  it.each([0, -1, '0'])('com %j refeições dá a ração do dia numa refeição só', async (n) => {
+    await cadastro(n);
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1')]);
+    const [linha] = (await servico.ordemDoDia(DIA)).itens;
+    expect(linha).toMatchObject({ racaoDiaKg: 2, kgPorRefeicao: 2, refeicoes: 1, sugestaoKg: 2 });
+  });
+});
+
+describe('tratos lançados', () => {
+  beforeEach(async () => {
+    await cadastro();
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1')]);
+  });
+
+  it.each([
+    ['ainda pendente', 1],
+    ['já sincronizado', 0],
+  ])('lançar a manhã de novo substitui o primeiro lançamento %s sob o mesmo id', async (_c, p) => {
+    await servico.registrarTrato('c1', DIA, Turno.manha, 10, 's40');
+    const [primeiro] = await db.consultar<{ id: string }>('SELECT id FROM arracoamentos');
+    await db.executar('UPDATE arracoamentos SET sync_pendente = ?', [p]);
+
+    await servico.registrarTrato('c1', DIA, Turno.manha, 12.5, 's32');
+    expect(await db.consultar('SELECT * FROM arracoamentos')).toEqual([
+      expect.objectContaining({
+        id: primeiro?.id,
+        organizacao_id: ORG,
+        ciclo_id: 'c1',
+        data: DIA.iso,
+        turno: 'manha',
+        kg: 12.5,
+        sku_racao_id: 's32',
+        sync_pendente: 1,
+      }),
+    ]);
+    const ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.tratosFeitos).toBe(1);
+    expect(ordem.itens[0]?.manha).toEqual({ kg: 12.5, skuRacaoId: 's32' });
+    expect(ordem.itens[0]?.tarde).toBeNull();
+  });
+
+  it('conta manhã e tarde, cada turno em sua linha', async () => {
+    await servico.registrarTrato('c1', DIA, Turno.manha, 1, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.tarde, 1.5, 's32');
+    await servico.registrarTrato('c1', ONTEM, Turno.tarde, 9, 's32');
+    const ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.tratosFeitos).toBe(2);
+    expect(ordem.itens[0]?.tarde?.kg).toBe(1.5);
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM arracoamentos')).toEqual([{ n: 3 }]);
+  });
+
+  it('lê os tratos do dia com tolerância e só os da organização', async () => {
+    await semear('arracoamentos', [
+      { ciclo_id: 'c1', data: DIA.iso, turno: 'noite', kg: 'muito', sku_racao_id: 's40' },
+      {
+        ciclo_id: 'c1',
+        data: DIA.iso,
+        turno: 'manha',
+        kg: 3,
+        sku_racao_id: 's32',
+        organizacao_id: OUTRA_ORG,
+      },
+      { ciclo_id: 'c1', data: ONTEM.iso, turno: 'tarde', kg: 4, sku_racao_id: 's32' },
+    ]);
+    const lancados = await servico._lancadosEm(DIA);
+    expect([...lancados.keys()]).toEqual(['c1']);
+    expect([...(lancados.get('c1') ?? new Map())]).toEqual([
+      [Turno.manha, { kg: 0, skuRacaoId: 's40' }],
+    ]);
+  });
+});

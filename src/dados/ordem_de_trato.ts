@@ -1,0 +1,212 @@
+import { Dia } from '../dominio/dia';
+import { escolherSku } from '../dominio/escolha_de_racao';
+import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
+import type { CicloProjetado } from '../dominio/projecao';
+import { BancoLocal } from '../servicos/banco_local';
+import { identidadeAtual } from '../servicos/identidade';
+import { _numero, _texto, arredondar } from './conversao';
+import { RepositorioCiclos } from './repositorio_ciclos';
+
+/** A feeding already recorded for a cycle, day and shift. */
+export class TratoLancado {
+  readonly kg: number;
+  readonly skuRacaoId: string;
+
+  constructor(campos: TratoLancado) {
+    this.kg = campos.kg;
+    this.skuRacaoId = campos.skuRacaoId;
+  }
+}
+
+/** One pond line of the day's order. */
+export class ItemDeTrato {
+  readonly cicloId: string;
+  readonly codigo: string;
+  readonly especieNome: string;
+  readonly peixes: number;
+  /** Real average weight. */
+  readonly pmKg: number;
+  readonly biomassaKg: number;
+  /** The day's ration after the ceiling. */
+  readonly racaoDiaKg: number;
+  readonly kgPorRefeicao: number;
+  readonly refeicoes: number;
+  readonly granulometria: string;
+  readonly proteina: number;
+  readonly limitadaPeloTeto: boolean;
+  readonly pmAlvoKg: number;
+  /** Days since the real weight reached the target; none before the order day. */
+  readonly diasAlemDoAlvo: number | null;
+  /** The proposed product; none without active products. */
+  readonly sku: SkuRacao | null;
+  readonly manha: TratoLancado | null;
+  readonly tarde: TratoLancado | null;
+
+  constructor(campos: Omit<ItemDeTrato, 'sugestaoKg'>) {
+    this.cicloId = campos.cicloId;
+    this.codigo = campos.codigo;
+    this.especieNome = campos.especieNome;
+    this.peixes = campos.peixes;
+    this.pmKg = campos.pmKg;
+    this.biomassaKg = campos.biomassaKg;
+    this.racaoDiaKg = campos.racaoDiaKg;
+    this.kgPorRefeicao = campos.kgPorRefeicao;
+    this.refeicoes = campos.refeicoes;
+    this.granulometria = campos.granulometria;
+    this.proteina = campos.proteina;
+    this.limitadaPeloTeto = campos.limitadaPeloTeto;
+    this.pmAlvoKg = campos.pmAlvoKg;
+    this.diasAlemDoAlvo = campos.diasAlemDoAlvo;
+    this.sku = campos.sku;
+    this.manha = campos.manha;
+    this.tarde = campos.tarde;
+  }
+
+  /** One feeding to the nearest half kilogram: 7.26 → 7.5, 7.24 → 7.0, 7.25 → 7.5. */
+  get sugestaoKg(): number {
+    return arredondar(this.kgPorRefeicao * 2) / 2;
+  }
+}
+
+/** The feeding order of one day. */
+export class OrdemDeTrato {
+  readonly dia: Dia;
+  /** By pond code in natural order. */
+  readonly itens: readonly ItemDeTrato[];
+  /** The active products, for a manual choice. */
+  readonly skus: readonly SkuRacao[];
+
+  constructor(campos: Omit<OrdemDeTrato, 'tratosFeitos' | 'totalDiaKg'>) {
+    this.dia = campos.dia;
+    this.itens = campos.itens;
+    this.skus = campos.skus;
+  }
+
+  /** Shifts recorded over all lines. */
+  get tratosFeitos(): number {
+    let n = 0;
+    for (const item of this.itens) {
+      if (item.manha !== null) n += 1;
+      if (item.tarde !== null) n += 1;
+    }
+    return n;
+  }
+
+  /** The day's rations after the ceiling, all ponds together. */
+  get totalDiaKg(): number {
+    let total = 0;
+    for (const item of this.itens) total += item.racaoDiaKg;
+    return total;
+  }
+}
+
+function organizacao(): string | null {
+  return identidadeAtual().organizacaoId ?? null;
+}
+
+/** The order line of a cycle on `dia`, or none when the pond has nothing to feed. */
+function _item(
+  projetado: CicloProjetado,
+  dia: Dia,
+  skus: readonly SkuRacao[],
+  lancados: ReadonlyMap<Turno, TratoLancado> | undefined,
+): ItemDeTrato | null {
+  const linha = projetado.linhas.at(-1);
+  if (linha === undefined || linha.peixes < 1) return null;
+  const { ciclo } = projetado;
+  const alcancou = projetado.linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg);
+  const alem = alcancou === undefined ? 0 : alcancou.data.ate(dia);
+  const { prevista } = linha;
+  // A band stored with no meals still feeds the day's ration: in one meal, never "infinite kg".
+  const umaSo = !(prevista.refeicoes >= 1);
+  return new ItemDeTrato({
+    cicloId: ciclo.id,
+    codigo: projetado.viveiro.codigo,
+    especieNome: projetado.especieNome,
+    peixes: linha.peixes,
+    pmKg: linha.real.pmKg,
+    biomassaKg: linha.real.biomassaKg,
+    racaoDiaKg: prevista.racaoKg,
+    kgPorRefeicao: umaSo ? prevista.racaoKg : prevista.kgPorRefeicao,
+    refeicoes: umaSo ? 1 : prevista.refeicoes,
+    granulometria: prevista.granulometria,
+    proteina: prevista.proteina,
+    limitadaPeloTeto: prevista.limitadaPeloTeto,
+    pmAlvoKg: ciclo.pmAlvoKg,
+    diasAlemDoAlvo: alem >= 1 ? alem : null,
+    sku: escolherSku(skus, prevista.granulometria, prevista.proteina),
+    manha: lancados?.get(Turno.manha) ?? null,
+    tarde: lancados?.get(Turno.tarde) ?? null,
+  });
+}
+
+/** The daily feeding order and the recording of each shift's feeding. */
+export class ServicoDeTrato {
+  private static _instance: ServicoDeTrato | undefined;
+
+  static get instance(): ServicoDeTrato {
+    ServicoDeTrato._instance ??= new ServicoDeTrato();
+    return ServicoDeTrato._instance;
+  }
+
+  /** Every pond with fish on the day, with its ration, product and the shifts already fed. */
+  async ordemDoDia(dia: Dia = Dia.hoje()): Promise<OrdemDeTrato> {
+    const repositorio = RepositorioCiclos.instance;
+    const [ciclos, skus, lancados] = await Promise.all([
+      repositorio.carregar(dia),
+      repositorio.skusAtivos(),
+      this._lancadosEm(dia),
+    ]);
+    const itens: ItemDeTrato[] = [];
+    for (const projetado of ciclos) {
+      const item = _item(projetado, dia, skus, lancados.get(projetado.ciclo.id));
+      if (item !== null) itens.push(item);
+    }
+    itens.sort((a, b) => compararCodigos(a.codigo, b.codigo));
+    return new OrdemDeTrato({ dia, itens, skus });
+  }
+
+  /** The feedings recorded on the day, by cycle and shift. */
+  async _lancadosEm(dia: Dia): Promise<Map<string, Map<Turno, TratoLancado>>> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar(
+      'SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos WHERE data = ? AND organizacao_id = ?',
+      [dia.iso, organizacao()],
+    );
+    const porCiclo = new Map<string, Map<Turno, TratoLancado>>();
+    for (const l of linhas) {
+      const cicloId = _texto(l.ciclo_id) ?? '';
+      let turnos = porCiclo.get(cicloId);
+      if (turnos === undefined) {
+        turnos = new Map();
+        porCiclo.set(cicloId, turnos);
+      }
+      turnos.set(
+        lerTurno(typeof l.turno === 'string' ? l.turno : null),
+        new TratoLancado({ kg: _numero(l.kg), skuRacaoId: _texto(l.sku_racao_id) ?? '' }),
+      );
+    }
+    return porCiclo;
+  }
+
+  /** Records a shift's feeding; a second record of the same shift replaces the first, same id. */
+  async registrarTrato(
+    cicloId: string,
+    dia: Dia,
+    turno: Turno,
+    kg: number,
+    skuRacaoId: string,
+  ): Promise<void> {
+    const banco = BancoLocal.instance;
+    const db = await banco.db;
+    const [existente] = await db.consultar(
+      'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? LIMIT 1',
+      [cicloId, dia.iso, turno, organizacao()],
+    );
+    await banco.inserirRegistro(
+      'arracoamentos',
+      { ciclo_id: cicloId, data: dia.iso, turno, kg, sku_racao_id: skuRacaoId },
+      _texto(existente?.id) ?? undefined,
+    );
+  }
+}
