@@ -275,3 +275,15 @@ describe('preços e rações ativas', () => {
     expect(skus[1]).toMatchObject({ proteina: 32, granulometria: '', pesoSacoKg: 25 });
   });
 });
+
+describe('preço com valores ilegíveis', () => {
+  it('um texto numa coluna numérica não entra na média', async () => {
+    await novoBancoDeTeste();
+    await semear('movimentos_estoque_racao', [
+      { sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: 100, valor_total: 300 },
+      { sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: '50,5', valor_total: 1000 },
+      { sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: 10, valor_total: 'dez' },
+    ]);
+    expect((await repo.precoMedioPorSku()).get('a')).toBeCloseTo(3);
+  });
+});

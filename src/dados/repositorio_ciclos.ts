@@ -25,6 +25,9 @@ export interface OpcoesCarregar {
   readonly incluirEncerrados?: boolean;
 }
 
+/** A purchase (kg above 0) with a value, both stored as numbers. */
+const COM_VALOR = `typeof(kg) IN ('integer', 'real') AND kg > 0 AND typeof(valor_total) IN ('integer', 'real')`;
+
 // Well under SQLite's limit on bound parameters, also when the ids are bound twice.
 const IDS_POR_CONSULTA = 500;
 
@@ -224,9 +227,10 @@ export class RepositorioCiclos {
   async precoMedioPorSku(): Promise<Map<string, number>> {
     const db = await BancoLocal.instance.db;
     const linhas = await db.consultar(
+      // A text left in a numeric column would be summed by its leading digits: only numbers count.
       `SELECT sku_racao_id,
-              SUM(CASE WHEN kg > 0 AND valor_total IS NOT NULL THEN kg ELSE 0 END) AS kg,
-              SUM(CASE WHEN kg > 0 AND valor_total IS NOT NULL THEN valor_total ELSE 0 END) AS valor
+              SUM(CASE WHEN ${COM_VALOR} THEN kg ELSE 0 END) AS kg,
+              SUM(CASE WHEN ${COM_VALOR} THEN valor_total ELSE 0 END) AS valor
          FROM movimentos_estoque_racao
         WHERE organizacao_id = ?
         GROUP BY sku_racao_id`,

@@ -1,0 +1,231 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contaDemo, senhaDemoPadrao } from '../semente/contas_demo';
+import {
+  chaveDosTestes,
+  type ServidorDeTeste,
+  segredoDosTestes,
+  subirServidorDeTeste,
+} from '../teste/servidor_de_teste';
+
+let t: ServidorDeTeste;
+
+beforeAll(async () => {
+  t = await subirServidorDeTeste();
+});
+
+afterAll(async () => {
+  await t?.fechar();
+});
+
+async function postarAuth(caminho: string, corpo: unknown, token?: string) {
+  return fetch(`${t.url}/auth/v1${caminho}`, {
+    method: 'POST',
+    headers: {
+      apikey: chaveDosTestes,
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(corpo),
+  });
+}
+
+describe('entrada com senha', () => {
+  it('devolve a sessão de uma hora com o usuário', async () => {
+    const c = t.cliente();
+    const { data, error } = await c.auth.signInWithPassword({
+      email: 'gestor@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(contaDemo('gestor@velunda.local').id);
+    expect(data.user?.email).toBe('gestor@velunda.local');
+    expect(data.session?.expires_in).toBe(3600);
+    const agora = Math.floor(Date.now() / 1000);
+    expect(data.session?.expires_at).toBeGreaterThan(agora + 3500);
+    expect(data.session?.expires_at).toBeLessThanOrEqual(agora + 3600);
+    expect(data.session?.refresh_token).toMatch(/^[\w-]{40,}$/);
+  });
+
+  it('aceita o e-mail com maiúsculas e espaços', async () => {
+    const { error } = await t.cliente().auth.signInWithPassword({
+      email: '  Tecnico@Velunda.LOCAL ',
+      password: senhaDemoPadrao,
+    });
+    expect(error).toBeNull();
+  });
+
+  it.each([
+    ['senha errada', 'gestor@velunda.local', 'velunda124'],
+    ['e-mail desconhecido', 'ninguem@velunda.local', senhaDemoPadrao],
+    ['senha vazia', 'gestor@velunda.local', ''],
+  ])('recusa %s como credenciais inválidas', async (_caso, email, password) => {
+    const { data, error } = await t.cliente().auth.signInWithPassword({ email, password });
+    expect(data.session).toBeNull();
+    expect(error?.name).toBe('AuthApiError');
+    expect(error?.message).toBe('Invalid login credentials');
+    expect(error?.status).toBe(400);
+    expect(error?.code).toBe('invalid_credentials');
+  });
+
+  it('responde com a versão da API no erro, como o cliente espera', async () => {
+    const r = await postarAuth('/token?grant_type=password', { email: 'x@y.z', password: 'nada' });
+    expect(r.status).toBe(400);
+    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await r.json()).toEqual({
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
+  });
+
+  it('guarda a senha só como hash scrypt', async () => {
+    const [linha] = await t.banco.consultar<{ encrypted_password: string }>(
+      'select encrypted_password from auth.users where email = $1',
+      ['gestor@velunda.local'],
+    );
+    expect(linha?.encrypted_password).toMatch(/^scrypt\$/);
+    expect(linha?.encrypted_password).not.toContain(senhaDemoPadrao);
+  });
+});
+
+describe('renovação do token', () => {
+  it('troca o token de renovação a cada uso e recusa o antigo', async () => {
+    const c = t.cliente();
+    const { data } = await c.auth.signInWithPassword({
+      email: 'campo@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const primeiro = data.session?.refresh_token ?? '';
+
+    const r1 = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
+    expect(r1.status).toBe(200);
+    const s1 = (await r1.json()) as {
+      refresh_token: string;
+      access_token: string;
+      user: { id: string };
+    };
+    expect(s1.refresh_token).not.toBe(primeiro);
+    expect(s1.user.id).toBe(contaDemo('campo@velunda.local').id);
+
+    const reuso = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
+    expect(reuso.status).toBe(400);
+    expect(await reuso.json()).toMatchObject({ code: 'refresh_token_not_found' });
+
+    const r2 = await postarAuth('/token?grant_type=refresh_token', {
+      refresh_token: s1.refresh_token,
+    });
+    expect(r2.status).toBe(200);
+  });
+
+  it('funciona pelo cliente e o cliente esquece a sessão quando o token não vale', async () => {
+    const c = t.cliente();
+    const { data } = await c.auth.signInWithPassword({
+      email: 'tecnico@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const renovada = await c.auth.refreshSession();
+    expect(renovada.error).toBeNull();
+    expect(renovada.data.session?.refresh_token).not.toBe(data.session?.refresh_token);
+
+    const velho = t.cliente();
+    const falha = await velho.auth.refreshSession({
+      refresh_token: data.session?.refresh_token ?? '',
+    });
+    expect(falha.error?.code).toBe('refresh_token_not_found');
+    expect(falha.data.session).toBeNull();
+  });
+
+  it('não guarda o token de renovação em claro', async () => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'gestor@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const token = data.session?.refresh_token ?? '';
+    const linhas = await t.banco.consultar(
+      'select 1 from auth.refresh_tokens where token_hash = $1',
+      [token],
+    );
+    expect(linhas).toHaveLength(0);
+  });
+});
+
+describe('usuário atual e saída', () => {
+  it('getUser devolve o usuário da sessão', async () => {
+    const c = await t.entrar('gestor@vizinha.local');
+    const { data, error } = await c.auth.getUser();
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('gestor@vizinha.local');
+  });
+
+  it('signOut responde 204 e revoga os tokens de renovação do usuário', async () => {
+    const outro = await t.entrar('semorganizacao@velunda.local');
+    const renovacaoDoOutro = (await outro.auth.getSession()).data.session?.refresh_token ?? '';
+    const c = await t.entrar('semorganizacao@velunda.local');
+    const { access_token } = (await c.auth.getSession()).data.session ?? { access_token: '' };
+
+    const r = await postarAuth('/logout?scope=global', {}, access_token);
+    expect(r.status).toBe(204);
+    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+
+    const depois = await postarAuth('/token?grant_type=refresh_token', {
+      refresh_token: renovacaoDoOutro,
+    });
+    expect(depois.status).toBe(400);
+    const usuario = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${access_token}` },
+    });
+    expect(usuario.status).toBe(403);
+    expect(await usuario.json()).toMatchObject({ code: 'session_not_found' });
+  });
+
+  it('signOut local encerra só a sessão do aparelho', async () => {
+    const a = await t.entrar('tecnico@velunda.local');
+    const b = await t.entrar('tecnico@velunda.local');
+    expect((await a.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect((await a.auth.getSession()).data.session).toBeNull();
+    expect((await b.auth.refreshSession()).error).toBeNull();
+  });
+
+  it.each([
+    ['expirado', async () => assinar(segredoDosTestes, -60), 'token is expired'],
+    [
+      'assinado com outro segredo',
+      async () => assinar('outro-segredo-qualquer-com-32-caracteres!', 3600),
+      'signature',
+    ],
+    ['que não é JWT', async () => 'isto-nao-e-um-jwt', 'Expected 3 parts'],
+  ])('recusa em /user um token %s', async (_caso, token, trecho) => {
+    const r = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${await token()}` },
+    });
+    expect(r.status).toBe(403);
+    const corpo = (await r.json()) as { code: string; message: string };
+    expect(corpo.code).toBe('bad_jwt');
+    expect(corpo.message).toContain(trecho);
+  });
+
+  it('pede um token em /user', async () => {
+    const r = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${chaveDosTestes}` },
+    });
+    expect(r.status).toBe(401);
+  });
+});
+
+async function assinar(segredo: string, validadeSegundos: number): Promise<string> {
+  const agora = Math.floor(Date.now() / 1000);
+  const [sessao] = await t.banco.consultar<{ id: string }>(
+    'select id::text as id from auth.sessions limit 1',
+  );
+  return new SignJWT({
+    role: 'authenticated',
+    session_id: sessao?.id,
+    email: 'gestor@velunda.local',
+  })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(contaDemo('gestor@velunda.local').id)
+    .setAudience('authenticated')
+    .setIssuedAt(agora - 7200)
+    .setExpirationTime(agora + validadeSegundos)
+    .sign(new TextEncoder().encode(segredo));
+}

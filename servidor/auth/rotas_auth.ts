@@ -1,0 +1,180 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Banco } from '../banco/banco';
+import { exigirChaveApi, tokenPortador } from '../http/chamador';
+import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
+import { RecusaHttp, responderJson, responderVazio } from '../http/respostas';
+import {
+  abrirSessao,
+  type Conta,
+  contaPorEmail,
+  contaPorId,
+  type Escopo,
+  encerrarSessoes,
+  registrarAcesso,
+  renovarSessao,
+  sessaoAtiva,
+} from './contas';
+import { conferirSenha, gastarComoConferencia } from './senhas';
+import { type ReivindicacoesAcesso, type Tokens, validadeAcessoSegundos } from './tokens';
+import { usuarioPublico } from './usuario_publico';
+
+export interface ContextoAuth {
+  readonly banco: Banco;
+  readonly tokens: Tokens;
+  readonly chavePublica: string;
+  readonly registrarErro: (texto: string) => void;
+}
+
+/** supabase-js reads error codes from the body only when the answer carries this version. */
+const versaoApi = { 'X-Supabase-Api-Version': '2024-01-01' };
+const limiteCorpoBytes = 64 * 1024;
+
+function recusa(status: number, code: string, message: string) {
+  return new RecusaHttp(status, { code, message });
+}
+
+async function corpoObjeto(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const corpo = jsonOuNada(await lerCorpo(req, limiteCorpoBytes));
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
+    throw recusa(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  return corpo as Record<string, unknown>;
+}
+
+async function responderSessao(
+  res: ServerResponse,
+  ctx: ContextoAuth,
+  conta: Conta,
+  sessao: { sessaoId: string; tokenRenovacao: string },
+) {
+  const acesso = await ctx.tokens.emitirAcesso(conta, sessao.sessaoId);
+  responderJson(
+    res,
+    200,
+    {
+      access_token: acesso.token,
+      token_type: 'bearer',
+      expires_in: validadeAcessoSegundos,
+      expires_at: acesso.expiraEm,
+      refresh_token: sessao.tokenRenovacao,
+      user: usuarioPublico(conta),
+    },
+    { ...versaoApi, 'Cache-Control': 'no-store' },
+  );
+}
+
+async function entrarComSenha(req: IncomingMessage, res: ServerResponse, ctx: ContextoAuth) {
+  const { email, password } = await corpoObjeto(req);
+  if (typeof email !== 'string' || email.trim() === '') {
+    throw recusa(400, 'validation_failed', 'missing email or phone');
+  }
+  const senha = typeof password === 'string' ? password : '';
+  const conta = await contaPorEmail(ctx.banco, email);
+  const confere = conta ? await conferirSenha(senha, conta.hashSenha) : false;
+  if (!conta) await gastarComoConferencia(senha);
+  if (!conta || !confere) throw recusa(400, 'invalid_credentials', 'Invalid login credentials');
+  const atual = (await registrarAcesso(ctx.banco, conta.id)) ?? conta;
+  await responderSessao(res, ctx, atual, await abrirSessao(ctx.banco, conta.id));
+}
+
+async function renovar(req: IncomingMessage, res: ServerResponse, ctx: ContextoAuth) {
+  const { refresh_token } = await corpoObjeto(req);
+  const naoEncontrado = () =>
+    recusa(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (typeof refresh_token !== 'string' || refresh_token === '') throw naoEncontrado();
+  const nova = await renovarSessao(ctx.banco, refresh_token);
+  const conta = nova && (await contaPorId(ctx.banco, nova.usuarioId));
+  if (!nova || !conta) throw naoEncontrado();
+  await responderSessao(res, ctx, conta, nova);
+}
+
+/** The signed-in caller of /user and /logout: a valid token of a session still open. */
+async function exigirSessao(
+  req: IncomingMessage,
+  ctx: ContextoAuth,
+  chave: string,
+): Promise<ReivindicacoesAcesso> {
+  const token = tokenPortador(req);
+  if (token === undefined || token === chave) {
+    throw recusa(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  }
+  const v = await ctx.tokens.verificar(token);
+  if (v.tipo === 'expirado') {
+    throw recusa(
+      403,
+      'bad_jwt',
+      'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired',
+    );
+  }
+  if (v.tipo === 'invalido') {
+    throw recusa(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${v.motivo}`);
+  }
+  const { sub, session_id } = v.reivindicacoes;
+  if (!(await sessaoAtiva(ctx.banco, session_id, sub))) {
+    throw recusa(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  }
+  return v.reivindicacoes;
+}
+
+async function usuario(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ContextoAuth,
+  chave: string,
+) {
+  const { sub } = await exigirSessao(req, ctx, chave);
+  const conta = await contaPorId(ctx.banco, sub);
+  if (!conta) throw recusa(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  responderJson(res, 200, usuarioPublico(conta), versaoApi);
+}
+
+async function sair(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ContextoAuth,
+  chave: string,
+  url: URL,
+) {
+  const escopo = url.searchParams.get('scope') ?? 'global';
+  if (escopo !== 'global' && escopo !== 'local' && escopo !== 'others') {
+    throw recusa(400, 'validation_failed', 'Unsupported logout scope');
+  }
+  const { sub, session_id } = await exigirSessao(req, ctx, chave);
+  await encerrarSessoes(ctx.banco, sub, session_id, escopo as Escopo);
+  responderVazio(res, 204, versaoApi);
+}
+
+/** `/auth/v1/*`: password sign-in, refresh, the current user and sign-out, as GoTrue answers. */
+export async function atenderAuth(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ContextoAuth,
+): Promise<void> {
+  try {
+    const chave = exigirChaveApi(req, url, ctx.chavePublica);
+    const rota = `${req.method} ${url.pathname.slice('/auth/v1'.length)}`;
+    const concessao = url.searchParams.get('grant_type');
+    if (rota === 'POST /token' && concessao === 'password') await entrarComSenha(req, res, ctx);
+    else if (rota === 'POST /token' && concessao === 'refresh_token') await renovar(req, res, ctx);
+    else if (rota === 'POST /token')
+      throw recusa(400, 'validation_failed', 'unsupported_grant_type');
+    else if (rota === 'GET /user') await usuario(req, res, ctx, chave);
+    else if (rota === 'POST /logout') await sair(req, res, ctx, chave, url);
+    else throw recusa(404, 'not_found', 'Not Found');
+  } catch (erro) {
+    if (erro instanceof RecusaHttp) {
+      responderJson(res, erro.status, erro.corpo, { ...versaoApi, ...erro.cabecalhos });
+      return;
+    }
+    ctx.registrarErro(
+      `Auth ${req.method} ${url.pathname}: ${erro instanceof Error ? erro.message : String(erro)}`,
+    );
+    responderJson(
+      res,
+      500,
+      { code: 'unexpected_failure', message: 'Internal server error' },
+      versaoApi,
+    );
+  }
+}

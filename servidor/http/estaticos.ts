@@ -1,0 +1,113 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const tipos: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function tipoDoArquivo(caminho: string): string {
+  return tipos[extname(caminho).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file of `dist` that a URL path names, or undefined when it names none or would leave
+ * the folder (by "..", an encoded separator or a symbolic link).
+ */
+export async function arquivoDoCaminho(
+  pastaDist: string,
+  caminhoUrl: string,
+): Promise<string | undefined> {
+  let decodificado: string;
+  try {
+    decodificado = decodeURIComponent(caminhoUrl);
+  } catch {
+    return undefined;
+  }
+  if (decodificado.includes('\0') || decodificado.includes('\\')) return undefined;
+  const raiz = resolve(pastaDist);
+  const alvo = resolve(join(raiz, decodificado));
+  if (alvo !== raiz && !alvo.startsWith(raiz + sep)) return undefined;
+  try {
+    const [raizReal, alvoReal] = await Promise.all([realpath(raiz), realpath(alvo)]);
+    if (!alvoReal.startsWith(raizReal + sep)) return undefined;
+    return (await stat(alvoReal)).isFile() ? alvoReal : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function cacheDe(caminhoUrl: string): string {
+  // Hashed build assets never change; the shell and the service worker must be revalidated.
+  return caminhoUrl.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function enviarArquivo(
+  req: IncomingMessage,
+  res: ServerResponse,
+  arquivo: string,
+  url: string,
+) {
+  const { size } = await stat(arquivo);
+  res.writeHead(200, {
+    'Content-Type': tipoDoArquivo(arquivo),
+    'Content-Length': size,
+    'Cache-Control': cacheDe(url),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  // A file that vanishes mid-read must end this answer, not the server.
+  createReadStream(arquivo)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+function naoEncontrado(res: ServerResponse, texto: string) {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(texto);
+}
+
+/**
+ * Serves the built app. A path without a file extension is a route of the app and gets
+ * index.html; a missing asset is a 404, never HTML in its place.
+ */
+export async function servirEstatico(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pastaDist: string,
+  caminhoUrl: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' });
+    res.end();
+    return;
+  }
+  const arquivo = await arquivoDoCaminho(pastaDist, caminhoUrl);
+  if (arquivo) return enviarArquivo(req, res, arquivo, caminhoUrl);
+  const ultimo = caminhoUrl.split('/').pop() ?? '';
+  if (extname(ultimo) !== '') return naoEncontrado(res, 'Arquivo não encontrado.');
+  const indice = await arquivoDoCaminho(pastaDist, '/index.html');
+  if (!indice) return naoEncontrado(res, 'O app ainda não foi construído: rode npm start.');
+  return enviarArquivo(req, res, indice, '/index.html');
+}

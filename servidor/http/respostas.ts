@@ -1,0 +1,61 @@
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+export const tipoJson = 'application/json; charset=utf-8';
+
+/** Sends a JSON body; a string is taken as JSON text already serialised. */
+export function responderJson(
+  res: ServerResponse,
+  status: number,
+  corpo: unknown,
+  cabecalhos: OutgoingHttpHeaders = {},
+): void {
+  const texto = typeof corpo === 'string' ? corpo : JSON.stringify(corpo);
+  res.writeHead(status, {
+    'Content-Type': tipoJson,
+    'Content-Length': Buffer.byteLength(texto),
+    ...cabecalhos,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : texto);
+}
+
+export function responderVazio(
+  res: ServerResponse,
+  status: number,
+  cabecalhos: OutgoingHttpHeaders = {},
+): void {
+  res.writeHead(status, { 'Content-Length': 0, ...cabecalhos });
+  res.end();
+}
+
+/** The error body of the REST interface, every field present as PostgREST sends it. */
+export interface ErroRest {
+  readonly code: string;
+  readonly message: string;
+  readonly details?: string | null;
+  readonly hint?: string | null;
+}
+
+export function corpoErroRest(erro: ErroRest) {
+  return {
+    code: erro.code,
+    details: erro.details ?? null,
+    hint: erro.hint ?? null,
+    message: erro.message,
+  };
+}
+
+/** A refusal decided before any SQL ran, carried to the handler's single error exit. */
+export class RecusaHttp extends Error {
+  constructor(
+    readonly status: number,
+    readonly corpo: unknown,
+    readonly cabecalhos: OutgoingHttpHeaders = {},
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'RecusaHttp';
+  }
+}
+
+export function recusaRest(status: number, erro: ErroRest, cabecalhos: OutgoingHttpHeaders = {}) {
+  return new RecusaHttp(status, corpoErroRest(erro), cabecalhos);
+}

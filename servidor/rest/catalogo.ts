@@ -1,0 +1,48 @@
+import { colunasDe, tabelasSincronizadas } from '../../src/servicos/esquema_local';
+
+/**
+ * The tables the REST interface knows and their columns. Every table or column name that
+ * reaches SQL is first found here, so request text never becomes an identifier by itself.
+ */
+export interface TabelaRest {
+  readonly nome: string;
+  readonly colunas: readonly string[];
+  readonly chavePrimaria: string;
+}
+
+const soDoAparelho = new Set(['sync_pendente']);
+
+const tabelasSincronizadasRest: TabelaRest[] = tabelasSincronizadas.map((nome) => ({
+  nome,
+  colunas: colunasDe(nome)
+    .map((c) => c.nome)
+    .filter((c) => !soDoAparelho.has(c)),
+  chavePrimaria: 'id',
+}));
+
+const usuarios: TabelaRest = {
+  nome: 'usuarios',
+  colunas: ['id', 'organizacao_id', 'nome', 'papel'],
+  chavePrimaria: 'id',
+};
+
+const catalogo: ReadonlyMap<string, TabelaRest> = new Map(
+  [usuarios, ...tabelasSincronizadasRest].map((t) => [t.nome, t]),
+);
+
+export function tabelaRest(nome: string): TabelaRest | undefined {
+  return catalogo.get(nome);
+}
+
+/** Columns of a synchronised table as the backend holds them (without the phone's flag). */
+export function colunasRemotas(tabela: string): readonly string[] {
+  const t = catalogo.get(tabela);
+  if (!t) throw new Error(`Tabela desconhecida: ${tabela}`);
+  return t.colunas;
+}
+
+/** A double-quoted identifier; only names of the catalogue's form get this far. */
+export function citar(nome: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(nome)) throw new Error(`Identificador inválido: ${nome}`);
+  return `"${nome}"`;
+}

@@ -1,0 +1,210 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Tokens } from '../auth/tokens';
+import { type Banco, ehErroDoBanco } from '../banco/banco';
+import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
+import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
+import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
+import { type TabelaRest, tabelaRest } from './catalogo';
+import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
+import { recusaDoBanco } from './erros_postgrest';
+import { executarComo } from './executar_como';
+import { lerColunasDoCorpo, lerFiltros, lerPlano, lerSelecao } from './parametros_consulta';
+import { lerPreferencias, querObjeto } from './preferencias';
+import { type Sql, sqlAtualizacao, sqlInsercao, sqlLeitura, sqlRemocao } from './sql_rest';
+
+export interface ContextoRest {
+  readonly banco: Banco;
+  readonly tokens: Tokens;
+  readonly chavePublica: string;
+  readonly registrarErro: (texto: string) => void;
+}
+
+const limiteCorpoBytes = 20 * 1024 * 1024;
+
+/** One REST request, once its caller and table are known. */
+interface Pedido {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly ctx: ContextoRest;
+  readonly chamador: Chamador;
+  readonly tabela: TabelaRest;
+  readonly url: URL;
+}
+
+interface Resultado {
+  corpo: string;
+  n: number;
+}
+
+function exigirPerfil(req: IncomingMessage): void {
+  const perfil = req.headers['accept-profile'] ?? req.headers['content-profile'];
+  if (perfil !== undefined && perfil !== 'public') {
+    throw recusaRest(406, {
+      code: 'PGRST106',
+      message: 'The schema must be one of the following: public',
+    });
+  }
+}
+
+function tabelaDoCaminho(caminho: string): TabelaRest {
+  const cru = caminho.slice('/rest/v1/'.length);
+  let nome = cru;
+  try {
+    nome = decodeURIComponent(cru);
+  } catch {}
+  const tabela = tabelaRest(nome);
+  if (!tabela) {
+    throw recusaRest(404, {
+      code: 'PGRST205',
+      message: `Could not find the table 'public.${nome}' in the schema cache`,
+    });
+  }
+  return tabela;
+}
+
+async function rodar(ctx: ContextoRest, chamador: Chamador, sql: Sql): Promise<Resultado> {
+  try {
+    const linhas = await executarComo(ctx.banco, chamador, (tx) =>
+      tx.consultar<{ corpo?: string; n?: number }>(sql.texto, sql.parametros),
+    );
+    const [l] = linhas;
+    return { corpo: l?.corpo ?? '[]', n: l?.n ?? 0 };
+  } catch (erro) {
+    if (ehErroDoBanco(erro)) throw recusaDoBanco(erro, chamador.papel === 'anon');
+    throw erro;
+  }
+}
+
+function faixa(offset: number, n: number): string {
+  return n === 0 ? '*/*' : `${offset}-${offset + n - 1}/*`;
+}
+
+async function ler({ req, res, ctx, chamador, tabela, url }: Pedido) {
+  const plano = lerPlano(tabela, url.searchParams);
+  const { corpo, n } = await rodar(ctx, chamador, sqlLeitura(tabela, plano));
+  if (!querObjeto(req)) {
+    responderJson(res, 200, corpo, { 'Content-Range': faixa(plano.offset, n) });
+    return;
+  }
+  if (n !== 1) {
+    throw recusaRest(406, {
+      code: 'PGRST116',
+      message: 'JSON object requested, multiple (or no) rows returned',
+      details: `The result contains ${n} rows`,
+    });
+  }
+  const [objeto] = JSON.parse(corpo) as unknown[];
+  responderJson(res, 200, JSON.stringify(objeto), {
+    'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8',
+    'Content-Range': faixa(plano.offset, 1),
+  });
+}
+
+async function corpoJson(req: IncomingMessage): Promise<unknown> {
+  return jsonOuNada(await lerCorpo(req, limiteCorpoBytes));
+}
+
+function retornoPedido(req: IncomingMessage, tabela: TabelaRest, url: URL) {
+  return lerPreferencias(req).representacao
+    ? lerSelecao(tabela, url.searchParams.get('select'))
+    : undefined;
+}
+
+async function inserir({ req, res, ctx, chamador, tabela, url }: Pedido) {
+  const escrita = lerCorpoInsercao(tabela, await corpoJson(req), url.searchParams.get('columns'));
+  const { resolucao } = lerPreferencias(req);
+  const retorno = retornoPedido(req, tabela, url);
+  const aplicada = resolucao
+    ? {
+        'Preference-Applied': `resolution=${resolucao === 'mesclar' ? 'merge' : 'ignore'}-duplicates`,
+      }
+    : {};
+  if (escrita.linhas.length === 0) {
+    if (retorno) responderJson(res, 201, '[]', aplicada);
+    else responderVazio(res, 201, aplicada);
+    return;
+  }
+  if (escrita.colunas.length === 0) {
+    throw recusaRest(400, { code: 'PGRST102', message: 'Empty or invalid json' });
+  }
+  const conflito = url.searchParams.get('on_conflict');
+  const sql = sqlInsercao(tabela, {
+    colunas: escrita.colunas,
+    linhasJson: JSON.stringify(escrita.linhas),
+    resolucao,
+    alvoConflito: conflito ? lerColunasDoCorpo(tabela, conflito) : [tabela.chavePrimaria],
+    retorno,
+  });
+  const { corpo } = await rodar(ctx, chamador, sql);
+  if (retorno) responderJson(res, 201, corpo, { 'Content-Range': '*/*', ...aplicada });
+  else responderVazio(res, 201, { 'Content-Range': '*/*', ...aplicada });
+}
+
+async function atualizar({ req, res, ctx, chamador, tabela, url }: Pedido) {
+  const escrita = lerCorpoAtualizacao(tabela, await corpoJson(req));
+  const filtros = lerFiltros(tabela, url.searchParams);
+  const retorno = retornoPedido(req, tabela, url);
+  if (escrita.colunas.length === 0) {
+    if (retorno) responderJson(res, 200, '[]');
+    else responderVazio(res, 204);
+    return;
+  }
+  const objeto = JSON.stringify(escrita.linhas[0]);
+  const { corpo } = await rodar(
+    ctx,
+    chamador,
+    sqlAtualizacao(tabela, escrita.colunas, objeto, filtros, retorno),
+  );
+  if (retorno) responderJson(res, 200, corpo);
+  else responderVazio(res, 204);
+}
+
+async function remover({ req, res, ctx, chamador, tabela, url }: Pedido) {
+  const retorno = retornoPedido(req, tabela, url);
+  const { corpo } = await rodar(
+    ctx,
+    chamador,
+    sqlRemocao(tabela, lerFiltros(tabela, url.searchParams), retorno),
+  );
+  if (retorno) responderJson(res, 200, corpo);
+  else responderVazio(res, 204);
+}
+
+const acoes = { GET: ler, HEAD: ler, POST: inserir, PATCH: atualizar, DELETE: remover } as const;
+
+/** `/rest/v1/<tabela>`: the PostgREST subset over the known tables. */
+export async function atenderRest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ContextoRest,
+): Promise<void> {
+  try {
+    const chave = exigirChaveApi(req, url, ctx.chavePublica);
+    const chamador = await chamadorRest(req, chave, ctx.tokens);
+    exigirPerfil(req);
+    const tabela = tabelaDoCaminho(url.pathname);
+    const acao = acoes[req.method as keyof typeof acoes];
+    if (!acao) {
+      throw recusaRest(405, {
+        code: 'PGRST117',
+        message: `Unsupported HTTP method: ${req.method}`,
+      });
+    }
+    await acao({ req, res, ctx, chamador, tabela, url });
+  } catch (erro) {
+    if (erro instanceof RecusaHttp) {
+      responderJson(res, erro.status, erro.corpo, erro.cabecalhos);
+      return;
+    }
+    ctx.registrarErro(
+      `REST ${req.method} ${url.pathname}: ${erro instanceof Error ? erro.message : String(erro)}`,
+    );
+    responderJson(res, 500, {
+      code: 'XX000',
+      details: null,
+      hint: null,
+      message: 'Internal server error',
+    });
+  }
+}
