@@ -1,5 +1,6 @@
 import { abrirSqliteNode } from '../src/plataforma/sqlite_node';
 import { BancoLocal } from '../src/servicos/banco_local';
+import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
 
 const LINHAS = 100_000;
 const ORGANIZACAO = '00000000-0000-4000-8000-000000000001';
@@ -23,11 +24,10 @@ function arracoamentosSinteticos(quantas: number): Record<string, string | numbe
   });
 }
 
-const formato = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
-
-/** Times the download's table replacement on the Node adapter and prints rows per second. */
-export async function benchSubstituir(): Promise<void> {
+/** Times the download's table replacement on the Node adapter, in rows per second. */
+async function medirSubstituir(): Promise<Medida[]> {
   const banco = new BancoLocal({ abrirSql: () => abrirSqliteNode() });
+  const medidas: Medida[] = [];
   try {
     await banco.db;
     const linhas = arracoamentosSinteticos(LINHAS);
@@ -36,12 +36,18 @@ export async function benchSubstituir(): Promise<void> {
       const inicio = performance.now();
       await banco.substituirPorRemoto('arracoamentos', ORGANIZACAO, linhas);
       const segundos = (performance.now() - inicio) / 1000;
-      console.log(
-        `substituirPorRemoto (${rodada}): ${formato.format(LINHAS)} linhas em ${segundos.toFixed(2)} s, ` +
-          `${formato.format(LINHAS / segundos)} linhas/s`,
-      );
+      medidas.push({
+        rotulo: `substituirPorRemoto (${rodada})`,
+        valor: `${inteiroBr(LINHAS)} linhas em ${segundos.toFixed(2)} s, ${inteiroBr(LINHAS / segundos)} linhas/s`,
+      });
     }
   } finally {
     await banco.fechar();
   }
+  return medidas;
 }
+
+export const benchSubstituir: Benchmark = {
+  nome: 'substituição de uma tabela baixada (100.000 linhas)',
+  executar: medirSubstituir,
+};

@@ -1,9 +1,10 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
+import { benchSubstituir } from './banco_local.ts';
 import type { Benchmark } from './medida.ts';
 import { benchProjecao } from './projecao.ts';
 import { benchServicosDeCampo } from './servicos_campo.ts';
 
-const benchmarks: readonly Benchmark[] = [benchProjecao, benchServicosDeCampo];
+const benchmarks: readonly Benchmark[] = [benchProjecao, benchSubstituir, benchServicosDeCampo];
 
 async function executar(): Promise<void> {
   for (const b of benchmarks) {
