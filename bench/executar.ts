@@ -1,10 +1,18 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import { benchSubstituir } from './banco_local.ts';
 import type { Benchmark } from './medida.ts';
+import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchProjecao } from './projecao.ts';
 import { benchServicosDeCampo } from './servicos_campo.ts';
+import { benchSincronizacao } from './sincronizacao.ts';
 
-const benchmarks: readonly Benchmark[] = [benchProjecao, benchSubstituir, benchServicosDeCampo];
+const benchmarks: readonly Benchmark[] = [
+  benchProjecao,
+  benchSubstituir,
+  benchServicosDeCampo,
+  benchSincronizacao,
+  benchNumerosGestor,
+];
 
 async function executar(): Promise<void> {
   for (const b of benchmarks) {

@@ -289,7 +289,7 @@ export class RepositorioCiclos {
           WHERE organizacao_id = ? AND ciclo_id IN (${_interrogacoes(lote)})`,
         [organizacao(), ...lote],
       );
-      linhas.push(...parte);
+      for (const l of parte) linhas.push(l);
     }
     return linhas;
   }
@@ -304,7 +304,7 @@ export class RepositorioCiclos {
           WHERE organizacao_id = ? AND (ciclo_origem_id IN (${marcas}) OR ciclo_destino_id IN (${marcas}))`,
         [organizacao(), ...lote, ...lote],
       );
-      linhas.push(...parte);
+      for (const l of parte) linhas.push(l);
     }
     // A transfer between two chunks' cycles is read twice.
     const vistas = new Set<string>();

@@ -1,0 +1,123 @@
+import { textoFixo } from '../dominio/formatos';
+import type { FichaDoViveiro } from './ficha_do_viveiro';
+
+/** The kinds of alert. */
+export const TipoAlerta = Object.freeze({
+  semTabela: 'semTabela',
+  passouDoAlvo: 'passouDoAlvo',
+  semTrato: 'semTrato',
+  lotacaoAlta: 'lotacaoAlta',
+  semBiometria: 'semBiometria',
+  biometriaVelha: 'biometriaVelha',
+} as const);
+export type TipoAlerta = (typeof TipoAlerta)[keyof typeof TipoAlerta];
+
+/** Severities, most urgent first: the dashboard lists alerts in this order. */
+export const Gravidade = Object.freeze({ alta: 'alta', media: 'media' } as const);
+export type Gravidade = (typeof Gravidade)[keyof typeof Gravidade];
+
+const _gravidades: readonly Gravidade[] = Object.values(Gravidade);
+
+/** The position of a severity in its declaration order (0 for `alta`). */
+export function posicaoDaGravidade(gravidade: Gravidade): number {
+  return _gravidades.indexOf(gravidade);
+}
+
+/** One warning about one pond. */
+export class Alerta {
+  readonly cicloId: string;
+  readonly codigoViveiro: string;
+  readonly tipo: TipoAlerta;
+  readonly gravidade: Gravidade;
+  readonly mensagem: string;
+
+  constructor(campos: Alerta) {
+    this.cicloId = campos.cicloId;
+    this.codigoViveiro = campos.codigoViveiro;
+    this.tipo = campos.tipo;
+    this.gravidade = campos.gravidade;
+    this.mensagem = campos.mensagem;
+  }
+}
+
+/** Names of the ionicons set (as exported by `ionicons/icons`) that the alerts use. */
+export type IconeDoAlerta =
+  'listOutline' | 'restaurantOutline' | 'contractOutline' | 'pricetagOutline' | 'scaleOutline';
+
+const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
+  semTabela: 'listOutline',
+  semTrato: 'restaurantOutline',
+  lotacaoAlta: 'contractOutline',
+  passouDoAlvo: 'pricetagOutline',
+  semBiometria: 'scaleOutline',
+  biometriaVelha: 'scaleOutline',
+});
+
+/** The icon shown beside an alert of this kind, or none for an unknown kind. */
+export function iconeDoAlerta(tipo: TipoAlerta): IconeDoAlerta | null {
+  return _icones[tipo] ?? null;
+}
+
+const DIAS_SEM_TRATO_TOLERADOS = 2;
+const OCUPACAO_ALTA_PCT = 90;
+const DIAS_DE_BIOMETRIA_VELHA = 30;
+
+/**
+ * The warnings of one sheet, `alta` before `media`, at most one per check. A species without
+ * a feeding table gives that alert alone; a sheet without a known day gives none.
+ */
+export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
+  const { ciclo, viveiro, semTabela, especieNome } = ficha.projetado;
+  const alertas: Alerta[] = [];
+  const alerta = (tipo: TipoAlerta, gravidade: Gravidade, mensagem: string) =>
+    alertas.push(
+      new Alerta({ cicloId: ciclo.id, codigoViveiro: viveiro.codigo, tipo, gravidade, mensagem }),
+    );
+
+  if (semTabela) {
+    alerta(
+      TipoAlerta.semTabela,
+      Gravidade.alta,
+      `A espécie ${especieNome} não tem tabela de arraçoamento. Sem ela não há quanto ofertar nem curva para comparar.`,
+    );
+    return alertas;
+  }
+  if (ficha.vazio) return alertas;
+
+  const alemDoAlvo = ficha.diasAlemDoAlvo;
+  if (alemDoAlvo !== null) {
+    alerta(
+      TipoAlerta.passouDoAlvo,
+      Gravidade.alta,
+      `No ponto de despesca há ${alemDoAlvo} ${alemDoAlvo === 1 ? 'dia' : 'dias'}. Daqui para frente cada quilo custa mais ração que o anterior.`,
+    );
+  }
+  const semTrato = ficha.diasSemTrato;
+  if (ciclo.encerradoEm === null && semTrato !== null && semTrato > DIAS_SEM_TRATO_TOLERADOS) {
+    alerta(TipoAlerta.semTrato, Gravidade.alta, `Sem trato lançado há ${semTrato} dias.`);
+  }
+  // On the unrounded value: 89.6 % reads "90" but is not yet over the line.
+  const ocupacao = ficha.ocupacaoPct;
+  if (ocupacao >= OCUPACAO_ALTA_PCT) {
+    alerta(
+      TipoAlerta.lotacaoAlta,
+      Gravidade.alta,
+      `Lotação em ${textoFixo(ocupacao, 0)}% do máximo do viveiro.`,
+    );
+  }
+  const semBiometria = ficha.diasSemBiometria;
+  if (semBiometria === null) {
+    alerta(
+      TipoAlerta.semBiometria,
+      Gravidade.media,
+      'Nenhuma biometria neste ciclo. Sem pesar o peixe, a curva real é só a tabela repetida.',
+    );
+  } else if (semBiometria >= DIAS_DE_BIOMETRIA_VELHA) {
+    alerta(
+      TipoAlerta.biometriaVelha,
+      Gravidade.media,
+      `Última biometria há ${semBiometria} dias. Quanto mais tempo passa, mais a curva real vira suposição.`,
+    );
+  }
+  return alertas;
+}

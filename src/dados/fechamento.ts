@@ -1,0 +1,244 @@
+import { Dia } from '../dominio/dia';
+import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
+import type { Linha, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal } from '../servicos/banco_local';
+import { identidadeAtual } from '../servicos/identidade';
+import { _inteiro, _numero, _texto } from './conversao';
+import { type CustoDoCiclo, custoDeUmCiclo } from './custos';
+import { carregarFicha, type FichaDoViveiro } from './ficha_do_viveiro';
+
+/** One harvest row as the closing screen lists it. */
+export class DespescaLancada {
+  readonly id: string;
+  readonly data: Dia;
+  readonly quantidade: number;
+  readonly pesoTotalKg: number;
+  /** None when the sale price was not given. */
+  readonly precoKg: number | null;
+  readonly comprador: string | null;
+  readonly pendente: boolean;
+
+  constructor(campos: DespescaLancada) {
+    this.id = campos.id;
+    this.data = campos.data;
+    this.quantidade = campos.quantidade;
+    this.pesoTotalKg = campos.pesoTotalKg;
+    this.precoKg = campos.precoKg;
+    this.comprador = campos.comprador;
+    this.pendente = campos.pendente;
+  }
+}
+
+/** The economic and zootechnical result of one cycle. */
+export class ResultadoDoCiclo {
+  readonly ficha: FichaDoViveiro;
+  /** Every harvest of the cycle, whatever its day, newest first. */
+  readonly despescas: readonly DespescaLancada[];
+  /** None when the allocation has no entry for the cycle. */
+  readonly custo: CustoDoCiclo | null;
+
+  constructor(campos: Pick<ResultadoDoCiclo, 'ficha' | 'despescas' | 'custo'>) {
+    this.ficha = campos.ficha;
+    this.despescas = campos.despescas;
+    this.custo = campos.custo;
+  }
+
+  get encerrado(): boolean {
+    return this.ficha.projetado.ciclo.encerradoEm !== null;
+  }
+
+  get peixesRestantes(): number {
+    return this.ficha.populacao;
+  }
+
+  get diasDeCiclo(): number {
+    return this.ficha.diaDoCiclo;
+  }
+
+  get quantidadeDespescada(): number {
+    let soma = 0;
+    for (const d of this.despescas) soma += d.quantidade;
+    return soma;
+  }
+
+  get pesoDespescadoKg(): number {
+    let soma = 0;
+    for (const d of this.despescas) soma += d.pesoTotalKg;
+    return soma;
+  }
+
+  get temDespescaSemPreco(): boolean {
+    return this.despescas.some((d) => d.precoKg === null);
+  }
+
+  /** A harvest without a price adds nothing. */
+  get receita(): number {
+    let soma = 0;
+    for (const d of this.despescas) soma += d.pesoTotalKg * (d.precoKg ?? 0);
+    return soma;
+  }
+
+  /** Weighted by weight, over the priced harvests only: unpriced kilos do not dilute it. */
+  get precoMedioKg(): number | null {
+    let kg = 0;
+    let valor = 0;
+    for (const d of this.despescas) {
+      if (d.precoKg === null) continue;
+      kg += d.pesoTotalKg;
+      valor += d.pesoTotalKg * d.precoKg;
+    }
+    return kg > 0 ? valor / kg : null;
+  }
+
+  get custoTotal(): number {
+    return this.custo?.custoTotal ?? 0;
+  }
+
+  /** Negative is a loss. */
+  get resultado(): number {
+    return this.receita - this.custoTotal;
+  }
+
+  get margemPct(): number | null {
+    const receita = this.receita;
+    return receita > 0 ? ((receita - this.custoTotal) / receita) * 100 : null;
+  }
+
+  get custoPorKgColhido(): number | null {
+    return this.custo?.custoPorKgColhido ?? null;
+  }
+
+  /** Feed over the weight the cycle put on; none before the first harvest or without gain. */
+  get conversaoDoCiclo(): number | null {
+    const colhido = this.pesoDespescadoKg;
+    if (!(colhido > 0)) return null;
+    const { nPeixesInicial, pmEntradaKg } = this.ficha.projetado.ciclo;
+    const ganho = colhido + this.ficha.biomassaKg - nPeixesInicial * pmEntradaKg;
+    return ganho > 0 ? this.ficha.racaoAcumuladaKg / ganho : null;
+  }
+
+  get produtividadeKgHa(): number {
+    const hectares = this.ficha.projetado.viveiro.areaM2 / 10_000;
+    return hectares > 0 ? this.pesoDespescadoKg / hectares : 0;
+  }
+
+  /** Harvested fish count as survivors. */
+  get sobrevivenciaPct(): number {
+    const base = this.ficha.peixesDaBase;
+    return base > 0 ? ((base - this.ficha.mortalidadeAcumulada) / base) * 100 : 0;
+  }
+
+  /** How far the mean weight of the fish harvested lies from the curve's estimate. */
+  get desvioDaBiometriaPct(): number | null {
+    const kg = this.pesoDespescadoKg;
+    const peixes = this.quantidadeDespescada;
+    const pm = this.ficha.pmRealKg;
+    if (!(kg > 0) || !(peixes > 0) || !(pm > 0)) return null;
+    return ((kg / peixes - pm) / pm) * 100;
+  }
+}
+
+function organizacao(): string | null {
+  return identidadeAtual().organizacaoId ?? null;
+}
+
+function _lerDespesca(l: Linha): DespescaLancada {
+  return new DespescaLancada({
+    id: String(l.id),
+    data: Dia.parse(String(l.data ?? '')),
+    quantidade: _inteiro(l.quantidade),
+    pesoTotalKg: _numero(l.peso_total_kg),
+    precoKg: l.preco_kg === null || l.preco_kg === undefined ? null : _numero(l.preco_kg),
+    comprador: _texto(l.comprador),
+    pendente: _inteiro(l.sync_pendente) === 1,
+  });
+}
+
+/** The result of one cycle as of today; none when the cycle is not on this phone. */
+export async function carregarResultado(
+  cicloId: string,
+  hoje: Dia = Dia.hoje(),
+): Promise<ResultadoDoCiclo | null> {
+  const ficha = await carregarFicha(cicloId, hoje);
+  if (ficha === null) return null;
+  const db = await BancoLocal.instance.db;
+  const [linhas, custo] = await Promise.all([
+    db.consultar(
+      `SELECT id, data, quantidade, peso_total_kg, preco_kg, comprador, sync_pendente
+         FROM despescas WHERE ciclo_id = ? AND organizacao_id = ? ORDER BY data DESC`,
+      [cicloId, organizacao()],
+    ),
+    custoDeUmCiclo(cicloId, hoje, ficha),
+  ]);
+  return new ResultadoDoCiclo({ ficha, despescas: linhas.map(_lerDespesca), custo });
+}
+
+/** Harvests, closing and reopening of a cycle. */
+export class ServicoDeFechamento {
+  private static _instance: ServicoDeFechamento | undefined;
+
+  static get instance(): ServicoDeFechamento {
+    ServicoDeFechamento._instance ??= new ServicoDeFechamento();
+    return ServicoDeFechamento._instance;
+  }
+
+  /** The price and the buyer are written as given; a price that is not a number is refused. */
+  async registrarDespesca(
+    cicloId: string,
+    data: Dia,
+    quantidade: number,
+    pesoTotalKg: number,
+    precoKg: number | null = null,
+    comprador: string | null = null,
+  ): Promise<void> {
+    // Infinity and NaN are neither integers nor finite.
+    if (
+      !Number.isInteger(quantidade) ||
+      quantidade < 1 ||
+      !Number.isFinite(pesoTotalKg) ||
+      pesoTotalKg <= 0
+    ) {
+      throw new ErroDeArgumento('A despesca precisa de quantidade e peso.');
+    }
+    if (precoKg !== null && !Number.isFinite(precoKg)) {
+      throw new ErroDeArgumento('O preço por quilo precisa ser um número.');
+    }
+    await BancoLocal.instance.inserirRegistro('despescas', {
+      ciclo_id: cicloId,
+      data: data.iso,
+      quantidade,
+      peso_total_kg: pesoTotalKg,
+      preco_kg: precoKg,
+      comprador,
+    });
+  }
+
+  async encerrar(cicloId: string, dia: Dia): Promise<void> {
+    await this._alterarCiclo(cicloId, { encerrado_em: dia.iso });
+  }
+
+  async reabrir(cicloId: string): Promise<void> {
+    await this._alterarCiclo(cicloId, { encerrado_em: null });
+  }
+
+  /** Deletes the harvest while it is still pending; → whether anything was deleted. */
+  async descartarDespesca(despesca: DespescaLancada): Promise<boolean> {
+    return BancoLocal.instance.descartar('despescas', despesca.id);
+  }
+
+  /**
+   * A change of the session's own cycle, pending again and stamped now. A cycle that is not
+   * there fails instead of passing for closed.
+   */
+  private async _alterarCiclo(cicloId: string, campos: ValoresLinha): Promise<void> {
+    const banco = BancoLocal.instance;
+    const db = await banco.db;
+    const alteradas = await db.atualizar(
+      'ciclos',
+      banco.alteracao(campos),
+      'id = ? AND organizacao_id IS ?',
+      [cicloId, organizacao()],
+    );
+    if (alteradas === 0) throw new ErroDeEstado('Ciclo não encontrado neste aparelho.');
+  }
+}

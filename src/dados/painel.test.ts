@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { Dia } from '../dominio/dia';
+import { Gravidade, TipoAlerta } from './alertas';
+import { carregarPainel, Painel } from './painel';
+import { novoBancoDeTeste, OUTRA_ORG } from './teste/banco_de_teste';
+import { type CicloDeTeste, fichaDeTeste, mais } from './teste/ciclo_de_teste';
+import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
+
+const INICIO = '2025-01-01';
+const d = (n: number) => mais(INICIO, n);
+const HOJE = Dia.parse(d(10));
+
+function painel(...ciclos: CicloDeTeste[]): Painel {
+  return new Painel({ dia: HOJE, fichas: ciclos.map((c) => fichaDeTeste(c, HOJE.iso)) });
+}
+
+const aberto = (codigo: string, mudanca: Partial<CicloDeTeste> = {}): CicloDeTeste => ({
+  id: `c-${codigo}`,
+  codigo,
+  entrada: INICIO,
+  ultimoDia: mais(HOJE.iso, 540),
+  ...mudanca,
+});
+
+describe('Painel', () => {
+  it('sem ciclo aberto: zeros e nada', () => {
+    const p = painel();
+    expect([
+      p.ciclosAbertos,
+      p.tratadosHoje,
+      p.custoAcumulado,
+      p.biomassaKg,
+      p.custoPorKgVivo,
+      p.racaoDoDiaKg,
+      p.peixesVivos,
+      p.viveirosComAlerta,
+    ]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(p.alertas).toEqual([]);
+    expect(p.proximaDespesca).toBeNull();
+  });
+
+  it('um ciclo povoado depois de hoje conta como aberto, sem trato e sem somar nada', () => {
+    const tratado = aberto('V1', { tratos: [[HOJE.iso, 5]], precoKg: 2 });
+    const futuro = aberto('V2', { entrada: d(20), tratos: [[d(25), 99]], precoKg: 2 });
+    const p = painel(tratado, futuro);
+    expect(p.ciclosAbertos).toBe(2);
+    expect(p.tratadosHoje).toBe(1);
+    expect(p.peixesVivos).toBe(1000);
+    // The real curve moves only with feed, given today; the table's grows 2 % a day and
+    // plans 3 % of its biomass.
+    expect(p.biomassaKg).toBeCloseTo(100, 9);
+    expect(p.racaoDoDiaKg).toBeCloseTo(0.1 * 1.02 ** 10 * 1000 * 0.03, 6);
+    expect(p.custoAcumulado).toBe(10);
+    expect(p.custoPorKgVivo).toBeCloseTo(10 / p.biomassaKg, 9);
+  });
+
+  it('biomassa zero com custo: custo por kg vivo zero', () => {
+    const p = painel(
+      aberto('V1', { tratos: [[d(1), 5]], precoKg: 2, despescas: [[d(3), 1000, 120]] }),
+    );
+    expect(p.biomassaKg).toBe(0);
+    expect(p.custoAcumulado).toBe(10);
+    expect(p.custoPorKgVivo).toBe(0);
+  });
+
+  it('alertas pela gravidade e depois pelo código natural do viveiro', () => {
+    // Past a target below the stocking weight (alta) and never weighed (media).
+    const p = painel(
+      aberto('V10', { pmAlvoKg: 0.05 }),
+      aberto('V9', { pmAlvoKg: 0.05 }),
+      aberto('V1', { pmAlvoKg: 0.05 }),
+    );
+    expect(p.alertas.map((a) => [a.gravidade, a.codigoViveiro])).toEqual([
+      [Gravidade.alta, 'V1'],
+      [Gravidade.alta, 'V9'],
+      [Gravidade.alta, 'V10'],
+      [Gravidade.media, 'V1'],
+      [Gravidade.media, 'V9'],
+      [Gravidade.media, 'V10'],
+    ]);
+    expect(p.viveirosComAlerta).toBe(3);
+  });
+
+  it('um viveiro com três alertas conta uma vez', () => {
+    const p = painel(aberto('V1', { pmAlvoKg: 0.05, areaM2: 100 }), aberto('V2', {}));
+    expect(p.alertas.filter((a) => a.codigoViveiro === 'V1').map((a) => a.tipo)).toEqual([
+      TipoAlerta.passouDoAlvo,
+      TipoAlerta.lotacaoAlta,
+      TipoAlerta.semBiometria,
+    ]);
+    expect(p.viveirosComAlerta).toBe(2);
+  });
+
+  // From 0.1 kg at 2 % a day the table reaches 0.15 kg on day 21 and 0.2 kg on day 36.
+  it.each([
+    [['A', 'B', 'C', 'D'], 'c-D'],
+    [['A', 'B', 'C'], 'c-A'],
+    [['B', 'C'], null],
+  ])('próxima despesca entre %j: %s', (codigos, esperado) => {
+    const ciclos: Record<string, CicloDeTeste> = {
+      A: aberto('A', { pmAlvoKg: 0.2 }),
+      // Already at its target: never the next harvest, though its day is the earliest.
+      B: aberto('B', { pmAlvoKg: 0.2, biometrias: [[d(2), 0.3]] }),
+      C: aberto('C', { pmAlvoKg: 1_000_000 }),
+      D: aberto('D', { pmAlvoKg: 0.15 }),
+    };
+    const p = painel(...codigos.map((c) => ciclos[c] as CicloDeTeste));
+    expect(p.proximaDespesca?.projetado.ciclo.id ?? null).toBe(esperado);
+  });
+});
+
+describe('carregarPainel', () => {
+  it('as fichas dos ciclos abertos da organização, pelo código natural, com previsão', async () => {
+    await novoBancoDeTeste();
+    await semearEspecies();
+    for (const codigo of ['V10', 'V2', 'V1']) await semearViveiro(codigo, codigo);
+    await semearCiclo('c10', 'V10', '2025-01-01');
+    await semearCiclo('c2', 'V2', '2025-01-01');
+    await semearCiclo('c1', 'V1', '2025-01-01');
+    await semearCiclo('fechado', 'V1', '2024-06-01', { encerrado_em: '2024-12-01' });
+    await semearCiclo('outro', 'V1', '2025-01-01', { organizacao_id: OUTRA_ORG });
+    const p = await carregarPainel(HOJE);
+    expect(p.dia).toBe(HOJE);
+    expect(p.fichas.map((f) => f.projetado.ciclo.id)).toEqual(['c1', 'c2', 'c10']);
+    expect(p.fichas[0]?.referencia.iso).toBe(HOJE.iso);
+    expect(p.fichas[0]?.projetado.linhas.at(-1)?.data.iso).toBe(HOJE.somarDias(540).iso);
+  });
+});

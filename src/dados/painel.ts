@@ -1,0 +1,92 @@
+import { Dia } from '../dominio/dia';
+import { compararCodigos } from '../dominio/modelos';
+import { type Alerta, alertasDo, posicaoDaGravidade } from './alertas';
+import { carregarFichas, type FichaDoViveiro } from './ficha_do_viveiro';
+
+/** The farm today: one sheet per open cycle and the figures summed over them. */
+export class Painel {
+  readonly dia: Dia;
+  /** In the natural order of pond codes. */
+  readonly fichas: readonly FichaDoViveiro[];
+
+  constructor(campos: Pick<Painel, 'dia' | 'fichas'>) {
+    this.dia = campos.dia;
+    this.fichas = campos.fichas;
+  }
+
+  get ciclosAbertos(): number {
+    return this.fichas.length;
+  }
+
+  /** Sheets whose current day has feed recorded; a cycle stocked after today is not fed. */
+  get tratadosHoje(): number {
+    return this.fichas.filter((f) => (f.hoje?.real.racaoKg ?? 0) > 0).length;
+  }
+
+  get custoAcumulado(): number {
+    return this._soma((f) => f.custoAcumulado);
+  }
+
+  get biomassaKg(): number {
+    return this._soma((f) => f.biomassaKg);
+  }
+
+  get custoPorKgVivo(): number {
+    const biomassa = this.biomassaKg;
+    return biomassa > 0 ? this.custoAcumulado / biomassa : 0;
+  }
+
+  /** Today's planned ration over the sheets. */
+  get racaoDoDiaKg(): number {
+    return this._soma((f) => f.hoje?.prevista.racaoKg ?? 0);
+  }
+
+  get peixesVivos(): number {
+    return this._soma((f) => f.populacao);
+  }
+
+  /** Every sheet's alerts, by severity and then by pond code. */
+  get alertas(): Alerta[] {
+    return this.fichas
+      .flatMap(alertasDo)
+      .sort(
+        (a, b) =>
+          posicaoDaGravidade(a.gravidade) - posicaoDaGravidade(b.gravidade) ||
+          compararCodigos(a.codigoViveiro, b.codigoViveiro),
+      );
+  }
+
+  get viveirosComAlerta(): number {
+    return new Set(this.alertas.map((a) => a.cicloId)).size;
+  }
+
+  /** The earliest projected harvest among the cycles still below their target weight. */
+  get proximaDespesca(): FichaDoViveiro | null {
+    let proxima: FichaDoViveiro | null = null;
+    let dia: Dia | null = null;
+    for (const f of this.fichas) {
+      const previsao = f.previsaoDeDespesca;
+      if (previsao === null || !(f.pmRealKg < f.projetado.ciclo.pmAlvoKg)) continue;
+      if (dia === null || previsao.menorQue(dia)) {
+        proxima = f;
+        dia = previsao;
+      }
+    }
+    return proxima;
+  }
+
+  private _soma(valor: (f: FichaDoViveiro) => number): number {
+    let soma = 0;
+    for (const f of this.fichas) soma += valor(f);
+    return soma;
+  }
+}
+
+/** The dashboard of `hoje`: open cycles with their forecast, ordered by pond code. */
+export async function carregarPainel(hoje: Dia = Dia.hoje()): Promise<Painel> {
+  const fichas = await carregarFichas(hoje);
+  const ordenadas = [...fichas].sort((a, b) =>
+    compararCodigos(a.projetado.viveiro.codigo, b.projetado.viveiro.codigo),
+  );
+  return new Painel({ dia: hoje, fichas: ordenadas });
+}
