@@ -1,0 +1,274 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { contaDemo, organizacaoDemo, organizacaoVizinha } from '../../servidor/semente/contas_demo';
+import { gravarComoRetaguarda, linhaDeTeste } from '../../servidor/teste/linhas_de_teste';
+import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste/servidor_de_teste';
+import { ErroDeEstado } from '../dominio/erros';
+import { ChaveValorEmMemoria } from '../plataforma/chave_valor';
+import type { ValoresLinha } from '../plataforma/sql';
+import { abrirSqliteNode } from '../plataforma/sqlite_node';
+import { BancoLocal } from './banco_local';
+import { ehSemRede } from './cliente_supabase';
+import type { NomeTabela } from './esquema_local';
+import { definirFonteDaIdentidade, identidadeAtual } from './identidade';
+import {
+  CHAVE_NOME,
+  CHAVE_ORGANIZACAO,
+  CHAVE_PAPEL,
+  CHAVE_USUARIO,
+  MENSAGEM_SEM_ORGANIZACAO,
+  Sessao,
+} from './sessao';
+import { SyncService } from './sync_service';
+import {
+  ArmazenamentoDoCliente,
+  clienteDeTeste,
+  novoUsuario,
+  portaFechada,
+  Rede,
+  SENHA,
+} from './teste/backend_de_teste';
+
+const CHAVES = [CHAVE_ORGANIZACAO, CHAVE_USUARIO, CHAVE_NOME, CHAVE_PAPEL];
+const GESTOR = 'gestor@velunda.local';
+
+let t: ServidorDeTeste;
+let porta: number;
+let banco: BancoLocal;
+let kv: ChaveValorEmMemoria;
+let clientes: SupabaseClient[];
+let sessoes: Sessao[];
+
+beforeAll(async () => {
+  t = await subirServidorDeTeste();
+  porta = await portaFechada();
+});
+
+afterAll(async () => {
+  await t?.fechar();
+});
+
+beforeEach(() => {
+  banco = BancoLocal.configurar({ abrirSql: () => abrirSqliteNode() });
+  kv = new ChaveValorEmMemoria();
+  clientes = [];
+  sessoes = [];
+});
+
+afterEach(async () => {
+  for (const s of sessoes) s.desligar();
+  for (const c of clientes) await c.auth.stopAutoRefresh();
+  await banco.fechar();
+  definirFonteDaIdentidade(() => ({ organizacaoId: undefined, usuarioId: undefined }));
+});
+
+/** A session on its own client, network and client storage, sharing the test's device keys. */
+function novaSessao(armazenamento = new ArmazenamentoDoCliente(), url = t.url) {
+  const rede = new Rede(porta);
+  const cliente = clienteDeTeste(url, rede, armazenamento);
+  const sessao = Sessao.configurar({ cliente, chaveValor: kv, banco: () => banco });
+  clientes.push(cliente);
+  sessoes.push(sessao);
+  return { sessao, rede, cliente, armazenamento };
+}
+
+async function chaves(): Promise<Record<string, string | undefined>> {
+  return Object.fromEntries(await Promise.all(CHAVES.map(async (c) => [c, await kv.ler(c)])));
+}
+
+const semChaves = Object.fromEntries(CHAVES.map((c) => [c, undefined]));
+
+async function gravarLocal(tabela: NomeTabela, id: string, org: string, pendente: 0 | 1) {
+  const linha: ValoresLinha = { ...linhaDeTeste(tabela, id, org), sync_pendente: pendente };
+  await (await banco.db).inserir(tabela, linha, 'abort');
+}
+
+async function idsLocais(tabela: NomeTabela) {
+  const db = await banco.db;
+  return db.consultar(`SELECT id, sync_pendente FROM ${tabela} ORDER BY id`);
+}
+
+describe('entrar', () => {
+  it('guarda organização, usuário, nome e papel e os mostra à identidade', async () => {
+    const { sessao } = novaSessao();
+    const conta = contaDemo(GESTOR);
+    await sessao.entrar(GESTOR, SENHA);
+    expect(await chaves()).toEqual({
+      organizacao_id: organizacaoDemo,
+      usuario_id: conta.id,
+      usuario_nome: 'Marta Ribeiro',
+      usuario_papel: 'gestor',
+    });
+    expect(sessao).toMatchObject({
+      organizacaoId: organizacaoDemo,
+      usuarioId: conta.id,
+      nome: 'Marta Ribeiro',
+      papel: 'gestor',
+      logado: true,
+      email: GESTOR,
+    });
+    expect(identidadeAtual()).toEqual({ organizacaoId: organizacaoDemo, usuarioId: conta.id });
+  });
+
+  it('senha errada: o erro do cliente chega como veio e nada fica guardado', async () => {
+    const { sessao } = novaSessao();
+    await expect(sessao.entrar(GESTOR, 'senha-errada')).rejects.toMatchObject({
+      message: 'Invalid login credentials',
+      status: 400,
+    });
+    expect(await chaves()).toEqual(semChaves);
+    expect(sessao.logado).toBe(false);
+  });
+
+  it('sem rede: o erro de rede do cliente chega como veio', async () => {
+    const { sessao } = novaSessao(undefined, `http://127.0.0.1:${porta}`);
+    const erro = await sessao.entrar(GESTOR, SENHA).catch((e: unknown) => e);
+    expect(erro).toMatchObject({ name: 'AuthRetryableFetchError', status: 0 });
+    expect(ehSemRede(erro)).toBe(true);
+    expect(sessao.logado).toBe(false);
+    expect(await chaves()).toEqual(semChaves);
+  });
+
+  it('sem linha em usuarios: a mensagem da organização, e a próxima partida abre no login', async () => {
+    const { sessao, armazenamento } = novaSessao();
+    const conta = contaDemo('semorganizacao@velunda.local');
+    const erro = await sessao.entrar(conta.email, SENHA).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(ErroDeEstado);
+    expect((erro as Error).message).toBe(MENSAGEM_SEM_ORGANIZACAO);
+    expect(sessao).toMatchObject({ usuarioId: conta.id, logado: true, organizacaoId: undefined });
+    expect(await chaves()).toEqual(semChaves);
+
+    const depois = novaSessao(armazenamento).sessao;
+    await depois.carregarDoAparelho();
+    expect(depois.organizacaoId).toBeUndefined();
+  });
+
+  it('linha com organizacao_id nulo falha como a falta de linha, sem guardar nada', async () => {
+    const { sessao } = novaSessao();
+    const { email } = await novoUsuario(t, { organizacaoId: null, nome: 'Sem Org' });
+    await expect(sessao.entrar(email, SENHA)).rejects.toThrow(MENSAGEM_SEM_ORGANIZACAO);
+    expect(sessao.organizacaoId).toBeUndefined();
+    expect(await chaves()).toEqual(semChaves);
+  });
+
+  it('nome e papel nulos: as chaves não ficam escritas, nem com valores de antes', async () => {
+    await kv.gravar(CHAVE_NOME, 'Outra Pessoa');
+    await kv.gravar(CHAVE_PAPEL, 'gestor');
+    const { sessao } = novaSessao();
+    const { id, email } = await novoUsuario(t, { organizacaoId: 'org-nulos' });
+    await sessao.entrar(email, SENHA);
+    expect(await chaves()).toEqual({ ...semChaves, organizacao_id: 'org-nulos', usuario_id: id });
+    expect(sessao).toMatchObject({ nome: undefined, papel: undefined, logado: true });
+
+    const depois = novaSessao().sessao;
+    await depois.carregarDoAparelho();
+    expect(depois).toMatchObject({ nome: undefined, papel: undefined });
+  });
+});
+
+describe('partida', () => {
+  it('sem chaves e sem sessão do cliente: ninguém logado', async () => {
+    const { sessao } = novaSessao();
+    await sessao.carregarDoAparelho();
+    expect(sessao).toMatchObject({ logado: false, usuarioId: undefined, email: undefined });
+  });
+
+  it('com as chaves, abre logado sem esperar a rede, mesmo com o token vencido', async () => {
+    // A client session whose access token expired: the client tries to refresh it.
+    const primeira = novaSessao();
+    await primeira.sessao.entrar(GESTOR, SENHA);
+    const [chave, texto] =
+      [...primeira.armazenamento.valores].find(([k]) => k.startsWith('sb-')) ?? [];
+    if (!chave || !texto) throw new Error('o cliente não guardou a sessão');
+    primeira.armazenamento.valores.set(
+      chave,
+      JSON.stringify({ ...JSON.parse(texto), expires_at: Math.floor(Date.now() / 1000) - 3600 }),
+    );
+
+    const rede = new Rede(porta);
+    rede.estado = 'travada';
+    const cliente = clienteDeTeste(t.url, rede, primeira.armazenamento);
+    clientes.push(cliente);
+    const sessao = Sessao.configurar({ cliente, chaveValor: kv, banco: () => banco });
+    sessoes.push(sessao);
+    await rede.primeiroTravado;
+
+    await sessao.carregarDoAparelho();
+    expect(sessao).toMatchObject({
+      logado: true,
+      usuarioId: contaDemo(GESTOR).id,
+      organizacaoId: organizacaoDemo,
+      nome: 'Marta Ribeiro',
+      papel: 'gestor',
+      email: undefined,
+    });
+    expect(rede.pedidos).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
+  });
+
+  it('os leitores nunca lançam, nem sem cliente configurado', () => {
+    const sessao = Sessao.configurar({});
+    expect(sessao).toMatchObject({ usuarioId: undefined, email: undefined, logado: false });
+    expect(
+      sessao._doSdk(() => {
+        throw new Error('falhou');
+      }),
+    ).toBeUndefined();
+    expect(() => sessao._sb).toThrow(ErroDeEstado);
+  });
+});
+
+describe('sair', () => {
+  it.each(['ligada', 'cortada'] as const)(
+    'com a rede %s: chaves, campos e sessão do cliente somem; o banco local fica',
+    async (estado) => {
+      const { sessao, rede, cliente, armazenamento } = novaSessao();
+      await sessao.entrar(GESTOR, SENHA);
+      await gravarLocal('mortalidades', 'pendente', organizacaoDemo, 1);
+      rede.estado = estado;
+      await sessao.sair();
+
+      expect(await chaves()).toEqual(semChaves);
+      expect(sessao).toMatchObject({
+        logado: false,
+        usuarioId: undefined,
+        organizacaoId: undefined,
+        nome: undefined,
+        papel: undefined,
+        email: undefined,
+      });
+      expect([...armazenamento.valores.keys()]).toEqual([]);
+      expect((await cliente.auth.getSession()).data.session).toBeNull();
+      expect(await idsLocais('mortalidades')).toEqual([{ id: 'pendente', sync_pendente: 1 }]);
+      expect(rede.pedidos).toContain('POST /auth/v1/logout?scope=global');
+    },
+  );
+});
+
+describe('troca de organização no mesmo aparelho', () => {
+  it('tira as linhas sincronizadas da outra organização e guarda todas as pendentes', async () => {
+    await gravarComoRetaguarda(t.banco, 'viveiros', [
+      linhaDeTeste('viveiros', 'viveiro-vizinha', organizacaoVizinha),
+    ]);
+    await gravarLocal('mortalidades', 'pendente-a', organizacaoDemo, 1);
+    await gravarLocal('mortalidades', 'sincronizada-a', organizacaoDemo, 0);
+    await gravarLocal('viveiros', 'viveiro-a', organizacaoDemo, 0);
+    const { sessao } = novaSessao();
+    const sync = SyncService.configurar({ banco: () => banco });
+
+    await sessao.entrar('gestor@vizinha.local', SENHA);
+    expect(await idsLocais('mortalidades')).toEqual([{ id: 'pendente-a', sync_pendente: 1 }]);
+    expect(await idsLocais('viveiros')).toEqual([]);
+    expect(await sync.contarPendentes()).toBe(0);
+    expect(await banco.contarPendentes()).toBe(1);
+
+    const resultado = await sync.sincronizar();
+    expect(resultado.toString()).toBe('enviados: 0, recebidos: 1, falhas: 0');
+    expect(t.pedidos).not.toContain('POST /rest/v1/mortalidades');
+
+    await sessao.sair();
+    await sessao.entrar(GESTOR, SENHA);
+    expect(await sync.contarPendentes()).toBe(1);
+    expect(await idsLocais('viveiros')).toEqual([]);
+    expect(await idsLocais('mortalidades')).toEqual([{ id: 'pendente-a', sync_pendente: 1 }]);
+  });
+});

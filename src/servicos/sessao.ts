@@ -1,0 +1,224 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { ErroDeEstado } from '../dominio/erros';
+import type { ChaveValor } from '../plataforma/chave_valor';
+import { logger } from '../plataforma/logger';
+import { BancoLocal } from './banco_local';
+import { ErroRemoto, textoDoErro } from './cliente_supabase';
+import { tabelasSincronizadas } from './esquema_local';
+import { definirFonteDaIdentidade } from './identidade';
+
+export const CHAVE_ORGANIZACAO = 'organizacao_id';
+export const CHAVE_USUARIO = 'usuario_id';
+export const CHAVE_NOME = 'usuario_nome';
+export const CHAVE_PAPEL = 'usuario_papel';
+
+export const MENSAGEM_SEM_ORGANIZACAO =
+  'Seu acesso existe, mas não está ligado a nenhuma organização. Peça ao gestor para concluir o cadastro.';
+
+/** What the session depends on: start-up gives the real ones, tests their own. */
+export interface DependenciasDaSessao {
+  readonly cliente?: SupabaseClient;
+  readonly chaveValor?: ChaveValor;
+  /** The local store whose rows of another organisation a sign-in clears. */
+  readonly banco?: () => BancoLocal;
+}
+
+interface Perfil {
+  readonly organizacao_id: unknown;
+  readonly nome: string | null;
+  readonly papel: string | null;
+}
+
+/** What a reader of `_doSdk` gets: the client and its last known session (none if signed out). */
+export interface EstadoDoSdk {
+  readonly cliente: SupabaseClient;
+  readonly sessao: Session | undefined;
+}
+
+/**
+ * The signed-in user as the app knows it: organisation, user id, name and role, kept in four
+ * keys of the device so that the app opens signed in and works offline. Nothing here waits
+ * on the network except `entrar` and `sair`.
+ */
+export class Sessao {
+  private static _instance: Sessao | undefined;
+
+  static get instance(): Sessao {
+    Sessao._instance ??= new Sessao();
+    return Sessao._instance;
+  }
+
+  /** Replaces the shared instance by one on these dependencies (start-up, tests). */
+  static configurar(dependencias: DependenciasDaSessao): Sessao {
+    Sessao._instance?.desligar();
+    Sessao._instance = new Sessao(dependencias);
+    return Sessao._instance;
+  }
+
+  private _organizacaoId: string | undefined;
+  private _usuarioId: string | undefined;
+  private _nome: string | undefined;
+  private _papel: string | undefined;
+  /** Kept from the client's events and the sign-in answer: getSession() may wait ~25 s offline. */
+  private _sessao: Session | undefined;
+  private readonly _cancelarEventos: (() => void) | undefined;
+
+  constructor(private readonly dependencias: DependenciasDaSessao = {}) {
+    const cliente = dependencias.cliente;
+    if (cliente) {
+      const { data } = cliente.auth.onAuthStateChange((evento, sessao) => {
+        // The initial event may land after a sign-in that already set the session.
+        if (evento === 'INITIAL_SESSION') this._sessao ??= sessao ?? undefined;
+        else this._sessao = sessao ?? undefined;
+      });
+      this._cancelarEventos = () => data.subscription.unsubscribe();
+    }
+    definirFonteDaIdentidade(() => ({
+      organizacaoId: this._organizacaoId,
+      usuarioId: this.usuarioId,
+    }));
+  }
+
+  /** Stops following the client's events (the instance is being replaced). */
+  desligar(): void {
+    this._cancelarEventos?.();
+  }
+
+  get organizacaoId(): string | undefined {
+    return this._organizacaoId;
+  }
+
+  get nome(): string | undefined {
+    return this._nome;
+  }
+
+  get papel(): string | undefined {
+    return this._papel;
+  }
+
+  /** The stored id, else the client's current user: a lapsed client session still opens. */
+  get usuarioId(): string | undefined {
+    return this._usuarioId ?? this._doSdk(({ sessao }) => sessao?.user.id);
+  }
+
+  get logado(): boolean {
+    return this.usuarioId !== undefined;
+  }
+
+  get email(): string | undefined {
+    return this._doSdk(({ sessao }) => sessao?.user.email);
+  }
+
+  get _sb(): SupabaseClient {
+    const cliente = this.dependencias.cliente;
+    if (!cliente) throw new ErroDeEstado('O cliente do backend não foi configurado.');
+    return cliente;
+  }
+
+  /** Runs a reader on the client; any failure yields none. */
+  _doSdk<T>(ler: (estado: EstadoDoSdk) => T | null | undefined): T | undefined {
+    try {
+      return ler({ cliente: this._sb, sessao: this._sessao }) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private get chaveValor(): ChaveValor {
+    const chaveValor = this.dependencias.chaveValor;
+    if (!chaveValor) throw new ErroDeEstado('O armazenamento do aparelho não foi configurado.');
+    return chaveValor;
+  }
+
+  /** Restores the app's view of the session from the device; never touches the network. */
+  async carregarDoAparelho(): Promise<void> {
+    const kv = this.chaveValor;
+    this._organizacaoId = await kv.ler(CHAVE_ORGANIZACAO);
+    this._usuarioId = await kv.ler(CHAVE_USUARIO);
+    this._nome = await kv.ler(CHAVE_NOME);
+    this._papel = await kv.ler(CHAVE_PAPEL);
+  }
+
+  /** Password sign-in, then the profile; the client's errors reach the caller unchanged. */
+  async entrar(email: string, senha: string): Promise<void> {
+    const { data, error } = await this._sb.auth.signInWithPassword({ email, password: senha });
+    if (error) throw error;
+    this._sessao = data.session ?? undefined;
+    await this._buscarPerfil();
+  }
+
+  async _buscarPerfil(): Promise<void> {
+    const usuarioId = this._sessao?.user.id;
+    if (usuarioId === undefined) return;
+    this._usuarioId = usuarioId;
+    const { data, error, status } = await this._sb
+      .from('usuarios')
+      .select('organizacao_id, nome, papel')
+      .eq('id', usuarioId)
+      .maybeSingle<Perfil>();
+    if (error) throw new ErroRemoto(error, status);
+    // A row without an organisation is the same unfinished registration as no row at all.
+    const organizacaoId = data?.organizacao_id;
+    if (typeof organizacaoId !== 'string') throw new ErroDeEstado(MENSAGEM_SEM_ORGANIZACAO);
+    await this._soltarOutrasOrganizacoes(organizacaoId);
+    this._organizacaoId = organizacaoId;
+    this._nome = data?.nome ?? undefined;
+    this._papel = data?.papel ?? undefined;
+    const kv = this.chaveValor;
+    await kv.gravar(CHAVE_ORGANIZACAO, organizacaoId);
+    await kv.gravar(CHAVE_USUARIO, usuarioId);
+    // An unknown name or role must not come back at the next start from an earlier profile.
+    await gravarOuRemover(kv, CHAVE_NOME, this._nome);
+    await gravarOuRemover(kv, CHAVE_PAPEL, this._papel);
+  }
+
+  /**
+   * A shared phone now serves another organisation: its synchronised rows of the others go
+   * (the server keeps them); pending rows of any organisation stay, out of sight until a user
+   * of theirs signs in again.
+   */
+  private async _soltarOutrasOrganizacoes(organizacaoId: string): Promise<void> {
+    const db = await (this.dependencias.banco ?? (() => BancoLocal.instance))().db;
+    await db.emLote(
+      tabelasSincronizadas.map((tabela) => ({
+        tipo: 'apagar',
+        tabela,
+        onde: 'organizacao_id <> ? AND sync_pendente = 0',
+        params: [organizacaoId],
+      })),
+    );
+  }
+
+  /** Signs out, also offline; the local database and its pending rows stay on the phone. */
+  async sair(): Promise<void> {
+    try {
+      await this._sairDoCliente();
+    } finally {
+      const kv = this.chaveValor;
+      await kv.remover(CHAVE_ORGANIZACAO);
+      await kv.remover(CHAVE_USUARIO);
+      await kv.remover(CHAVE_NOME);
+      await kv.remover(CHAVE_PAPEL);
+      this._organizacaoId = undefined;
+      this._usuarioId = undefined;
+      this._nome = undefined;
+      this._papel = undefined;
+      this._sessao = undefined;
+    }
+  }
+
+  private async _sairDoCliente(): Promise<void> {
+    const auth = this._sb.auth;
+    const { error } = await auth.signOut();
+    if (!error) return;
+    // Unreachable, the global sign-out keeps its stored session; the local one always drops it.
+    logger.aviso(`Sessão: saída sem o servidor — ${textoDoErro(error)}`);
+    const local = await auth.signOut({ scope: 'local' });
+    if (local.error) logger.aviso(`Sessão: saída local — ${textoDoErro(local.error)}`);
+  }
+}
+
+async function gravarOuRemover(kv: ChaveValor, chave: string, valor: string | undefined) {
+  if (valor === undefined) await kv.remover(chave);
+  else await kv.gravar(chave, valor);
+}

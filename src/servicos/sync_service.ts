@@ -1,0 +1,266 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { logger } from '../plataforma/logger';
+import type { ParametroSql, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal } from './banco_local';
+import { ErroRemoto, ehSemRede, textoDoErro } from './cliente_supabase';
+import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import { Sessao } from './sessao';
+
+/** Rows per page of a download; the backend caps every answer at this many. */
+export const LINHAS_POR_PAGINA = 1000;
+
+/** Column name → declared type in upper case ("TEXT", "REAL", "INTEGER"). */
+export type TiposDeColunas = ReadonlyMap<string, string>;
+
+/** One row that could not be uploaded. */
+export class FalhaSync {
+  constructor(
+    readonly tabela: NomeTabela,
+    readonly id: string,
+    readonly erro: unknown,
+  ) {}
+
+  toString(): string {
+    return `${this.tabela}/${this.id}: ${textoDoErro(this.erro)}`;
+  }
+}
+
+/** What one run did; filled while it runs, read once it returns. */
+export class ResultadoSync {
+  enviados = 0;
+  recebidos = 0;
+  readonly falhas: FalhaSync[] = [];
+  readonly naoBaixadas = new Set<NomeTabela>();
+
+  get temFalha(): boolean {
+    return this.falhas.length > 0;
+  }
+
+  /** The tables of the failures, in order of first appearance. */
+  get tabelasComFalha(): ReadonlySet<NomeTabela> {
+    return new Set(this.falhas.map((f) => f.tabela));
+  }
+
+  toString(): string {
+    const base = `enviados: ${this.enviados}, recebidos: ${this.recebidos}, falhas: ${this.falhas.length}`;
+    if (this.naoBaixadas.size === 0) return base;
+    return `${base}, não baixadas: ${[...this.naoBaixadas].join(', ')}`;
+  }
+}
+
+/** What the sync depends on; each is read at the start of a run. */
+export interface DependenciasDoSync {
+  readonly cliente?: () => SupabaseClient;
+  readonly banco?: () => BancoLocal;
+  /** The session's organisation; none = nobody signed in. */
+  readonly organizacaoId?: () => string | undefined;
+}
+
+/**
+ * Exchanges the local database with the backend for the session's organisation: uploads
+ * every pending row, then downloads every table and replaces the synchronised rows. Each row
+ * and each table fails on its own; once the server proves unreachable the rest fail at once.
+ */
+export class SyncService {
+  private static _instance: SyncService | undefined;
+
+  static get instance(): SyncService {
+    SyncService._instance ??= new SyncService();
+    return SyncService._instance;
+  }
+
+  static configurar(dependencias: DependenciasDoSync): SyncService {
+    SyncService._instance = new SyncService(dependencias);
+    return SyncService._instance;
+  }
+
+  _ocupado = false;
+  readonly _tipos = new Map<NomeTabela, TiposDeColunas>();
+  /** The error that showed the server unreachable in this run. */
+  private _semRede: unknown;
+
+  constructor(private readonly dependencias: DependenciasDoSync = {}) {}
+
+  private get cliente(): SupabaseClient {
+    return (this.dependencias.cliente ?? (() => Sessao.instance._sb))();
+  }
+
+  private get banco(): BancoLocal {
+    return (this.dependencias.banco ?? (() => BancoLocal.instance))();
+  }
+
+  private get organizacaoId(): string | undefined {
+    return (this.dependencias.organizacaoId ?? (() => Sessao.instance.organizacaoId))();
+  }
+
+  async sincronizar(): Promise<ResultadoSync> {
+    const resultado = new ResultadoSync();
+    if (this._ocupado) return resultado;
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return resultado;
+    this._ocupado = true;
+    this._semRede = undefined;
+    try {
+      await this._subir(organizacaoId, resultado);
+      await this._baixar(organizacaoId, resultado);
+    } finally {
+      this._ocupado = false;
+      if (resultado.temFalha) {
+        logger.debug(`Sync: ${resultado} em ${[...resultado.tabelasComFalha].join(', ')}`);
+        for (const falha of resultado.falhas) logger.debug(`  ${falha}`);
+      }
+    }
+    return resultado;
+  }
+
+  /** Pending rows of the session's organisation (of all when none is known). */
+  async contarPendentes(): Promise<number> {
+    return this.banco.contarPendentes(this.organizacaoId);
+  }
+
+  async _subir(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
+    const banco = this.banco;
+    for (const tabela of tabelasSincronizadas) {
+      let pendentes: Record<string, ParametroSql>[];
+      try {
+        const db = await banco.db;
+        pendentes = await db.consultar(
+          `SELECT * FROM ${tabela} WHERE sync_pendente = 1 AND organizacao_id = ?`,
+          [organizacaoId],
+        );
+      } catch (erro) {
+        logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
+        continue;
+      }
+      for (const { sync_pendente: _, ...linha } of pendentes) {
+        const id = String(linha.id);
+        try {
+          await this._subirLinha(tabela, linha);
+          await this._marcarSincronizado(tabela, id, linha.atualizado_em ?? null);
+          resultado.enviados += 1;
+        } catch (erro) {
+          if (ehSemRede(erro)) this._semRede ??= erro;
+          resultado.falhas.push(new FalhaSync(tabela, id, erro));
+        }
+      }
+    }
+  }
+
+  private async _subirLinha(tabela: NomeTabela, linha: Record<string, ParametroSql>) {
+    if (this._semRede !== undefined) throw this._semRede;
+    const { error, status } = await this.cliente.from(tabela).upsert<typeof linha>(linha);
+    if (error) throw new ErroRemoto(error, status);
+  }
+
+  /**
+   * Marks the row synchronised only if it is still the version that was sent: a record
+   * rewritten under the same id while its upsert was in flight stays pending for the next run.
+   */
+  private async _marcarSincronizado(tabela: NomeTabela, id: string, enviadoEm: ParametroSql) {
+    const db = await this.banco.db;
+    await db.atualizar(
+      tabela,
+      { sync_pendente: 0 },
+      'id = ? AND sync_pendente = 1 AND atualizado_em IS ?',
+      [id, enviadoEm],
+    );
+  }
+
+  async _baixar(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
+    for (const tabela of tabelasSincronizadas) {
+      try {
+        if (this._semRede !== undefined) throw this._semRede;
+        const linhas = await this._baixarTabela(tabela, organizacaoId);
+        await this.banco.substituirPorRemoto(tabela, organizacaoId, linhas);
+        resultado.recebidos += linhas.length;
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        logger.debug(`Sync: não deu para baixar ${tabela} — ${textoDoErro(erro)}`);
+        resultado.naoBaixadas.add(tabela);
+      }
+    }
+  }
+
+  /** Every row of the organisation, page by page; a full page is always followed by another. */
+  private async _baixarTabela(tabela: NomeTabela, organizacaoId: string): Promise<ValoresLinha[]> {
+    const tipos = await this._tiposDe(tabela);
+    const linhas: ValoresLinha[] = [];
+    for (let pagina = 0; ; pagina++) {
+      const inicio = pagina * LINHAS_POR_PAGINA;
+      const { data, error, status } = await this.cliente
+        .from(tabela)
+        .select('*')
+        .eq('organizacao_id', organizacaoId)
+        .order('id', { ascending: false, nullsFirst: false })
+        .range(inicio, inicio + LINHAS_POR_PAGINA - 1)
+        // Offline each GET would be retried for ~7 s; the next run tries again anyway.
+        .retry(false);
+      if (error) throw new ErroRemoto(error, status);
+      const recebidas = (data ?? []) as Record<string, unknown>[];
+      for (const linha of recebidas) linhas.push(this._paraSqlite(linha, tipos));
+      if (recebidas.length < LINHAS_POR_PAGINA) return linhas;
+    }
+  }
+
+  /** The declared type (upper case) of each local column of the table; read once, kept. */
+  async _tiposDe(tabela: NomeTabela): Promise<TiposDeColunas> {
+    const guardados = this._tipos.get(tabela);
+    if (guardados) return guardados;
+    const db = await this.banco.db;
+    const colunas = await db.consultar<{ name: string; type: string }>(
+      `PRAGMA table_info(${tabela})`,
+    );
+    const tipos: TiposDeColunas = new Map(colunas.map((c) => [c.name, c.type.toUpperCase()]));
+    this._tipos.set(tabela, tipos);
+    return tipos;
+  }
+
+  /** A downloaded row as the local table keeps it: its own columns only, synchronised. */
+  _paraSqlite(linha: Readonly<Record<string, unknown>>, tipos: TiposDeColunas): ValoresLinha {
+    const local: Record<string, ParametroSql> = {};
+    for (const [coluna, valor] of Object.entries(linha)) {
+      const tipo = tipos.get(coluna);
+      if (tipo !== undefined) local[coluna] = paraColuna(valor, tipo);
+    }
+    local.sync_pendente = 0;
+    return local;
+  }
+}
+
+function paraColuna(valor: unknown, tipo: string): ParametroSql {
+  if (valor === null || valor === undefined) return null;
+  if (typeof valor === 'boolean') return valor ? 1 : 0;
+  switch (tipo) {
+    case 'REAL':
+      return typeof valor === 'number' ? valor : lerDecimal(textoDe(valor));
+    case 'INTEGER':
+      return Number.isInteger(valor) ? (valor as number) : lerInteiro(textoDe(valor));
+    case 'TEXT':
+      return typeof valor === 'string' ? valor : textoDe(valor);
+    default:
+      return typeof valor === 'string' || typeof valor === 'number' ? valor : textoDe(valor);
+  }
+}
+
+function textoDe(valor: unknown): string {
+  return typeof valor === 'object' ? JSON.stringify(valor) : String(valor);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const INTEIRO = /^[+-]?\d+$/;
+
+function lerDecimal(texto: string): number | null {
+  const t = texto.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** An integer text, else a decimal one rounded half away from zero; null when neither. */
+function lerInteiro(texto: string): number | null {
+  const t = texto.trim();
+  if (INTEIRO.test(t)) return Number(t);
+  const n = lerDecimal(t);
+  // `+ 0` turns -0 into 0.
+  return n === null ? null : Math.sign(n) * Math.round(Math.abs(n)) + 0;
+}
