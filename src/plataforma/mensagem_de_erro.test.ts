@@ -64,7 +64,7 @@ describe('textoDoErro', () => {
     [new Error('Data inválida: x'), 'Data inválida: x'],
     [
       { code: '42501', message: 'new row violates row-level security policy' },
-      'new row violates row-level security policy',
+      'new row violates row-level security policy (42501)',
     ],
     [{ code: 'PGRST205', message: '' }, 'PGRST205'],
     ['texto', 'texto'],

@@ -18,13 +18,19 @@ function campo(erro: unknown, nome: string): unknown {
     : undefined;
 }
 
-/** The error's own text: its message, else its code, else a generic line. */
+/**
+ * The error's own text: its message, with its code when the message does not already carry
+ * it; else its code; else a generic line. REST errors are plain objects, so String() is no use.
+ */
 export function textoDoErro(erro: unknown): string {
   if (typeof erro === 'string') return erro;
   const mensagem = campo(erro, 'message');
-  if (typeof mensagem === 'string' && mensagem !== '') return mensagem;
-  const codigo = campo(erro, 'code');
-  if (typeof codigo === 'string' && codigo !== '') return codigo;
+  const bruto = campo(erro, 'code');
+  const codigo = typeof bruto === 'string' || typeof bruto === 'number' ? String(bruto) : '';
+  if (typeof mensagem === 'string' && mensagem !== '') {
+    return codigo === '' || mensagem.includes(codigo) ? mensagem : `${mensagem} (${codigo})`;
+  }
+  if (codigo !== '') return codigo;
   return 'Erro desconhecido.';
 }
 
@@ -42,7 +48,8 @@ export const MENSAGEM_GENERICA_LOGIN = 'Não foi possível entrar. Tente de novo
 
 /** What the login screen shows for a failed sign-in; the backend's own texts never pass. */
 export function mensagemDeLogin(erro: unknown): string {
-  const texto = textoDoErro(erro);
+  const mensagem = campo(erro, 'message');
+  const texto = typeof mensagem === 'string' ? mensagem : textoDoErro(erro);
   if (
     campo(erro, 'code') === 'invalid_credentials' ||
     texto.includes('Invalid login credentials')

@@ -124,9 +124,24 @@ export class BancoLocal {
   }
 
   /** The server accepted the row: it is no longer pending. `atualizado_em` stays. */
-  async marcarSincronizado(tabela: NomeTabela, id: string): Promise<void> {
+  /**
+   * Marks a row synchronised. Given the `atualizado_em` that was uploaded, only that version is
+   * marked: a record rewritten under the same id while its upload was in flight stays pending.
+   */
+  async marcarSincronizado(
+    tabela: NomeTabela,
+    id: string,
+    enviadoEm?: string | null,
+  ): Promise<void> {
     const db = await this.db;
-    await db.atualizar(tabela, { sync_pendente: 0 }, 'id = ?', [id]);
+    if (enviadoEm === undefined) {
+      await db.atualizar(tabela, { sync_pendente: 0 }, 'id = ?', [id]);
+      return;
+    }
+    await db.atualizar(tabela, { sync_pendente: 0 }, 'id = ? AND atualizado_em IS ?', [
+      id,
+      enviadoEm,
+    ]);
   }
 
   /**

@@ -5,6 +5,9 @@ import {
   type SupportedStorage,
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
+
+export { textoDoErro };
 
 export interface OpcoesDoCliente {
   /** Where the client keeps its own session; the browser's localStorage when absent. */
@@ -40,22 +43,6 @@ export function criarClienteSupabase(
 export interface ErroRest {
   readonly message?: unknown;
   readonly code?: unknown;
-}
-
-/**
- * The readable text of any error: its message, with its code when it has one. REST errors
- * are plain objects, whose String() would read "[object Object]".
- */
-export function textoDoErro(erro: unknown): string {
-  if (typeof erro === 'object' && erro !== null) {
-    const { message, code } = erro as ErroRest;
-    if (typeof message === 'string' && message !== '') {
-      const codigo = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-      return codigo === '' || message.includes(codigo) ? message : `${message} (${codigo})`;
-    }
-    if (typeof code === 'string' && code !== '') return code;
-  }
-  return String(erro);
 }
 
 /** A failed REST answer as a real error: its text, code and HTTP status (0 = no network). */

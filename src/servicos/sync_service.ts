@@ -136,7 +136,7 @@ export class SyncService {
         const id = String(linha.id);
         try {
           await this._subirLinha(tabela, linha);
-          await this._marcarSincronizado(tabela, id, linha.atualizado_em ?? null);
+          await this.banco.marcarSincronizado(tabela, id, textoOuNulo(linha.atualizado_em));
           resultado.enviados += 1;
         } catch (erro) {
           if (ehSemRede(erro)) this._semRede ??= erro;
@@ -150,20 +150,6 @@ export class SyncService {
     if (this._semRede !== undefined) throw this._semRede;
     const { error, status } = await this.cliente.from(tabela).upsert<typeof linha>(linha);
     if (error) throw new ErroRemoto(error, status);
-  }
-
-  /**
-   * Marks the row synchronised only if it is still the version that was sent: a record
-   * rewritten under the same id while its upsert was in flight stays pending for the next run.
-   */
-  private async _marcarSincronizado(tabela: NomeTabela, id: string, enviadoEm: ParametroSql) {
-    const db = await this.banco.db;
-    await db.atualizar(
-      tabela,
-      { sync_pendente: 0 },
-      'id = ? AND sync_pendente = 1 AND atualizado_em IS ?',
-      [id, enviadoEm],
-    );
   }
 
   async _baixar(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
@@ -263,4 +249,8 @@ function lerInteiro(texto: string): number | null {
   const n = lerDecimal(t);
   // `+ 0` turns -0 into 0.
   return n === null ? null : Math.sign(n) * Math.round(Math.abs(n)) + 0;
+}
+
+function textoOuNulo(valor: ParametroSql | undefined): string | null {
+  return typeof valor === 'string' ? valor : null;
 }
