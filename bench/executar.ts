@@ -2,6 +2,7 @@
 import { benchSubstituir } from './banco_local.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
+import { benchPrimeiraTela } from './primeira_tela.ts';
 import { benchProjecao } from './projecao.ts';
 import { benchServicosDeCampo } from './servicos_campo.ts';
 import { benchSincronizacao } from './sincronizacao.ts';
@@ -11,6 +12,7 @@ const benchmarks: readonly Benchmark[] = [
   benchSubstituir,
   benchServicosDeCampo,
   benchSincronizacao,
+  benchPrimeiraTela,
   benchNumerosGestor,
 ];
 

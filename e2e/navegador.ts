@@ -40,14 +40,28 @@ export async function abrirNavegador(): Promise<Browser> {
 }
 
 /** A phone: 390×844, touch, device scale 3, Brazilian Portuguese, São Paulo time. */
+const CELULAR = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+  serviceWorkers: 'allow',
+} as const;
+
 export async function novoCelular(navegador: Browser): Promise<BrowserContext> {
-  return navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'allow',
+  return navegador.newContext(CELULAR);
+}
+
+/**
+ * A phone whose browser keeps its profile in `pasta`: closing it and opening it again on the
+ * same folder is a restart of the browser, with storage, the database and the service worker.
+ */
+export async function abrirCelularPersistente(pasta: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(pasta, {
+    ...CELULAR,
+    executablePath: await caminhoDoChromium(),
+    args: ARGUMENTOS,
   });
 }

@@ -1,15 +1,15 @@
 import { registerSW } from 'virtual:pwa-register';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { configuracao } from './configuracao';
+import { ChaveValorLocal } from './plataforma/chave_valor';
+import { abrirSqliteWeb } from './plataforma/sqlite_web';
+import { textoOutraAba, travarAba } from './plataforma/trava_de_aba';
+import { BancoLocal } from './servicos/banco_local';
+import { criarClienteSupabase } from './servicos/cliente_supabase';
+import { Sessao } from './servicos/sessao';
+import { VelundaApp } from './telas/app';
 import { aplicarTema } from './telas/comum/tema';
 
 import '@ionic/react/css/core.css';
@@ -19,33 +19,34 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './telas/estilos.css';
 
-setupIonicReact({ mode: 'md' });
-aplicarTema();
-registerSW({ immediate: true });
+/** The start-up and composition root: the only place that wires the concrete adapters. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  aplicarTema();
+  registerSW({ immediate: true });
+  const raiz = document.getElementById('raiz');
+  if (!raiz) return;
 
-function VelundaApp() {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Velunda</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <p className="velunda-marca">Velunda</p>
-          <p>Trato, lançamentos e números da engorda, também sem sinal.</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
-  );
-}
+  // The SQLite VFS allows one open handle per origin: a second tab says so instead of failing.
+  if (!(await travarAba())) {
+    raiz.textContent = textoOutraAba;
+    raiz.className = 'velunda-outra-aba';
+    return;
+  }
+  // Without it the browser may evict the database when the phone runs short of space.
+  void navigator.storage?.persist?.().catch(() => false);
 
-const raiz = document.getElementById('raiz');
-if (raiz) {
+  BancoLocal.configurar({ abrirSql: abrirSqliteWeb });
+  const cliente = criarClienteSupabase(configuracao.supabaseUrl, configuracao.supabaseChavePublica);
+  const sessao = Sessao.configurar({ cliente, chaveValor: new ChaveValorLocal() });
+  await sessao.carregarDoAparelho();
+
+  const rotaInicial = sessao.logado && sessao.organizacaoId !== undefined ? '/trato' : '/login';
   createRoot(raiz).render(
     <StrictMode>
-      <VelundaApp />
+      <VelundaApp rotaInicial={rotaInicial} />
     </StrictMode>,
   );
 }
+
+void main();

@@ -1,0 +1,137 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { PGlite } from '@electric-sql/pglite';
+import type { BrowserContext, Page } from 'playwright-core';
+import { abrirCelularPersistente } from '../e2e/navegador';
+import { bancoDoPglite } from '../servidor/banco/banco_pglite';
+import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
+import { iniciarServidor } from '../servidor/iniciar_servidor';
+import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo';
+import { semearFazendaGerada } from '../servidor/semente/semear';
+import { FAZENDA_BENCH } from './gerador_fazenda';
+import type { Benchmark, Medida } from './medida.ts';
+
+const META_MS = 2500;
+const META_KB = 350;
+const GESTOR = 'gestor@velunda.local';
+
+async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
+  await pagina.goto(`${url}/login`);
+  await pagina.getByLabel('E-mail').fill(GESTOR);
+  await pagina.getByLabel('Senha').fill(senhaDemoPadrao);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.waitForURL('**/trato');
+  await pagina.getByRole('tab', { name: 'Conta' }).click();
+  await pagina
+    .getByText(/registros recebidos/)
+    .first()
+    .waitFor({ timeout: 15 * 60_000 });
+}
+
+/** Compressed bytes of the scripts and styles the first screen loads (the SQLite WASM apart). */
+async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promise<number> {
+  const pagina = await celular.newPage();
+  const corpos: Promise<number>[] = [];
+  pagina.on('response', (resposta) => {
+    const tipo = resposta.request().resourceType();
+    if (tipo === 'script' || tipo === 'stylesheet') {
+      corpos.push(
+        resposta.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+    }
+  });
+  await pagina.goto(`${url}/trato`);
+  await pagina.getByText('kg por trato').first().waitFor({ timeout: 60_000 });
+  const total = (await Promise.all(corpos)).reduce((a, b) => a + b, 0);
+  await pagina.close();
+  return total;
+}
+
+/** From navigation to the first pond card, offline, with the CPU slowed down four times. */
+async function tempoAteOPrimeiroCartao(pasta: string, url: string): Promise<number> {
+  const celular = await abrirCelularPersistente(pasta);
+  try {
+    await celular.setOffline(true);
+    const pagina = celular.pages()[0] ?? (await celular.newPage());
+    const cdp = await celular.newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const inicio = performance.now();
+    await pagina.goto(`${url}/trato`);
+    await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
+    return performance.now() - inicio;
+  } finally {
+    await celular.close();
+  }
+}
+
+async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
+  const pg = await PGlite.create();
+  const banco = bancoDoPglite(pg);
+  const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-celular-'));
+  const hoje = hojeLocal();
+  try {
+    await prepararBanco(banco, { senhaDemo: senhaDemoPadrao, hoje, comFazendas: !grande });
+    if (grande) {
+      await semearFazendaGerada(banco, {
+        ...FAZENDA_BENCH,
+        semente: 60,
+        hoje,
+        organizacaoId: organizacaoDemo,
+        usuarioId: contaDemo(GESTOR).id,
+      });
+    }
+    const servidor = await iniciarServidor({
+      banco,
+      porta: 0,
+      pastaDist: 'dist',
+      registrarErro: () => {},
+    });
+    let bytes = 0;
+    try {
+      const celular = await abrirCelularPersistente(pasta);
+      const pagina = celular.pages()[0] ?? (await celular.newPage());
+      await entrarESincronizar(pagina, servidor.url);
+      // One tab owns the database: the measuring page opens after this one closes.
+      await pagina.close();
+      bytes = await bytesDaPrimeiraTela(celular, servidor.url);
+      await celular.close();
+    } finally {
+      await servidor.fechar();
+    }
+    // Warm once (the service worker and the OS caches), then the best of three.
+    await tempoAteOPrimeiroCartao(pasta, servidor.url);
+    let melhor = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++)
+      melhor = Math.min(melhor, await tempoAteOPrimeiroCartao(pasta, servidor.url));
+    const medidas: Medida[] = [
+      {
+        rotulo: `primeiro cartão, sem sinal, CPU 4× mais lenta (${nome})`,
+        valor: `${Math.round(melhor)} ms${grande ? ` (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})` : ''}`,
+      },
+    ];
+    if (!grande) {
+      const kb = bytes / 1024;
+      medidas.push({
+        rotulo: 'JavaScript e CSS da primeira tela, comprimidos (sem o WASM do SQLite)',
+        valor: `${kb.toFixed(0)} KB (meta: < ${META_KB} KB: ${kb < META_KB ? 'atingida' : 'não atingida'})`,
+      });
+    }
+    return medidas;
+  } finally {
+    await pg.close();
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+export const benchPrimeiraTela: Benchmark = {
+  nome: 'primeira tela no navegador (build de produção em dist/)',
+  executar: async () => [
+    ...(await medirFazenda('fazenda de demonstração', false)),
+    ...(await medirFazenda('60 viveiros, 5 anos', true)),
+  ],
+};

@@ -1,0 +1,82 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Banco } from '../servidor/banco/banco';
+import { abrirPglite } from '../servidor/banco/banco_pglite';
+import { iniciarServidor, type ServidorIniciado } from '../servidor/iniciar_servidor';
+import { abrirNavegador, novoCelular } from './navegador';
+
+export const SENHA = 'velunda123';
+export const GESTOR = 'gestor@velunda.local';
+export const TECNICO = 'tecnico@velunda.local';
+export const CAMPO = 'campo@velunda.local';
+export const SEM_ORGANIZACAO = 'semorganizacao@velunda.local';
+
+/**
+ * The built app served by the local backend over a private copy of the demo farm, and a
+ * browser. The app talks to the origin that served it, so any free port works.
+ */
+export class Ambiente {
+  private servidor: ServidorIniciado | undefined;
+  private porta = 0;
+
+  private constructor(
+    private readonly banco: Banco,
+    readonly navegador: Browser,
+  ) {}
+
+  static async subir(): Promise<Ambiente> {
+    const modelo = new Blob([await readFile(inject('modeloDemo'))]);
+    const banco = await abrirPglite({ modelo });
+    const ambiente = new Ambiente(banco, await abrirNavegador());
+    await ambiente.ligarServidor();
+    return ambiente;
+  }
+
+  get url(): string {
+    if (!this.servidor) throw new Error('Servidor desligado.');
+    return this.servidor.url;
+  }
+
+  /** The app's address, also while the server is off (the phone still knows it). */
+  get urlGuardada(): string {
+    return `http://127.0.0.1:${this.porta}`;
+  }
+
+  /** Starts the backend again on the same port (the phone keeps the same origin). */
+  async ligarServidor(): Promise<void> {
+    this.servidor = await iniciarServidor({
+      banco: this.banco,
+      porta: this.porta,
+      pastaDist: 'dist',
+      registrarErro: () => {},
+    });
+    this.porta = this.servidor.porta;
+  }
+
+  /** Stops answering: the phone sees the same thing as a dead network. */
+  async desligarServidor(): Promise<void> {
+    await this.servidor?.fechar();
+    this.servidor = undefined;
+  }
+
+  async novoCelular(): Promise<BrowserContext> {
+    return novoCelular(this.navegador);
+  }
+
+  async fechar(): Promise<void> {
+    await this.navegador.close();
+    await this.desligarServidor();
+    await this.banco.fechar();
+  }
+}
+
+/** Waits until the service worker controls the page, so the shell opens offline afterwards. */
+export async function esperarServiceWorker(pagina: Page): Promise<void> {
+  await pagina.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok));
+    }
+  });
+}

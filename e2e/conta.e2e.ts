@@ -1,0 +1,97 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, SENHA } from './ambiente';
+import { abrirCelularPersistente } from './navegador';
+import { PaginaConta } from './paginas/tela_conta';
+import { PaginaLogin } from './paginas/tela_login';
+
+describe('a conta, o aparelho e o uso sem sinal', () => {
+  let ambiente: Ambiente;
+
+  beforeAll(async () => {
+    ambiente = await Ambiente.subir();
+  });
+  afterAll(async () => {
+    await ambiente?.fechar();
+  });
+
+  it('a aba Conta mostra quem entrou, o que chegou da nuvem e o que o aparelho guarda', async () => {
+    const celular = await ambiente.novoCelular();
+    const pagina = await celular.newPage();
+    const login = new PaginaLogin(pagina);
+    await login.abrir(ambiente.url);
+    await login.entrar(GESTOR, SENHA);
+    await pagina.waitForURL('**/trato');
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    expect(await conta.tela.locator('.conta-nome').innerText()).toBe('Marta Ribeiro');
+    expect(await conta.tela.locator('.conta-papel').innerText()).toBe(
+      'gestor · organização 7d3c9a52',
+    );
+    expect(await conta.avisoDoFim()).toMatch(
+      /^\d{1,3}(\.\d{3})* registros recebidos da nuvem\. Nada pendente\.$/,
+    );
+    expect(await conta.totalNoAparelho()).toMatch(/^No aparelho: \d{1,3}(\.\d{3})+ registros$/);
+    expect(await conta.contagem('qualidade agua')).not.toBe('0');
+    // The demo farm has eight ponds; the neighbour organisation's never reach this phone.
+    expect(await conta.contagem('viveiros')).toBe('8');
+    await celular.close();
+  });
+
+  it('uma segunda aba do app avisa que o Velunda já está aberto', async () => {
+    const celular = await ambiente.novoCelular();
+    const primeira = await celular.newPage();
+    await primeira.goto(`${ambiente.url}/login`);
+    await primeira.getByRole('button', { name: 'Entrar' }).waitFor();
+    const segunda = await celular.newPage();
+    await segunda.goto(`${ambiente.url}/login`);
+    await segunda.getByText('O Velunda já está aberto em outra aba.').waitFor();
+    expect(await segunda.getByRole('button', { name: 'Entrar' }).count()).toBe(0);
+    await celular.close();
+  });
+
+  it('reabre sem sinal: entrado abre o trato com os dados; depois de sair, abre o login', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'velunda-celular-'));
+    try {
+      let celular = await abrirCelularPersistente(pasta);
+      let pagina = celular.pages()[0] ?? (await celular.newPage());
+      const login = new PaginaLogin(pagina);
+      await login.abrir(ambiente.url);
+      await esperarServiceWorker(pagina);
+      await login.entrar(CAMPO, SENHA);
+      await pagina.waitForURL('**/trato');
+      const conta = new PaginaConta(pagina);
+      await conta.abrir();
+      await conta.avisoDoFim();
+      const total = await conta.totalNoAparelho();
+      await celular.close();
+
+      await ambiente.desligarServidor();
+      celular = await abrirCelularPersistente(pasta);
+      await celular.setOffline(true);
+      pagina = celular.pages()[0] ?? (await celular.newPage());
+      await pagina.goto(ambiente.urlGuardada);
+      await pagina.waitForURL('**/trato');
+      const contaOffline = new PaginaConta(pagina);
+      await contaOffline.abrir();
+      // Offline the run downloads nothing; the counts that follow it are read from the phone.
+      expect(await contaOffline.avisoDoFim()).toMatch(/registros recebidos/);
+      expect(await contaOffline.totalNoAparelho()).toBe(total);
+      await contaOffline.sair();
+      await celular.close();
+
+      celular = await abrirCelularPersistente(pasta);
+      await celular.setOffline(true);
+      pagina = celular.pages()[0] ?? (await celular.newPage());
+      await pagina.goto(ambiente.urlGuardada);
+      await pagina.waitForURL('**/login');
+      await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+      await celular.close();
+    } finally {
+      await ambiente.ligarServidor();
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,262 @@
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Ambiente, CAMPO, GESTOR, TECNICO } from './ambiente';
+import { PaginaLancar } from './paginas/tela_lancar';
+import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
+
+/** A day counted from today on the phone's clock (São Paulo), as noon UTC. */
+function diaDoCelular(deslocamento = 0): Date {
+  const hoje = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo' }).format(
+    new Date(),
+  );
+  const [dia = 1, mes = 1, ano = 1970] = hoje.split('/').map(Number);
+  return new Date(Date.UTC(ano, mes - 1, dia + deslocamento, 12));
+}
+
+/** Days as the app writes them (dd/mm/aaaa); the days above are noon UTC. */
+const br = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC' });
+
+describe('lançar', () => {
+  let ambiente: Ambiente;
+  let celular: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    ambiente = await Ambiente.subir();
+  });
+  afterAll(async () => {
+    await celular?.close();
+    await ambiente?.fechar();
+  });
+
+  async function entrar(email = GESTOR): Promise<PaginaLancar> {
+    await celular?.close();
+    celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, email);
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.abrir();
+    return lancar;
+  }
+
+  /** Signs in, lets the farm arrive, then works at the pond side without signal. */
+  async function entrarSemSinal(email = GESTOR): Promise<PaginaLancar> {
+    const lancar = await entrar(email);
+    await celular?.setOffline(true);
+    return lancar;
+  }
+
+  /** The code of the first pond the form offers ("V3 — Tilápia" → "V3"). */
+  async function codigos(lancar: PaginaLancar): Promise<string[]> {
+    return (await lancar.viveiros()).map((opcao) => opcao.split(' — ')[0] ?? '');
+  }
+
+  it('peixe morto: só de 1 para cima; confirma, limpa a contagem e põe na fila', async () => {
+    const lancar = await entrarSemSinal();
+    expect(await lancar.tipoEscolhido()).toBe('Peixe morto');
+    expect(await lancar.viveiroMostrado()).toBe('Escolha o viveiro…');
+    const [codigo = ''] = await codigos(lancar);
+    const registrar = lancar.botao('Registrar');
+
+    await lancar.digitar('Quantos peixes', '3');
+    expect(await registrar.isDisabled(), 'sem viveiro').toBe(true);
+    await lancar.escolherViveiro(codigo);
+    for (const [digitado, fica, habilitado] of [
+      ['0', '0', false],
+      ['', '', false],
+      ['1a,-', '1', true],
+      ['14', '14', true],
+    ] as const) {
+      await lancar.digitar('Quantos peixes', digitado);
+      expect(await lancar.valor('Quantos peixes')).toBe(fica);
+      await expect
+        .poll(() => registrar.isEnabled(), { message: `contagem "${digitado}"` })
+        .toBe(habilitado);
+    }
+
+    await lancar.digitar('Quantos peixes', '1');
+    expect(await lancar.registrar('Registrar')).toBe(`${codigo} · 1 peixe morto registrado.`);
+    expect(await lancar.valor('Quantos peixes')).toBe('');
+    expect(await lancar.viveiroMostrado()).toMatch(new RegExp(`^${codigo}`));
+
+    await lancar.botao('Anotar o que você viu').click();
+    await lancar.campo('O que você viu').waitFor();
+    await lancar.campo('O que você viu').fill('peixe boiando de manhã cedo');
+    await lancar.digitar('Quantos peixes', '14');
+    expect(await lancar.registrar('Registrar')).toBe(`${codigo} · 14 peixes mortos registrados.`);
+    expect(await lancar.botao('Anotar o que você viu').isVisible()).toBe(true);
+
+    expect(await lancar.tituloDaFila()).toBe('Esperando para subir (2)');
+    expect(await alvosPequenos(lancar.tela)).toEqual([]);
+    expect((await lancar.itensDaFila()).map((i) => i.descricao).sort()).toEqual([
+      `${codigo} · 1 peixe morto`,
+      `${codigo} · 14 peixes mortos`,
+    ]);
+  });
+
+  it('biometria: o peso médio acompanha a digitação e vai para a fila', async () => {
+    const lancar = await entrarSemSinal(TECNICO);
+    await lancar.escolherTipo('Biometria');
+    const [, codigo = ''] = await codigos(lancar);
+    await lancar.escolherViveiro(codigo);
+    const registrar = lancar.botao('Registrar biometria');
+    for (const [peso, peixes, media] of [
+      ['2,4', '6', '400 g'],
+      ['7.5', '5', '1,500 kg'],
+      ['0', '6', '—'],
+      ['2,4', '', '—'],
+      ['2,4', '0', '—'],
+      ['.', '6', '—'],
+      ['1.234,5', '6', '—'],
+    ] as const) {
+      await lancar.digitar('Peso da amostra', peso);
+      await lancar.digitar('Quantos peixes', peixes);
+      await expect
+        .poll(() => lancar.pesoMedio(), { message: `${peso} kg / ${peixes}` })
+        .toBe(media);
+      expect(await registrar.isEnabled()).toBe(media !== '—');
+    }
+
+    await lancar.digitar('Peso da amostra', '2,4');
+    await lancar.digitar('Quantos peixes', '6');
+    expect(await lancar.registrar('Registrar biometria')).toBe(
+      `${codigo} · peso médio 400 g registrado.`,
+    );
+    expect(await lancar.valor('Peso da amostra')).toBe('');
+    expect(await lancar.valor('Quantos peixes')).toBe('');
+    expect(await lancar.pesoMedio()).toBe('—');
+    expect(await lancar.itensDaFila()).toEqual([
+      { descricao: `${codigo} · biometria 400 g`, data: br.format(diaDoCelular()) },
+    ]);
+  });
+
+  it('água: um campo basta, campo vazio não é lançado; todo viveiro ativo aparece', async () => {
+    const lancar = await entrarSemSinal();
+    const comCiclo = await lancar.viveiros();
+    await lancar.digitar('Quantos peixes', '2');
+    await lancar.escolherTipo('Água');
+    await lancar.escolherTipo('Peixe morto');
+    expect(await lancar.valor('Quantos peixes'), 'trocar de tipo descarta o digitado').toBe('');
+
+    await lancar.escolherTipo('Água');
+    const todos = await lancar.viveiros();
+    expect(todos).toEqual(expect.arrayContaining(comCiclo));
+    const semCiclo = todos.filter((v) => !comCiclo.includes(v));
+    expect(semCiclo.length, 'viveiros sem ciclo aberto também').toBeGreaterThan(0);
+    expect(semCiclo.every((v) => !v.includes(' — '))).toBe(true);
+    const codigo = semCiclo[0] ?? '';
+    await lancar.escolherViveiro(codigo);
+    const registrar = lancar.botao('Registrar leitura');
+    expect(await registrar.isDisabled()).toBe(true);
+
+    await lancar.botao('Medi mais coisas').click();
+    const campos = ['Oxigênio', 'Temperatura', 'pH', 'Amônia', 'Alcalinidade', 'Transparência'];
+    for (const rotulo of campos) await lancar.digitar(rotulo, '.');
+    await lancar.digitar('Oxigênio', '7');
+    await expect.poll(() => registrar.isEnabled()).toBe(true);
+    await lancar.digitar('Oxigênio', '.');
+    await expect
+      .poll(() => registrar.isEnabled(), { message: 'só pontos não são números' })
+      .toBe(false);
+    for (const rotulo of campos) await lancar.digitar(rotulo, '');
+    await lancar.digitar('Oxigênio', '7,5 mg');
+    expect(await lancar.valor('Oxigênio')).toBe('7,5');
+    expect(await lancar.registrar('Registrar leitura')).toBe(`${codigo} · 1 medida registrada.`);
+    expect(await lancar.valor('Oxigênio')).toBe('');
+    expect(await lancar.campo('Transparência').isVisible(), 'as medidas extras ficam').toBe(true);
+
+    await lancar.digitar('Temperatura', '28');
+    await lancar.digitar('Transparência', '35');
+    expect(await lancar.registrar('Registrar leitura')).toBe(`${codigo} · 2 medidas registradas.`);
+    expect((await lancar.itensDaFila()).map((i) => i.descricao).sort()).toEqual([
+      `${codigo} · água (1 medida)`,
+      `${codigo} · água (2 medidas)`,
+    ]);
+  });
+
+  it('outro dia: o calendário vai até hoje; a fila mostra o mais novo primeiro', async () => {
+    const lancar = await entrarSemSinal();
+    const [primeiro = '', segundo = ''] = await codigos(lancar);
+    const hoje = diaDoCelular();
+    const ontem = diaDoCelular(-1);
+    const amanha = diaDoCelular(1);
+
+    await lancar.escolherViveiro(primeiro);
+    await lancar.digitar('Quantos peixes', '2');
+    expect(await lancar.linhaDeHoje().innerText()).toBe(`Hoje, ${br.format(hoje)}.`);
+    await lancar.botao('Foi outro dia').click();
+    expect(await lancar.linhaDeHoje().count()).toBe(0);
+    expect(await lancar.textoDaData()).toBe(`Data: ${br.format(hoje)}`);
+
+    await lancar.abrirCalendario();
+    expect(await lancar.diaNoCalendario(amanha).isDisabled(), 'amanhã').toBe(true);
+    expect(await lancar.botaoDoMes('Next month').isDisabled()).toBe(true);
+    await lancar.escolherDia(ontem, hoje);
+    await lancar.confirmarCalendario();
+    expect(await lancar.textoDaData()).toBe(`Data: ${br.format(ontem)}`);
+    expect(await lancar.registrar('Registrar')).toBe(`${primeiro} · 2 peixes mortos registrados.`);
+    expect(await lancar.textoDaData(), 'o dia fica').toBe(`Data: ${br.format(ontem)}`);
+
+    // A fresh form starts today again.
+    await lancar.escolherTipo('Água');
+    await lancar.escolherTipo('Peixe morto');
+    expect(await lancar.linhaDeHoje().innerText()).toBe(`Hoje, ${br.format(hoje)}.`);
+    await lancar.escolherViveiro(segundo);
+    await lancar.digitar('Quantos peixes', '5');
+    await lancar.registrar('Registrar');
+    expect(await lancar.itensDaFila()).toEqual([
+      { descricao: `${segundo} · 5 peixes mortos`, data: br.format(hoje) },
+      { descricao: `${primeiro} · 2 peixes mortos`, data: br.format(ontem) },
+    ]);
+  });
+
+  it('"Descartar" tira da fila na hora; sem nada guardado a fila some', async () => {
+    const lancar = await entrarSemSinal();
+    const [codigo = ''] = await codigos(lancar);
+    await lancar.escolherViveiro(codigo);
+    for (const n of ['3', '4']) {
+      await lancar.digitar('Quantos peixes', n);
+      await lancar.registrar('Registrar');
+    }
+    expect(await lancar.tituloDaFila()).toBe('Esperando para subir (2)');
+
+    await lancar.descartar(`${codigo} · 3 peixes mortos`);
+    await expect
+      .poll(async () => (await lancar.itensDaFila()).map((i) => i.descricao))
+      .toEqual([`${codigo} · 4 peixes mortos`]);
+    expect(await lancar.tituloDaFila()).toBe('Esperando para subir (1)');
+
+    await lancar.descartar(`${codigo} · 4 peixes mortos`);
+    await lancar.fila.waitFor({ state: 'detached' });
+    expect(await lancar.temConfirmacao(), 'a confirmação fica até outro lançamento').toBe(true);
+    await lancar.escolherTipo('Peixe morto');
+    expect(await lancar.temConfirmacao(), 'um botão de tipo tira a confirmação').toBe(false);
+  });
+
+  it.each([
+    [TECNICO, ['Peixe morto', 'Água', 'Biometria']],
+    [CAMPO, ['Peixe morto', 'Água']],
+  ])('%s vê os tipos %j', async (email, tipos) => {
+    const lancar = await entrar(email);
+    const visiveis: string[] = [];
+    for (const tipo of ['Peixe morto', 'Água', 'Biometria'] as const) {
+      if ((await lancar.tipo(tipo).count()) > 0) visiveis.push(tipo);
+    }
+    expect(visiveis).toEqual(tipos);
+  });
+
+  it('com sinal, o lançamento sobe e sai da fila', async () => {
+    const lancar = await entrar();
+    const [codigo = ''] = await codigos(lancar);
+    await lancar.escolherViveiro(codigo);
+    await lancar.digitar('Quantos peixes', '2');
+    expect(await lancar.registrar('Registrar')).toBe(`${codigo} · 2 peixes mortos registrados.`);
+    await lancar.fila.waitFor({ state: 'detached' });
+    // The farm's history ends yesterday: today's deaths on the server came from this phone.
+    const hoje = diaDoCelular().toISOString().slice(0, 10);
+    const noServidor = await lerDoServidor(
+      ambiente.url,
+      'mortalidades',
+      `select=quantidade&data=eq.${hoje}`,
+    );
+    expect(noServidor).toEqual([{ quantidade: 2 }]);
+  });
+});

@@ -1,0 +1,47 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The account tab ("Conta") as a person sees it. */
+export class PaginaConta {
+  constructor(readonly pagina: Page) {}
+
+  get tela(): Locator {
+    return this.pagina
+      .locator('.ion-page')
+      .filter({ has: this.pagina.locator('.conta-nome') })
+      .last();
+  }
+
+  async abrir(): Promise<void> {
+    await this.pagina.getByRole('tab', { name: 'Conta' }).click();
+    await this.tela.locator('.conta-nome').waitFor();
+  }
+
+  /** Waits for the notice of a finished run and returns it. */
+  async avisoDoFim(): Promise<string> {
+    const aviso = this.tela.getByRole('status').filter({ hasText: /registros recebidos|falhou/ });
+    await aviso.waitFor({ timeout: 60_000 });
+    return (await aviso.innerText()).trim();
+  }
+
+  async totalNoAparelho(): Promise<string> {
+    return (await this.tela.getByText(/^No aparelho: /).innerText()).trim();
+  }
+
+  async contagem(tabela: string): Promise<string> {
+    const linha = this.tela.locator('ion-item', { hasText: tabela });
+    return (await linha.locator('ion-note').innerText()).trim();
+  }
+
+  async sincronizar(): Promise<void> {
+    await this.tela.getByRole('button', { name: 'Sincronizar' }).click();
+  }
+
+  async sair(): Promise<void> {
+    await this.tela.getByRole('button', { name: 'Sair' }).click();
+    await this.pagina.waitForURL('**/login');
+  }
+
+  async abas(): Promise<string[]> {
+    return (await this.pagina.getByRole('tab').allInnerTexts()).map((t) => t.trim());
+  }
+}

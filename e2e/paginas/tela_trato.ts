@@ -1,0 +1,253 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { GESTOR, SENHA } from '../ambiente';
+import { PaginaConta } from './tela_conta';
+import { PaginaLogin } from './tela_login';
+
+const CHAVE = 'sb_publishable_velunda_local';
+
+/**
+ * Rows of a backend table as the demo manager may read them, straight from the server: the
+ * oracle of tests that check what the farm holds or what a phone uploaded.
+ */
+export async function lerDoServidor(
+  url: string,
+  tabela: string,
+  consulta: string,
+): Promise<Record<string, unknown>[]> {
+  const entrada = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: CHAVE, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: GESTOR, password: SENHA }),
+  });
+  const { access_token: token } = (await entrada.json()) as { access_token: string };
+  const resposta = await fetch(`${url}/rest/v1/${tabela}?${consulta}`, {
+    headers: { apikey: CHAVE, Authorization: `Bearer ${token}` },
+  });
+  if (!resposta.ok) throw new Error(`${tabela}: ${resposta.status} ${await resposta.text()}`);
+  return (await resposta.json()) as Record<string, unknown>[];
+}
+
+export type Turno = 'Manhã' | 'Tarde';
+
+type HTMLIonButtonLike = Element & { disabled?: boolean };
+
+/** The visible buttons of an area smaller than a fingertip (48 × 48 px), by what they show. */
+export async function alvosPequenos(area: Locator): Promise<string[]> {
+  const pequenos: string[] = [];
+  for (const botao of await area.getByRole('button').all()) {
+    if (!(await botao.isVisible())) continue;
+    const caixa = await botao.boundingBox();
+    if (caixa === null || (caixa.height >= 48 && caixa.width >= 48)) continue;
+    pequenos.push(
+      await botao.evaluate((b) => {
+        const host = (b.getRootNode() as ShadowRoot).host ?? b;
+        return b.getAttribute('aria-label') ?? host.textContent?.trim() ?? '';
+      }),
+    );
+  }
+  return pequenos;
+}
+
+/** The feeding screen ("Trato de hoje") as a person sees it. */
+export class PaginaTrato {
+  constructor(readonly pagina: Page) {}
+
+  /**
+   * Signs in on a new phone, waits until the first synchronisation has brought the farm (the
+   * account tab says how many records came), opens the feeding tab and, unless told not to,
+   * refreshes it, so that what follows starts from the whole farm.
+   */
+  static async entrar(
+    celular: BrowserContext,
+    url: string,
+    email: string,
+    { atualizar = true } = {},
+  ): Promise<PaginaTrato> {
+    const pagina = await celular.newPage();
+    const login = new PaginaLogin(pagina);
+    await login.abrir(url);
+    await login.entrar(email, SENHA);
+    await pagina.waitForURL('**/trato');
+    const trato = new PaginaTrato(pagina);
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    expect(await conta.avisoDoFim()).toMatch(/registros recebidos/);
+    await trato.abrirAba();
+    if (atualizar) await trato.atualizar();
+    return trato;
+  }
+
+  async abrirAba(): Promise<void> {
+    await this.pagina.getByRole('tab', { name: 'Trato' }).click();
+    await this.titulo.waitFor();
+  }
+
+  /** The page of this screen; the other tabs stay mounted beside it. */
+  get tela(): Locator {
+    return this.pagina
+      .locator('.ion-page')
+      .filter({ has: this.pagina.locator('ion-title', { hasText: 'Trato de hoje' }) })
+      .last();
+  }
+
+  get titulo(): Locator {
+    return this.pagina.locator('ion-title', { hasText: 'Trato de hoje' });
+  }
+
+  /** "Atualizar", then waits until the reload has ended (the button is enabled again). */
+  async atualizar(): Promise<void> {
+    const botao = this.tela.getByRole('button', { name: 'Atualizar' });
+    await botao.click();
+    // The element around the native button takes the disabled state first.
+    const elemento = await this.tela
+      .locator('ion-button')
+      .filter({ has: this.pagina.getByRole('button', { name: 'Atualizar' }) })
+      .elementHandle();
+    await this.pagina.waitForFunction((e) => !(e as HTMLIonButtonLike).disabled, elemento);
+  }
+
+  cartao(codigo: string): Locator {
+    return this.tela.getByRole('region', { name: codigo, exact: true });
+  }
+
+  /** The pond codes of the cards, top to bottom: the first line of each. */
+  async codigos(): Promise<string[]> {
+    const cartoes = this.tela.getByRole('region').filter({ hasText: 'kg por trato' });
+    await cartoes.first().waitFor();
+    const codigos: string[] = [];
+    for (const cartao of await cartoes.all()) {
+      codigos.push((await cartao.innerText()).split('\n')[0]?.trim() ?? '');
+    }
+    return codigos;
+  }
+
+  /** The big number of a card: kilograms per feeding, as shown ("5,5"). */
+  async sugestao(codigo: string): Promise<string> {
+    const linha = await this.cartao(codigo).getByText('kg por trato').innerText();
+    return linha.replace('kg por trato', '').trim();
+  }
+
+  /** Every line of a card's text, in order. */
+  async linhas(codigo: string): Promise<string[]> {
+    const texto = await this.cartao(codigo).innerText();
+    return texto
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+  }
+
+  turno(codigo: string, turno: Turno): Locator {
+    return this.cartao(codigo).getByRole('group', { name: turno });
+  }
+
+  /** The big shift button (its text: the label, and the kilograms once recorded). */
+  botaoDoTurno(codigo: string, turno: Turno): Locator {
+    return this.turno(codigo, turno).getByRole('button').first();
+  }
+
+  /** What a shift button shows, e.g. "Manhã 5,5 kg" once recorded. */
+  async textoDoTurno(codigo: string, turno: Turno): Promise<string> {
+    // The label lives in the element around the native button.
+    const botao = this.turno(codigo, turno).locator('ion-button').first();
+    return (await botao.innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  /** One tap on a shift, then waits until the card shows it recorded. */
+  async tocar(codigo: string, turno: Turno): Promise<void> {
+    await this.botaoDoTurno(codigo, turno).click();
+    await this.turno(codigo, turno).getByText(/ kg$/).waitFor();
+  }
+
+  async outroValor(codigo: string, turno: Turno): Promise<void> {
+    await this.turno(codigo, turno).getByRole('button', { name: 'outro valor' }).click();
+  }
+
+  /** The open adjust form of a card. */
+  formulario(codigo: string): Locator {
+    return this.cartao(codigo).getByRole('region', { name: /^Quantos quilos/ });
+  }
+
+  async pergunta(codigo: string): Promise<string> {
+    return this.formulario(codigo)
+      .getByText(/^Quantos quilos/)
+      .innerText();
+  }
+
+  campoKg(codigo: string): Locator {
+    return this.formulario(codigo).getByRole('textbox');
+  }
+
+  async digitarKg(codigo: string, texto: string): Promise<void> {
+    const campo = this.campoKg(codigo);
+    await campo.fill('');
+    await campo.pressSequentially(texto);
+  }
+
+  /** The "Ração" drop-down; its name is the label and the feed it shows. */
+  seletorDeRacao(codigo: string): Locator {
+    return this.formulario(codigo).getByRole('button', { name: /^Ração(, |$)/ });
+  }
+
+  private async abrirSeletorDeRacao(codigo: string): Promise<void> {
+    const nome = this.pagina.getByRole('button', { name: /^Ração(, |$)/ });
+    await this.formulario(codigo).locator('ion-select').filter({ has: nome }).click();
+  }
+
+  async racaoEscolhida(codigo: string): Promise<string> {
+    const nome = (await this.seletorDeRacao(codigo).getAttribute('aria-label')) ?? '';
+    return nome.replace(/^Ração(, )?/, '');
+  }
+
+  async escolherRacao(codigo: string, nome: string): Promise<void> {
+    await this.abrirSeletorDeRacao(codigo);
+    const popover = this.pagina.locator('ion-popover');
+    await popover.getByRole('radio', { name: nome }).click();
+    await popover.waitFor({ state: 'hidden' });
+  }
+
+  /** The feeds the drop-down offers. */
+  async racoes(codigo: string): Promise<string[]> {
+    await this.abrirSeletorDeRacao(codigo);
+    const popover = this.pagina.locator('ion-popover');
+    await popover.getByRole('radio').first().waitFor();
+    const nomes = await popover.getByRole('radio').allInnerTexts();
+    // Tapping outside closes the list without choosing.
+    await popover.locator('ion-backdrop').click({ position: { x: 4, y: 4 } });
+    await popover.waitFor({ state: 'hidden' });
+    return nomes.map((n) => n.trim());
+  }
+
+  botaoSalvar(codigo: string): Locator {
+    return this.formulario(codigo).getByRole('button', { name: 'Salvar' });
+  }
+
+  async salvar(codigo: string): Promise<void> {
+    await this.botaoSalvar(codigo).click();
+    await this.formulario(codigo).waitFor({ state: 'detached' });
+  }
+
+  async cancelar(codigo: string): Promise<void> {
+    await this.formulario(codigo).getByRole('button', { name: 'Cancelar' }).click();
+    await this.formulario(codigo).waitFor({ state: 'detached' });
+  }
+
+  /** The first header line: day and total. */
+  async linhaDoDia(): Promise<string> {
+    return this.tela.getByText(/ kg no total$/).innerText();
+  }
+
+  /** "3 de 8" or "Tudo tratado". */
+  progresso(): Locator {
+    return this.tela.getByText(/^(\d+ de \d+|Tudo tratado)$/);
+  }
+
+  /** The line about records not yet uploaded; absent when all went up. */
+  linhaPendentes(): Locator {
+    return this.tela.getByText(/guardados? no aparelho/);
+  }
+
+  async abrirFicha(codigo: string): Promise<void> {
+    await this.cartao(codigo).getByRole('button', { name: codigo, exact: true }).click();
+  }
+}

@@ -1,0 +1,33 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { Sessao } from '../servicos/sessao';
+import { Casa } from './casa';
+import { TelaLogin } from './login';
+
+interface Props {
+  /** "/trato" when the phone is signed in and bound to an organisation, else "/login". */
+  readonly rotaInicial: '/trato' | '/login';
+}
+
+/** The shell, or the login when the phone is not signed in; checked when the route renders. */
+function RotaDaCasa() {
+  const sessao = Sessao.instance;
+  if (sessao.logado && sessao.organizacaoId !== undefined) return <Casa />;
+  return <Navigate to="/login" replace />;
+}
+
+/** The root: the login screen and the home shell with its tabs. */
+export function VelundaApp({ rotaInicial }: Props) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/login" element={<TelaLogin />} />
+          <Route path="/" element={<Navigate to={rotaInicial} replace />} />
+          <Route path="/*" element={<RotaDaCasa />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { Dia } from '../../dominio/dia';
+import './comum.css';
+
+/** The first day a record may carry. */
+export const PRIMEIRO_DIA = '2015-01-01';
+
+interface Props {
+  readonly dia: Dia;
+  readonly aoMudar: (dia: Dia) => void;
+}
+
+/**
+ * The day of a record: today in a plain line, with "Foi outro dia" opening a date button whose
+ * picker stops at today, as a record of the future makes no sense.
+ */
+export const _CampoData = function CampoData({ dia, aoMudar }: Props) {
+  const [aberto, setAberto] = useState(() => !dia.equals(Dia.hoje()));
+  const [escolhendo, setEscolhendo] = useState(false);
+  const hoje = Dia.hoje();
+
+  if (!aberto) {
+    return (
+      <div className="velunda-campo-data-hoje">
+        <span>{`Hoje, ${hoje.br}.`}</span>
+        <IonButton fill="clear" className="velunda-botao-texto" onClick={() => setAberto(true)}>
+          Foi outro dia
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="velunda-botao-data"
+        onClick={() => setEscolhendo(true)}
+      >
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+        {`Data: ${dia.br}`}
+      </IonButton>
+      <IonModal
+        isOpen={escolhendo}
+        onDidDismiss={() => setEscolhendo(false)}
+        className="velunda-modal-data"
+      >
+        {/* Mounted only while open, so that every opening starts at the chosen day. */}
+        <IonDatetime
+          presentation="date"
+          locale="pt-BR"
+          min={PRIMEIRO_DIA}
+          max={hoje.iso}
+          value={dia.iso}
+          showDefaultButtons
+          doneText="Confirmar"
+          cancelText="Cancelar"
+          onIonChange={(evento) => {
+            const valor = evento.detail.value;
+            // A date-only value may still carry a time: the day is its first ten characters.
+            if (typeof valor === 'string') aoMudar(Dia.parse(valor.slice(0, 10)));
+          }}
+        />
+      </IonModal>
+    </>
+  );
+};

@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+import { carregarContagens } from '../dados/contagens';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import type { NomeTabela } from '../servicos/esquema_local';
+import { type ResultadoSync, SyncService } from '../servicos/sync_service';
+
+/** What the account tab shows; the shell starts a run when it opens, before the tab mounts. */
+export interface EstadoConta {
+  readonly sincronizando: boolean;
+  readonly erro: string | undefined;
+  readonly resultado: ResultadoSync | undefined;
+  readonly contagens: ReadonlyMap<NomeTabela, number>;
+  readonly pendentes: number;
+}
+
+const inicial: EstadoConta = {
+  sincronizando: false,
+  erro: undefined,
+  resultado: undefined,
+  contagens: new Map(),
+  pendentes: 0,
+};
+
+let estado = inicial;
+const ouvintes = new Set<() => void>();
+
+function mudar(parcial: Partial<EstadoConta>): void {
+  estado = { ...estado, ...parcial };
+  for (const ouvir of ouvintes) ouvir();
+}
+
+async function contar(): Promise<void> {
+  const contagens = await carregarContagens();
+  const pendentes = await SyncService.instance.contarPendentes();
+  mudar({ contagens, pendentes });
+}
+
+/** One run started from the account tab or the shell: sync, then recount. */
+export async function sincronizarConta(): Promise<void> {
+  if (estado.sincronizando) return;
+  mudar({ sincronizando: true, erro: undefined });
+  try {
+    const resultado = await SyncService.instance.sincronizar();
+    await contar();
+    mudar({ resultado });
+  } catch (erro) {
+    mudar({ erro: textoDoErro(erro) });
+  } finally {
+    mudar({ sincronizando: false });
+  }
+}
+
+/** Forgets the last run, so the next user of the phone starts from a clean tab. */
+export function limparEstadoConta(): void {
+  mudar(inicial);
+}
+
+export function useEstadoConta(): EstadoConta {
+  return useSyncExternalStore(
+    (ouvir) => {
+      ouvintes.add(ouvir);
+      return () => ouvintes.delete(ouvir);
+    },
+    () => estado,
+  );
+}

@@ -1,0 +1,153 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { toqueLeve } from '../plataforma/haptico';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { Sessao } from '../servicos/sessao';
+import { SyncService } from '../servicos/sync_service';
+import { _Centralizado } from './comum/centralizado';
+import { ehTecnico } from './comum/papel';
+import { useAposSincronizar } from './comum/use_apos_sincronizar';
+import { useMontado } from './comum/use_montado';
+import { _Cabecalho } from './trato_cabecalho';
+import { _CartaoViveiro, type Registrar } from './trato_cartao';
+import './trato_estilos.css';
+
+/** "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. */
+export function TelaTrato() {
+  const [ordem, setOrdem] = useState<OrdemDeTrato | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [carregando, setCarregando] = useState(true);
+  const [pendentes, setPendentes] = useState(0);
+  const montado = useMontado();
+  // Loads may overlap (a record, a pull, the end of a sync): only the latest one is shown.
+  const ultimaCarga = useRef(0);
+  const detalhado = ehTecnico(Sessao.instance.papel);
+
+  const _carregar = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    const vale = () => montado.current && carga === ultimaCarga.current;
+    setCarregando(true);
+    try {
+      const nova = await ServicoDeTrato.instance.ordemDoDia();
+      const n = await SyncService.instance.contarPendentes();
+      if (vale()) {
+        setOrdem(nova);
+        setPendentes(n);
+        setErro(null);
+      }
+    } catch (falha) {
+      // The previous order stays underneath, for when "Atualizar" succeeds.
+      if (vale()) setErro(textoDoErro(falha));
+    } finally {
+      if (vale()) setCarregando(false);
+    }
+  }, [montado]);
+
+  const _atualizarPendentes = useCallback(async () => {
+    const n = await SyncService.instance.contarPendentes();
+    if (montado.current) setPendentes(n);
+  }, [montado]);
+
+  useEffect(() => {
+    void _carregar();
+  }, [_carregar]);
+  useAposSincronizar(
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
+
+  const _registrar: Registrar = useCallback(
+    async (item, turno, kg, skuId) => {
+      if (ordem === null) return;
+      await ServicoDeTrato.instance.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
+      toqueLeve();
+      await _carregar();
+      // Not awaited: the field work goes on while the upload runs; a failed one changes nothing.
+      SyncService.instance
+        .sincronizar()
+        .then(() => (montado.current ? _atualizarPendentes() : undefined))
+        .catch(() => {});
+    },
+    [ordem, _carregar, _atualizarPendentes, montado],
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Trato de hoje</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Atualizar"
+              title="Atualizar"
+              disabled={carregando}
+              onClick={() => void _carregar()}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(evento) => {
+            void _carregar().finally(() => evento.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {_corpo()}
+      </IonContent>
+    </IonPage>
+  );
+
+  function _corpo() {
+    if (erro !== null) {
+      return <_Centralizado>{`Não deu para montar a ordem:\n\n${erro}`}</_Centralizado>;
+    }
+    if (ordem === null) {
+      return (
+        <div className="velunda-centro">
+          <IonSpinner name="crescent" aria-label="Carregando" />
+        </div>
+      );
+    }
+    if (ordem.itens.length === 0) {
+      return (
+        <_Centralizado>
+          {'Nenhum viveiro com ciclo aberto.\n\nAbra um ciclo para o trato do dia aparecer aqui.'}
+        </_Centralizado>
+      );
+    }
+    return (
+      <div className="trato-lista">
+        <_Cabecalho ordem={ordem} pendentes={pendentes} />
+        {ordem.itens.map((item) => (
+          <_CartaoViveiro
+            key={item.cicloId}
+            item={item}
+            skus={ordem.skus}
+            detalhado={detalhado}
+            aoRegistrar={_registrar}
+          />
+        ))}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,49 @@
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
+import type { OrdemDeTrato } from '../dados/ordem_de_trato';
+import { textoKg } from '../dominio/formatos';
+
+interface Props {
+  readonly ordem: OrdemDeTrato;
+  readonly pendentes: number;
+}
+
+function _textoPendentes(n: number): string {
+  return n === 1
+    ? '1 lançamento guardado no aparelho, ainda não subiu.'
+    : `${n} lançamentos guardados no aparelho, ainda não subiram.`;
+}
+
+/** The day's progress: two shifts per pond, and what has not reached the server yet. */
+export function _Cabecalho({ ordem, pendentes }: Props) {
+  const total = 2 * ordem.itens.length;
+  const feitos = ordem.tratosFeitos;
+  const tudo = feitos >= total;
+  return (
+    <div className="trato-cabecalho">
+      <div className="trato-cabecalho-dia">
+        {`${ordem.dia.br} · ${textoKg(ordem.totalDiaKg)} kg no total`}
+      </div>
+      <div className={`trato-progresso${tudo ? ' trato-progresso-completo' : ''}`}>
+        <IonProgressBar
+          value={total > 0 ? Math.min(feitos / total, 1) : 0}
+          aria-label="Tratos do dia"
+        />
+        {tudo ? (
+          <span className="trato-progresso-texto">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            Tudo tratado
+          </span>
+        ) : (
+          <span className="trato-progresso-texto">{`${feitos} de ${total}`}</span>
+        )}
+      </div>
+      {pendentes > 0 ? (
+        <div className="trato-pendentes">
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <span>{_textoPendentes(pendentes)}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}

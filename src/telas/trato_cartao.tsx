@@ -1,0 +1,194 @@
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  checkmark,
+  checkmarkCircle,
+  chevronForward,
+  createOutline,
+  partlySunnyOutline,
+  scaleOutline,
+  sunnyOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import type { ItemDeTrato } from '../dados/ordem_de_trato';
+import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
+import { type SkuRacao, Turno } from '../dominio/modelos';
+import { Aviso } from './comum/aviso';
+import { useMontado } from './comum/use_montado';
+import { _FormularioAjuste } from './trato_ajuste';
+import { _tempo } from './trato_tempo';
+
+export type Registrar = (
+  item: ItemDeTrato,
+  turno: Turno,
+  kg: number,
+  skuId: string,
+) => Promise<void>;
+
+interface Props {
+  readonly item: ItemDeTrato;
+  readonly skus: readonly SkuRacao[];
+  readonly detalhado: boolean;
+  readonly aoRegistrar: Registrar;
+}
+
+const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
+const ICONE: Record<Turno, string> = { manha: sunnyOutline, tarde: partlySunnyOutline };
+
+/** Pellet sizes stored as bare numbers get their unit; "6-8 mm" or "pó" read as they stand. */
+function _granulometria(texto: string): string {
+  const limpo = texto.trim();
+  return /\d$/.test(limpo) ? `${limpo} mm` : limpo;
+}
+
+/** One pond of the day's order: how much to throw per feeding, and a button per shift. */
+export const _CartaoViveiro = function CartaoViveiro({
+  item,
+  skus,
+  detalhado,
+  aoRegistrar,
+}: Props) {
+  const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
+  const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
+  const montado = useMontado();
+  const roteador = useIonRouter();
+  const tratado = item.manha !== null && item.tarde !== null;
+
+  const alternarAjuste = (turno: Turno) =>
+    setTurnoEmAjuste((aberto) => (aberto === turno ? null : turno));
+
+  async function _umToque(turno: Turno) {
+    const sku = item.sku;
+    if (sku === null) {
+      setTurnoEmAjuste(turno);
+      return;
+    }
+    setTurnoGravando(turno);
+    try {
+      await aoRegistrar(item, turno, item.sugestaoKg, sku.id);
+    } finally {
+      if (montado.current) setTurnoGravando(null);
+    }
+  }
+
+  async function _salvarAjuste(turno: Turno, kg: number, skuId: string) {
+    await aoRegistrar(item, turno, kg, skuId);
+    if (montado.current) setTurnoEmAjuste(null);
+  }
+
+  function _botao(turno: Turno) {
+    const lancado = item[turno];
+    const rotulo = ROTULO[turno];
+    if (lancado !== null) {
+      return (
+        <fieldset className="trato-turno" aria-label={rotulo}>
+          <IonButton
+            key="feito"
+            expand="block"
+            fill="outline"
+            className="trato-botao-turno trato-botao-feito"
+            onClick={() => alternarAjuste(turno)}
+          >
+            <span className="trato-botao-conteudo">
+              <span className="trato-botao-linha">
+                <IonIcon icon={checkmark} aria-hidden="true" />
+                {rotulo}
+                <IonIcon icon={createOutline} aria-hidden="true" />
+              </span>
+              <span className="trato-botao-kg">{`${textoKg(lancado.kg)} kg`}</span>
+            </span>
+          </IonButton>
+        </fieldset>
+      );
+    }
+    const gravando = turnoGravando === turno;
+    return (
+      <fieldset className="trato-turno" aria-label={rotulo}>
+        <IonButton
+          key="aberto"
+          expand="block"
+          className="trato-botao-turno"
+          disabled={gravando}
+          aria-label={rotulo}
+          onClick={() => void _umToque(turno)}
+        >
+          {gravando ? (
+            <IonSpinner name="crescent" aria-hidden="true" />
+          ) : (
+            <span className="trato-botao-conteudo">
+              <IonIcon icon={ICONE[turno]} aria-hidden="true" />
+              {rotulo}
+            </span>
+          )}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="velunda-botao-texto"
+          onClick={() => alternarAjuste(turno)}
+        >
+          outro valor
+        </IonButton>
+      </fieldset>
+    );
+  }
+
+  return (
+    <section
+      className={`trato-cartao${tratado ? ' trato-cartao-tratado' : ''}`}
+      aria-label={item.codigo}
+    >
+      <div className="trato-cartao-topo">
+        <button
+          type="button"
+          className="trato-cartao-codigo"
+          onClick={() => roteador.push(`/trato/ficha/${encodeURIComponent(item.cicloId)}`)}
+        >
+          {item.codigo}
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+        {tratado ? (
+          <span className="trato-cartao-tratado-marca">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            tratado
+          </span>
+        ) : null}
+      </div>
+      <div className="trato-sugestao">
+        <span className="trato-sugestao-kg">{textoKg(item.sugestaoKg)}</span> kg por trato
+      </div>
+      <div className="trato-racao">
+        {`ração ${Math.round(item.proteina)}% · ${_granulometria(item.granulometria)}`}
+      </div>
+      {item.diasAlemDoAlvo !== null ? (
+        <Aviso cor="laranja" icone={scaleOutline} titulo="Passou do peso de despesca">
+          {`Alcançou os ${pesoLongo(item.pmAlvoKg)} do alvo há ${_tempo(item.diasAlemDoAlvo)}. Peixe acima do alvo come mais para engordar menos — ou é hora de despescar, ou o ciclo ficou aberto sem ninguém encerrar.`}
+        </Aviso>
+      ) : null}
+      {item.limitadaPeloTeto ? (
+        <Aviso cor="alerta" icone={warningOutline} titulo="No teto do viveiro">
+          A tabela pediria mais, mas a água não aguenta.
+        </Aviso>
+      ) : null}
+      {detalhado ? (
+        <div className="trato-detalhes">
+          {`${item.especieNome} · ${textoInteiro(item.peixes)} peixes · PM ${pesoLongo(item.pmKg)} · ${textoKg(item.biomassaKg)} kg de biomassa · ${item.refeicoes}× ao dia`}
+        </div>
+      ) : null}
+      <div className="trato-turnos">
+        {_botao(Turno.manha)}
+        {_botao(Turno.tarde)}
+      </div>
+      {turnoEmAjuste !== null ? (
+        <_FormularioAjuste
+          key={turnoEmAjuste}
+          item={item}
+          turno={turnoEmAjuste}
+          skus={skus}
+          aoSalvar={(kg, skuId) => _salvarAjuste(turnoEmAjuste, kg, skuId)}
+          aoCancelar={() => setTurnoEmAjuste(null)}
+        />
+      ) : null}
+    </section>
+  );
+};

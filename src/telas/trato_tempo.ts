@@ -1,0 +1,13 @@
+/**
+ * How long ago, in the coarsest unit that still reads true: 30 → "30 dias", 31 → "1 mês",
+ * 350 → "11 meses", 351 → "mais de um ano", 800 → "2 anos".
+ */
+export function _tempo(dias: number): string {
+  if (dias === 1) return '1 dia';
+  if (dias < 31) return `${dias} dias`;
+  const meses = Math.round(dias / 30.44);
+  if (meses < 12) return meses === 1 ? '1 mês' : `${meses} meses`;
+  const anos = dias / 365.25;
+  if (anos < 2) return 'mais de um ano';
+  return `${Math.floor(anos)} anos`;
+}
