@@ -46,7 +46,18 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules declare no sideEffects, so every component would ship;
+        // they only define classes, and a component is registered when a screen renders it.
+        moduleSideEffects: (id: string) =>
+          !/node_modules\/@ionic\/core\/components\/.*\.js$/.test(id),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

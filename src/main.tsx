@@ -10,19 +10,18 @@ import { BancoLocal } from './servicos/banco_local';
 import { criarClienteSupabase } from './servicos/cliente_supabase';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
-import { aplicarTema } from './telas/comum/tema';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import './telas/comum/tema.css';
 import './telas/estilos.css';
 
 /** The start-up and composition root: the only place that wires the concrete adapters. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  aplicarTema();
   registerSW({ immediate: true });
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
@@ -36,7 +35,9 @@ async function main(): Promise<void> {
   // Without it the browser may evict the database when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false);
 
-  BancoLocal.configurar({ abrirSql: abrirSqliteWeb });
+  // Opening starts the worker and compiles SQLite while React renders; a failure shows later,
+  // where the first screen asks for its data.
+  void BancoLocal.configurar({ abrirSql: abrirSqliteWeb }).db.catch(() => undefined);
   const cliente = criarClienteSupabase(configuracao.supabaseUrl, configuracao.supabaseChavePublica);
   const sessao = Sessao.configurar({ cliente, chaveValor: new ChaveValorLocal() });
   await sessao.carregarDoAparelho();

@@ -2,7 +2,7 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { sincronizarConta } from './estado_conta';
+import { sincronizarAoAbrir } from './estado_conta';
 import { TelaFichaViveiro } from './ficha_viveiro';
 import { TelaInicio } from './inicio';
 import { TelaLancar } from './lancar';
@@ -15,7 +15,7 @@ import { TelaTrato } from './trato';
 export function Casa() {
   // The account tab may never be visited: the shell itself starts the run when it opens.
   useEffect(() => {
-    void sincronizarConta();
+    void sincronizarAoAbrir();
   }, []);
 
   return (

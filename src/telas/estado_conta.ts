@@ -50,6 +50,29 @@ export async function sincronizarConta(): Promise<void> {
   }
 }
 
+let aoFicarPronta: (() => void) | undefined;
+const primeiraTelaPronta = new Promise<void>((aceitar) => {
+  aoFicarPronta = aceitar;
+});
+
+/** The first screen has its data: the shell's background run may now use the database. */
+export function avisarPrimeiraTelaPronta(): void {
+  aoFicarPronta?.();
+}
+
+/**
+ * The run the shell starts when it opens. It waits for the first screen's load (or a few
+ * seconds at most): both go through the one database, and the worker at the pond side wants
+ * the feeding order first, not the upload's scans of every table.
+ */
+export async function sincronizarAoAbrir(esperaMaximaMs = 3000): Promise<void> {
+  await Promise.race([
+    primeiraTelaPronta,
+    new Promise<void>((aceitar) => setTimeout(aceitar, esperaMaximaMs)),
+  ]);
+  await sincronizarConta();
+}
+
 /** Forgets the last run, so the next user of the phone starts from a clean tab. */
 export function limparEstadoConta(): void {
   mudar(inicial);

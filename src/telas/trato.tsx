@@ -22,6 +22,7 @@ import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
+import { avisarPrimeiraTelaPronta } from './estado_conta';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
@@ -54,6 +55,7 @@ export function TelaTrato() {
       if (vale()) setErro(textoDoErro(falha));
     } finally {
       if (vale()) setCarregando(false);
+      avisarPrimeiraTelaPronta();
     }
   }, [montado]);
 

@@ -139,11 +139,11 @@ export function variaveisDoTema(semente = COR_SEMENTE): Record<string, string> {
   return vars;
 }
 
-/** Sets the scheme's variables on the document root; called once at start-up. */
-export function aplicarTema(
-  raiz: HTMLElement = document.documentElement,
-  semente = COR_SEMENTE,
-): void {
-  for (const [nome, valor] of Object.entries(variaveisDoTema(semente)))
-    raiz.style.setProperty(nome, valor);
+/**
+ * The variables as one CSS rule for `:root`. The generated file `tema.css` holds this text, so
+ * the phone gets plain CSS and no colour maths; a test keeps the two equal.
+ */
+export function cssDoTema(semente = COR_SEMENTE): string {
+  const linhas = Object.entries(variaveisDoTema(semente)).map(([k, v]) => `  ${k}: ${v};`);
+  return `/* Gerado por scripts/gerar_tema.ts a partir da cor semente; não edite à mão. */\n:root {\n${linhas.join('\n')}\n}\n`;
 }
