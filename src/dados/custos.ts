@@ -1,10 +1,11 @@
 import { Dia } from '../dominio/dia';
-import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
+import { ErroDeArgumento } from '../dominio/erros';
 import { CategoriaCusto } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { organizacaoDaSessao } from '../servicos/identidade';
 import { _inteiro, _numero, _texto } from './conversao';
+import { fazendaDoAparelho } from './fazenda';
 import { carregarFichas, FichaDoViveiro, referenciaDoCiclo } from './ficha_do_viveiro';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -145,10 +146,6 @@ export class ResumoDeCustos {
   }
 }
 
-function organizacao(): string | null {
-  return identidadeAtual().organizacaoId ?? null;
-}
-
 /** First day of the period; none for `tudo`. */
 function _inicioDo(periodo: Periodo, hoje: Dia): Dia | null {
   if (periodo === Periodo.mes) return new Dia(hoje.ano, hoje.mes, 1);
@@ -159,7 +156,7 @@ function _inicioDo(periodo: Periodo, hoje: Dia): Dia | null {
 async function _codigosDosViveiros(): Promise<Map<string, string>> {
   const db = await BancoLocal.instance.db;
   const linhas = await db.consultar('SELECT id, codigo FROM viveiros WHERE organizacao_id = ?', [
-    organizacao(),
+    organizacaoDaSessao(),
   ]);
   const codigos = new Map<string, string>();
   for (const l of linhas) {
@@ -194,7 +191,7 @@ async function _lancamentosAte(hoje: Dia): Promise<LancamentoDeCusto[]> {
          FROM lancamentos_custo
         WHERE organizacao_id = ? AND data <= ?
         ORDER BY data DESC`,
-      [organizacao(), hoje.iso],
+      [organizacaoDaSessao(), hoje.iso],
     ),
   ]);
   return linhas.map((l) => _ler(l, codigos));
@@ -220,7 +217,7 @@ async function _racaoComprada(inicio: Dia | null, hoje: Dia): Promise<number> {
   const [linha] = await db.consultar(
     `SELECT SUM(valor_total) AS valor FROM movimentos_estoque_racao
       WHERE organizacao_id = ? AND kg > 0 AND ${periodo}`,
-    [organizacao(), ...datas],
+    [organizacaoDaSessao(), ...datas],
   );
   return _numero(linha?.valor);
 }
@@ -368,7 +365,7 @@ export async function _ratear(
  */
 async function _ciclosRateaveis(): Promise<_CicloRateavel[]> {
   const db = await BancoLocal.instance.db;
-  const org = organizacao();
+  const org = organizacaoDaSessao();
   const linhas = await db.consultar(
     `SELECT c.id, c.viveiro_id, c.data_entrada, c.encerrado_em, c.n_peixes_inicial,
             c.pm_alvo_kg, v.codigo AS v_codigo
@@ -447,16 +444,7 @@ export class ServicoDeCustos {
 
   /** The farm of this phone: that of any of the organisation's ponds. */
   async _fazendaId(): Promise<string> {
-    const db = await BancoLocal.instance.db;
-    const [linha] = await db.consultar(
-      'SELECT fazenda_id FROM viveiros WHERE organizacao_id = ? LIMIT 1',
-      [organizacao()],
-    );
-    const fazendaId = _texto(linha?.fazenda_id);
-    if (fazendaId === null) {
-      throw new ErroDeEstado('Nenhum viveiro neste aparelho: sincronize antes de lançar despesa.');
-    }
-    return fazendaId;
+    return fazendaDoAparelho('Nenhum viveiro neste aparelho: sincronize antes de lançar despesa.');
   }
 
   /** Deletes the expense while it is still pending; → whether anything was deleted. */

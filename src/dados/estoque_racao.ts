@@ -1,10 +1,11 @@
 import { Dia } from '../dominio/dia';
-import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
+import { ErroDeArgumento } from '../dominio/erros';
 import type { SkuRacao } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { organizacaoDaSessao } from '../servicos/identidade';
 import { _inteiro, _numero, _texto } from './conversao';
+import { fazendaDoAparelho } from './fazenda';
 import { ServicoDeTrato } from './ordem_de_trato';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -121,10 +122,6 @@ export class MovimentoDeRacao {
   }
 }
 
-function organizacao(): string | null {
-  return identidadeAtual().organizacaoId ?? null;
-}
-
 function porSku(linhas: readonly Linha[]): Map<string, Linha> {
   const mapa = new Map<string, Linha>();
   for (const l of linhas) {
@@ -140,7 +137,7 @@ function porSku(linhas: readonly Linha[]): Map<string, Linha> {
  */
 export async function carregarEstoque(hoje: Dia = Dia.hoje()): Promise<EstoqueDeRacao> {
   const db = await BancoLocal.instance.db;
-  const params = [hoje.iso, organizacao()];
+  const params = [hoje.iso, organizacaoDaSessao()];
   const [skus, movimentos, tratos, ordem] = await Promise.all([
     RepositorioCiclos.instance.skusAtivos(),
     db.consultar(
@@ -234,18 +231,9 @@ export class ServicoDeEstoque {
 
   /** The farm of the first pond the phone holds; without ponds nothing can be booked. */
   async _fazendaId(): Promise<string> {
-    const db = await BancoLocal.instance.db;
-    const [linha] = await db.consultar(
-      'SELECT fazenda_id FROM viveiros WHERE organizacao_id = ? LIMIT 1',
-      [organizacao()],
+    return fazendaDoAparelho(
+      'Nenhum viveiro neste aparelho: sincronize antes de lançar compra de ração.',
     );
-    const fazendaId = _texto(linha?.fazenda_id);
-    if (fazendaId === null) {
-      throw new ErroDeEstado(
-        'Nenhum viveiro neste aparelho: sincronize antes de lançar compra de ração.',
-      );
-    }
-    return fazendaId;
   }
 
   /** The 50 latest movements, future ones included; a product no longer active reads "Ração removida". */
@@ -259,7 +247,7 @@ export class ServicoDeEstoque {
           WHERE organizacao_id = ?
           ORDER BY data DESC
           LIMIT ?`,
-        [organizacao(), LIMITE_DE_MOVIMENTOS],
+        [organizacaoDaSessao(), LIMITE_DE_MOVIMENTOS],
       ),
     ]);
     const nomes = new Map(skus.map((s) => [s.id, s.nome]));

@@ -2,7 +2,7 @@ import { Dia } from '../dominio/dia';
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import type { Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { organizacaoDaSessao } from '../servicos/identidade';
 import { _inteiro, _numero, _texto } from './conversao';
 import { type CustoDoCiclo, custoDeUmCiclo } from './custos';
 import { carregarFicha, type FichaDoViveiro } from './ficha_do_viveiro';
@@ -138,10 +138,6 @@ export class ResultadoDoCiclo {
   }
 }
 
-function organizacao(): string | null {
-  return identidadeAtual().organizacaoId ?? null;
-}
-
 function _lerDespesca(l: Linha): DespescaLancada {
   return new DespescaLancada({
     id: String(l.id),
@@ -166,7 +162,7 @@ export async function carregarResultado(
     db.consultar(
       `SELECT id, data, quantidade, peso_total_kg, preco_kg, comprador, sync_pendente
          FROM despescas WHERE ciclo_id = ? AND organizacao_id = ? ORDER BY data DESC`,
-      [cicloId, organizacao()],
+      [cicloId, organizacaoDaSessao()],
     ),
     custoDeUmCiclo(cicloId, hoje, ficha),
   ]);
@@ -237,7 +233,7 @@ export class ServicoDeFechamento {
       'ciclos',
       banco.alteracao(campos),
       'id = ? AND organizacao_id IS ?',
-      [cicloId, organizacao()],
+      [cicloId, organizacaoDaSessao()],
     );
     if (alteradas === 0) throw new ErroDeEstado('Ciclo não encontrado neste aparelho.');
   }

@@ -4,7 +4,7 @@ import { textoFixo } from '../dominio/formatos';
 import { compararCodigos } from '../dominio/modelos';
 import type { Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { organizacaoDaSessao } from '../servicos/identidade';
 import { _numero, _texto } from './conversao';
 
 /** One pond offered by the record forms, with its open cycle when it has one. */
@@ -62,10 +62,6 @@ export const colunasDaAgua = [
 
 const SEM_CODIGO = '—';
 const SEPARADOR = ' · ';
-
-function organizacao(): string | null {
-  return identidadeAtual().organizacaoId ?? null;
-}
 
 function texto(valor: unknown): string {
   return _texto(valor) ?? '';
@@ -158,7 +154,7 @@ export class ServicoDeLancamentos {
   /** Active ponds by code, once per open cycle, or once without a cycle when none is open. */
   async viveiros(): Promise<ViveiroParaLancamento[]> {
     const db = await BancoLocal.instance.db;
-    const org = organizacao();
+    const org = organizacaoDaSessao();
     const linhas = await db.consultar(
       `SELECT v.id, v.codigo, c.id AS ciclo_id, e.nome AS especie
          FROM viveiros v
@@ -184,7 +180,7 @@ export class ServicoDeLancamentos {
   /** The records not yet uploaded, newest day first; fails whole on a stored day that is not ISO. */
   async pendentes(): Promise<Pendente[]> {
     const db = await BancoLocal.instance.db;
-    const org = organizacao();
+    const org = organizacaoDaSessao();
     const codigoDoViveiro = new Map<string, string>();
     const codigoDoCiclo = new Map<string, string>();
     for (const v of await this.viveiros()) {

@@ -3,7 +3,7 @@ import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
 import type { CicloProjetado } from '../dominio/projecao';
 import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { organizacaoDaSessao } from '../servicos/identidade';
 import { _numero, _texto, arredondar } from './conversao';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -100,10 +100,6 @@ export class OrdemDeTrato {
   }
 }
 
-function organizacao(): string | null {
-  return identidadeAtual().organizacaoId ?? null;
-}
-
 /** The order line of a cycle on `dia`, or none when the pond has nothing to feed. */
 function _item(
   projetado: CicloProjetado,
@@ -171,7 +167,7 @@ export class ServicoDeTrato {
     const db = await BancoLocal.instance.db;
     const linhas = await db.consultar(
       'SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos WHERE data = ? AND organizacao_id = ?',
-      [dia.iso, organizacao()],
+      [dia.iso, organizacaoDaSessao()],
     );
     const porCiclo = new Map<string, Map<Turno, TratoLancado>>();
     for (const l of linhas) {
@@ -201,7 +197,7 @@ export class ServicoDeTrato {
     const db = await banco.db;
     const [existente] = await db.consultar(
       'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? LIMIT 1',
-      [cicloId, dia.iso, turno, organizacao()],
+      [cicloId, dia.iso, turno, organizacaoDaSessao()],
     );
     await banco.inserirRegistro(
       'arracoamentos',

@@ -13,7 +13,7 @@ import {
 import { CicloProjetado, EntradaProjecao, projetarCiclo } from '../dominio/projecao';
 import type { Linha, Sql } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { organizacaoDaSessao } from '../servicos/identidade';
 import { _inteiro, _numero } from './conversao';
 
 export { _inteiro, _numero };
@@ -60,10 +60,6 @@ function dia(linha: Linha, coluna: string): Dia {
   return Dia.parse(String(linha[coluna] ?? ''));
 }
 
-function organizacao(): string | null {
-  return identidadeAtual().organizacaoId ?? null;
-}
-
 /**
  * The one place where cycles are read and projected. Every read is limited to the session's
  * organisation: a phone may still hold another organisation's pending rows after a change of
@@ -80,7 +76,7 @@ export class RepositorioCiclos {
   /** Cycles with their pond, species, events and projection up to `ultimoDia`. */
   async carregar(ultimoDia: Dia, opcoes: OpcoesCarregar = {}): Promise<CicloProjetado[]> {
     const db = await BancoLocal.instance.db;
-    const org = organizacao();
+    const org = organizacaoDaSessao();
     const condicoes = ['c.organizacao_id = ?', 'v.organizacao_id = ?', 'e.organizacao_id = ?'];
     const params: (string | null)[] = [org, org, org];
     if (!opcoes.incluirEncerrados) condicoes.push('c.encerrado_em IS NULL');
@@ -202,7 +198,7 @@ export class RepositorioCiclos {
       this.precoMedioPorSku(),
       db.consultar(
         'SELECT id, nome, proteina, granulometria, peso_saco_kg FROM skus_racao WHERE ativo = 1 AND organizacao_id = ? ORDER BY codigo',
-        [organizacao()],
+        [organizacaoDaSessao()],
       ),
     ]);
     return linhas.map((l) => {
@@ -234,7 +230,7 @@ export class RepositorioCiclos {
          FROM movimentos_estoque_racao
         WHERE organizacao_id = ?
         GROUP BY sku_racao_id`,
-      [organizacao()],
+      [organizacaoDaSessao()],
     );
     const precos = new Map<string, number>();
     for (const l of linhas) {
@@ -252,7 +248,7 @@ export class RepositorioCiclos {
     const linhas = await db.consultar(
       `SELECT especie_id, pm_min_kg, proteina, pct_biomassa, granulometria, refeicoes, ca
          FROM faixas_arracoamento WHERE organizacao_id = ? ORDER BY rowid`,
-      [organizacao()],
+      [organizacaoDaSessao()],
     );
     const grupos = new Map<string, FaixaArracoamento[]>();
     for (const [especie, doGrupo] of _agrupar(linhas, (l) => exigirTexto(l, 'especie_id'))) {
@@ -287,7 +283,7 @@ export class RepositorioCiclos {
       const parte = await db.consultar(
         `SELECT ciclo_id, ${colunas} FROM ${tabela}
           WHERE organizacao_id = ? AND ciclo_id IN (${_interrogacoes(lote)})`,
-        [organizacao(), ...lote],
+        [organizacaoDaSessao(), ...lote],
       );
       for (const l of parte) linhas.push(l);
     }
@@ -302,7 +298,7 @@ export class RepositorioCiclos {
       const parte = await db.consultar(
         `SELECT id, data, ciclo_origem_id, ciclo_destino_id, quantidade FROM transferencias
           WHERE organizacao_id = ? AND (ciclo_origem_id IN (${marcas}) OR ciclo_destino_id IN (${marcas}))`,
-        [organizacao(), ...lote, ...lote],
+        [organizacaoDaSessao(), ...lote, ...lote],
       );
       for (const l of parte) linhas.push(l);
     }

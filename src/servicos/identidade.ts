@@ -22,3 +22,8 @@ export function definirFonteDaIdentidade(nova: () => Identidade): void {
 export function identidadeAtual(): Identidade {
   return fonte();
 }
+
+/** The session's organisation as a SQL parameter: null (which matches no row) when unknown. */
+export function organizacaoDaSessao(): string | null {
+  return fonte().organizacaoId ?? null;
+}
