@@ -223,6 +223,27 @@ describe('sem rede', () => {
   });
 });
 
+describe('aparelho sem rede', () => {
+  it('não faz pedido nenhum: cada pendente falha, nada é baixado, tudo fica', async () => {
+    await gravarLocal('biometrias', id('p'), 1);
+    await gravarLocal('mortalidades', id('sincronizada'), 0);
+    const offline = SyncService.configurar({
+      cliente: () => cliente,
+      banco: () => banco,
+      organizacaoId: () => org,
+      semRede: () => true,
+    });
+    const resultado = await offline.sincronizar();
+    expect(rede.pedidos).toHaveLength(0);
+    expect(resultado.falhas.map((f) => String(f))).toEqual([
+      `biometrias/${id('p')}: Aparelho sem rede.`,
+    ]);
+    expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(await banco.contarPendentes(org)).toBe(1);
+    expect(await local('mortalidades')).toHaveLength(1);
+  });
+});
+
 describe('rodadas', () => {
   it('uma segunda rodada durante a primeira volta vazia na hora', async () => {
     await gravarLocal('mortalidades', id('m-1'), 1);

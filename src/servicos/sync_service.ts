@@ -54,7 +54,15 @@ export interface DependenciasDoSync {
   readonly banco?: () => BancoLocal;
   /** The session's organisation; none = nobody signed in. */
   readonly organizacaoId?: () => string | undefined;
+  /** True when the device itself knows it has no network (airplane mode). */
+  readonly semRede?: () => boolean;
 }
+
+/** The browser's word that it is offline; a connection without internet still reads true. */
+const navegadorSemRede = () => globalThis.navigator?.onLine === false;
+
+/** What every row and table of a run fails with when the device reports no network. */
+export const ERRO_APARELHO_SEM_REDE = { status: 0, code: '', message: 'Aparelho sem rede.' };
 
 /**
  * Exchanges the local database with the backend for the session's organisation: uploads
@@ -99,7 +107,10 @@ export class SyncService {
     const organizacaoId = this.organizacaoId;
     if (organizacaoId === undefined) return resultado;
     this._ocupado = true;
-    this._semRede = undefined;
+    // Offline, the client would first retry its token refresh for some 25 s: skip it.
+    this._semRede = (this.dependencias.semRede ?? navegadorSemRede)()
+      ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
+      : undefined;
     try {
       await this._subir(organizacaoId, resultado);
       await this._baixar(organizacaoId, resultado);
