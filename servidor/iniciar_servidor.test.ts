@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Banco } from './banco/banco';
 import { iniciarServidor, type ServidorIniciado } from './iniciar_servidor';
@@ -48,6 +50,16 @@ async function entrar(url: string): Promise<Response> {
     method: 'POST',
     headers: { apikey: 'sb_publishable_velunda_local', 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'gestor@velunda.local', password: senhaDemoPadrao }),
+  });
+}
+
+/** A port where nothing listens: taken and let go. */
+function portaFechada(): Promise<number> {
+  return new Promise((aceitar) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => aceitar(port));
+    });
   });
 }
 
@@ -117,10 +129,17 @@ describe('iniciarServidor', () => {
     );
   });
 
-  it('DATABASE_URL sem driver de PostgreSQL falha com o motivo e não deixa a pasta travada', async () => {
-    await expect(
-      iniciarServidor({ pastaDados: pasta, porta: 0, urlBanco: 'postgres://localhost/velunda' }),
-    ).rejects.toThrow('driver de PostgreSQL');
+  it('DATABASE_URL inalcançável falha com o endereço, sem a senha, e não deixa a pasta travada', async () => {
+    const porta = await portaFechada();
+    const erro = await iniciarServidor({
+      pastaDados: pasta,
+      porta: 0,
+      urlBanco: `postgres://velunda:senha-secreta@127.0.0.1:${porta}/velunda?password=outra-secreta`,
+    }).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(Error);
+    const texto = inspect(erro);
+    expect(texto).toContain(`Não deu para conectar ao PostgreSQL em 127.0.0.1:${porta}/velunda`);
+    expect(texto).not.toContain('secreta');
     await iniciar();
   });
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { segredoDaPasta } from './auth/segredo_jwt';
 import { Tokens } from './auth/tokens';
 import type { Banco } from './banco/banco';
+import { abrirPostgres } from './banco/banco_pg';
 import { abrirPglite } from './banco/banco_pglite';
 import { hojeLocal, prepararBanco } from './banco/preparar_banco';
 import { type Trava, travarPasta } from './banco/trava_pasta';
@@ -23,11 +24,14 @@ export interface OpcoesServidor {
   readonly host?: string;
   /** Default 54321; 0 picks a free port. */
   readonly porta?: number;
-  /** Data folder (PGlite files, lock, JWT secret). Default `.dados`, unless `banco` is given. */
+  /**
+   * Data folder (PGlite files, lock, JWT secret; with `urlBanco` only the lock and the secret).
+   * Default `.dados`, unless `banco` is given.
+   */
   readonly pastaDados?: string;
   /** An open database to serve instead of the folder's PGlite; the caller closes it. */
   readonly banco?: Banco;
-  /** A PostgreSQL connection string instead of PGlite. */
+  /** A PostgreSQL connection string instead of PGlite; the server applies the same schema. */
   readonly urlBanco?: string;
   readonly pastaDist?: string;
   readonly chavePublica?: string;
@@ -57,13 +61,17 @@ function urlDe(host: string, porta: number): string {
   return `http://${visivel.includes(':') ? `[${visivel}]` : visivel}:${porta}`;
 }
 
-async function abrirBanco(opcoes: OpcoesServidor, pastaDados: string | undefined) {
+async function abrirBanco(
+  opcoes: OpcoesServidor,
+  pastaDados: string | undefined,
+  registrarErro: (texto: string) => void,
+) {
   if (opcoes.banco) return { banco: opcoes.banco, proprio: false };
   if (opcoes.urlBanco) {
-    throw new Error(
-      'DATABASE_URL pede um driver de PostgreSQL (o pacote "pg"), que não está instalado. ' +
-        'Sem DATABASE_URL o servidor usa o PGlite na pasta de dados.',
-    );
+    return {
+      banco: await abrirPostgres(opcoes.urlBanco, { aoErro: registrarErro }),
+      proprio: true,
+    };
   }
   if (!pastaDados) throw new Error('Sem banco e sem pasta de dados.');
   return { banco: await abrirPglite({ pasta: join(pastaDados, 'pg') }), proprio: true };
@@ -95,7 +103,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       mkdirSync(pastaDados, { recursive: true, mode: 0o700 });
       trava = travarPasta(pastaDados);
     }
-    aberto = await abrirBanco(opcoes, pastaDados);
+    aberto = await abrirBanco(opcoes, pastaDados, registrarErro);
     const { banco } = aberto;
     const segredo =
       opcoes.segredoJwt ??

@@ -1,17 +1,32 @@
 -- What hosted Supabase already provides and the migrations rely on, recreated for the local
 -- backend (PGlite or a plain PostgreSQL). Never applied to a hosted project.
 
+-- Roles belong to the whole cluster: another database, or a server starting beside this one,
+-- may already have made them. Existing roles are used as they are.
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
     create role anon nologin noinherit;
   end if;
+exception when duplicate_object or unique_violation then null;
+end
+$$;
+
+do $$
+begin
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
     create role authenticated nologin noinherit;
   end if;
+exception when duplicate_object or unique_violation then null;
+end
+$$;
+
+do $$
+begin
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
     create role service_role nologin noinherit bypassrls;
   end if;
+exception when duplicate_object or unique_violation then null;
 end
 $$;
 
