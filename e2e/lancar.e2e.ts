@@ -112,7 +112,10 @@ describe('lançar', () => {
       await expect
         .poll(() => lancar.pesoMedio(), { message: `${peso} kg / ${peixes}` })
         .toBe(media);
-      expect(await registrar.isEnabled()).toBe(media !== '—');
+      // Ionic sets `disabled` as a property after the render that shows the mean: wait for it.
+      await expect
+        .poll(() => registrar.isEnabled(), { message: `botão com ${peso} kg / ${peixes}` })
+        .toBe(media !== '—');
     }
 
     await lancar.digitar('Peso da amostra', '2,4');
