@@ -25,8 +25,22 @@ export interface ErroDoBanco {
   readonly hint?: string | undefined;
 }
 
+/**
+ * An error the database itself reported. Socket errors also carry five-letter codes (EPIPE),
+ * but only the server's answers carry a severity: a lost connection is ours (500), not the
+ * caller's (400).
+ */
 export function ehErroDoBanco(erro: unknown): erro is ErroDoBanco {
   if (typeof erro !== 'object' || erro === null) return false;
-  const { code, message } = erro as { code?: unknown; message?: unknown };
-  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof message === 'string';
+  const { code, message, severity } = erro as {
+    code?: unknown;
+    message?: unknown;
+    severity?: unknown;
+  };
+  return (
+    typeof code === 'string' &&
+    /^[0-9A-Z]{5}$/.test(code) &&
+    typeof message === 'string' &&
+    typeof severity === 'string'
+  );
 }
