@@ -28,3 +28,23 @@ export function melhorTempoMs(vezes: number, rodar: () => void): number {
   }
   return melhor;
 }
+
+/** The best of `vezes` awaited runs after one untimed warm-up, in milliseconds. */
+export async function melhorTempoAssincronoMs(
+  vezes: number,
+  rodar: () => Promise<unknown>,
+): Promise<number> {
+  await rodar();
+  let melhor = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < vezes; i++) {
+    const inicio = performance.now();
+    await rodar();
+    melhor = Math.min(melhor, performance.now() - inicio);
+  }
+  return melhor;
+}
+
+/** A figure with a fixed count of decimals and a decimal comma: (1.256, 2) → "1,26". */
+export function decimalBr(n: number, casas: number): string {
+  return n.toFixed(casas).replace('.', ',');
+}

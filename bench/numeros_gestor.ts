@@ -7,47 +7,27 @@ import { EntradaProjecao, projetarCiclo } from '../src/dominio/projecao.ts';
 import type { Sql } from '../src/plataforma/sql.ts';
 import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
-import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
 import { definirFonteDaIdentidade } from '../src/servicos/identidade.ts';
+import { encherBanco } from './encher_banco.ts';
 import { entradasDaFazenda } from './entrada_projecao.ts';
-import { FAZENDA_BENCH, type FazendaGerada, gerarFazenda } from './gerador_fazenda.ts';
-import { type Benchmark, inteiroBr, type Medida, melhorTempoMs } from './medida.ts';
+import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
+import {
+  type Benchmark,
+  decimalBr,
+  inteiroBr,
+  type Medida,
+  melhorTempoAssincronoMs,
+  melhorTempoMs,
+} from './medida.ts';
 
 /** A fixed day, so that every run measures the same farm. */
 const HOJE = '2025-06-15';
 const ORGANIZACAO = 'org-bench';
 const USUARIO = 'usuario-bench';
-const LINHAS_POR_INSERCAO = 4_000;
 const VEZES = 3;
 const META_RAZAO = 3;
 // As the repository reads them: well under SQLite's limit on bound parameters.
 const IDS_POR_CONSULTA = 500;
-
-const decimal = (n: number, casas: number) => n.toFixed(casas).replace('.', ',');
-
-/** The best of `vezes` timed runs after one untimed warm-up, in milliseconds. */
-async function melhorTempoAssincronoMs(
-  vezes: number,
-  rodar: () => Promise<unknown>,
-): Promise<number> {
-  await rodar();
-  let melhor = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < vezes; i++) {
-    const inicio = performance.now();
-    await rodar();
-    melhor = Math.min(melhor, performance.now() - inicio);
-  }
-  return melhor;
-}
-
-async function encherBanco(db: Sql, fazenda: FazendaGerada): Promise<void> {
-  for (const tabela of tabelasSincronizadas) {
-    const linhas = fazenda.tabelas[tabela];
-    for (let i = 0; i < linhas.length; i += LINHAS_POR_INSERCAO) {
-      await db.inserirLinhas(tabela, linhas.slice(i, i + LINHAS_POR_INSERCAO), 'abort');
-    }
-  }
-}
 
 interface Selecao {
   readonly cicloId?: string;
@@ -189,14 +169,14 @@ async function medirCaso(caso: Caso): Promise<Medida[]> {
     {
       rotulo: caso.nome,
       valor:
-        `${decimal(ms, 1)} ms; piso ${decimal(pisoMs, 1)} ms; ${decimal(razao, 2)}× o piso ` +
+        `${decimalBr(ms, 1)} ms; piso ${decimalBr(pisoMs, 1)} ms; ${decimalBr(razao, 2)}× o piso ` +
         `(meta: ≤ ${META_RAZAO}× o piso: ${atingida ? 'atingida' : 'NÃO atingida'})`,
     },
     {
       rotulo: `${caso.nome}, projeção`,
       valor:
-        `${decimal(projecao.ms, 1)} ms de ${decimal(ms, 1)} ms ` +
-        `(${decimal((projecao.ms / ms) * 100, 0)} %), ${inteiroBr(projecao.linhas)} dias projetados`,
+        `${decimalBr(projecao.ms, 1)} ms de ${decimalBr(ms, 1)} ms ` +
+        `(${decimalBr((projecao.ms / ms) * 100, 0)} %), ${inteiroBr(projecao.linhas)} dias projetados`,
     },
   ];
 }

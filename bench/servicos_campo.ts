@@ -5,34 +5,25 @@ import { Dia } from '../src/dominio/dia.ts';
 import type { Sql } from '../src/plataforma/sql.ts';
 import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
-import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
 import { definirFonteDaIdentidade } from '../src/servicos/identidade.ts';
+import { encherBanco } from './encher_banco.ts';
 import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
-import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
+import {
+  type Benchmark,
+  decimalBr,
+  inteiroBr,
+  type Medida,
+  melhorTempoAssincronoMs,
+} from './medida.ts';
 
 /** A fixed day, so that every run measures the same farm. */
 const HOJE = '2025-06-15';
 const ORGANIZACAO = 'org-bench';
 const USUARIO = 'usuario-bench';
-const LINHAS_POR_INSERCAO = 5_000;
 /** Recent rows of each queue table made pending, as a phone offline for some days holds. */
 const PENDENTES_POR_TABELA = 150;
 const VEZES = 5;
 const META_RAZAO = 3;
-
-const decimal = (n: number, casas: number) => n.toFixed(casas).replace('.', ',');
-
-/** The best of `vezes` timed runs after one untimed warm-up, in milliseconds. */
-async function melhorTempoMs(vezes: number, rodar: () => Promise<unknown>): Promise<number> {
-  await rodar();
-  let melhor = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < vezes; i++) {
-    const inicio = performance.now();
-    await rodar();
-    melhor = Math.min(melhor, performance.now() - inicio);
-  }
-  return melhor;
-}
 
 async function carregarFazenda(db: Sql): Promise<number> {
   const fazenda = gerarFazenda({
@@ -42,13 +33,7 @@ async function carregarFazenda(db: Sql): Promise<number> {
     organizacaoId: ORGANIZACAO,
     usuarioId: USUARIO,
   });
-  let total = 0;
-  for (const tabela of tabelasSincronizadas) {
-    const linhas = fazenda.tabelas[tabela];
-    for (let i = 0; i < linhas.length; i += LINHAS_POR_INSERCAO) {
-      total += await db.inserirLinhas(tabela, linhas.slice(i, i + LINHAS_POR_INSERCAO), 'abort');
-    }
-  }
+  const total = await encherBanco(db, fazenda);
   for (const tabela of ['arracoamentos', 'mortalidades', 'biometrias', 'qualidade_agua']) {
     await db.executar(
       `UPDATE ${tabela} SET sync_pendente = 1
@@ -165,14 +150,14 @@ async function comparar(
   servico: () => Promise<unknown>,
   piso: () => Promise<unknown>,
 ): Promise<Medida> {
-  const ms = await melhorTempoMs(VEZES, servico);
-  const pisoMs = await melhorTempoMs(VEZES, piso);
+  const ms = await melhorTempoAssincronoMs(VEZES, servico);
+  const pisoMs = await melhorTempoAssincronoMs(VEZES, piso);
   const razao = ms / pisoMs;
   const atingida = razao <= META_RAZAO ? 'atingida' : 'NÃO atingida';
   return {
     rotulo,
     valor:
-      `${decimal(ms, 1)} ms; piso ${decimal(pisoMs, 1)} ms; ${decimal(razao, 2)}× o piso ` +
+      `${decimalBr(ms, 1)} ms; piso ${decimalBr(pisoMs, 1)} ms; ${decimalBr(razao, 2)}× o piso ` +
       `(meta: ≤ ${META_RAZAO}× o piso: ${atingida})`,
   };
 }
@@ -195,7 +180,7 @@ export async function medirServicosDeCampo(): Promise<Medida[]> {
     return [
       {
         rotulo: 'fazenda carregada',
-        valor: `${FAZENDA_BENCH.viveiros} viveiros, ${FAZENDA_BENCH.anos} anos, ${inteiroBr(linhas)} linhas em ${decimal(cargaS, 1)} s`,
+        valor: `${FAZENDA_BENCH.viveiros} viveiros, ${FAZENDA_BENCH.anos} anos, ${inteiroBr(linhas)} linhas em ${decimalBr(cargaS, 1)} s`,
       },
       {
         rotulo: 'ordem do dia',
