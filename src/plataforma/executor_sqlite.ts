@@ -11,8 +11,45 @@ import {
 } from './montar_sql';
 import type { Comando, Linha, ResultadoComando, ValoresLinha, ValorSql } from './sql';
 
-/** The two C functions the executor needs beyond the oo1 API. */
-export type CapiDoExecutor = Pick<Sqlite3Static['capi'], 'sqlite3_sql' | 'sqlite3_get_autocommit'>;
+/** The C functions the executor needs beyond the oo1 API. */
+export type CapiDoExecutor = Pick<
+  Sqlite3Static['capi'],
+  'sqlite3_sql' | 'sqlite3_get_autocommit' | 'sqlite3_column_int64' | 'sqlite3_column_blob'
+>;
+
+/** The raw exports the row loop calls: the oo1 wrappers cost several times more per value. */
+interface ExportsDoWasm {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, coluna: number): number;
+  sqlite3_column_double(stmt: number, coluna: number): number;
+  sqlite3_column_text(stmt: number, coluna: number): number;
+  sqlite3_column_bytes(stmt: number, coluna: number): number;
+}
+
+/** What the executor uses of the loaded module. */
+export interface ModuloDoExecutor {
+  readonly capi: CapiDoExecutor;
+  readonly wasm: { readonly exports: unknown; heap8u(): Uint8Array };
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+const decodificador = new TextDecoder();
+
+/** UTF-8 from the heap; most stored texts are short ASCII (ids, dates), decoded without the TextDecoder. */
+function textoDoHeap(heap: Uint8Array, inicio: number, bytes: number): string {
+  const trecho = heap.subarray(inicio, inicio + bytes);
+  if (bytes > 64) return decodificador.decode(trecho);
+  for (let i = 0; i < bytes; i++) {
+    if ((trecho[i] as number) >= 0x80) return decodificador.decode(trecho);
+  }
+  return String.fromCharCode.apply(null, trecho as unknown as number[]);
+}
 
 /** Prepared statements kept for reuse; enough for every constant statement of the app. */
 const LIMITE_DE_INSTRUCOES = 64;
@@ -24,11 +61,18 @@ const LIMITE_DE_INSTRUCOES = 64;
 export class ExecutorSqlite {
   private readonly preparadas = new Map<string, PreparedStatement>();
   private aberto = true;
+  private readonly capi: CapiDoExecutor;
+  private readonly wasm: ExportsDoWasm;
+  private readonly heap: () => Uint8Array;
 
   constructor(
     private readonly db: Database,
-    private readonly capi: CapiDoExecutor,
-  ) {}
+    modulo: ModuloDoExecutor,
+  ) {
+    this.capi = modulo.capi;
+    this.wasm = modulo.wasm.exports as ExportsDoWasm;
+    this.heap = () => modulo.wasm.heap8u();
+  }
 
   /** Runs the statements in order; with `atomico`, inside one transaction rolled back on failure. */
   rodar(comandos: readonly Comando[], atomico: boolean): ResultadoComando[] {
@@ -151,13 +195,53 @@ export class ExecutorSqlite {
     const linhas: Linha[] = [];
     try {
       if (params.length > 0) stmt.bind(params);
-      while (stmt.step()) {
-        if (lerLinhas) linhas.push(stmt.get({}) as Linha);
+      const nomes = lerLinhas ? stmt.getColumnNames() : [];
+      const ponteiro = stmt.pointer as number;
+      for (;;) {
+        const rc = this.wasm.sqlite3_step(ponteiro);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) this.db.checkRc(rc);
+        if (lerLinhas) linhas.push(this.lerLinha(ponteiro, nomes));
       }
     } finally {
       stmt.resetNoThrow(true);
     }
     return linhas;
+  }
+
+  /** The current row as the oo1 API gives it: safe integers as numbers, larger ones as bigint. */
+  private lerLinha(stmt: number, nomes: readonly string[]): Linha {
+    const w = this.wasm;
+    const linha: Record<string, unknown> = {};
+    for (let i = 0; i < nomes.length; i++) {
+      let valor: unknown;
+      switch (w.sqlite3_column_type(stmt, i)) {
+        case SQLITE_NULL:
+          valor = null;
+          break;
+        case SQLITE_FLOAT:
+          valor = w.sqlite3_column_double(stmt, i);
+          break;
+        case SQLITE_INTEGER: {
+          const n = w.sqlite3_column_double(stmt, i);
+          valor = Number.isSafeInteger(n) ? n : this.capi.sqlite3_column_int64(stmt, i);
+          break;
+        }
+        case SQLITE_TEXT: {
+          const inicio = w.sqlite3_column_text(stmt, i);
+          // Read the heap only now: the conversion to text may have grown it.
+          valor = textoDoHeap(this.heap(), inicio, w.sqlite3_column_bytes(stmt, i));
+          break;
+        }
+        default: {
+          const inicio = Number(this.capi.sqlite3_column_blob(stmt, i));
+          const bytes = w.sqlite3_column_bytes(stmt, i);
+          valor = this.heap().slice(inicio, inicio + bytes);
+        }
+      }
+      linha[nomes[i] as string] = valor;
+    }
+    return linha as Linha;
   }
 
   private preparar(sql: string): PreparedStatement {

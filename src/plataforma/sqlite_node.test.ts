@@ -46,6 +46,37 @@ describe('consultas e parâmetros', () => {
     expect(await sql.executar('SELECT * FROM especies')).toBe(0);
   });
 
+  it.each<[string, string, unknown]>([
+    ['texto acentuado', "'Tilápia — ração 32%'", 'Tilápia — ração 32%'],
+    ['texto ASCII longo', `'${'x'.repeat(300)}'`, 'x'.repeat(300)],
+    ['texto longo acentuado', `'${'ã'.repeat(200)}'`, 'ã'.repeat(200)],
+    ['texto vazio', "''", ''],
+    ['emoji', "'peixe 🐟'", 'peixe 🐟'],
+    ['real', '0.1 + 0.2', 0.1 + 0.2],
+    ['inteiro negativo', '-42', -42],
+    ['maior inteiro exato', '9007199254740991', 9007199254740991],
+    ['inteiro além do exato', '9007199254740993', 9007199254740993n],
+    ['nulo', 'NULL', null],
+    ['blob', "x'00ff10'", new Uint8Array([0, 255, 16])],
+  ])('lê %s como o valor de JavaScript correspondente', async (_nome, expressao, esperado) => {
+    expect(await sql.consultar(`SELECT ${expressao} AS v`)).toEqual([{ v: esperado }]);
+  });
+
+  it('lê muitas linhas sem perder a ordem nem os tipos', async () => {
+    const linhas = await sql.consultar(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+       SELECT i, i * 0.5 AS metade, 'v' || i AS texto, printf('%.*c', i % 70, 'é') AS acentos FROM n`,
+    );
+    expect(linhas).toHaveLength(5000);
+    expect(linhas[4999]).toEqual({
+      i: 5000,
+      metade: 2500,
+      texto: 'v5000',
+      acentos: 'é'.repeat(5000 % 70),
+    });
+    expect(linhas.every((l, k) => l.i === k + 1 && l.texto === `v${k + 1}`)).toBe(true);
+  });
+
   it('reusa instruções preparadas além do limite guardado', async () => {
     for (let i = 0; i < 80; i++) {
       expect(await sql.consultar(`SELECT ${i} AS n`)).toEqual([{ n: i }]);

@@ -54,7 +54,7 @@ export async function criarExecutorNode(
     throw erro;
   }
   return {
-    executor: new ExecutorSqlite(db, sqlite3.capi),
+    executor: new ExecutorSqlite(db, sqlite3),
     exportar: () => sqlite3.capi.sqlite3_js_db_export(db),
   };
 }

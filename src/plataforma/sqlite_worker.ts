@@ -18,7 +18,7 @@ async function abrir(): Promise<ExecutorSqlite> {
     db.close();
     throw erro;
   }
-  return new ExecutorSqlite(db, sqlite3.capi);
+  return new ExecutorSqlite(db, sqlite3);
 }
 
 atenderPedidos(self as unknown as PortaDoWorker, abrir());
