@@ -97,8 +97,10 @@ async function pisoDaOrdem(db: Sql, dia: Dia): Promise<void> {
     org,
   );
   await db.consultar(
-    'SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos WHERE data = ? AND organizacao_id = ?',
-    [dia.iso, ORGANIZACAO],
+    `SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos
+      WHERE data = ? AND organizacao_id = ?
+        AND ciclo_id IN (SELECT id FROM ciclos WHERE encerrado_em IS NULL AND organizacao_id = ?)`,
+    [dia.iso, ORGANIZACAO, ORGANIZACAO],
   );
 }
 

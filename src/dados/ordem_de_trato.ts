@@ -162,12 +162,16 @@ export class ServicoDeTrato {
     return new OrdemDeTrato({ dia, itens, skus });
   }
 
-  /** The feedings recorded on the day, by cycle and shift. */
+  /** The feedings recorded on the day for the open cycles, by cycle and shift. */
   async _lancadosEm(dia: Dia): Promise<Map<string, Map<Turno, TratoLancado>>> {
     const db = await BancoLocal.instance.db;
+    const org = organizacaoDaSessao();
+    // Through the open cycles the (ciclo_id, data) index serves; by date alone it is a scan of years.
     const linhas = await db.consultar(
-      'SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos WHERE data = ? AND organizacao_id = ?',
-      [dia.iso, organizacaoDaSessao()],
+      `SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos
+        WHERE data = ? AND organizacao_id = ?
+          AND ciclo_id IN (SELECT id FROM ciclos WHERE encerrado_em IS NULL AND organizacao_id = ?)`,
+      [dia.iso, org, org],
     );
     const porCiclo = new Map<string, Map<Turno, TratoLancado>>();
     for (const l of linhas) {
