@@ -114,7 +114,8 @@ export class PaginaTrato {
   /** The pond codes of the cards, top to bottom: the first line of each. */
   async codigos(): Promise<string[]> {
     const cartoes = this.tela.getByRole('region').filter({ hasText: 'kg por trato' });
-    await cartoes.first().waitFor();
+    // The cards of a long order arrive a few per frame; the list says when it has them all.
+    await this.tela.locator('.trato-lista[aria-busy="false"]').waitFor();
     const codigos: string[] = [];
     for (const cartao of await cartoes.all()) {
       codigos.push((await cartao.innerText()).split('\n')[0]?.trim() ?? '');

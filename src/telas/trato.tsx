@@ -20,6 +20,7 @@ import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
 import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';
+import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta } from './estado_conta';
@@ -37,14 +38,17 @@ export function TelaTrato() {
   // Loads may overlap (a record, a pull, the end of a sync): only the latest one is shown.
   const ultimaCarga = useRef(0);
   const detalhado = ehTecnico(Sessao.instance.papel);
+  const mostrados = useAosPoucos(ordem?.itens.length ?? 0);
 
   const _carregar = useCallback(async () => {
     const carga = ++ultimaCarga.current;
     const vale = () => montado.current && carga === ultimaCarga.current;
     setCarregando(true);
     try {
-      const nova = await ServicoDeTrato.instance.ordemDoDia();
-      const n = await SyncService.instance.contarPendentes();
+      const [nova, n] = await Promise.all([
+        ServicoDeTrato.instance.ordemDoDia(),
+        SyncService.instance.contarPendentes(),
+      ]);
       if (vale()) {
         setOrdem(nova);
         setPendentes(n);
@@ -138,9 +142,9 @@ export function TelaTrato() {
       );
     }
     return (
-      <div className="trato-lista">
+      <div className="trato-lista" aria-busy={mostrados < ordem.itens.length}>
         <_Cabecalho ordem={ordem} pendentes={pendentes} />
-        {ordem.itens.map((item) => (
+        {ordem.itens.slice(0, mostrados).map((item) => (
           <_CartaoViveiro
             key={item.cicloId}
             item={item}

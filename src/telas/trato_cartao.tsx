@@ -154,7 +154,8 @@ export const _CartaoViveiro = function CartaoViveiro({
           </span>
         ) : null}
       </div>
-      <div className="trato-sugestao">
+      {/* Element timing: the benchmark reads when the first suggestion is painted. */}
+      <div className="trato-sugestao" elementtiming="sugestao-de-trato">
         <span className="trato-sugestao-kg">{textoKg(item.sugestaoKg)}</span> kg por trato
       </div>
       <div className="trato-racao">
