@@ -168,6 +168,36 @@ describe('RepositorioCiclos.carregar', () => {
     expect(c1?.linhas[1]?.real.pmKg).toBeCloseTo(0.02 + 2 / 1 / 990);
   });
 
+  it('soma os tratos do dia por ração; um kg ilegível vale zero; outra organização não entra', async () => {
+    await fazenda();
+    await semear('skus_racao', [
+      { id: 'r1', codigo: 1, nome: 'Alevino', proteina: 40, granulometria: '2 mm' },
+      { id: 'r2', codigo: 2, nome: 'Juvenil', proteina: 36, granulometria: '4 mm' },
+    ]);
+    await semear('movimentos_estoque_racao', [
+      { sku_racao_id: 'r1', fazenda_id: 'f', data: '2025-02-01', kg: 100, valor_total: 500 },
+      { sku_racao_id: 'r2', fazenda_id: 'f', data: '2025-02-01', kg: 100, valor_total: 300 },
+    ]);
+    await semear('arracoamentos', [
+      { ciclo_id: 'c1', data: '2025-03-01', turno: 'manha', kg: 1, sku_racao_id: 'r1' },
+      { ciclo_id: 'c1', data: '2025-03-01', turno: 'tarde', kg: 2, sku_racao_id: 'r2' },
+      { ciclo_id: 'c1', data: '2025-03-02', turno: 'manha', kg: 'muito', sku_racao_id: 'r1' },
+      { ciclo_id: 'c1', data: '2025-03-02', turno: 'tarde', kg: 1.5, sku_racao_id: 'r1' },
+      {
+        organizacao_id: OUTRA_ORG,
+        ciclo_id: 'c1',
+        data: '2025-03-03',
+        turno: 'manha',
+        kg: 100,
+        sku_racao_id: 'r1',
+      },
+    ]);
+    const [c1] = await repo.carregar(HOJE, { cicloId: 'c1' });
+    // Three kilos on the first day, at a conversion of 1, over 1,000 fish.
+    expect(c1?.linhas[1]?.real.pmKg).toBeCloseTo(0.02 + 3 / 1000);
+    expect(c1?.linhas.at(-1)?.real.custoAcumulado).toBeCloseTo(1 * 5 + 2 * 3 + 1.5 * 5);
+  });
+
   it('uma data que não é ISO falha a carga com a mensagem de data inválida', async () => {
     await fazenda();
     await semear('mortalidades', [{ ciclo_id: 'c1', data: '10/03/2025', quantidade: 1 }]);

@@ -56,8 +56,18 @@ function exigirTexto(linha: Linha, coluna: string): string {
   throw new TypeError(`Registro sem ${coluna} no banco do aparelho.`);
 }
 
-function dia(linha: Linha, coluna: string): Dia {
-  return Dia.parse(String(linha[coluna] ?? ''));
+/** Reads the day columns of one load; the same few hundred dates repeat over every cycle. */
+function leitorDeDias(): (linha: Linha, coluna: string) => Dia {
+  const lidos = new Map<string, Dia>();
+  return (linha, coluna) => {
+    const texto = String(linha[coluna] ?? '');
+    let lido = lidos.get(texto);
+    if (lido === undefined) {
+      lido = Dia.parse(texto);
+      lidos.set(texto, lido);
+    }
+    return lido;
+  };
 }
 
 /**
@@ -96,6 +106,7 @@ export class RepositorioCiclos {
     if (ciclos.length === 0) return [];
 
     const ids = ciclos.map((c) => exigirTexto(c, 'id'));
+    const dia = leitorDeDias();
     const [faixas, precos, biometrias, arracoamentos, mortalidades, despescas, transferencias] =
       await Promise.all([
         this._faixasPorEspecie(),
@@ -176,7 +187,7 @@ export class RepositorioCiclos {
           (m) => new Mortalidade({ data: dia(m, 'data'), quantidade: _inteiro(m.quantidade) }),
         ),
         despescas: listaDespesca,
-        transferencias: transferenciasDo(id, transferencias),
+        transferencias: transferenciasDo(id, transferencias, dia),
         precoPorSku: precos,
         ultimoDia,
       });
@@ -314,7 +325,11 @@ export class RepositorioCiclos {
 }
 
 /** The cycle's transfers, signed: + fish received, − fish given. */
-function transferenciasDo(cicloId: string, linhas: readonly Linha[]): MovimentoTransferencia[] {
+function transferenciasDo(
+  cicloId: string,
+  linhas: readonly Linha[],
+  dia: (linha: Linha, coluna: string) => Dia,
+): MovimentoTransferencia[] {
   const movimentos: MovimentoTransferencia[] = [];
   for (const l of linhas) {
     const entrou = l.ciclo_destino_id === cicloId;
