@@ -52,10 +52,30 @@ async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promis
   return total;
 }
 
+/**
+ * Records when the first pond card's suggestion is painted (Element Timing), on the page's
+ * own clock, whose zero is the start of the navigation.
+ */
+const OBSERVAR_PRIMEIRO_CARTAO = `
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) {
+      if (e.identifier === 'sugestao-de-trato' && window.__primeiroCartao === undefined)
+        window.__primeiroCartao = e.renderTime || e.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });`;
+
+interface Tempos {
+  /** Navigation start → first card painted, by the page's clock. */
+  readonly pintura: number;
+  /** The same as the test driver sees it: from its navigation call to finding the card. */
+  readonly doDriver: number;
+}
+
 /** From navigation to the first pond card, offline, with the CPU slowed down four times. */
-async function tempoAteOPrimeiroCartao(pasta: string, url: string): Promise<number> {
+async function tempoAteOPrimeiroCartao(pasta: string, url: string): Promise<Tempos> {
   const celular = await abrirCelularPersistente(pasta);
   try {
+    await celular.addInitScript(OBSERVAR_PRIMEIRO_CARTAO);
     await celular.setOffline(true);
     const pagina = celular.pages()[0] ?? (await celular.newPage());
     const cdp = await celular.newCDPSession(pagina);
@@ -63,7 +83,11 @@ async function tempoAteOPrimeiroCartao(pasta: string, url: string): Promise<numb
     const inicio = performance.now();
     await pagina.goto(`${url}/trato`);
     await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
-    return performance.now() - inicio;
+    const doDriver = performance.now() - inicio;
+    const pintura = await pagina.waitForFunction(
+      () => (window as { __primeiroCartao?: number }).__primeiroCartao,
+    );
+    return { pintura: Number(await pintura.jsonValue()), doDriver };
   } finally {
     await celular.close();
   }
@@ -105,13 +129,18 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
     }
     // Warm once (the service worker and the OS caches), then the best of three.
     await tempoAteOPrimeiroCartao(pasta, servidor.url);
-    let melhor = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i++)
-      melhor = Math.min(melhor, await tempoAteOPrimeiroCartao(pasta, servidor.url));
+    const tempos: Tempos[] = [];
+    for (let i = 0; i < 3; i++) tempos.push(await tempoAteOPrimeiroCartao(pasta, servidor.url));
+    const melhor = Math.min(...tempos.map((t) => t.pintura));
+    const doDriver = Math.min(...tempos.map((t) => t.doDriver));
     const medidas: Medida[] = [
       {
-        rotulo: `primeiro cartão, sem sinal, CPU 4× mais lenta (${nome})`,
+        rotulo: `primeiro cartão pintado, sem sinal, CPU 4× mais lenta (${nome})`,
         valor: `${Math.round(melhor)} ms${grande ? ` (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})` : ''}`,
+      },
+      {
+        rotulo: `  o mesmo pelo relógio do driver, com a espera dele (${nome})`,
+        valor: `${Math.round(doDriver)} ms`,
       },
     ];
     if (!grande) {
