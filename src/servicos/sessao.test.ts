@@ -8,7 +8,7 @@ import { ChaveValorEmMemoria } from '../plataforma/chave_valor';
 import type { ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
-import { ehSemRede } from './cliente_supabase';
+import { ehSemRede } from './erro_remoto';
 import type { NomeTabela } from './esquema_local';
 import { definirFonteDaIdentidade, identidadeAtual } from './identidade';
 import {

@@ -2,8 +2,9 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { ErroDeEstado } from '../dominio/erros';
 import type { ChaveValor } from '../plataforma/chave_valor';
 import { logger } from '../plataforma/logger';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { BancoLocal } from './banco_local';
-import { ErroRemoto, textoDoErro } from './cliente_supabase';
+import { ErroRemoto } from './erro_remoto';
 import { tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { ParametroSql, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from './banco_local';
-import { ErroRemoto, ehSemRede, textoDoErro } from './cliente_supabase';
+import { ErroRemoto, ehSemRede } from './erro_remoto';
 import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { Sessao } from './sessao';
 
