@@ -4,12 +4,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configuracao } from './configuracao';
 import { ChaveValorLocal } from './plataforma/chave_valor';
+import { logger } from './plataforma/logger';
+import { textoDoErro } from './plataforma/mensagem_de_erro';
 import { abrirSqliteWeb } from './plataforma/sqlite_web';
 import { textoOutraAba, travarAba } from './plataforma/trava_de_aba';
 import { BancoLocal } from './servicos/banco_local';
-import { criarClienteSupabase } from './servicos/cliente_supabase';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
+import { aposPrimeiraTela } from './telas/estado_conta';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,11 +40,30 @@ async function main(): Promise<void> {
   // Opening starts the worker and compiles SQLite while React renders; a failure shows later,
   // where the first screen asks for its data.
   void BancoLocal.configurar({ abrirSql: abrirSqliteWeb }).db.catch(() => undefined);
-  const cliente = criarClienteSupabase(configuracao.supabaseUrl, configuracao.supabaseChavePublica);
-  const sessao = Sessao.configurar({ cliente, chaveValor: new ChaveValorLocal() });
+  // supabase-js is a large part of the app's code: it comes in a chunk of its own, which the
+  // service worker keeps like the rest, so loading it never needs the network.
+  const carregarCliente = async () => {
+    const { criarClienteSupabase } = await import('./servicos/cliente_supabase');
+    return criarClienteSupabase(configuracao.supabaseUrl, configuracao.supabaseChavePublica);
+  };
+  const sessao = Sessao.configurar({ cliente: carregarCliente, chaveValor: new ChaveValorLocal() });
   await sessao.carregarDoAparelho();
+  const abreNaCasa = () => sessao.logado && sessao.organizacaoId !== undefined;
+  const semCliente = (erro: unknown) => {
+    logger.aviso(`Sessão: o cliente do backend não carregou — ${textoDoErro(erro)}`);
+  };
+  if (abreNaCasa()) {
+    // The feeding order first; then the client, for the token refresh and the sync.
+    void aposPrimeiraTela()
+      .then(() => sessao.carregarCliente())
+      .catch(semCliente);
+  } else {
+    // The keys say signed out, yet the client may still hold a session that `logado` reads.
+    // A failed load leaves the login, whose sign-in loads it again.
+    await sessao.carregarCliente().catch(semCliente);
+  }
 
-  const rotaInicial = sessao.logado && sessao.organizacaoId !== undefined ? '/trato' : '/login';
+  const rotaInicial = abreNaCasa() ? '/trato' : '/login';
   createRoot(raiz).render(
     <StrictMode>
       <VelundaApp rotaInicial={rotaInicial} />

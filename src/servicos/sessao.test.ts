@@ -8,7 +8,7 @@ import { ChaveValorEmMemoria } from '../plataforma/chave_valor';
 import type { ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
-import { ehSemRede } from './cliente_supabase';
+import { ehSemRede } from './erro_remoto';
 import type { NomeTabela } from './esquema_local';
 import { definirFonteDaIdentidade, identidadeAtual } from './identidade';
 import {
@@ -205,7 +205,7 @@ describe('partida', () => {
     expect(rede.pedidos).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
   });
 
-  it('os leitores nunca lançam, nem sem cliente configurado', () => {
+  it('os leitores nunca lançam, nem sem cliente configurado', async () => {
     const sessao = Sessao.configurar({});
     expect(sessao).toMatchObject({ usuarioId: undefined, email: undefined, logado: false });
     expect(
@@ -213,7 +213,85 @@ describe('partida', () => {
         throw new Error('falhou');
       }),
     ).toBeUndefined();
-    expect(() => sessao._sb).toThrow(ErroDeEstado);
+    await expect(sessao.carregarCliente()).rejects.toThrow(ErroDeEstado);
+  });
+});
+
+/** A promise settled by the test, for a client that is still loading. */
+function adiado<T>() {
+  let resolver!: (valor: T) => void;
+  let rejeitar!: (erro: unknown) => void;
+  const promessa = new Promise<T>((aceitar, recusar) => {
+    resolver = aceitar;
+    rejeitar = recusar;
+  });
+  return { promessa, resolver, rejeitar };
+}
+
+describe('cliente carregado depois', () => {
+  /** A session whose client arrives when the test says; each load asks for a new one. */
+  function sessaoTardia() {
+    const rede = new Rede(porta);
+    const cliente = clienteDeTeste(t.url, rede);
+    clientes.push(cliente);
+    const cargas: ReturnType<typeof adiado<SupabaseClient>>[] = [];
+    const sessao = Sessao.configurar({
+      cliente: () => {
+        const carga = adiado<SupabaseClient>();
+        cargas.push(carga);
+        return carga.promessa;
+      },
+      chaveValor: kv,
+      banco: () => banco,
+    });
+    sessoes.push(sessao);
+    return { sessao, cliente, rede, cargas };
+  }
+
+  it.each([
+    ['segue entradas e saídas do cliente', false, GESTOR],
+    ['desligada antes de o cliente chegar, não segue nada', true, undefined],
+  ])('%s', async (_, desligarAntes, emailDepois) => {
+    const { sessao, cliente, cargas } = sessaoTardia();
+    const carga = sessao.carregarCliente();
+    expect(sessao).toMatchObject({ email: undefined, logado: false });
+    if (desligarAntes) sessao.desligar();
+    cargas[0]?.resolver(cliente);
+    expect(await carga).toBe(cliente);
+
+    // Signed in and out on the client itself: only its events can tell the session.
+    const { error } = await cliente.auth.signInWithPassword({ email: GESTOR, password: SENHA });
+    if (error) throw error;
+    expect(sessao.email).toBe(emailDepois);
+    expect(sessao.usuarioId).toBe(emailDepois && contaDemo(GESTOR).id);
+    await cliente.auth.signOut({ scope: 'local' });
+    expect(sessao.email).toBeUndefined();
+  });
+
+  it('entrar espera o cliente, que fica guardado; uma carga que falhou é tentada de novo', async () => {
+    const { sessao, cliente, rede, cargas } = sessaoTardia();
+    const primeira = sessao.entrar(GESTOR, SENHA);
+    cargas[0]?.rejeitar(new Error('O pedaço do cliente não carregou.'));
+    await expect(primeira).rejects.toThrow('O pedaço do cliente não carregou.');
+
+    let terminou = false;
+    const segunda = sessao.entrar(GESTOR, SENHA).finally(() => {
+      terminou = true;
+    });
+    await new Promise((pronto) => setTimeout(pronto, 50));
+    expect({ terminou, pedidos: rede.pedidos, cargas: cargas.length }).toEqual({
+      terminou: false,
+      pedidos: [],
+      cargas: 2,
+    });
+    cargas[1]?.resolver(cliente);
+    await segunda;
+    expect(await chaves()).toMatchObject({ organizacao_id: organizacaoDemo });
+    expect(sessao).toMatchObject({ logado: true, email: GESTOR });
+
+    await sessao.sair();
+    expect(rede.pedidos).toContain('POST /auth/v1/logout?scope=global');
+    expect(cargas).toHaveLength(2);
   });
 });
 

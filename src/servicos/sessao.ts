@@ -2,8 +2,9 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { ErroDeEstado } from '../dominio/erros';
 import type { ChaveValor } from '../plataforma/chave_valor';
 import { logger } from '../plataforma/logger';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { BancoLocal } from './banco_local';
-import { ErroRemoto, textoDoErro } from './cliente_supabase';
+import { ErroRemoto } from './erro_remoto';
 import { tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 
@@ -15,9 +16,12 @@ export const CHAVE_PAPEL = 'usuario_papel';
 export const MENSAGEM_SEM_ORGANIZACAO =
   'Seu acesso existe, mas não está ligado a nenhuma organização. Peça ao gestor para concluir o cadastro.';
 
+/** The backend client, or how to load it: start-up loads it apart, from its own chunk. */
+export type FonteDoCliente = SupabaseClient | (() => Promise<SupabaseClient>);
+
 /** What the session depends on: start-up gives the real ones, tests their own. */
 export interface DependenciasDaSessao {
-  readonly cliente?: SupabaseClient;
+  readonly cliente?: FonteDoCliente;
   readonly chaveValor?: ChaveValor;
   /** The local store whose rows of another organisation a sign-in clears. */
   readonly banco?: () => BancoLocal;
@@ -38,7 +42,7 @@ export interface EstadoDoSdk {
 /**
  * The signed-in user as the app knows it: organisation, user id, name and role, kept in four
  * keys of the device so that the app opens signed in and works offline. Nothing here waits
- * on the network except `entrar` and `sair`.
+ * on the network except `entrar` and `sair`; the getters never wait on the client either.
  */
 export class Sessao {
   private static _instance: Sessao | undefined;
@@ -61,17 +65,17 @@ export class Sessao {
   private _papel: string | undefined;
   /** Kept from the client's events and the sign-in answer: getSession() may wait ~25 s offline. */
   private _sessao: Session | undefined;
-  private readonly _cancelarEventos: (() => void) | undefined;
+  /** The client once it is there; until then the session only knows the device's keys. */
+  private _cliente: SupabaseClient | undefined;
+  private _carga: Promise<SupabaseClient> | undefined;
+  private _cancelarEventos: (() => void) | undefined;
+  private _desligada = false;
 
   constructor(private readonly dependencias: DependenciasDaSessao = {}) {
-    const cliente = dependencias.cliente;
-    if (cliente) {
-      const { data } = cliente.auth.onAuthStateChange((evento, sessao) => {
-        // The initial event may land after a sign-in that already set the session.
-        if (evento === 'INITIAL_SESSION') this._sessao ??= sessao ?? undefined;
-        else this._sessao = sessao ?? undefined;
-      });
-      this._cancelarEventos = () => data.subscription.unsubscribe();
+    const fonte = dependencias.cliente;
+    if (fonte !== undefined && typeof fonte !== 'function') {
+      this._ligar(fonte);
+      this._carga = Promise.resolve(fonte);
     }
     definirFonteDaIdentidade(() => ({
       organizacaoId: this._organizacaoId,
@@ -79,9 +83,43 @@ export class Sessao {
     }));
   }
 
-  /** Stops following the client's events (the instance is being replaced). */
+  /** Stops following the client's events (the instance is being replaced), also later ones. */
   desligar(): void {
+    this._desligada = true;
     this._cancelarEventos?.();
+    this._cancelarEventos = undefined;
+  }
+
+  /**
+   * The backend client, loaded at the first call and then kept; a failed load is tried again
+   * at the next call. Loading never waits on the network: the client's own start runs apart.
+   */
+  carregarCliente(): Promise<SupabaseClient> {
+    this._carga ??= this._carregar().catch((erro: unknown) => {
+      this._carga = undefined;
+      throw erro;
+    });
+    return this._carga;
+  }
+
+  private async _carregar(): Promise<SupabaseClient> {
+    const fonte = this.dependencias.cliente;
+    if (fonte === undefined) throw new ErroDeEstado('O cliente do backend não foi configurado.');
+    const cliente = typeof fonte === 'function' ? await fonte() : fonte;
+    this._ligar(cliente);
+    return cliente;
+  }
+
+  /** Follows the client's events, unless the instance was replaced while it loaded. */
+  private _ligar(cliente: SupabaseClient): void {
+    this._cliente = cliente;
+    if (this._desligada) return;
+    const { data } = cliente.auth.onAuthStateChange((evento, sessao) => {
+      // The initial event may land after a sign-in that already set the session.
+      if (evento === 'INITIAL_SESSION') this._sessao ??= sessao ?? undefined;
+      else this._sessao = sessao ?? undefined;
+    });
+    this._cancelarEventos = () => data.subscription.unsubscribe();
   }
 
   get organizacaoId(): string | undefined {
@@ -109,16 +147,12 @@ export class Sessao {
     return this._doSdk(({ sessao }) => sessao?.user.email);
   }
 
-  get _sb(): SupabaseClient {
-    const cliente = this.dependencias.cliente;
-    if (!cliente) throw new ErroDeEstado('O cliente do backend não foi configurado.');
-    return cliente;
-  }
-
-  /** Runs a reader on the client; any failure yields none. */
+  /** Runs a reader on the client as already loaded; none while it is not, or on any failure. */
   _doSdk<T>(ler: (estado: EstadoDoSdk) => T | null | undefined): T | undefined {
+    const cliente = this._cliente;
+    if (cliente === undefined) return undefined;
     try {
-      return ler({ cliente: this._sb, sessao: this._sessao }) ?? undefined;
+      return ler({ cliente, sessao: this._sessao }) ?? undefined;
     } catch {
       return undefined;
     }
@@ -141,7 +175,8 @@ export class Sessao {
 
   /** Password sign-in, then the profile; the client's errors reach the caller unchanged. */
   async entrar(email: string, senha: string): Promise<void> {
-    const { data, error } = await this._sb.auth.signInWithPassword({ email, password: senha });
+    const cliente = await this.carregarCliente();
+    const { data, error } = await cliente.auth.signInWithPassword({ email, password: senha });
     if (error) throw error;
     this._sessao = data.session ?? undefined;
     await this._buscarPerfil();
@@ -151,7 +186,8 @@ export class Sessao {
     const usuarioId = this._sessao?.user.id;
     if (usuarioId === undefined) return;
     this._usuarioId = usuarioId;
-    const { data, error, status } = await this._sb
+    const cliente = await this.carregarCliente();
+    const { data, error, status } = await cliente
       .from('usuarios')
       .select('organizacao_id, nome, papel')
       .eq('id', usuarioId)
@@ -208,7 +244,7 @@ export class Sessao {
   }
 
   private async _sairDoCliente(): Promise<void> {
-    const auth = this._sb.auth;
+    const { auth } = await this.carregarCliente();
     const { error } = await auth.signOut();
     if (!error) return;
     // Unreachable, the global sign-out keeps its stored session; the local one always drops it.

@@ -244,6 +244,53 @@ describe('aparelho sem rede', () => {
   });
 });
 
+describe('cliente carregado à parte', () => {
+  it('a rodada espera o cliente, pedido uma vez, para subir e baixar', async () => {
+    await gravarLocal('mortalidades', id('m-1'), 1);
+    await gravarLocal('biometrias', id('b-1'), 1);
+    let cargas = 0;
+    const tardio = SyncService.configurar({
+      cliente: async () => {
+        cargas += 1;
+        await new Promise((pronto) => setTimeout(pronto, 20));
+        return cliente;
+      },
+      banco: () => banco,
+      organizacaoId: () => org,
+    });
+    expect((await tardio.sincronizar()).toString()).toBe('enviados: 2, recebidos: 2, falhas: 0');
+    expect(cargas).toBe(1);
+  });
+
+  it('sem cliente: nada sai nem se perde, pedido uma vez por rodada', async () => {
+    await gravarLocal('mortalidades', id('m-1'), 1);
+    await gravarLocal('biometrias', id('b-1'), 1);
+    await gravarLocal('despescas', id('d-1'), 0);
+    let cargas = 0;
+    const semCliente = SyncService.configurar({
+      cliente: async () => {
+        cargas += 1;
+        throw new Error('O pedaço do cliente não carregou.');
+      },
+      banco: () => banco,
+      organizacaoId: () => org,
+    });
+    const resultado = await semCliente.sincronizar();
+    expect(resultado.falhas.map((f) => f.id).sort()).toEqual([id('b-1'), id('m-1')]);
+    expect(
+      resultado.falhas.every((f) => String(f).endsWith(': O pedaço do cliente não carregou.')),
+    ).toBe(true);
+    expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(cargas).toBe(1);
+    expect(rede.pedidos).toEqual([]);
+    expect(await banco.contarPendentes(org)).toBe(2);
+    expect(await local('despescas')).toHaveLength(1);
+
+    await semCliente.sincronizar();
+    expect(cargas).toBe(2);
+  });
+});
+
 describe('rodadas', () => {
   it('uma segunda rodada durante a primeira volta vazia na hora', async () => {
     await gravarLocal('mortalidades', id('m-1'), 1);

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { ParametroSql, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from './banco_local';
-import { ErroRemoto, ehSemRede, textoDoErro } from './cliente_supabase';
+import { ErroRemoto, ehSemRede } from './erro_remoto';
 import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { Sessao } from './sessao';
 
@@ -48,9 +49,9 @@ export class ResultadoSync {
   }
 }
 
-/** What the sync depends on; each is read at the start of a run. */
+/** What the sync depends on; each is read at the start of a run, the client at its first use. */
 export interface DependenciasDoSync {
-  readonly cliente?: () => SupabaseClient;
+  readonly cliente?: () => SupabaseClient | Promise<SupabaseClient>;
   readonly banco?: () => BancoLocal;
   /** The session's organisation; none = nobody signed in. */
   readonly organizacaoId?: () => string | undefined;
@@ -86,11 +87,15 @@ export class SyncService {
   readonly _tipos = new Map<NomeTabela, TiposDeColunas>();
   /** The error that showed the server unreachable in this run. */
   private _semRede: unknown;
+  /** The run's client, asked for at its first request; a failed load is not asked again per row. */
+  private _clienteDaRodada: Promise<SupabaseClient> | undefined;
 
   constructor(private readonly dependencias: DependenciasDoSync = {}) {}
 
-  private get cliente(): SupabaseClient {
-    return (this.dependencias.cliente ?? (() => Sessao.instance._sb))();
+  private cliente(): Promise<SupabaseClient> {
+    const fonte = this.dependencias.cliente ?? (() => Sessao.instance.carregarCliente());
+    this._clienteDaRodada ??= (async () => fonte())();
+    return this._clienteDaRodada;
   }
 
   private get banco(): BancoLocal {
@@ -107,6 +112,7 @@ export class SyncService {
     const organizacaoId = this.organizacaoId;
     if (organizacaoId === undefined) return resultado;
     this._ocupado = true;
+    this._clienteDaRodada = undefined;
     // Offline, the client would first retry its token refresh for some 25 s: skip it.
     this._semRede = (this.dependencias.semRede ?? navegadorSemRede)()
       ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
@@ -159,7 +165,8 @@ export class SyncService {
 
   private async _subirLinha(tabela: NomeTabela, linha: Record<string, ParametroSql>) {
     if (this._semRede !== undefined) throw this._semRede;
-    const { error, status } = await this.cliente.from(tabela).upsert<typeof linha>(linha);
+    const cliente = await this.cliente();
+    const { error, status } = await cliente.from(tabela).upsert<typeof linha>(linha);
     if (error) throw new ErroRemoto(error, status);
   }
 
@@ -181,10 +188,11 @@ export class SyncService {
   /** Every row of the organisation, page by page; a full page is always followed by another. */
   private async _baixarTabela(tabela: NomeTabela, organizacaoId: string): Promise<ValoresLinha[]> {
     const tipos = await this._tiposDe(tabela);
+    const cliente = await this.cliente();
     const linhas: ValoresLinha[] = [];
     for (let pagina = 0; ; pagina++) {
       const inicio = pagina * LINHAS_POR_PAGINA;
-      const { data, error, status } = await this.cliente
+      const { data, error, status } = await cliente
         .from(tabela)
         .select('*')
         .eq('organizacao_id', organizacaoId)

@@ -1,9 +1,13 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { lazy } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { Sessao } from '../servicos/sessao';
 import { Casa } from './casa';
-import { TelaLogin } from './login';
+import { _Tardia } from './comum/tardia';
+
+// A signed-in phone opens on the feeding order and never needs the login's code.
+const TelaLogin = lazy(async () => ({ default: (await import('./login')).TelaLogin }));
 
 interface Props {
   /** "/trato" when the phone is signed in and bound to an organisation, else "/login". */
@@ -23,7 +27,14 @@ export function VelundaApp({ rotaInicial }: Props) {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
-          <Route path="/login" element={<TelaLogin />} />
+          <Route
+            path="/login"
+            element={
+              <_Tardia>
+                <TelaLogin />
+              </_Tardia>
+            }
+          />
           <Route path="/" element={<Navigate to={rotaInicial} replace />} />
           <Route path="/*" element={<RotaDaCasa />} />
         </IonRouterOutlet>

@@ -1,12 +1,17 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { _Tardia } from './comum/tardia';
 import { sincronizarAoAbrir } from './estado_conta';
-import { TelaFichaViveiro } from './ficha_viveiro';
-import { TelaInicio } from './inicio';
-import { TelaLancar } from './lancar';
 import { TelaTrato } from './trato';
+
+// The feeding order is the first screen: the others load at their first visit.
+const TelaFichaViveiro = lazy(async () => ({
+  default: (await import('./ficha_viveiro')).TelaFichaViveiro,
+}));
+const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
+const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
@@ -22,9 +27,30 @@ export function Casa() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/trato" element={<TelaTrato />} />
-        <Route path="/trato/ficha/:cicloId" element={<TelaFichaViveiro />} />
-        <Route path="/lancar" element={<TelaLancar />} />
-        <Route path="/conta" element={<TelaInicio />} />
+        <Route
+          path="/trato/ficha/:cicloId"
+          element={
+            <_Tardia>
+              <TelaFichaViveiro />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/lancar"
+          element={
+            <_Tardia>
+              <TelaLancar />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta"
+          element={
+            <_Tardia>
+              <TelaInicio />
+            </_Tardia>
+          }
+        />
         <Route path="*" element={<Navigate to="/trato" replace />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom">

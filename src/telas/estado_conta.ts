@@ -60,16 +60,21 @@ export function avisarPrimeiraTelaPronta(): void {
   aoFicarPronta?.();
 }
 
-/**
- * The run the shell starts when it opens. It waits for the first screen's load (or a few
- * seconds at most): both go through the one database, and the worker at the pond side wants
- * the feeding order first, not the upload's scans of every table.
- */
-export async function sincronizarAoAbrir(esperaMaximaMs = 3000): Promise<void> {
-  await Promise.race([
+/** Resolves once the first screen has its data, or after a few seconds at most. */
+export function aposPrimeiraTela(esperaMaximaMs = 3000): Promise<void> {
+  return Promise.race([
     primeiraTelaPronta,
     new Promise<void>((aceitar) => setTimeout(aceitar, esperaMaximaMs)),
   ]);
+}
+
+/**
+ * The run the shell starts when it opens. It waits for the first screen's load: both go
+ * through the one database, and the worker at the pond side wants the feeding order first,
+ * not the upload's scans of every table.
+ */
+export async function sincronizarAoAbrir(esperaMaximaMs = 3000): Promise<void> {
+  await aposPrimeiraTela(esperaMaximaMs);
   await sincronizarConta();
 }
 

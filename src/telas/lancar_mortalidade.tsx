@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ServicoDeLancamentos, type ViveiroParaLancamento } from '../dados/lancamentos';
 import { Dia } from '../dominio/dia';
 import { _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
+import { IonInput } from './comum/ionic_input';
 import { _paraInteiro } from './comum/numeros';
 import { useMontado } from './comum/use_montado';
 import { _SeletorViveiro } from './lancar_seletor';

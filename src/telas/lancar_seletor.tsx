@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { ViveiroParaLancamento } from '../dados/lancamentos';
+import { IonSelect, IonSelectOption } from './comum/ionic_select';
 
 interface Props {
   readonly viveiros: readonly ViveiroParaLancamento[];

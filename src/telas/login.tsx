@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { fishOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { mensagemDeLogin } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { Aviso } from './comum/aviso';
+import { IonInput } from './comum/ionic_input';
 import { useMontado } from './comum/use_montado';
 import './login.css';
 

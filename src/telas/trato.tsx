@@ -59,9 +59,14 @@ export function TelaTrato() {
       if (vale()) setErro(textoDoErro(falha));
     } finally {
       if (vale()) setCarregando(false);
-      avisarPrimeiraTelaPronta();
     }
   }, [montado]);
+
+  // After the commit, not in the load: what starts then (the sync, the backend client's chunk)
+  // must not hold back the order's first paint.
+  useEffect(() => {
+    if (!carregando) avisarPrimeiraTelaPronta();
+  }, [carregando]);
 
   const _atualizarPendentes = useCallback(async () => {
     const n = await SyncService.instance.contarPendentes();

@@ -1,9 +1,10 @@
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
 import { textoFixo } from '../dominio/formatos';
 import type { SkuRacao, Turno } from '../dominio/modelos';
 import { _CampoNumero } from './comum/campo_numero';
+import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraNumero } from './comum/numeros';
 import { useMontado } from './comum/use_montado';
 

@@ -9,14 +9,19 @@ import {
   sunnyOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
 import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
 import { type SkuRacao, Turno } from '../dominio/modelos';
 import { Aviso } from './comum/aviso';
+import { _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
-import { _FormularioAjuste } from './trato_ajuste';
 import { _tempo } from './trato_tempo';
+
+// Opened only on a tap: its text field and feed picker stay out of the first screen's code.
+const _FormularioAjuste = lazy(async () => ({
+  default: (await import('./trato_ajuste'))._FormularioAjuste,
+}));
 
 export type Registrar = (
   item: ItemDeTrato,
@@ -181,14 +186,16 @@ export const _CartaoViveiro = function CartaoViveiro({
         {_botao(Turno.tarde)}
       </div>
       {turnoEmAjuste !== null ? (
-        <_FormularioAjuste
-          key={turnoEmAjuste}
-          item={item}
-          turno={turnoEmAjuste}
-          skus={skus}
-          aoSalvar={(kg, skuId) => _salvarAjuste(turnoEmAjuste, kg, skuId)}
-          aoCancelar={() => setTurnoEmAjuste(null)}
-        />
+        <_Tardia>
+          <_FormularioAjuste
+            key={turnoEmAjuste}
+            item={item}
+            turno={turnoEmAjuste}
+            skus={skus}
+            aoSalvar={(kg, skuId) => _salvarAjuste(turnoEmAjuste, kg, skuId)}
+            aoCancelar={() => setTurnoEmAjuste(null)}
+          />
+        </_Tardia>
       ) : null}
     </section>
   );

@@ -1,7 +1,8 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Dia } from '../../dominio/dia';
+import { IonDatetime } from './ionic_datetime';
 import './comum.css';
 
 /** The first day a record may carry. */

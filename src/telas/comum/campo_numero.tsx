@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { IonInput } from './ionic_input';
 import { _filtrarNumero } from './numeros';
 import './comum.css';
 
