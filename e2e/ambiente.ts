@@ -60,8 +60,8 @@ export class Ambiente {
     this.servidor = undefined;
   }
 
-  async novoCelular(): Promise<BrowserContext> {
-    return novoCelular(this.navegador);
+  async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {
+    return novoCelular(this.navegador, opcoes);
   }
 
   async fechar(): Promise<void> {

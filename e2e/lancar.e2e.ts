@@ -262,4 +262,18 @@ describe('lançar', () => {
     );
     expect(noServidor).toEqual([{ quantidade: 2 }]);
   });
+
+  it('uma tela cujo código não carrega mostra o aviso, e "Recarregar" a traz de volta', async () => {
+    await celular?.close();
+    celular = await ambiente.novoCelular({ semServiceWorker: true });
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR, { atualizar: false });
+    // As after an update that replaced the chunk while this page stayed open.
+    await trato.pagina.route('**/assets/lancar-*.js', (rota) => rota.abort());
+    await trato.pagina.getByRole('tab', { name: 'Lançar' }).click();
+    await trato.pagina.getByText('Não deu para abrir esta parte do aplicativo.').waitFor();
+
+    await trato.pagina.unroute('**/assets/lancar-*.js');
+    await trato.pagina.getByRole('button', { name: 'Recarregar' }).click();
+    await new PaginaLancar(trato.pagina).tipo('Peixe morto').waitFor();
+  });
 });

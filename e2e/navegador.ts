@@ -50,8 +50,15 @@ const CELULAR = {
   serviceWorkers: 'allow',
 } as const;
 
-export async function novoCelular(navegador: Browser): Promise<BrowserContext> {
-  return navegador.newContext(CELULAR);
+/** `semServiceWorker`: requests reach the test's routes instead of the worker's cache. */
+export async function novoCelular(
+  navegador: Browser,
+  { semServiceWorker = false } = {},
+): Promise<BrowserContext> {
+  return navegador.newContext({
+    ...CELULAR,
+    serviceWorkers: semServiceWorker ? 'block' : CELULAR.serviceWorkers,
+  });
 }
 
 /**

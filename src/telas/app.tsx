@@ -30,7 +30,7 @@ export function VelundaApp({ rotaInicial }: Props) {
           <Route
             path="/login"
             element={
-              <_Tardia>
+              <_Tardia pagina>
                 <TelaLogin />
               </_Tardia>
             }

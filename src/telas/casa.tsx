@@ -30,7 +30,7 @@ export function Casa() {
         <Route
           path="/trato/ficha/:cicloId"
           element={
-            <_Tardia>
+            <_Tardia pagina>
               <TelaFichaViveiro />
             </_Tardia>
           }
@@ -38,7 +38,7 @@ export function Casa() {
         <Route
           path="/lancar"
           element={
-            <_Tardia>
+            <_Tardia pagina>
               <TelaLancar />
             </_Tardia>
           }
@@ -46,7 +46,7 @@ export function Casa() {
         <Route
           path="/conta"
           element={
-            <_Tardia>
+            <_Tardia pagina>
               <TelaInicio />
             </_Tardia>
           }

@@ -1,5 +1,6 @@
-import { IonSpinner } from '@ionic/react';
-import { type ReactNode, Suspense } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { Component, type ReactNode, Suspense } from 'react';
+import { _Centralizado } from './centralizado';
 import './comum.css';
 
 /** What shows while a screen's or a part's code loads: a small centred spinner. */
@@ -11,10 +12,53 @@ export function _Carregando() {
   );
 }
 
+interface PropsDaFalha {
+  readonly pagina: boolean;
+  readonly children: ReactNode;
+}
+
 /**
- * Where a lazily loaded screen or part renders. Its chunk is precached by the service
- * worker, so this waits on the phone's storage, never on the network.
+ * A chunk that will not load (an update replaced it while this page stayed open) or a part
+ * that fails to render: a line and a reload, instead of an empty app.
  */
-export function _Tardia({ children }: { readonly children: ReactNode }) {
-  return <Suspense fallback={<_Carregando />}>{children}</Suspense>;
+class _SeFalhar extends Component<PropsDaFalha, { readonly falhou: boolean }> {
+  override state = { falhou: false };
+
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+
+  override render() {
+    if (!this.state.falhou) return this.props.children;
+    const aviso = (
+      <_Centralizado>
+        {'Não deu para abrir esta parte do aplicativo.\n\n'}
+        <IonButton onClick={() => window.location.reload()}>Recarregar</IonButton>
+      </_Centralizado>
+    );
+    if (!this.props.pagina) return aviso;
+    return (
+      <IonPage>
+        <IonContent>{aviso}</IonContent>
+      </IonPage>
+    );
+  }
+}
+
+/**
+ * Where a lazily loaded screen (`pagina`) or part renders. Its chunk is precached by the
+ * service worker, so this waits on the phone's storage, never on the network.
+ */
+export function _Tardia({
+  children,
+  pagina = false,
+}: {
+  readonly children: ReactNode;
+  readonly pagina?: boolean;
+}) {
+  return (
+    <_SeFalhar pagina={pagina}>
+      <Suspense fallback={<_Carregando />}>{children}</Suspense>
+    </_SeFalhar>
+  );
 }
