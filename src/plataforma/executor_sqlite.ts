@@ -9,7 +9,14 @@ import {
   tabelaValida,
   valorParaSql,
 } from './montar_sql';
-import type { Comando, Linha, ResultadoComando, ValoresLinha, ValorSql } from './sql';
+import {
+  type Comando,
+  expandir,
+  type ResultadoComando,
+  type ResultadoCompacto,
+  type ValoresLinha,
+  type ValorSql,
+} from './sql';
 
 /** The C functions the executor needs beyond the oo1 API. */
 export type CapiDoExecutor = Pick<
@@ -51,6 +58,8 @@ function textoDoHeap(heap: Uint8Array, inicio: number, bytes: number): string {
   return String.fromCharCode.apply(null, trecho as unknown as number[]);
 }
 
+const SEM_LINHAS = { colunas: [] as string[], valores: [] as ValorSql[] };
+
 /** Prepared statements kept for reuse; enough for every constant statement of the app. */
 const LIMITE_DE_INSTRUCOES = 64;
 
@@ -76,6 +85,11 @@ export class ExecutorSqlite {
 
   /** Runs the statements in order; with `atomico`, inside one transaction rolled back on failure. */
   rodar(comandos: readonly Comando[], atomico: boolean): ResultadoComando[] {
+    return this.rodarCompacto(comandos, atomico).map(expandir);
+  }
+
+  /** As `rodar`, with the rows in the compact form that crosses to the page. */
+  rodarCompacto(comandos: readonly Comando[], atomico: boolean): ResultadoCompacto[] {
     if (!this.aberto) throw new Error('O banco local está fechado.');
     if (!atomico) return comandos.map((c) => this.rodarUm(c));
     // A savepoint also nests inside a transaction a caller may have begun.
@@ -109,17 +123,17 @@ export class ExecutorSqlite {
     }
   }
 
-  private rodarUm(comando: Comando): ResultadoComando {
+  private rodarUm(comando: Comando): ResultadoCompacto {
     const antes = this.totalDeAlteracoes();
-    const linhas = this.executarComando(comando);
-    return { alteradas: this.totalDeAlteracoes() - antes, linhas };
+    const { colunas, valores } = this.executarComando(comando);
+    return { alteradas: this.totalDeAlteracoes() - antes, colunas, valores };
   }
 
-  private executarComando(comando: Comando): Linha[] {
+  private executarComando(comando: Comando): Omit<ResultadoCompacto, 'alteradas'> {
     switch (comando.tipo) {
       case 'executar':
         this.passo(comando.sql, parametrosParaSql(comando.params), false);
-        return [];
+        return SEM_LINHAS;
       case 'consultar':
         return this.passo(comando.sql, parametrosParaSql(comando.params), true);
       case 'inserir': {
@@ -127,23 +141,23 @@ export class ExecutorSqlite {
         const colunas = colunasComValor(comando.valores);
         const valores = colunas.map((c) => valorParaSql(comando.valores[c]));
         this.passo(sqlInserir(tabela, colunas, comando.conflito), valores, false);
-        return [];
+        return SEM_LINHAS;
       }
       case 'inserirLinhas':
         this.inserirLinhas(comando);
-        return [];
+        return SEM_LINHAS;
       case 'atualizar': {
         const tabela = tabelaValida(comando.tabela);
         const colunas = colunasComValor(comando.valores);
         const valores = colunas.map((c) => valorParaSql(comando.valores[c]));
         const sql = sqlAtualizar(tabela, colunas, comando.onde);
         this.passo(sql, [...valores, ...parametrosParaSql(comando.params)], false);
-        return [];
+        return SEM_LINHAS;
       }
       case 'apagar': {
         const sql = sqlApagar(tabelaValida(comando.tabela), comando.onde);
         this.passo(sql, parametrosParaSql(comando.params), false);
-        return [];
+        return SEM_LINHAS;
       }
     }
   }
@@ -185,35 +199,39 @@ export class ExecutorSqlite {
   }
 
   /** Binds, steps to the end and resets one cached statement; → its rows when asked. */
-  private passo(sql: string, params: readonly ValorSql[], lerLinhas: boolean): Linha[] {
+  private passo(
+    sql: string,
+    params: readonly ValorSql[],
+    lerLinhas: boolean,
+  ): Omit<ResultadoCompacto, 'alteradas'> {
     const stmt = this.preparar(sql);
     if (stmt.parameterCount !== params.length) {
       throw new Error(
         `A instrução espera ${stmt.parameterCount} parâmetro(s) e recebeu ${params.length}: ${sql}`,
       );
     }
-    const linhas: Linha[] = [];
+    const valores: ValorSql[] = [];
+    let colunas: string[] = [];
     try {
       if (params.length > 0) stmt.bind(params);
-      const nomes = lerLinhas ? stmt.getColumnNames() : [];
+      if (lerLinhas) colunas = stmt.getColumnNames();
       const ponteiro = stmt.pointer as number;
       for (;;) {
         const rc = this.wasm.sqlite3_step(ponteiro);
         if (rc === SQLITE_DONE) break;
         if (rc !== SQLITE_ROW) this.db.checkRc(rc);
-        if (lerLinhas) linhas.push(this.lerLinha(ponteiro, nomes));
+        if (lerLinhas) this.lerLinha(ponteiro, colunas.length, valores);
       }
     } finally {
       stmt.resetNoThrow(true);
     }
-    return linhas;
+    return { colunas, valores };
   }
 
-  /** The current row as the oo1 API gives it: safe integers as numbers, larger ones as bigint. */
-  private lerLinha(stmt: number, nomes: readonly string[]): Linha {
+  /** Appends the current row's values as the oo1 API gives them: safe integers as numbers, larger ones as bigint. */
+  private lerLinha(stmt: number, colunas: number, valores: ValorSql[]): void {
     const w = this.wasm;
-    const linha: Record<string, unknown> = {};
-    for (let i = 0; i < nomes.length; i++) {
+    for (let i = 0; i < colunas; i++) {
       let valor: unknown;
       switch (w.sqlite3_column_type(stmt, i)) {
         case SQLITE_NULL:
@@ -239,9 +257,8 @@ export class ExecutorSqlite {
           valor = this.heap().slice(inicio, inicio + bytes);
         }
       }
-      linha[nomes[i] as string] = valor;
+      valores.push(valor as ValorSql);
     }
-    return linha as Linha;
   }
 
   private preparar(sql: string): PreparedStatement {

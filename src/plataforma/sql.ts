@@ -111,3 +111,28 @@ export interface Sql {
   /** Closes the database; later calls reject. */
   fechar(): Promise<void>;
 }
+
+/**
+ * A statement's rows as the worker sends them: the column names once and every value in one
+ * flat list. Copying that between threads costs a fraction of copying one object per row.
+ */
+export interface ResultadoCompacto {
+  readonly alteradas: number;
+  readonly colunas: readonly string[];
+  readonly valores: readonly ValorSql[];
+}
+
+/** The rows as objects, column name → value. */
+export function expandir(resultado: ResultadoCompacto): ResultadoComando {
+  const { colunas, valores } = resultado;
+  const linhas: Linha[] = [];
+  const n = colunas.length;
+  if (n > 0) {
+    for (let k = 0; k < valores.length; ) {
+      const linha: Linha = {};
+      for (let i = 0; i < n; i++) linha[colunas[i] as string] = valores[k++] as ValorSql;
+      linhas.push(linha);
+    }
+  }
+  return { alteradas: resultado.alteradas, linhas };
+}

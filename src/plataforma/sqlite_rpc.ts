@@ -1,5 +1,5 @@
 import type { ExecutorSqlite } from './executor_sqlite';
-import type { Comando, ResultadoComando } from './sql';
+import type { Comando, ResultadoCompacto } from './sql';
 
 /** The messages between the page and the SQLite worker. */
 
@@ -19,7 +19,7 @@ export interface ErroNoCanal {
 }
 
 export type Resposta =
-  | { readonly id: number; readonly ok: true; readonly resultados: ResultadoComando[] }
+  | { readonly id: number; readonly ok: true; readonly resultados: ResultadoCompacto[] }
   | { readonly id: number; readonly ok: false; readonly erro: ErroNoCanal };
 
 /** The worker's side of the channel: its global scope in the browser, a MessagePort in tests. */
@@ -46,7 +46,8 @@ export function responder(executor: ExecutorSqlite, pedido: Pedido): Resposta {
       executor.fechar();
       return { id: pedido.id, ok: true, resultados: [] };
     }
-    return { id: pedido.id, ok: true, resultados: executor.rodar(pedido.comandos, pedido.atomico) };
+    const resultados = executor.rodarCompacto(pedido.comandos, pedido.atomico);
+    return { id: pedido.id, ok: true, resultados };
   } catch (erro) {
     return { id: pedido.id, ok: false, erro: erroParaCanal(erro) };
   }

@@ -1,5 +1,5 @@
 import { ClienteSql, type Transporte } from './cliente_sql';
-import type { Comando, ResultadoComando, Sql } from './sql';
+import { type Comando, expandir, type ResultadoComando, type Sql } from './sql';
 import { erroDoCanal, type Pedido, type Resposta } from './sqlite_rpc';
 
 /** The page's side of the channel: the Worker in the browser, a MessagePort in tests. */
@@ -34,7 +34,7 @@ export class TransporteRpc implements Transporte {
   async rodar(comandos: readonly Comando[], atomico: boolean): Promise<ResultadoComando[]> {
     const resposta = await this.pedir({ id: this.novoId(), tipo: 'rodar', comandos, atomico });
     if (!resposta.ok) throw erroDoCanal(resposta.erro);
-    return resposta.resultados;
+    return resposta.resultados.map(expandir);
   }
 
   async fechar(): Promise<void> {
