@@ -12,6 +12,7 @@ import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
 import { aposPrimeiraTela } from './telas/estado_conta';
+import { anteciparOrdem } from './telas/trato';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     logger.aviso(`Sessão: o cliente do backend não carregou — ${textoDoErro(erro)}`);
   };
   if (abreNaCasa()) {
+    anteciparOrdem();
     // The feeding order first; then the client, for the token refresh and the sync.
     void aposPrimeiraTela()
       .then(() => sessao.carregarCliente())

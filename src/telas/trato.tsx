@@ -28,6 +28,18 @@ import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
 
+let ordemAntecipada: Promise<OrdemDeTrato> | undefined;
+
+/**
+ * Starts reading the feeding order before React builds the shell: the worker runs its queries
+ * while the page renders, and the screen's first load takes the result.
+ */
+export function anteciparOrdem(): void {
+  ordemAntecipada = ServicoDeTrato.instance.ordemDoDia();
+  // A failure is shown by the screen's load, which awaits this same promise.
+  ordemAntecipada.catch(() => undefined);
+}
+
 /** "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. */
 export function TelaTrato() {
   const [ordem, setOrdem] = useState<OrdemDeTrato | null>(null);
@@ -45,15 +57,16 @@ export function TelaTrato() {
     const vale = () => montado.current && carga === ultimaCarga.current;
     setCarregando(true);
     try {
-      const [nova, n] = await Promise.all([
-        ServicoDeTrato.instance.ordemDoDia(),
-        SyncService.instance.contarPendentes(),
-      ]);
+      const antecipada = ordemAntecipada;
+      ordemAntecipada = undefined;
+      const nova = await (antecipada ?? ServicoDeTrato.instance.ordemDoDia());
       if (vale()) {
         setOrdem(nova);
-        setPendentes(n);
         setErro(null);
       }
+      // The count scans every table: asked after the order, the cards do not wait for it.
+      const n = await SyncService.instance.contarPendentes();
+      if (vale()) setPendentes(n);
     } catch (falha) {
       // The previous order stays underneath, for when "Atualizar" succeeds.
       if (vale()) setErro(textoDoErro(falha));
