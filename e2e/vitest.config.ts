@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The backend seeds the demo farm up to its own today, and the phones live in São Paulo:
+// between 21:00 and midnight there, a server on UTC would already have seeded "tomorrow".
+process.env.TZ = 'America/Sao_Paulo';
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
