@@ -30,7 +30,7 @@ async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
     .waitFor({ timeout: 15 * 60_000 });
 }
 
-/** Compressed bytes of the scripts and styles the first screen loads (the SQLite WASM apart). */
+/** Compressed bytes of the scripts and styles the first screen loads until it settles (the SQLite WASM apart). */
 async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promise<number> {
   const pagina = await celular.newPage();
   const corpos: Promise<number>[] = [];
@@ -47,6 +47,8 @@ async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promis
   });
   await pagina.goto(`${url}/trato`);
   await pagina.getByText('kg por trato').first().waitFor({ timeout: 60_000 });
+  // What loads right after the first paint (the backend client) counts too.
+  await pagina.waitForLoadState('networkidle');
   const total = (await Promise.all(corpos)).reduce((a, b) => a + b, 0);
   await pagina.close();
   return total;
@@ -146,7 +148,8 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
     if (!grande) {
       const kb = bytes / 1024;
       medidas.push({
-        rotulo: 'JavaScript e CSS da primeira tela, comprimidos (sem o WASM do SQLite)',
+        rotulo:
+          'JavaScript e CSS da primeira tela até assentar, comprimidos (sem o WASM do SQLite)',
         valor: `${kb.toFixed(0)} KB (meta: < ${META_KB} KB: ${kb < META_KB ? 'atingida' : 'não atingida'})`,
       });
     }
