@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, GESTOR, TECNICO } from './ambiente';
+import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
 
@@ -275,5 +276,34 @@ describe('lançar', () => {
     await trato.pagina.unroute('**/assets/lancar-*.js');
     await trato.pagina.getByRole('button', { name: 'Recarregar' }).click();
     await new PaginaLancar(trato.pagina).tipo('Peixe morto').waitFor();
+  });
+
+  it('aberto direto em Lançar, o peixe morto registrado já conta no trato', async () => {
+    await celular?.close();
+    celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, TECNICO);
+    const [codigo = ''] = await trato.codigos();
+    const peixes = async () => {
+      const linha = (await trato.linhas(codigo)).find((l) => / peixes · /.test(l)) ?? '';
+      return Number(/([\d.]+) peixes/.exec(linha)?.[1]?.replaceAll('.', ''));
+    };
+    const antes = await peixes();
+
+    // The app starts on the record tab; the feeding order is not its first screen.
+    await trato.pagina.goto(`${ambiente.url}/lancar`);
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.tipo('Peixe morto').waitFor();
+    const conta = new PaginaConta(trato.pagina);
+    await conta.abrir();
+    expect(await conta.avisoDoFim()).toMatch(/registros recebidos/);
+    await celular.setOffline(true);
+    await lancar.abrir();
+    await lancar.escolherViveiro(codigo);
+    await lancar.digitar('Quantos peixes', '7');
+    await lancar.registrar('Registrar');
+
+    await trato.abrirAba();
+    await trato.codigos();
+    expect(await peixes()).toBe(antes - 7);
   });
 });

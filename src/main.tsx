@@ -54,7 +54,8 @@ async function main(): Promise<void> {
     logger.aviso(`Sessão: o cliente do backend não carregou — ${textoDoErro(erro)}`);
   };
   if (abreNaCasa()) {
-    anteciparOrdem();
+    // Only when the feeding order is the screen that opens: taken later, it could be stale.
+    if (['/', '/trato'].includes(window.location.pathname)) anteciparOrdem();
     // The feeding order first; then the client, for the token refresh and the sync.
     void aposPrimeiraTela()
       .then(() => sessao.carregarCliente())
