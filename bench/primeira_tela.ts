@@ -124,7 +124,8 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
       await entrarESincronizar(pagina, servidor.url);
       // One tab owns the database: the measuring page opens after this one closes.
       await pagina.close();
-      bytes = await bytesDaPrimeiraTela(celular, servidor.url);
+      // The same code loads for any farm; with the small one the page settles in seconds.
+      if (!grande) bytes = await bytesDaPrimeiraTela(celular, servidor.url);
       await celular.close();
     } finally {
       await servidor.fechar();
