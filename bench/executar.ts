@@ -11,8 +11,10 @@ const benchmarks: readonly Benchmark[] = [
   benchProjecao,
   benchSubstituir,
   benchServicosDeCampo,
-  benchSincronizacao,
+  // Before the sync, which leaves a process of almost 2 GB behind it: the browser's timing
+  // wants a quiet machine.
   benchPrimeiraTela,
+  benchSincronizacao,
   benchNumerosGestor,
 ];
 
