@@ -27,5 +27,6 @@ async function executar(): Promise<void> {
 
 executar().catch((erro: unknown) => {
   console.error(erro);
-  process.exitCode = 1;
+  // Whatever a failed benchmark left open (a browser, a server) must not keep running.
+  process.exit(1);
 });

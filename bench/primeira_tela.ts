@@ -118,16 +118,17 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
       registrarErro: () => {},
     });
     let bytes = 0;
+    // A failure must not leave the browser open: it would keep the process and its load alive.
+    const celular = await abrirCelularPersistente(pasta);
     try {
-      const celular = await abrirCelularPersistente(pasta);
       const pagina = celular.pages()[0] ?? (await celular.newPage());
       await entrarESincronizar(pagina, servidor.url);
       // One tab owns the database: the measuring page opens after this one closes.
       await pagina.close();
       // The same code loads for any farm; with the small one the page settles in seconds.
       if (!grande) bytes = await bytesDaPrimeiraTela(celular, servidor.url);
-      await celular.close();
     } finally {
+      await celular.close();
       await servidor.fechar();
     }
     // Warm once (the service worker and the OS caches), then the best of three.
