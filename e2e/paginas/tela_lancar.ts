@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { lerEFecharOpcoes } from './lista_suspensa';
 
 export type Tipo = 'Peixe morto' | 'Água' | 'Biometria';
 
@@ -58,13 +59,7 @@ export class PaginaLancar {
   /** The choices of the pond drop-down, as written. */
   async viveiros(): Promise<string[]> {
     await this.abrirSeletor();
-    const popover = this.pagina.locator('ion-popover');
-    await popover.getByRole('radio').first().waitFor();
-    const nomes = await popover.getByRole('radio').allInnerTexts();
-    // Tapping outside closes the list without choosing.
-    await popover.locator('ion-backdrop').click({ position: { x: 4, y: 4 } });
-    await popover.waitFor({ state: 'hidden' });
-    return nomes.map((n) => n.trim());
+    return lerEFecharOpcoes(this.pagina);
   }
 
   /** Picks the pond whose choice begins with its code. */

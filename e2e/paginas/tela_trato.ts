@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { GESTOR, SENHA } from '../ambiente';
+import { lerEFecharOpcoes } from './lista_suspensa';
 import { PaginaConta } from './tela_conta';
 import { PaginaLogin } from './tela_login';
 
@@ -210,13 +211,7 @@ export class PaginaTrato {
   /** The feeds the drop-down offers. */
   async racoes(codigo: string): Promise<string[]> {
     await this.abrirSeletorDeRacao(codigo);
-    const popover = this.pagina.locator('ion-popover');
-    await popover.getByRole('radio').first().waitFor();
-    const nomes = await popover.getByRole('radio').allInnerTexts();
-    // Tapping outside closes the list without choosing.
-    await popover.locator('ion-backdrop').click({ position: { x: 4, y: 4 } });
-    await popover.waitFor({ state: 'hidden' });
-    return nomes.map((n) => n.trim());
+    return lerEFecharOpcoes(this.pagina);
   }
 
   botaoSalvar(codigo: string): Locator {
