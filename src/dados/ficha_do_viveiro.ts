@@ -4,6 +4,7 @@ import type { Ciclo } from '../dominio/modelos';
 import { type CicloProjetado, dataSaidaProjetada, type LinhaDiaria } from '../dominio/projecao';
 import { BancoLocal } from '../servicos/banco_local';
 import { identidadeAtual } from '../servicos/identidade';
+import { type AguaDoViveiro, carregarAgua } from './agua';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** How far past the reference day a sheet with forecast is projected. */
@@ -101,11 +102,14 @@ export class FichaDoViveiro {
   readonly referencia: Dia;
   /** The known days, in day order. */
   readonly _sabido: readonly LinhaDiaria[];
+  /** The pond's recent water; none when the loader did not read it. */
+  readonly agua: AguaDoViveiro | null;
 
-  constructor(projetado: CicloProjetado, referencia: Dia) {
+  constructor(projetado: CicloProjetado, referencia: Dia, agua: AguaDoViveiro | null = null) {
     this.projetado = projetado;
     this.referencia = referencia;
     this._sabido = _ate(projetado.linhas, referencia);
+    this.agua = agua;
   }
 
   /** The last known day. */
@@ -355,10 +359,15 @@ export async function carregarFichas(
 ): Promise<FichaDoViveiro[]> {
   const comPrevisao = opcoes.comPrevisao ?? true;
   const fim = comPrevisao ? dia.somarDias(DIAS_DE_PREVISAO) : dia;
-  const ciclos = await RepositorioCiclos.instance.carregar(fim, {
-    incluirEncerrados: opcoes.incluirEncerrados ?? false,
-  });
-  return ciclos.map((c) => new FichaDoViveiro(c, referenciaDoCiclo(c.ciclo, dia)));
+  const [ciclos, agua] = await Promise.all([
+    RepositorioCiclos.instance.carregar(fim, {
+      incluirEncerrados: opcoes.incluirEncerrados ?? false,
+    }),
+    carregarAgua(dia),
+  ]);
+  return ciclos.map(
+    (c) => new FichaDoViveiro(c, referenciaDoCiclo(c.ciclo, dia), agua.doViveiro(c.viveiro.id)),
+  );
 }
 
 /**
@@ -381,10 +390,14 @@ export async function carregarFicha(
   );
   const fechadoAntes = encerrado?.menorQue(hoje) ?? false;
   const fim = fechadoAntes && encerrado !== null ? encerrado : hoje.somarDias(DIAS_DE_PREVISAO);
-  const [projetado] = await RepositorioCiclos.instance.carregar(fim, {
-    cicloId,
-    incluirEncerrados: true,
-  });
+  const [[projetado], agua] = await Promise.all([
+    RepositorioCiclos.instance.carregar(fim, { cicloId, incluirEncerrados: true }),
+    carregarAgua(hoje),
+  ]);
   if (projetado === undefined) return null;
-  return new FichaDoViveiro(projetado, referenciaDoCiclo(projetado.ciclo, hoje));
+  return new FichaDoViveiro(
+    projetado,
+    referenciaDoCiclo(projetado.ciclo, hoje),
+    agua.doViveiro(projetado.viveiro.id),
+  );
 }
