@@ -591,3 +591,20 @@ function _planilhaDeCustos(
     }),
   };
 }
+
+/** The days a cycle was in the water: stocking to closing, or to `hoje` while open. */
+export async function periodoDoCiclo(
+  cicloId: string,
+  hoje: Dia = Dia.hoje(),
+): Promise<{ inicio: Dia; fim: Dia } | null> {
+  const db = await BancoLocal.instance.db;
+  const [linha] = await db.consultar(
+    'SELECT data_entrada, encerrado_em FROM ciclos WHERE id = ? AND organizacao_id = ?',
+    [cicloId, organizacaoDaSessao()],
+  );
+  const inicio = Dia.tryParse(_texto(linha?.data_entrada));
+  if (inicio === null) return null;
+  const encerrado = Dia.tryParse(_texto(linha?.encerrado_em));
+  const fim = encerrado?.menorQue(hoje) ? encerrado : hoje;
+  return { inicio, fim: fim.menorQue(inicio) ? inicio : fim };
+}
