@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
 import type { ValoresLinha } from '../plataforma/sql';
+import { carregarHistoricoDaAgua } from './agua';
 import { alertasDo, Gravidade, TipoAlerta } from './alertas';
 import { carregarFicha } from './ficha_do_viveiro';
 import { ServicoDeTrato } from './ordem_de_trato';
@@ -240,5 +241,33 @@ describe('ordem de trato pela água', () => {
     expect(v2.racaoDiaKg).toBeCloseTo(v1.racaoDiaKg * fator, 9);
     if (fator === 0) expect(v2.sugestaoKg).toBe(0);
     expect(ordem.totalDiaKg).toBeCloseTo(v1.racaoDiaKg * (1 + fator), 9);
+  });
+});
+
+describe('carregarHistoricoDaAgua', () => {
+  it('um ponto por dia, o mais tarde, dos últimos 30 dias, só das medidas que houve', async () => {
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2');
+    await semear('qualidade_agua', [
+      leitura('v1', MENOS(30), { oxigenio: 1 }),
+      leitura('v1', MENOS(29), { oxigenio: 4, temperatura: 27 }),
+      leitura('v1', HOJE, { oxigenio: 6, hora: '17:00' }),
+      leitura('v1', HOJE, { oxigenio: 3, hora: '06:00' }),
+      leitura('v1', HOJE.somarDias(1), { oxigenio: 9 }),
+      leitura('v2', HOJE, { ph: 7 }),
+      leitura('v1', HOJE, { ph: 5, organizacao_id: OUTRA_ORG }),
+    ]);
+    const series = await carregarHistoricoDaAgua('v1', 'Tilápia', HOJE);
+    expect(series.map((s) => [s.medida, s.pontos.map((p) => [p.dia.iso, p.valor])])).toEqual([
+      [
+        'oxigenio',
+        [
+          [MENOS(29), 4],
+          [HOJE.iso, 6],
+        ],
+      ],
+      ['temperatura', [[MENOS(29), 27]]],
+    ]);
+    expect(series[0]?.limites.ideal).toEqual({ min: 5 });
   });
 });

@@ -1,5 +1,10 @@
 import { Dia } from '../dominio/dia';
-import { type Medida, medidas } from '../dominio/qualidade_agua';
+import {
+  type LimitesDaMedida,
+  limitesDaEspecie,
+  type Medida,
+  medidas,
+} from '../dominio/qualidade_agua';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
@@ -166,4 +171,63 @@ export async function carregarAgua(hoje: Dia = Dia.hoje()): Promise<AguaDaFazend
     );
   }
   return new AguaDaFazenda(hoje, agua);
+}
+
+/** One point of a reading's history: the day's latest value. */
+export interface PontoDaAgua {
+  readonly dia: Dia;
+  readonly valor: number;
+}
+
+/** The history of one reading of a pond, with the limits to draw it against. */
+export interface SerieDaAgua {
+  readonly medida: Medida;
+  readonly limites: LimitesDaMedida;
+  readonly pontos: readonly PontoDaAgua[];
+}
+
+/** Days of history the pond sheet's water chart shows. */
+export const DIAS_DE_HISTORICO_DA_AGUA = 30;
+
+/**
+ * Each reading of the pond over the last days up to `hoje`, one point per day (its latest
+ * value), oldest first. Readings never taken in those days have no series.
+ */
+export async function carregarHistoricoDaAgua(
+  viveiroId: string,
+  especie: string | null,
+  hoje: Dia = Dia.hoje(),
+  dias: number = DIAS_DE_HISTORICO_DA_AGUA,
+): Promise<SerieDaAgua[]> {
+  const db = await BancoLocal.instance.db;
+  const linhas = await db.consultar(
+    `SELECT data, ${medidas.join(', ')} FROM qualidade_agua
+      WHERE organizacao_id = ? AND viveiro_id = ? AND data >= ? AND data <= ?
+      ORDER BY data, hora, atualizado_em`,
+    [organizacaoDaSessao(), viveiroId, hoje.somarDias(1 - dias).iso, hoje.iso],
+  );
+  const limites = limitesDaEspecie(especie);
+  const porMedida = new Map<Medida, Map<string, PontoDaAgua>>();
+  for (const l of linhas) {
+    const dia = Dia.tryParse(_texto(l.data));
+    if (dia === null) continue;
+    for (const medida of medidas) {
+      const valor = _leitura(l[medida]);
+      if (valor === null) continue;
+      let serie = porMedida.get(medida);
+      if (serie === undefined) {
+        serie = new Map();
+        porMedida.set(medida, serie);
+      }
+      // Rows come in time order: a later reading of the day replaces the earlier one.
+      serie.set(dia.iso, { dia, valor });
+    }
+  }
+  return medidas
+    .filter((m) => porMedida.has(m))
+    .map((medida) => ({
+      medida,
+      limites: limites[medida],
+      pontos: [...(porMedida.get(medida)?.values() ?? [])],
+    }));
 }

@@ -138,11 +138,16 @@ export function situacaoDa(valor: number, limites: LimitesDaMedida): Situacao {
   return Situacao.boa;
 }
 
-/** A reading as the screens write it: "2,6 mg/L", "22 °C", "pH 6,5". */
-export function textoDaMedida(valor: number, limites: LimitesDaMedida): string {
-  const numero = textoFixo(valor, limites.casas)
+/** The number of a reading, its decimals without trailing zeros: 2.60 → "2,6", 3 → "3". */
+export function numeroDaMedida(valor: number, limites: LimitesDaMedida): string {
+  return textoFixo(valor, limites.casas)
     .replace(/(,\d*?)0+$/, '$1')
     .replace(/,$/, '');
+}
+
+/** A reading as the screens write it: "2,6 mg/L", "22 °C", "pH 6,5". */
+export function textoDaMedida(valor: number, limites: LimitesDaMedida): string {
+  const numero = numeroDaMedida(valor, limites);
   return limites.unidade === '' ? `${limites.nome} ${numero}` : `${numero} ${limites.unidade}`;
 }
 
