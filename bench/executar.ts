@@ -1,5 +1,6 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import { benchSubstituir } from './banco_local.ts';
+import { benchExportacao } from './exportacao.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPrimeiraTela } from './primeira_tela.ts';
@@ -16,6 +17,7 @@ const benchmarks: readonly Benchmark[] = [
   benchPrimeiraTela,
   benchSincronizacao,
   benchNumerosGestor,
+  benchExportacao,
 ];
 
 async function executar(): Promise<void> {

@@ -4,9 +4,10 @@ import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import { _inteiro, _numero, _texto } from './conversao';
-import { type CustoDoCiclo, carregarCustos } from './custos';
+import { type CustoDoCiclo, custosDasFichas } from './custos';
 import { DespescaLancada, ResultadoDoCiclo } from './fechamento';
 import { carregarFichas } from './ficha_do_viveiro';
+import { _pausa } from './repositorio_ciclos';
 
 /** How a column is written: dates as ISO day texts, money in reais. */
 export type TipoDeColuna = 'texto' | 'data' | 'inteiro' | 'decimal' | 'dinheiro';
@@ -36,6 +37,9 @@ export interface OpcoesExportacao {
   /** Called as the sheets are read, with the share done (0 to 1). */
   readonly aoProgredir?: (fracao: number) => void;
 }
+
+/** Cycles projected between two turns of the event loop. */
+const CICLOS_POR_VEZ = 10;
 
 /** Records are read this many days at a time, so that progress moves on a farm of years. */
 const DIAS_POR_FATIA = 120;
@@ -131,13 +135,39 @@ function _comparar(a: Celula, b: Celula): number {
   return x > y ? 1 : 0;
 }
 
-/** By day (ISO texts sort as days), then by the pond code in the given column, if any. */
-function _ordenar(linhas: Celula[][], colunaDoViveiro?: number): Celula[][] {
-  return linhas.sort((a, b) => {
-    const porDia = _comparar(a[0] ?? null, b[0] ?? null);
-    if (porDia !== 0 || colunaDoViveiro === undefined) return porDia;
-    return compararCodigos(String(a[colunaDoViveiro] ?? ''), String(b[colunaDoViveiro] ?? ''));
-  });
+/**
+ * Rows already in day order (ISO texts sort as days) put in pond code order within each day:
+ * only the rows of one day are sorted together, a few dozen, never the years at once.
+ */
+function _ordenar(linhas: Celula[][], colunaDoViveiro: number): Celula[][] {
+  const codigo = (l: Celula[]) => String(l[colunaDoViveiro] ?? '');
+  let inicio = 0;
+  for (let i = 1; i <= linhas.length; i++) {
+    if (i < linhas.length && _comparar(linhas[i]?.[0] ?? null, linhas[inicio]?.[0] ?? null) === 0) {
+      continue;
+    }
+    if (i - inicio > 1) {
+      const dia = linhas.slice(inicio, i).sort((a, b) => compararCodigos(codigo(a), codigo(b)));
+      linhas.splice(inicio, dia.length, ...dia);
+    }
+    inicio = i;
+  }
+  return linhas;
+}
+
+/** Rows turned into cells this many at a time between two turns of the event loop. */
+const LINHAS_POR_VEZ = 20_000;
+
+async function _mapear(
+  linhas: readonly Linha[],
+  celulas: (l: Linha) => Celula[],
+): Promise<Celula[][]> {
+  const feitas: Celula[][] = [];
+  for (let i = 0; i < linhas.length; i++) {
+    feitas.push(celulas(linhas[i] as Linha));
+    if ((i + 1) % LINHAS_POR_VEZ === 0) await _pausa();
+  }
+  return feitas;
 }
 
 /**
@@ -189,11 +219,13 @@ export async function carregarExportacao(
       }
       const linhas = await db.consultar(
         `SELECT ciclo_id, data, ${colunas} FROM ${tabela}
-          WHERE organizacao_id = ? AND data >= ? AND data <= ?${filtro}`,
+          WHERE organizacao_id = ? AND data >= ? AND data <= ?${filtro}
+          ORDER BY data`,
         params,
       );
       for (const l of linhas) todas.push(l);
       avancar();
+      await _pausa();
     }
     return todas;
   }
@@ -213,10 +245,12 @@ export async function carregarExportacao(
         if (filtrar) params.push(viveiroDoCiclo);
         const linhas = await db.consultar(
           `SELECT data, ${colunas} FROM ${tabela}
-            WHERE organizacao_id = ? AND data >= ? AND data <= ?${filtrar ? filtroDoCiclo : ''}`,
+            WHERE organizacao_id = ? AND data >= ? AND data <= ?${filtrar ? filtroDoCiclo : ''}
+            ORDER BY data`,
           params,
         );
         for (const l of linhas) todas.push(l);
+        await _pausa();
       }
       avancar();
     }
@@ -237,7 +271,7 @@ export async function carregarExportacao(
       decimal('Quantidade (kg)', 2),
     ],
     linhas: _ordenar(
-      tratos.map((l) => {
+      await _mapear(tratos, (l) => {
         const { codigo, entrada } = codigoDoCiclo(l.ciclo_id);
         return [
           _dia(l.data),
@@ -263,7 +297,7 @@ export async function carregarExportacao(
       texto('Causa'),
     ],
     linhas: _ordenar(
-      mortes.map((l) => {
+      await _mapear(mortes, (l) => {
         const { codigo, entrada } = codigoDoCiclo(l.ciclo_id);
         return [_dia(l.data), codigo, entrada, _inteiro(l.quantidade), _texto(l.causa)];
       }),
@@ -282,7 +316,7 @@ export async function carregarExportacao(
       decimal('Peso médio (kg)', 3),
     ],
     linhas: _ordenar(
-      biometrias.map((l) => {
+      await _mapear(biometrias, (l) => {
         const { codigo, entrada } = codigoDoCiclo(l.ciclo_id);
         return [_dia(l.data), codigo, entrada, _talvez(l.n_amostrado), _numero(l.pm_kg)];
       }),
@@ -309,7 +343,7 @@ export async function carregarExportacao(
       decimal('Transparência (cm)', 0),
     ],
     linhas: _ordenar(
-      agua.map((l) => [
+      await _mapear(agua, (l) => [
         _dia(l.data),
         cadastro.viveiros.get(String(l.viveiro_id)) ?? '',
         _texto(l.hora),
@@ -339,7 +373,7 @@ export async function carregarExportacao(
       texto('Comprador'),
     ],
     linhas: _ordenar(
-      despescas.map((l) => {
+      await _mapear(despescas, (l) => {
         const { codigo, entrada } = codigoDoCiclo(l.ciclo_id);
         const peixes = _inteiro(l.quantidade);
         const kg = _numero(l.peso_total_kg);
@@ -378,19 +412,17 @@ export async function carregarExportacao(
         dinheiro('Valor (R$)'),
         texto('Nota'),
       ],
-      linhas: estoque
-        .map((l): Celula[] => {
-          const kg = _numero(l.kg);
-          return [
-            _dia(l.data),
-            cadastro.skus.get(String(l.sku_racao_id)) ?? '',
-            kg < 0 ? 'Baixa' : 'Compra',
-            kg,
-            _talvez(l.valor_total),
-            _texto(l.nota),
-          ];
-        })
-        .sort((a, b) => _comparar(a[0] ?? null, b[0] ?? null)),
+      linhas: await _mapear(estoque, (l): Celula[] => {
+        const kg = _numero(l.kg);
+        return [
+          _dia(l.data),
+          cadastro.skus.get(String(l.sku_racao_id)) ?? '',
+          kg < 0 ? 'Baixa' : 'Compra',
+          kg,
+          _talvez(l.valor_total),
+          _texto(l.nota),
+        ];
+      }),
     });
   }
 
@@ -408,19 +440,17 @@ export async function carregarExportacao(
       texto('Viveiro'),
       dinheiro('Valor (R$)'),
     ],
-    linhas: despesas
-      .map((l): Celula[] => {
-        const slug = _texto(l.categoria) ?? '';
-        const viveiro = _texto(l.viveiro_id);
-        return [
-          _dia(l.data),
-          CategoriaCusto.doSlug(slug)?.rotulo ?? slug,
-          _texto(l.descricao),
-          viveiro === null ? null : (cadastro.viveiros.get(viveiro) ?? null),
-          _numero(l.valor),
-        ];
-      })
-      .sort((a, b) => _comparar(a[0] ?? null, b[0] ?? null)),
+    linhas: await _mapear(despesas, (l): Celula[] => {
+      const slug = _texto(l.categoria) ?? '';
+      const viveiro = _texto(l.viveiro_id);
+      return [
+        _dia(l.data),
+        CategoriaCusto.doSlug(slug)?.rotulo ?? slug,
+        _texto(l.descricao),
+        viveiro === null ? null : (cadastro.viveiros.get(viveiro) ?? null),
+        _numero(l.valor),
+      ];
+    }),
   });
 
   const [resultados, custos] = await _resultados(inicio, fim, hoje, cicloId, avancar);
@@ -440,10 +470,12 @@ async function _resultados(
   cicloId: string | undefined,
   avancar: () => void,
 ): Promise<[ResultadoDoCiclo[], CustoDoCiclo[]]> {
-  const [fichas, resumo] = await Promise.all([
-    carregarFichas(hoje, { incluirEncerrados: true, comPrevisao: false }),
-    carregarCustos('tudo', hoje),
-  ]);
+  // Every cycle, as the cost split needs them all; a turn for the screen every few of them.
+  const fichas = await carregarFichas(hoje, {
+    incluirEncerrados: true,
+    comPrevisao: false,
+    pausarACada: CICLOS_POR_VEZ,
+  });
   avancar();
   const noPeriodo = fichas.filter((f) => {
     const { ciclo } = f.projetado;
@@ -451,8 +483,11 @@ async function _resultados(
     return !ciclo.dataEntrada.maiorQue(fim) && !(ciclo.encerradoEm?.menorQue(inicio) ?? false);
   });
   const ids = new Set(noPeriodo.map((f) => f.projetado.ciclo.id));
-  const custos = new Map(resumo.porCiclo.map((c) => [c.cicloId, c] as const));
-  const despescas = await _despescasDos([...ids]);
+  const [todosOsCustos, despescas] = await Promise.all([
+    custosDasFichas(fichas, hoje),
+    _despescasDos([...ids]),
+  ]);
+  const custos = new Map(todosOsCustos.map((c) => [c.cicloId, c] as const));
   avancar();
   const resultados = noPeriodo
     .map(

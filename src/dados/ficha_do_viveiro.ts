@@ -350,6 +350,8 @@ export interface OpcoesFichas {
   readonly incluirEncerrados?: boolean;
   /** Project 540 days past `dia` (default true); without it the projection ends on `dia`. */
   readonly comPrevisao?: boolean;
+  /** Give the event loop a turn after this many projected cycles. */
+  readonly pausarACada?: number;
 }
 
 /** One sheet per cycle as of `dia`, in the repository's order. */
@@ -362,6 +364,7 @@ export async function carregarFichas(
   const [ciclos, agua] = await Promise.all([
     RepositorioCiclos.instance.carregar(fim, {
       incluirEncerrados: opcoes.incluirEncerrados ?? false,
+      ...(opcoes.pausarACada === undefined ? {} : { pausarACada: opcoes.pausarACada }),
     }),
     carregarAgua(dia),
   ]);

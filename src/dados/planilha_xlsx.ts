@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import writeXlsxFile, { type Cell, type Sheet } from 'write-excel-file/universal';
 import type { ColunaExportada, PlanilhaExportada } from './exportacao';
 
 /** Excel's number formats of each kind of column; money as reais, dates day/month/year. */
@@ -20,51 +20,65 @@ function _formato(coluna: ColunaExportada): string | undefined {
 }
 
 /** A day's ISO text as the UTC midnight that Excel stores as a whole date serial. */
-function _data(iso: string): Date | string {
+function _data(iso: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : iso;
+  return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
 }
 
-/** Rows added between progress reports. */
+/** Rows converted between progress reports. */
 const LINHAS_POR_AVISO = 5000;
 
+/** Share of the progress that the conversion of the rows takes; the packing takes the rest. */
+const PARTE_DAS_LINHAS = 0.3;
+
 /**
- * The workbook of the sheets, as the bytes of an .xlsx file. Progress runs to 0.9 while the
- * rows go in; the rest is the compression.
+ * The workbook of the sheets, as the bytes of an .xlsx file: a bold, frozen header row, dates
+ * as real dates, numbers as numbers with their format, money in reais. Texts are always text
+ * cells, never formulas, whatever they begin with.
  */
 export async function montarXlsx(
   planilhas: readonly PlanilhaExportada[],
   aoProgredir?: (fracao: number) => void,
 ): Promise<Uint8Array> {
-  const livro = new ExcelJS.Workbook();
-  livro.creator = 'Velunda';
-  livro.created = new Date();
   const total = Math.max(
     1,
     planilhas.reduce((n, p) => n + p.linhas.length, 0),
   );
   let feitas = 0;
-  for (const planilha of planilhas) {
-    const folha = livro.addWorksheet(planilha.nome, { views: [{ state: 'frozen', ySplit: 1 }] });
-    folha.columns = planilha.colunas.map((c) => ({
-      header: c.titulo,
-      width: Math.max(10, c.titulo.length + 2),
-      style: { numFmt: _formato(c) } as Partial<ExcelJS.Style>,
-    }));
-    folha.getRow(1).font = { bold: true };
-    const datas = planilha.colunas.map((c) => c.tipo === 'data');
+  const folhas: Sheet<never>[] = planilhas.map((planilha) => {
+    const formatos = planilha.colunas.map(_formato);
+    const tipos = planilha.colunas.map((c) => c.tipo);
+    const dados: Cell[][] = [
+      planilha.colunas.map((c) => ({ value: c.titulo, fontWeight: 'bold' as const })),
+    ];
     for (const linha of planilha.linhas) {
-      folha.addRow(
-        linha.map((celula, i) =>
-          datas[i] && typeof celula === 'string' ? _data(celula) : (celula ?? null),
-        ),
+      dados.push(
+        linha.map((celula, i): Cell => {
+          if (celula === null) return null;
+          const format = formatos[i];
+          if (typeof celula === 'number') {
+            return Number.isFinite(celula) ? (format ? { value: celula, format } : celula) : null;
+          }
+          if (tipos[i] === 'data') {
+            const dia = _data(celula);
+            if (dia !== null) return { value: dia, format: format ?? 'dd/mm/yyyy' };
+          }
+          return { value: celula, type: String };
+        }),
       );
       feitas += 1;
-      if (feitas % LINHAS_POR_AVISO === 0) aoProgredir?.((0.9 * feitas) / total);
+      if (feitas % LINHAS_POR_AVISO === 0) aoProgredir?.((PARTE_DAS_LINHAS * feitas) / total);
     }
-  }
-  aoProgredir?.(0.9);
-  const bytes = await livro.xlsx.writeBuffer();
+    return {
+      sheet: planilha.nome,
+      data: dados,
+      stickyRowsCount: 1,
+      columns: planilha.colunas.map((c) => ({ width: Math.max(10, c.titulo.length + 2) })),
+    };
+  });
+  aoProgredir?.(PARTE_DAS_LINHAS);
+  const blob = await writeXlsxFile(folhas).toBlob();
+  const bytes = new Uint8Array(await blob.arrayBuffer());
   aoProgredir?.(1);
-  return new Uint8Array(bytes as ArrayBuffer);
+  return bytes;
 }
