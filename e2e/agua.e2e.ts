@@ -1,19 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, GESTOR } from './ambiente';
+import { capturar } from './paginas/capturas';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { PaginaTrato } from './paginas/tela_trato';
 import { esperarVisivel } from './paginas/visivel';
-
-const CAPTURAS = 'e2e/capturas';
 
 describe('a água muda o trato', () => {
   let ambiente: Ambiente;
   let celular: BrowserContext | undefined;
 
   beforeAll(async () => {
-    mkdirSync(CAPTURAS, { recursive: true });
     ambiente = await Ambiente.subir();
   });
   afterAll(async () => {
@@ -40,7 +37,7 @@ describe('a água muda o trato', () => {
     expect(await trato.motivoDaAgua(codigo)).toBe('Sem trato: oxigênio a 2,6 mg/L');
     expect(await trato.sugestao(codigo)).toBe('0');
     await trato.cartao(codigo).scrollIntoViewIfNeeded();
-    await trato.pagina.screenshot({ path: `${CAPTURAS}/agua_trato_suspenso.png` });
+    await capturar(trato.pagina, 'trato suspenso pelo oxigenio');
 
     // A tap on a suspended shift records nothing: it asks how much was really given.
     await trato.botaoDoTurno(codigo, 'Manhã').click();
@@ -60,6 +57,6 @@ describe('a água muda o trato', () => {
     expect(await trato.motivoDaAgua(codigo)).toBe('\u221230 % pela água a 22 °C');
     expect(Number((await trato.sugestao(codigo)).replace(',', '.'))).toBeGreaterThan(0);
     await trato.cartao(codigo).scrollIntoViewIfNeeded();
-    await trato.pagina.screenshot({ path: `${CAPTURAS}/agua_trato_reduzido.png` });
+    await capturar(trato.pagina, 'trato reduzido pela agua fria');
   });
 });
