@@ -1,5 +1,6 @@
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -201,6 +202,15 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
         <IonHeader>
           <IonToolbar>
             <IonTitle>Exportar</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                className="velunda-botao-texto"
+                disabled={gerando}
+                onClick={() => setAberto(false)}
+              >
+                Fechar
+              </IonButton>
+            </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">

@@ -27,18 +27,32 @@ interface Ponto {
   readonly valor: number;
 }
 
-/** The y range: the values and the good band's finite edges, with some air around them. */
-function _dominio(serie: SerieDaAgua): [number, number] {
+/** A round step near a third of the range: 1, 2 or 5 times a power of ten. */
+function _passo(amplitude: number): number {
+  const bruto = amplitude / 3;
+  const potencia = 10 ** Math.floor(Math.log10(bruto));
+  const fator = [1, 2, 5, 10].find((f) => f * potencia >= bruto) ?? 10;
+  return fator * potencia;
+}
+
+/** The y ticks: round values around the readings and the good band's finite edges. */
+function _ticks(serie: SerieDaAgua): number[] {
   const { ideal } = serie.limites;
-  const valores = serie.pontos.map((p) => p.valor);
   const bordas = [ideal.min, ideal.max ?? ideal.abaixoDe].filter(
     (v): v is number => v !== undefined,
   );
-  const todos = [...valores, ...bordas];
-  const min = Math.min(...todos);
-  const max = Math.max(...todos);
-  const folga = (max - min) * 0.15 || Math.abs(max) * 0.1 || 1;
-  return [Math.max(0, min - folga), max + folga];
+  const todos = [...serie.pontos.map((p) => p.valor), ...bordas];
+  let min = Math.min(...todos);
+  let max = Math.max(...todos);
+  if (max - min < 1e-9) {
+    min -= Math.abs(min) * 0.1 || 1;
+    max += Math.abs(max) * 0.1 || 1;
+  }
+  const passo = _passo(max - min);
+  const ticks: number[] = [];
+  const inicio = Math.max(0, Math.floor(min / passo) * passo);
+  for (let t = inicio; t < max + passo - 1e-9; t += passo) ticks.push(Number(t.toPrecision(12)));
+  return ticks;
 }
 
 function _ddmm(x: number, hoje: Dia): string {
@@ -48,7 +62,9 @@ function _ddmm(x: number, hoje: Dia): string {
 
 function _Serie({ serie, hoje }: { readonly serie: SerieDaAgua; readonly hoje: Dia }) {
   const { limites } = serie;
-  const [yMin, yMax] = _dominio(serie);
+  const ticks = _ticks(serie);
+  const yMin = ticks[0] ?? 0;
+  const yMax = ticks.at(-1) ?? 1;
   const dados: Ponto[] = serie.pontos.map((p) => ({ x: numeroDoDia(p.dia), valor: p.valor }));
   const fim = numeroDoDia(hoje);
   const inicio = fim - (DIAS_DE_HISTORICO_DA_AGUA - 1);
@@ -80,23 +96,24 @@ function _Serie({ serie, hoje }: { readonly serie: SerieDaAgua; readonly hoje: D
             dataKey="x"
             type="number"
             domain={[inicio, fim]}
-            ticks={[inicio, inicio + 10, inicio + 20, fim]}
+            ticks={[inicio, inicio + 15, fim]}
             tickFormatter={(x: number) => _ddmm(x, hoje)}
-            tick={{ fontSize: 12 }}
+            tick={{ fontSize: 14 }}
           />
           <YAxis
             domain={[yMin, yMax]}
-            width={40}
-            tick={{ fontSize: 12 }}
+            ticks={ticks}
+            width={44}
+            tick={{ fontSize: 14 }}
             tickFormatter={(v: number) => numeroDaMedida(v, limites)}
-            allowDecimals
           />
           <Tooltip
+            separator=": "
             labelFormatter={(x) => _ddmm(Number(x), hoje)}
             formatter={(v) => [textoDaMedida(Number(v), limites), limites.nome]}
           />
           <Line
-            type="monotone"
+            type="linear"
             dataKey="valor"
             stroke="var(--md-sys-color-primary, #0e7490)"
             strokeWidth={2}
