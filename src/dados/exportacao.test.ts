@@ -4,7 +4,13 @@ import { encherBanco } from '../../bench/encher_banco';
 import { gerarFazendaDemo } from '../../bench/gerador_fazenda';
 import { Dia } from '../dominio/dia';
 import type { Sql } from '../plataforma/sql';
-import { carregarExportacao, NomeDaPlanilha, type PlanilhaExportada } from './exportacao';
+import { montarBytes, nomeDoArquivo } from './arquivo_exportado';
+import {
+  carregarExportacao,
+  NomeDaPlanilha,
+  type PlanilhaExportada,
+  periodoDoCiclo,
+} from './exportacao';
 import { carregarResultado } from './fechamento';
 import { montarCsv } from './planilha_csv';
 import { montarXlsx } from './planilha_xlsx';
@@ -332,5 +338,58 @@ describe('exportação da fazenda de demonstração', () => {
       if (i > 1) lido += Number(row.getCell(6).value);
     });
     expect(lido).toBeCloseTo(Number(total?.kg), 6);
+  });
+});
+
+describe('arquivo exportado', () => {
+  it.each([
+    ['xlsx', undefined, undefined, 'velunda_2025-01-01_a_2025-12-31.xlsx'],
+    ['csv', undefined, 'Estoque de ração', 'velunda_estoque_de_racao_2025-01-01_a_2025-12-31.csv'],
+    ['xlsx', 'V3/../x', undefined, 'V3_x_2025-01-01_a_2025-12-31.xlsx'],
+  ] as const)('%s, prefixo %s, aba %s → %s', (formato, prefixo, aba, nome) => {
+    expect(
+      nomeDoArquivo(Dia.parse('2025-01-01'), Dia.parse('2025-12-31'), formato, prefixo, aba),
+    ).toBe(nome);
+  });
+
+  it('o CSV sai em UTF-8 com BOM, sem um worker', async () => {
+    const bytes = await montarBytes({
+      formato: 'csv',
+      planilhas: [
+        {
+          nome: 'Água',
+          colunas: [{ titulo: 'Transparência (cm)', tipo: 'decimal', casas: 0 }],
+          linhas: [[25]],
+        },
+      ],
+    });
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(
+      '\uFEFFTransparência (cm)\r\n25\r\n',
+    );
+  });
+});
+
+describe('periodoDoCiclo', () => {
+  it.each([
+    ['aberto: da entrada até hoje', {}, ['2025-01-01', HOJE.iso]],
+    [
+      'encerrado antes de hoje: até o encerramento',
+      { encerrado_em: '2025-02-20' },
+      ['2025-01-01', '2025-02-20'],
+    ],
+    [
+      'encerramento depois de hoje: até hoje',
+      { encerrado_em: '2025-04-01' },
+      ['2025-01-01', HOJE.iso],
+    ],
+  ])('%s', async (_caso, extra, [inicio, fim]) => {
+    await novoBancoDeTeste();
+    await semearEspecies();
+    await semearViveiro('v1', 'V1');
+    await semearCiclo('c1', 'v1', '2025-01-01', extra);
+    const periodo = await periodoDoCiclo('c1', HOJE);
+    expect([periodo?.inicio.iso, periodo?.fim.iso]).toEqual([inicio, fim]);
+    expect(await periodoDoCiclo('outro', HOJE)).toBeNull();
   });
 });
