@@ -159,6 +159,7 @@ describe('upsert', () => {
     expect(await lerComoRetaguarda(t.banco, 'arracoamentos', 'arr-upsert-1')).toEqual({
       ...linha,
       kg: 14,
+      registrado_por: contaDemo('tecnico@velunda.local').id,
     });
   });
 
@@ -167,7 +168,10 @@ describe('upsert', () => {
     const linhas = ['bio-a', 'bio-b'].map((id) => linhaDeTeste('biometrias', id, organizacaoDemo));
     const { error } = await c.from('biometrias').upsert(linhas);
     expect(error).toBeNull();
-    expect(await lerComoRetaguarda(t.banco, 'biometrias', 'bio-b')).toEqual(linhas[1]);
+    expect(await lerComoRetaguarda(t.banco, 'biometrias', 'bio-b')).toEqual({
+      ...linhas[1],
+      registrado_por: contaDemo('tecnico@velunda.local').id,
+    });
   });
 
   it('com return=representation devolve as linhas gravadas', async () => {
@@ -189,7 +193,7 @@ describe('upsert', () => {
 
   it('a mesma refeição com outro id é um conflito 409', async () => {
     const c = await t.entrar('tecnico@velunda.local');
-    const base = { ciclo_id: 'ciclo-x', data: '2025-06-01', turno: 'tarde' };
+    const base = { data: '2025-06-01', turno: 'tarde' };
     expect(
       (
         await c

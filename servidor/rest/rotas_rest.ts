@@ -8,7 +8,13 @@ import { type TabelaRest, tabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
 import { recusaDoBanco } from './erros_postgrest';
 import { executarComo } from './executar_como';
-import { lerColunasDoCorpo, lerFiltros, lerPlano, lerSelecao } from './parametros_consulta';
+import {
+  type Filtro,
+  lerColunasDoCorpo,
+  lerFiltros,
+  lerPlano,
+  lerSelecao,
+} from './parametros_consulta';
 import { lerPreferencias, querObjeto } from './preferencias';
 import { type Sql, sqlAtualizacao, sqlInsercao, sqlLeitura, sqlRemocao } from './sql_rest';
 
@@ -140,9 +146,24 @@ async function inserir({ req, res, ctx, chamador, tabela, url }: Pedido) {
   else responderVazio(res, 201, { 'Content-Range': '*/*', ...aplicada });
 }
 
+/** The app changes rows one by one, by id: a broader update is nobody's business. */
+function exigirFiltroDeId(tabela: TabelaRest, filtros: readonly Filtro[]): void {
+  const porId = filtros.some(
+    (f) => f.coluna === tabela.chavePrimaria && f.operador === 'eq' && !f.negado,
+  );
+  if (!porId) {
+    throw recusaRest(400, {
+      code: '21000',
+      message: 'UPDATE requires a filter on id',
+      hint: 'Filter with id=eq.<id>, or upsert the row.',
+    });
+  }
+}
+
 async function atualizar({ req, res, ctx, chamador, tabela, url }: Pedido) {
-  const escrita = lerCorpoAtualizacao(tabela, await corpoJson(req));
   const filtros = lerFiltros(tabela, url.searchParams);
+  exigirFiltroDeId(tabela, filtros);
+  const escrita = lerCorpoAtualizacao(tabela, await corpoJson(req));
   const retorno = retornoPedido(req, tabela, url);
   if (escrita.colunas.length === 0) {
     if (retorno) responderJson(res, 200, '[]');
