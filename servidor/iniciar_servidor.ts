@@ -11,6 +11,7 @@ import { abrirPostgres } from './banco/banco_pg';
 import { abrirPglite } from './banco/banco_pglite';
 import { hojeLocal, prepararBanco } from './banco/preparar_banco';
 import { type Trava, travarPasta } from './banco/trava_pasta';
+import { fecharSeCorpoPendente } from './http/respostas';
 import { atender, type ContextoServidor } from './roteador';
 import { senhaDemoPadrao } from './semente/contas_demo';
 
@@ -131,7 +132,10 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
         registrarErro(
           `${req.method} ${req.url?.split('?')[0]}: ${erro instanceof Error ? erro.message : String(erro)}`,
         );
-        if (!res.headersSent) res.writeHead(500);
+        if (!res.headersSent) {
+          fecharSeCorpoPendente(res);
+          res.writeHead(500);
+        }
         res.end();
       });
     });

@@ -2,6 +2,14 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 export const tipoJson = 'application/json; charset=utf-8';
 
+/**
+ * An answer given before the request's body was read (a refusal) ends the connection: what
+ * is left of the body would otherwise be read as the next request on it.
+ */
+export function fecharSeCorpoPendente(res: ServerResponse): void {
+  if (!res.req.complete && !res.headersSent) res.setHeader('Connection', 'close');
+}
+
 /** Sends a JSON body; a string is taken as JSON text already serialised. */
 export function responderJson(
   res: ServerResponse,
@@ -10,6 +18,7 @@ export function responderJson(
   cabecalhos: OutgoingHttpHeaders = {},
 ): void {
   const texto = typeof corpo === 'string' ? corpo : JSON.stringify(corpo);
+  fecharSeCorpoPendente(res);
   res.writeHead(status, {
     'Content-Type': tipoJson,
     'Content-Length': Buffer.byteLength(texto),
@@ -23,6 +32,7 @@ export function responderVazio(
   status: number,
   cabecalhos: OutgoingHttpHeaders = {},
 ): void {
+  fecharSeCorpoPendente(res);
   res.writeHead(status, { 'Content-Length': 0, ...cabecalhos });
   res.end();
 }

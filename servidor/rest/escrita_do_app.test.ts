@@ -23,14 +23,10 @@ beforeAll(async () => {
   t = await subirServidorDeTeste();
   await gravarCadastrosDeTeste(t.banco, organizacaoDemo);
   await gravarCadastrosDeTeste(t.banco, organizacaoVizinha);
-  [gestor, tecnico, campo, vizinha] = await Promise.all(
-    [
-      'gestor@velunda.local',
-      'tecnico@velunda.local',
-      'campo@velunda.local',
-      'gestor@vizinha.local',
-    ].map((email) => t.entrar(email)),
-  );
+  gestor = await t.entrar('gestor@velunda.local');
+  tecnico = await t.entrar('tecnico@velunda.local');
+  campo = await t.entrar('campo@velunda.local');
+  vizinha = await t.entrar('gestor@vizinha.local');
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Tokens } from '../auth/tokens';
 import { type Banco, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
-import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
+import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
 import { type TabelaRest, tabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
@@ -25,7 +25,37 @@ export interface ContextoRest {
   readonly registrarErro: (texto: string) => void;
 }
 
-const limiteCorpoBytes = 20 * 1024 * 1024;
+/**
+ * The largest body one app request needs: a batch upsert of a page (1,000 rows) of about
+ * 1 KB each, with room to spare.
+ */
+export const limiteCorpoBytes = 2 * 1024 * 1024;
+
+const privilegioDoMetodo: Readonly<Record<string, string>> = {
+  POST: 'INSERT',
+  PATCH: 'UPDATE',
+  DELETE: 'DELETE',
+};
+
+/**
+ * An anonymous write is refused as the database would refuse it, but without reading its
+ * body: anyone holding the public key could otherwise make the server read and parse
+ * megabytes for nothing.
+ */
+async function exigirEscritaAnonima(ctx: ContextoRest, tabela: TabelaRest, metodo: string) {
+  const privilegio = privilegioDoMetodo[metodo];
+  if (!privilegio) return;
+  const [linha] = await ctx.banco.consultar<{ pode: boolean }>(
+    'select has_table_privilege($1, $2, $3) as pode',
+    ['anon', `public.${tabela.nome}`, privilegio],
+  );
+  if (!linha?.pode) {
+    throw recusaRest(401, {
+      code: '42501',
+      message: `permission denied for table ${tabela.nome}`,
+    });
+  }
+}
 
 /** One REST request, once its caller and table are known. */
 interface Pedido {
@@ -211,6 +241,10 @@ export async function atenderRest(
         code: 'PGRST117',
         message: `Unsupported HTTP method: ${req.method}`,
       });
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      exigirTamanhoDeclarado(req, limiteCorpoBytes);
+      if (chamador.papel === 'anon') await exigirEscritaAnonima(ctx, tabela, req.method ?? '');
     }
     await acao({ req, res, ctx, chamador, tabela, url });
   } catch (erro) {
