@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarFazenda } from '../../bench/gerador_fazenda';
+import { gerarFazenda } from '../../gerador/gerador_fazenda';
 import { tabelasSincronizadas } from '../../src/servicos/esquema_local';
 import type { Banco, Consulta } from '../banco/banco';
 import { abrirBancoDeTeste } from '../teste/banco_de_teste';
