@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Banco } from '../banco/banco';
+import { type Banco, ehBancoFora } from '../banco/banco';
 import { exigirChaveApi, tokenPortador } from '../http/chamador';
 import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, responderJson, responderVazio } from '../http/respostas';
@@ -190,6 +190,15 @@ export async function atenderAuth(
     ctx.registrarErro(
       `Auth ${req.method} ${url.pathname}: ${erro instanceof Error ? erro.message : String(erro)}`,
     );
+    if (ehBancoFora(erro)) {
+      responderJson(
+        res,
+        503,
+        { code: 'unexpected_failure', message: 'Database is unavailable' },
+        versaoApi,
+      );
+      return;
+    }
     responderJson(
       res,
       500,

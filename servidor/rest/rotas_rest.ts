@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Tokens } from '../auth/tokens';
-import { type Banco, ehErroDoBanco } from '../banco/banco';
+import { type Banco, ehBancoFora, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
 import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
@@ -255,6 +255,16 @@ export async function atenderRest(
     ctx.registrarErro(
       `REST ${req.method} ${url.pathname}: ${erro instanceof Error ? erro.message : String(erro)}`,
     );
+    if (ehBancoFora(erro)) {
+      // As PostgREST: try again later; the pool reconnects once the database is back.
+      responderJson(res, 503, {
+        code: 'PGRST000',
+        details: null,
+        hint: null,
+        message: 'Could not connect with the database',
+      });
+      return;
+    }
     responderJson(res, 500, {
       code: 'XX000',
       details: null,
