@@ -1,4 +1,10 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import {
+  codificacaoAceita,
+  comprimirJaSync,
+  tamanhoMinimoParaComprimir,
+  variarPorCodificacao,
+} from './compressao';
 
 export const tipoJson = 'application/json; charset=utf-8';
 
@@ -19,12 +25,18 @@ export function responderJson(
 ): void {
   const texto = typeof corpo === 'string' ? corpo : JSON.stringify(corpo);
   fecharSeCorpoPendente(res);
+  let bytes: Buffer = Buffer.from(texto, 'utf8');
+  const codificacao =
+    bytes.length >= tamanhoMinimoParaComprimir ? codificacaoAceita(res.req) : undefined;
+  if (codificacao) bytes = comprimirJaSync(bytes, codificacao);
   res.writeHead(status, {
     'Content-Type': tipoJson,
-    'Content-Length': Buffer.byteLength(texto),
+    'Content-Length': bytes.length,
+    Vary: variarPorCodificacao(res),
+    ...(codificacao ? { 'Content-Encoding': codificacao } : {}),
     ...cabecalhos,
   });
-  res.end(res.req.method === 'HEAD' ? undefined : texto);
+  res.end(res.req.method === 'HEAD' ? undefined : bytes);
 }
 
 export function responderVazio(
