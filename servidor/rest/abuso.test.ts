@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organizacaoDemo } from '../semente/contas_demo';
@@ -108,6 +109,39 @@ describe('corpo dos pedidos', () => {
       headers: { apikey: chaveDosTestes, Authorization: `Bearer ${token}` },
     });
     expect(leitura.status).toBe(200);
+  });
+
+  it('pedidos aceitos mantêm a conexão aberta para o próximo', async () => {
+    const agente = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const portas: number[] = [];
+      for (const corpo of [
+        undefined,
+        JSON.stringify(linhaDeTeste('mortalidades', 'viva', organizacaoDemo)),
+      ]) {
+        await new Promise<void>((pronto, falhou) => {
+          const req = request(
+            `${t.url}/rest/v1/mortalidades`,
+            {
+              agent: agente,
+              method: corpo ? 'POST' : 'GET',
+              headers: { apikey: chaveDosTestes, Authorization: `Bearer ${token}` },
+            },
+            (res) => {
+              portas.push(res.socket.localPort ?? -1);
+              expect(res.headers.connection).not.toBe('close');
+              res.resume();
+              res.on('end', () => pronto());
+            },
+          );
+          req.on('error', falhou);
+          req.end(corpo);
+        });
+      }
+      expect(new Set(portas).size).toBe(1);
+    } finally {
+      agente.destroy();
+    }
   });
 
   it('20 escritas anônimas em paralelo são recusadas antes de o corpo chegar', async () => {
