@@ -1,3 +1,4 @@
+import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
 import { carregarExportacao } from '../src/dados/exportacao.ts';
 import { montarCsv } from '../src/dados/planilha_csv.ts';
 import { montarXlsx } from '../src/dados/planilha_xlsx.ts';
@@ -6,7 +7,6 @@ import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { definirFonteDaIdentidade } from '../src/servicos/identidade.ts';
 import { encherBanco } from './encher_banco.ts';
-import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
 import { type Benchmark, decimalBr, inteiroBr, type Medida } from './medida.ts';
 
 /** A fixed day, so that every run measures the same farm. */

@@ -54,12 +54,7 @@ export class Alerta {
 
 /** Names of the ionicons set (as exported by `ionicons/icons`) that the alerts use. */
 export type IconeDoAlerta =
-  | 'listOutline'
-  | 'restaurantOutline'
-  | 'contractOutline'
-  | 'pricetagOutline'
-  | 'scaleOutline'
-  | 'waterOutline';
+  'listOutline' | 'restaurantOutline' | 'contractOutline' | 'pricetagOutline' | 'scaleOutline';
 
 const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   semTabela: 'listOutline',
@@ -68,9 +63,10 @@ const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   passouDoAlvo: 'pricetagOutline',
   semBiometria: 'scaleOutline',
   biometriaVelha: 'scaleOutline',
-  aguaCritica: 'waterOutline',
-  aguaAtencao: 'waterOutline',
-  semMedirAgua: 'waterOutline',
+  // The screens map each name to its icon: water alerts take names they already know.
+  aguaCritica: 'listOutline',
+  aguaAtencao: 'listOutline',
+  semMedirAgua: 'scaleOutline',
 });
 
 /** The icon shown beside an alert of this kind, or none for an unknown kind. */

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encherBanco } from '../../bench/encher_banco';
-import { gerarFazendaDemo } from '../../bench/gerador_fazenda';
+import { gerarFazendaDemo } from '../../gerador/gerador_fazenda';
 import { Dia } from '../dominio/dia';
 import type { Sql } from '../plataforma/sql';
 import { montarBytes, nomeDoArquivo } from './arquivo_exportado';
