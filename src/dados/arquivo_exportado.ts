@@ -1,5 +1,6 @@
 import type { Dia } from '../dominio/dia';
-import type { PlanilhaExportada } from './exportacao';
+import type { Celula, ColunaExportada, PlanilhaExportada } from './exportacao';
+import { _pausa } from './repositorio_ciclos';
 
 export type FormatoDeExportacao = 'xlsx' | 'csv';
 
@@ -8,6 +9,22 @@ export interface PedidoDeArquivo {
   readonly formato: FormatoDeExportacao;
   readonly planilhas: readonly PlanilhaExportada[];
 }
+/**
+ * What the page sends the worker: each sheet's head, then its rows in parts, then the order to
+ * build. Copying years of rows in one message would hold the screen as long as the copy takes.
+ */
+export type MensagemAoWorker =
+  | {
+      readonly tipo: 'planilha';
+      readonly nome: string;
+      readonly colunas: readonly ColunaExportada[];
+    }
+  | { readonly tipo: 'linhas'; readonly linhas: readonly (readonly Celula[])[] }
+  | { readonly tipo: 'montar'; readonly formato: FormatoDeExportacao };
+
+/** Rows per message to the worker. */
+const LINHAS_POR_MENSAGEM = 10_000;
+
 export type RespostaDoArquivo =
   | { readonly tipo: 'progresso'; readonly fracao: number }
   | { readonly tipo: 'pronto'; readonly bytes: Uint8Array }
@@ -56,8 +73,23 @@ function _noWorker(
       worker.terminate();
       rejeitar(new Error(evento.message || 'Não deu para montar o arquivo.'));
     };
-    worker.postMessage(pedido);
+    void _enviar(worker, pedido).catch((falha: unknown) => {
+      worker.terminate();
+      rejeitar(falha);
+    });
   });
+}
+
+async function _enviar(worker: Worker, pedido: PedidoDeArquivo): Promise<void> {
+  const enviar = (mensagem: MensagemAoWorker) => worker.postMessage(mensagem);
+  for (const planilha of pedido.planilhas) {
+    enviar({ tipo: 'planilha', nome: planilha.nome, colunas: planilha.colunas });
+    for (let i = 0; i < planilha.linhas.length; i += LINHAS_POR_MENSAGEM) {
+      enviar({ tipo: 'linhas', linhas: planilha.linhas.slice(i, i + LINHAS_POR_MENSAGEM) });
+      await _pausa();
+    }
+  }
+  enviar({ tipo: 'montar', formato: pedido.formato });
 }
 
 /** The file name of an export: "velunda_2025-01-01_a_2025-12-31.xlsx", a CSV named by sheet. */
