@@ -125,17 +125,23 @@ export async function carregarAgua(hoje: Dia = Dia.hoje()): Promise<AguaDaFazend
   const db = await BancoLocal.instance.db;
   const org = organizacaoDaSessao();
   const ontem = hoje.somarDias(-1);
+  // Pond by pond through the (viveiro_id, data) index (CROSS JOIN keeps the ponds outside):
+  // by date alone it is a scan of years.
   const [ultimos, linhas] = await Promise.all([
     db.consultar(
-      `SELECT viveiro_id, MAX(data) AS ultima FROM qualidade_agua
-        WHERE organizacao_id = ? AND data <= ? GROUP BY viveiro_id`,
-      [org, hoje.iso],
+      `SELECT v.id AS viveiro_id,
+              (SELECT MAX(q.data) FROM qualidade_agua q
+                WHERE q.viveiro_id = v.id AND q.data <= ? AND q.organizacao_id = ?) AS ultima
+         FROM viveiros v WHERE v.organizacao_id = ?`,
+      [hoje.iso, org, org],
     ),
     db.consultar(
-      `SELECT viveiro_id, data, hora, atualizado_em, ${medidas.join(', ')} FROM qualidade_agua
-        WHERE organizacao_id = ? AND data >= ? AND data <= ?
-        ORDER BY data DESC, hora DESC, atualizado_em DESC`,
-      [org, ontem.iso, hoje.iso],
+      `SELECT q.viveiro_id, q.data, q.hora, q.atualizado_em, ${medidas.map((m) => `q.${m}`).join(', ')}
+         FROM viveiros v
+         CROSS JOIN qualidade_agua q ON q.viveiro_id = v.id AND q.data >= ? AND q.data <= ?
+        WHERE v.organizacao_id = ? AND q.organizacao_id = ?
+        ORDER BY q.data DESC, q.hora DESC, q.atualizado_em DESC`,
+      [ontem.iso, hoje.iso, org, org],
     ),
   ]);
   const recentes = new Map<string, Map<Medida, LeituraRecente>>();
@@ -159,7 +165,7 @@ export async function carregarAgua(hoje: Dia = Dia.hoje()): Promise<AguaDaFazend
   const agua = new Map<string, AguaDoViveiro>();
   for (const l of ultimos) {
     const viveiroId = _texto(l.viveiro_id);
-    if (viveiroId === null) continue;
+    if (viveiroId === null || l.ultima === null || l.ultima === undefined) continue;
     agua.set(
       viveiroId,
       new AguaDoViveiro({
