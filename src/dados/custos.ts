@@ -190,7 +190,7 @@ async function _lancamentosAte(hoje: Dia): Promise<LancamentoDeCusto[]> {
       `SELECT id, data, categoria, descricao, valor, viveiro_id, sync_pendente
          FROM lancamentos_custo
         WHERE organizacao_id = ? AND data <= ?
-        ORDER BY data DESC`,
+        ORDER BY data DESC, atualizado_em DESC`,
       [organizacaoDaSessao(), hoje.iso],
     ),
   ]);

@@ -385,6 +385,15 @@ describe('movimentos()', () => {
     ]);
   });
 
+  it('do mesmo dia, o último gravado vem primeiro', async () => {
+    await semear('movimentos_estoque_racao', [
+      movimento('s1', 1, { id: 'cedo', atualizado_em: '2025-03-09T08:00:00.000Z' }),
+      movimento('s1', 2, { id: 'tarde', atualizado_em: '2025-03-09T17:00:00.000Z' }),
+      movimento('s1', 3, { id: 'meio', atualizado_em: '2025-03-09T12:00:00.000Z' }),
+    ]);
+    expect((await servico.movimentos()).map((m) => m.id)).toEqual(['tarde', 'meio', 'cedo']);
+  });
+
   it('traz no máximo os 50 mais novos', async () => {
     const dia0 = Dia.parse('2025-01-01');
     await semear(

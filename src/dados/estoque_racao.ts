@@ -252,7 +252,10 @@ export class ServicoDeEstoque {
     );
   }
 
-  /** The 50 latest movements, future ones included; a product no longer active reads "Ração removida". */
+  /**
+   * The 50 latest movements, future ones included, the last written first within a day; a
+   * product no longer active reads "Ração removida".
+   */
   async movimentos(): Promise<MovimentoDeRacao[]> {
     const db = await BancoLocal.instance.db;
     const [skus, linhas] = await Promise.all([
@@ -261,7 +264,7 @@ export class ServicoDeEstoque {
         `SELECT id, sku_racao_id, data, kg, valor_total, nota, sync_pendente
            FROM movimentos_estoque_racao
           WHERE organizacao_id = ?
-          ORDER BY data DESC
+          ORDER BY data DESC, atualizado_em DESC
           LIMIT ?`,
         [organizacaoDaSessao(), LIMITE_DE_MOVIMENTOS],
       ),

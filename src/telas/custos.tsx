@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -14,6 +13,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { addOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -73,6 +73,12 @@ export function TelaCustos() {
 
   useEffect(() => {
     void _carregar();
+  }, [_carregar]);
+  // Ionic keeps the page mounted when another screen covers it: coming back shows fresh figures.
+  const jaEntrou = useRef(false);
+  useIonViewWillEnter(() => {
+    if (jaEntrou.current) void _carregar();
+    jaEntrou.current = true;
   }, [_carregar]);
   useAposSincronizar(
     useCallback(() => {
@@ -146,10 +152,10 @@ export function TelaCustos() {
         </IonRefresher>
         {_corpo()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="velunda-fab-estendido" onClick={() => setLancando(true)}>
-            <IonIcon icon={addOutline} aria-hidden="true" />
-            <span>Despesa</span>
-          </IonFabButton>
+          <IonButton className="velunda-fab-estendido" onClick={() => setLancando(true)}>
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            Despesa
+          </IonButton>
         </IonFab>
         <IonModal
           isOpen={lancando}

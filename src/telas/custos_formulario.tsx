@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { ServicoDeCustos, type ViveiroDeDespesa } from '../dados/custos';
 import { Dia } from '../dominio/dia';
@@ -52,7 +52,7 @@ export const _Formulario = function Formulario({ viveiros, aoGravar }: Props) {
   }
 
   return (
-    <IonContent className="financas-formulario">
+    <div className="financas-formulario">
       <div className="financas-formulario-corpo">
         <h2 className="financas-formulario-titulo">Lançar despesa</h2>
         <p className="financas-pequeno">A compra de ração é lançada na tela de Ração.</p>
@@ -124,6 +124,6 @@ export const _Formulario = function Formulario({ viveiros, aoGravar }: Props) {
           {salvando ? 'Salvando…' : 'Lançar despesa'}
         </IonButton>
       </div>
-    </IonContent>
+    </div>
   );
 };

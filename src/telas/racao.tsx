@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -14,6 +13,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { cartOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -71,6 +71,12 @@ export function TelaRacao() {
 
   useEffect(() => {
     void _carregar();
+  }, [_carregar]);
+  // Ionic keeps the page mounted when another screen covers it: coming back shows fresh figures.
+  const jaEntrou = useRef(false);
+  useIonViewWillEnter(() => {
+    if (jaEntrou.current) void _carregar();
+    jaEntrou.current = true;
   }, [_carregar]);
   useAposSincronizar(
     useCallback(() => {
@@ -137,10 +143,10 @@ export function TelaRacao() {
         {_corpo()}
         {comSaldos ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="velunda-fab-estendido" onClick={() => setCompra(true)}>
-              <IonIcon icon={cartOutline} aria-hidden="true" />
-              <span>Compra</span>
-            </IonFabButton>
+            <IonButton className="velunda-fab-estendido" onClick={() => setCompra(true)}>
+              <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
+              Compra
+            </IonButton>
           </IonFab>
         ) : null}
         <IonModal

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
 import { type SaldoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
 import { Dia } from '../dominio/dia';
@@ -72,7 +72,7 @@ export const _Formulario = function Formulario({ saldos, compra, aoGravar }: Pro
   }
 
   return (
-    <IonContent className="financas-formulario">
+    <div className="financas-formulario">
       <div className="financas-formulario-corpo">
         <h2 className="financas-formulario-titulo">{titulo}</h2>
         {compra ? null : (
@@ -149,6 +149,6 @@ export const _Formulario = function Formulario({ saldos, compra, aoGravar }: Pro
           {salvando ? 'Salvando…' : titulo}
         </IonButton>
       </div>
-    </IonContent>
+    </div>
   );
 };
