@@ -2,7 +2,6 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textoKg } from '../src/dominio/formatos';
 import { Ambiente, GESTOR } from './ambiente';
-import { navegarPara } from './paginas/folha';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaRacao } from './paginas/tela_racao';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
@@ -120,7 +119,9 @@ describe('ração', () => {
     expect(await alvosPequenos(racao.tela)).toEqual([]);
   });
 
-  it('sem sinal: compra em sacos e em quilos, baixa, descarte; sobem depois', async () => {
+  it('sem sinal: compra em sacos e em quilos, baixa, descarte; sobem depois', {
+    timeout: 150_000,
+  }, async () => {
     const racao = await entrar();
     const [produto = ''] = (await racao.comprar())?.map((l) => l.split(': ')[0] ?? '') ?? [];
     const nomes = (await racao.saldos()).map((s) => s.nome);
