@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textoDinheiro, textoFixo } from '../src/dominio/formatos';
 import { compararCodigos, rotuloDaCategoria } from '../src/dominio/modelos';
 import { Ambiente, GESTOR } from './ambiente';
-import { navegarPara } from './paginas/folha';
+import { esperarCarregada, navegarPara } from './paginas/folha';
 import { PaginaConta } from './paginas/tela_conta';
 import { gravarNoServidor, type NomeDoPeriodo, PaginaCustos } from './paginas/tela_custos';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
@@ -13,6 +13,12 @@ function hoje(): { iso: string; br: string; ano: string; mes: string } {
   const br = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo' }).format(new Date());
   const [d = '', m = '', a = ''] = br.split('/');
   return { iso: `${a}-${m}-${d}`, br, ano: a, mes: m };
+}
+
+/** A day counted from today on the phone's clock, as noon UTC. */
+function diaDoCelular(deslocamento: number): Date {
+  const [a, m, d] = hoje().iso.split('-').map(Number);
+  return new Date(Date.UTC(a ?? 1970, (m ?? 1) - 1, (d ?? 1) + deslocamento, 12));
 }
 
 /** The first day of each period, ISO; none for "Tudo". */
@@ -108,6 +114,18 @@ describe('custos', () => {
         );
       }
     }
+    // Quick taps start overlapping loads: only the one of the period selected last is shown.
+    await custos.periodo('Este ano');
+    const doAno = await custos.total();
+    await custos.tela.locator('ion-segment-button', { hasText: 'Tudo' }).click();
+    await custos.tela.locator('ion-segment-button', { hasText: 'Este mês' }).click();
+    await custos.tela.locator('ion-segment-button', { hasText: 'Este ano' }).click();
+    await custos.pagina.waitForTimeout(300);
+    await esperarCarregada(custos.tela);
+    expect(await custos.periodoEscolhido()).toBe('Este ano');
+    expect(await custos.dias()).toBe(`De 01/01/${hoje().ano} a ${hoje().br}`);
+    expect(await custos.total()).toBe(doAno);
+
     // The cost per pond covers every cycle whatever the period, as "ração … · direto … · rateado …".
     const blocos = await custos.porViveiro();
     expect(blocos.length).toBeGreaterThan(0);
@@ -225,12 +243,18 @@ describe('custos', () => {
     await folha.digitar('Valor', '1200');
     await folha.escolher('Viveiro', primeiro);
     await folha.escolher('Viveiro', 'Fazenda inteira');
+    const ontem = diaDoCelular(-1);
+    await folha.escolherDia(ontem, diaDoCelular(0));
+    const ontemBr = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC' }).format(ontem);
+    expect(await folha.textoDaData()).toBe(`Data: ${ontemBr}`);
     await custos.gravar();
     await custos.abrirDespesa();
     await folha.escolher('Categoria', 'Sal');
     await folha.digitar('Valor', '12,5');
     await custos.gravar();
 
+    // Yesterday may fall in another month or year: the whole list is under "Tudo".
+    await custos.periodo('Tudo');
     const pendentes = (await custos.lancamentos()).filter((l) => l.descartavel);
     expect(pendentes).toEqual(
       expect.arrayContaining([
@@ -241,7 +265,7 @@ describe('custos', () => {
         },
         {
           titulo: `${textoDinheiro(1200)} · Energia`,
-          subtitulo: `${hoje().br} · ainda não subiu`,
+          subtitulo: `${ontemBr} · ainda não subiu`,
           descartavel: true,
         },
         {
@@ -261,21 +285,26 @@ describe('custos', () => {
     const conta = new PaginaConta(custos.pagina);
     await conta.abrir();
     await conta.sincronizar();
+    const desdeOntem = ontem.toISOString().slice(0, 10);
     const deHoje = async () =>
       (
-        await lerDoServidor(
+        await todas(
           ambiente.url,
           'lancamentos_custo',
-          `select=categoria,valor,descricao,viveiro_id&data=eq.${hoje().iso}&limit=1000`,
+          'id,categoria,valor,descricao,viveiro_id,data',
         )
-      ).filter((l) => l.categoria !== 'racao');
+      )
+        .filter((l) => String(l.data) >= desdeOntem && l.categoria !== 'racao')
+        .filter((l) => ['calcario', 'energia', 'sal'].includes(String(l.categoria)))
+        .filter((l) => [350.5, 1200, 12.5].includes(Number(l.valor)));
     await expect
-      .poll(async () => (await deHoje()).map((l) => [l.categoria, l.valor, l.descricao]).sort(), {
-        timeout: 30_000,
-      })
+      .poll(
+        async () => (await deHoje()).map((l) => [l.categoria, l.valor, l.descricao, l.data]).sort(),
+        { timeout: 30_000 },
+      )
       .toEqual([
-        ['calcario', 350.5, 'calagem do fundo'],
-        ['energia', 1200, null],
+        ['calcario', 350.5, 'calagem do fundo', hoje().iso],
+        ['energia', 1200, null, ontem.toISOString().slice(0, 10)],
       ]);
     expect((await deHoje()).find((l) => l.categoria === 'energia')?.viveiro_id).toBeNull();
     await expect

@@ -118,6 +118,29 @@ export class Folha {
     return (await botao.innerText()).trim();
   }
 
+  /** The date picker opened from the form; it leaves the page when its dialog closes. */
+  get calendario(): Locator {
+    return this.pagina.locator('ion-modal ion-datetime');
+  }
+
+  /** Picks a day in the date picker (opened on `hoje`), going back a month when needed. */
+  async escolherDia(dia: Date, hoje: Date): Promise<void> {
+    await this.folha.getByRole('button', { name: /^Data: / }).click();
+    await this.calendario.waitFor();
+    if (dia.getUTCMonth() !== hoje.getUTCMonth()) {
+      await this.calendario.getByRole('button', { name: 'Previous month' }).click();
+    }
+    const nome = new Intl.DateTimeFormat('pt-BR', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      timeZone: 'UTC',
+    }).format(dia);
+    await this.calendario.getByRole('button', { name: new RegExp(`${nome}$`) }).click();
+    await this.calendario.getByRole('button', { name: 'Confirmar' }).click();
+    await this.calendario.waitFor({ state: 'detached' });
+  }
+
   /** Closes the sheet without saving, as the phone's back key does. */
   async fecharSemSalvar(): Promise<void> {
     await this.pagina.keyboard.press('Escape');
