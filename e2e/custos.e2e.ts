@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textoDinheiro, textoFixo } from '../src/dominio/formatos';
 import { compararCodigos, rotuloDaCategoria } from '../src/dominio/modelos';
 import { Ambiente, GESTOR } from './ambiente';
+import { capturar } from './paginas/capturas';
 import { esperarCarregada, navegarPara } from './paginas/folha';
 import { PaginaConta } from './paginas/tela_conta';
 import { gravarNoServidor, type NomeDoPeriodo, PaginaCustos } from './paginas/tela_custos';
@@ -85,7 +86,7 @@ describe('custos', () => {
   it('os três períodos mostram o que a fazenda gastou em cada um', async () => {
     const custos = await entrar();
     expect(await custos.periodoEscolhido()).toBe('Este ano');
-    await custos.pagina.screenshot({ path: 'e2e/capturas/custos.png' });
+    await capturar(custos.pagina, 'custos');
     for (const periodo of ['Este ano', 'Este mês', 'Tudo'] as const) {
       if (periodo !== 'Este ano') await custos.periodo(periodo);
       expect(await custos.periodoEscolhido()).toBe(periodo);
@@ -177,7 +178,7 @@ describe('custos', () => {
     expect(notas[1]).toMatch(
       /^R\$\s[\d.]+,\d{2} sem ciclo aberto na data, então não entram no custo de nenhum viveiro\.$/,
     );
-    await custos.pagina.screenshot({ path: 'e2e/capturas/custos_notas.png' });
+    await capturar(custos.pagina, 'custos_notas');
     // The amount without a cycle is not limited to the period: the same under "Tudo".
     await custos.periodo('Tudo');
     expect((await custos.notas()).at(-1)).toBe(notas[1]);
@@ -234,7 +235,7 @@ describe('custos', () => {
     const [primeiro = '', segundo = ''] = codigos;
     await folha.escolher('Viveiro', segundo);
     await folha.campo('Descrição').fill(' calagem do fundo ');
-    await custos.pagina.screenshot({ path: 'e2e/capturas/custos_despesa.png' });
+    await capturar(custos.pagina, 'custos_despesa');
     await custos.gravar();
 
     // The whole farm, after choosing a pond and going back to "Fazenda inteira".
@@ -276,6 +277,8 @@ describe('custos', () => {
       ]),
     );
     expect(pendentes).toHaveLength(3);
+    await custos.tela.getByRole('region', { name: 'Lançamentos' }).scrollIntoViewIfNeeded();
+    await capturar(custos.pagina, 'custos-lancamentos-pendentes');
     await custos.descartar(`${textoDinheiro(12.5)} · Sal`);
     await expect
       .poll(async () => (await custos.lancamentos()).filter((l) => l.descartavel).length)

@@ -2,6 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textoKg } from '../src/dominio/formatos';
 import { Ambiente, GESTOR } from './ambiente';
+import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaRacao } from './paginas/tela_racao';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
@@ -82,7 +83,7 @@ describe('ração', () => {
   it('mostra o saldo de cada ração, o que comprar e o histórico da fazenda', async () => {
     const racao = await entrar();
     const esperado = await saldosDoServidor(ambiente.url);
-    await racao.pagina.screenshot({ path: 'e2e/capturas/racao.png' });
+    await capturar(racao.pagina, 'racao');
 
     expect(await racao.dia()).toBe(hoje().br);
     const saldos = await racao.saldos();
@@ -144,7 +145,13 @@ describe('ração', () => {
       .poll(() => folha.linhas())
       .toEqual(['= 250 kg, a 25 kg por saco.', '= R$ 3,20 por quilo.']);
     await expect.poll(() => registrar.isEnabled()).toBe(true);
-    await racao.pagina.screenshot({ path: 'e2e/capturas/racao_compra.png' });
+    await capturar(racao.pagina, 'racao_compra');
+
+    // Thousands and cents as Brazilians write them.
+    await folha.digitar('Valor total da nota', '1.234,50');
+    await expect
+      .poll(() => folha.linhas())
+      .toEqual(['= 250 kg, a 25 kg por saco.', '= R$ 4,94 por quilo.']);
 
     // Bad input: refused with a reason, and what was typed stays.
     for (const [valor, motivo] of [
@@ -203,7 +210,7 @@ describe('ração', () => {
         '= 62,5 kg, a 25 kg por saco.',
       ]);
     await folha.campo('Motivo').fill('  saco molhado  ');
-    await racao.pagina.screenshot({ path: 'e2e/capturas/racao_baixa.png' });
+    await capturar(racao.pagina, 'racao_baixa');
     await racao.gravar('Lançar baixa');
     const [baixa, emQuilos] = await racao.movimentos();
     expect(baixa).toEqual({
@@ -216,6 +223,9 @@ describe('ração', () => {
       subtitulo: `${hoje().br} · ainda não subiu`,
       descartavel: true,
     });
+
+    await racao.historico.locator('li').first().scrollIntoViewIfNeeded();
+    await capturar(racao.pagina, 'racao-historico-pendente');
 
     // Discarding the purchase in kilograms leaves the other two.
     await racao.descartar(`+62,5 kg · ${outro}`);
