@@ -277,7 +277,11 @@ describe('custos', () => {
       ]),
     );
     expect(pendentes).toHaveLength(3);
-    await custos.tela.getByRole('region', { name: 'Lançamentos' }).scrollIntoViewIfNeeded();
+    await custos.tela
+      .getByRole('region', { name: 'Lançamentos' })
+      .locator('li')
+      .first()
+      .scrollIntoViewIfNeeded();
     await capturar(custos.pagina, 'custos-lancamentos-pendentes');
     await custos.descartar(`${textoDinheiro(12.5)} · Sal`);
     await expect
