@@ -405,6 +405,22 @@ describe('ServicoDeCustos', () => {
     expect(await linhas()).toEqual([]);
   });
 
+  it('oferece os viveiros ativos da organização na ordem natural dos códigos', async () => {
+    await semear('viveiros', [
+      { id: 'v10', fazenda_id: 'f', codigo: 'V10', nome: 'Dez', area_m2: 1 },
+      { id: 't3', fazenda_id: 'f', codigo: 'T3', nome: 'Três', area_m2: 1 },
+      { id: 'v9', fazenda_id: 'f', codigo: 'V9', nome: 'Nove', area_m2: 1, ativo: 0 },
+      { id: 'vx', organizacao_id: OUTRA_ORG, fazenda_id: 'g', codigo: 'V3', nome: 'X', area_m2: 1 },
+    ]);
+    const viveiros = await servico.viveiros();
+    expect(viveiros.map((v) => [v.codigo, v.id])).toEqual([
+      ['T3', 't3'],
+      ['V1', 'v1'],
+      ['V2', 'v2'],
+      ['V10', 'v10'],
+    ]);
+  });
+
   it.each([
     ['pendente, da organização', 1, ORG, true],
     ['já sincronizada', 0, ORG, false],
