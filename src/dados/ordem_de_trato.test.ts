@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
+import { ErroDeArgumento } from '../dominio/erros';
 import { Turno } from '../dominio/modelos';
 import type { Sql, ValoresLinha } from '../plataforma/sql';
 import { ItemDeTrato, ServicoDeTrato } from './ordem_de_trato';
@@ -213,6 +214,16 @@ describe('tratos lançados', () => {
     await viveiro('v1', 'V1');
     await semear('ciclos', [ciclo('c1', 'v1')]);
   });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'recusa o trato de %s kg sem gravar nada',
+    async (kg) => {
+      await expect(servico.registrarTrato('c1', DIA, Turno.manha, kg, 's40')).rejects.toThrow(
+        new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.'),
+      );
+      expect(await db.consultar('SELECT id FROM arracoamentos')).toEqual([]);
+    },
+  );
 
   it.each([
     ['ainda pendente', 1],

@@ -1,4 +1,5 @@
 import { Dia } from '../dominio/dia';
+import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
 import type { CicloProjetado } from '../dominio/projecao';
@@ -197,6 +198,10 @@ export class ServicoDeTrato {
     kg: number,
     skuRacaoId: string,
   ): Promise<void> {
+    // Written as a negation so that NaN fails too; Infinity would be written as it is.
+    if (!(kg >= 0) || !Number.isFinite(kg)) {
+      throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
+    }
     const banco = BancoLocal.instance;
     const db = await banco.db;
     const [existente] = await db.consultar(
