@@ -7,6 +7,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -61,6 +62,16 @@ export function TelaLancar() {
 
   useEffect(() => {
     void _carregar();
+  }, [_carregar]);
+  // Ionic keeps the page mounted: coming back shows the queue of the moment (a feeding
+  // recorded on the other tab, an upload that ended meanwhile).
+  const primeiraEntrada = useRef(true);
+  useIonViewWillEnter(() => {
+    if (primeiraEntrada.current) {
+      primeiraEntrada.current = false;
+      return;
+    }
+    _carregar().catch(() => {});
   }, [_carregar]);
   useAposSincronizar(
     useCallback(() => {
