@@ -14,13 +14,13 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { logOutOutline, syncOutline } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
 import { Aviso } from './comum/aviso';
+import { useAoEntrar } from './comum/use_ao_entrar';
 import {
   type EstadoConta,
   limparEstadoConta,
@@ -29,6 +29,10 @@ import {
   useEstadoConta,
 } from './estado_conta';
 import './inicio.css';
+
+const recontar = () => {
+  void recontarConta();
+};
 
 function _guardados(n: number): string {
   return n === 1
@@ -88,10 +92,9 @@ export function TelaInicio() {
 
   const [perguntar] = useIonAlert();
 
-  // Ionic keeps the tab mounted: each visit shows what the phone holds at that moment.
-  useIonViewWillEnter(() => {
-    void recontarConta();
-  }, []);
+  // Ionic keeps the tab mounted: each visit shows what the phone holds at that moment, and the
+  // first one does not wait for the run's end to show it.
+  useAoEntrar('/conta', recontar, true);
 
   const _sairDeVez = async () => {
     await sessao.sair();

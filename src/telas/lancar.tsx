@@ -7,7 +7,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import {
 import { toqueLeve } from '../plataforma/haptico';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { _FormularioAgua } from './lancar_agua';
@@ -65,14 +65,12 @@ export function TelaLancar() {
   }, [_carregar]);
   // Ionic keeps the page mounted: coming back shows the queue of the moment (a feeding
   // recorded on the other tab, an upload that ended meanwhile).
-  const primeiraEntrada = useRef(true);
-  useIonViewWillEnter(() => {
-    if (primeiraEntrada.current) {
-      primeiraEntrada.current = false;
-      return;
-    }
-    _carregar().catch(() => {});
-  }, [_carregar]);
+  useAoEntrar(
+    '/lancar',
+    useCallback(() => {
+      _carregar().catch(() => {});
+    }, [_carregar]),
+  );
   useAposSincronizar(
     useCallback(() => {
       // An extra reload: when it fails, the lists stay as they were.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarSincronizacaoAutomatica } from './sincronizacao_automatica';
+import { iniciarSincronizacaoAutomatica, NOVA_TENTATIVA_MS } from './sincronizacao_automatica';
 
 const INTERVALO = 60_000;
 
@@ -103,11 +103,17 @@ describe('sincronização automática', () => {
     await c.terminarRodada();
     c.estado.ocupadoFora = true;
     c.voltaSinal();
+    c.voltaSinal();
     expect(c.rodadas.iniciadas, 'outra rodada já corre').toBe(1);
 
+    // The signal came back during a run begun without it: one run follows once it is over.
+    await vi.advanceTimersByTimeAsync(NOVA_TENTATIVA_MS);
+    expect(c.rodadas.iniciadas, 'ainda ocupado').toBe(1);
     c.estado.ocupadoFora = false;
-    c.voltaSinal();
-    expect(c.rodadas.iniciadas, 'terminada a primeira, a próxima pode').toBe(2);
+    await vi.advanceTimersByTimeAsync(NOVA_TENTATIVA_MS);
+    expect([c.rodadas.iniciadas, c.rodadas.emCurso]).toEqual([2, 1]);
+    await vi.advanceTimersByTimeAsync(NOVA_TENTATIVA_MS);
+    expect(c.rodadas.iniciadas, 'uma só').toBe(2);
     c.parar();
   });
 

@@ -1,5 +1,7 @@
 /** Minutes between looks at the queue while the app stays open. */
 export const INTERVALO_PADRAO_MS = 3 * 60_000;
+/** A trigger that met a run going elsewhere tries again this soon, instead of being lost. */
+export const NOVA_TENTATIVA_MS = 2_000;
 
 export interface DependenciasDaAutomatica {
   /** Starts one run and resolves when it ends; never rejects. */
@@ -25,9 +27,18 @@ export interface DependenciasDaAutomatica {
 export function iniciarSincronizacaoAutomatica(dep: DependenciasDaAutomatica): () => void {
   let emCurso: Promise<void> | undefined;
   let parado = false;
+  let adiado: ReturnType<typeof setTimeout> | undefined;
 
   const disparar = () => {
-    if (parado || emCurso !== undefined || dep.ocupado() || !dep.comSinal()) return;
+    if (parado || emCurso !== undefined || !dep.comSinal()) return;
+    if (dep.ocupado()) {
+      // The run going may have started without signal and end empty-handed: ask again after it.
+      adiado ??= setTimeout(() => {
+        adiado = undefined;
+        disparar();
+      }, NOVA_TENTATIVA_MS);
+      return;
+    }
     emCurso = dep.rodar().finally(() => {
       emCurso = undefined;
     });
@@ -50,5 +61,6 @@ export function iniciarSincronizacaoAutomatica(dep: DependenciasDaAutomatica): (
     dep.janela.removeEventListener('online', aoVoltarSinal);
     dep.documento.removeEventListener('visibilitychange', aoMudarVisibilidade);
     clearInterval(relogio);
+    clearTimeout(adiado);
   };
 }

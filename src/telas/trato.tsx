@@ -10,7 +10,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -23,6 +22,7 @@ import { SyncService } from '../servicos/sync_service';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';
+import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useHoje } from './comum/use_hoje';
@@ -101,15 +101,13 @@ export function TelaTrato() {
     if (ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
   }, [hoje, ordem, _carregar]);
   // Ionic keeps the page mounted: coming back to it shows the count of the moment.
-  const primeiraEntrada = useRef(true);
-  useIonViewWillEnter(() => {
-    if (primeiraEntrada.current) {
-      primeiraEntrada.current = false;
-      return;
-    }
-    if (ordem !== null && !ordem.dia.equals(Dia.hoje())) void _carregar();
-    else _atualizarPendentes().catch(() => {});
-  }, [ordem, _carregar, _atualizarPendentes]);
+  useAoEntrar(
+    '/trato',
+    useCallback(() => {
+      if (ordem !== null && !ordem.dia.equals(Dia.hoje())) void _carregar();
+      else _atualizarPendentes().catch(() => {});
+    }, [ordem, _carregar, _atualizarPendentes]),
+  );
   useAposSincronizar(
     useCallback(() => {
       void _carregar();
@@ -121,8 +119,8 @@ export function TelaTrato() {
       if (ordem === null) return;
       // Never onto a day gone by: the worker sees today's order and taps again.
       if (!ordem.dia.equals(Dia.hoje())) {
-        setDiaVirou(true);
         await _carregar();
+        if (montado.current) setDiaVirou(true);
         return;
       }
       setDiaVirou(false);
