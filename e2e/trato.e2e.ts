@@ -48,10 +48,10 @@ function parteDoTurno(refeicoes: number, porTrato: string, turno: 'Manhã' | 'Ta
   return { n, kg: kgBr.format(kg) };
 }
 
-/** A shift button before its tap: "Manhã 2 tratos · 11 kg". */
+/** A shift button before its tap: "Manhã 2 tratos 11 kg". */
 function botaoAntes(refeicoes: number, porTrato: string, turno: 'Manhã' | 'Tarde'): string {
   const { n, kg } = parteDoTurno(refeicoes, porTrato, turno);
-  return `${turno} ${n} ${n === 1 ? 'trato' : 'tratos'} · ${kg} kg`;
+  return `${turno} ${n} ${n === 1 ? 'trato' : 'tratos'} ${kg} kg`;
 }
 
 const DETALHES =

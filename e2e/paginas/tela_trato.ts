@@ -153,7 +153,7 @@ export class PaginaTrato {
     return this.turno(codigo, turno).locator('ion-button.trato-botao-feito');
   }
 
-  /** What a shift button shows: "Manhã 2 tratos · 11 kg" to record, "Manhã 11 kg" once recorded. */
+  /** What a shift button shows: "Manhã 2 tratos 11 kg" to record, "Manhã 11 kg" once recorded. */
   async textoDoTurno(codigo: string, turno: Turno): Promise<string> {
     // The label lives in the element around the native button.
     const botao = this.turno(codigo, turno).locator('ion-button').first();

@@ -123,14 +123,15 @@ export const _CartaoViveiro = function CartaoViveiro({
         <fieldset className="trato-turno" aria-label={rotulo}>
           <div className="trato-sem-trato">
             <span className="trato-botao-linha">{rotulo}</span>
-            <span className="trato-botao-parte">sem trato hoje</span>
+            <span className="trato-botao-tratos">sem trato hoje</span>
           </div>
           {outroValor}
         </fieldset>
       );
     }
     const gravando = turnoGravando === turno;
-    const parte = `${refeicoes} ${refeicoes === 1 ? 'trato' : 'tratos'} · ${textoKg(item.kgDoTurno(turno))} kg`;
+    const tratos = `${refeicoes} ${refeicoes === 1 ? 'trato' : 'tratos'}`;
+    const kg = `${textoKg(item.kgDoTurno(turno))} kg`;
     return (
       <fieldset className="trato-turno" aria-label={rotulo}>
         <IonButton
@@ -138,7 +139,7 @@ export const _CartaoViveiro = function CartaoViveiro({
           expand="block"
           className="trato-botao-turno"
           disabled={gravando}
-          aria-label={`${rotulo}: ${parte}`}
+          aria-label={`${rotulo}: ${tratos}, ${kg}`}
           onClick={() => void _umToque(turno)}
         >
           {gravando ? (
@@ -149,7 +150,8 @@ export const _CartaoViveiro = function CartaoViveiro({
                 <IonIcon icon={ICONE[turno]} aria-hidden="true" />
                 {rotulo}
               </span>
-              <span className="trato-botao-parte">{parte}</span>
+              <span className="trato-botao-tratos">{tratos}</span>
+              <span className="trato-botao-kg">{kg}</span>
             </span>
           )}
         </IonButton>
