@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, SENHA } from './ambiente';
 import { abrirCelularPersistente } from './navegador';
-import { fotografar } from './paginas/foto';
+import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLogin } from './paginas/tela_login';
 import { PaginaTrato } from './paginas/tela_trato';
@@ -25,7 +25,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
     const login = new PaginaLogin(pagina);
     await login.abrir(ambiente.url);
     await login.entrar(GESTOR, SENHA);
-    await pagina.waitForURL('**/trato');
+    await PaginaTrato.aberta(pagina);
     const conta = new PaginaConta(pagina);
     await conta.abrir();
     expect(await conta.tela.locator('.conta-nome').innerText()).toBe('Marta Ribeiro');
@@ -59,7 +59,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       .getByRole('status')
       .filter({ hasText: 'Baixando os dados da nuvem…' });
     await baixando.waitFor({ timeout: 2_000 });
-    await fotografar(pagina, 'conta-baixando');
+    await capturar(pagina, 'conta-baixando');
     await expect
       .poll(() => conta.totalNoAparelho(), { timeout: 10_000 })
       .not.toBe('No aparelho: 0 registros');
@@ -85,7 +85,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       .toBe(
         'Sem conexão: nada foi enviado nem recebido. 1 registro continua guardado no aparelho.',
       );
-    await fotografar(trato.pagina, 'conta-sem-conexao-1-guardado');
+    await capturar(trato.pagina, 'conta-sem-conexao-1-guardado');
 
     await celular.setOffline(false);
     await expect
@@ -117,7 +117,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       await login.abrir(ambiente.url);
       await esperarServiceWorker(pagina);
       await login.entrar(CAMPO, SENHA);
-      await pagina.waitForURL('**/trato');
+      await PaginaTrato.aberta(pagina);
       const conta = new PaginaConta(pagina);
       await conta.abrir();
       await conta.avisoDoFim();
@@ -128,19 +128,20 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       celular = await abrirCelularPersistente(pasta);
       await celular.setOffline(true);
       pagina = celular.pages()[0] ?? (await celular.newPage());
+      // The start address, as the installed app opens it.
       await pagina.goto(ambiente.urlGuardada);
-      await pagina.waitForURL('**/trato');
+      await PaginaTrato.aberta(pagina);
       const contaOffline = new PaginaConta(pagina);
       await contaOffline.abrir();
       // Offline the run reaches nothing and says so; the counts are read from the phone.
       expect(await contaOffline.avisoDoFim()).toBe('Sem conexão: nada foi enviado nem recebido.');
       expect(await contaOffline.totalNoAparelho()).toBe(total);
       // Signing in again needs the backend: without signal, signing out asks first.
-      await fotografar(pagina, 'conta-sem-conexao');
+      await capturar(pagina, 'conta-sem-conexao');
       expect(await contaOffline.pedirParaSairSemSinal()).toBe(
         'Sair sem internet? Para entrar de novo vai precisar de internet. Os registros guardados continuam no aparelho.',
       );
-      await fotografar(pagina, 'conta-sair-sem-sinal');
+      await capturar(pagina, 'conta-sair-sem-sinal');
       await contaOffline.responder('Ficar');
       expect(new URL(pagina.url()).pathname).toBe('/conta');
       await contaOffline.pedirParaSairSemSinal();
@@ -153,7 +154,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       pagina = celular.pages()[0] ?? (await celular.newPage());
       await pagina.goto(ambiente.urlGuardada);
       await pagina.waitForURL('**/login');
-      await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+      await new PaginaLogin(pagina).esperar();
       await celular.close();
     } finally {
       await ambiente.ligarServidor();

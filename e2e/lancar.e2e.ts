@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, GESTOR, TECNICO } from './ambiente';
-import { fotografar } from './paginas/foto';
+import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
@@ -79,7 +79,7 @@ describe('lançar', () => {
       await expect
         .poll(() => lancar.mensagem('Quantos peixes'), { message: `contagem "${digitado}"` })
         .toBe(mensagem);
-      if (digitado === '12,5') await fotografar(lancar.pagina, 'lancar-contagem-recusada');
+      if (digitado === '12,5') await capturar(lancar.pagina, 'lancar-contagem-recusada');
     }
 
     await lancar.digitar('Quantos peixes', '1');
@@ -127,7 +127,7 @@ describe('lançar', () => {
       await expect
         .poll(() => lancar.mensagem('Peso da amostra'), { message: peso })
         .toBe(entendido);
-      if (peso === '1.500') await fotografar(lancar.pagina, 'lancar-biometria-entendido');
+      if (peso === '1.500') await capturar(lancar.pagina, 'lancar-biometria-entendido');
       // Ionic sets `disabled` as a property after the render that shows the mean: wait for it.
       await expect
         .poll(() => registrar.isEnabled(), { message: `botão com ${peso} kg / ${peixes}` })
@@ -187,7 +187,7 @@ describe('lançar', () => {
       await lancar.digitar(rotulo, digitado);
       await expect.poll(() => lancar.mensagem(rotulo), { message: rotulo }).toBe(recusa);
       await expect.poll(() => registrar.isEnabled(), { message: rotulo }).toBe(false);
-      await fotografar(lancar.pagina, `lancar-agua-fora-da-faixa-${rotulo}`);
+      await capturar(lancar.pagina, `lancar-agua-fora-da-faixa-${rotulo}`);
       await lancar.digitar(rotulo, '');
     }
 
@@ -350,7 +350,7 @@ describe('lançar', () => {
 
     await trato.pagina.unroute('**/assets/lancar-*.js');
     await trato.pagina.getByRole('button', { name: 'Recarregar' }).click();
-    await new PaginaLancar(trato.pagina).tipo('Peixe morto').waitFor();
+    await new PaginaLancar(trato.pagina).esperar();
   });
 
   it('aberto direto em Lançar, o peixe morto registrado já conta no trato', async () => {
@@ -367,7 +367,7 @@ describe('lançar', () => {
     // The app starts on the record tab; the feeding order is not its first screen.
     await trato.pagina.goto(`${ambiente.url}/lancar`);
     const lancar = new PaginaLancar(trato.pagina);
-    await lancar.tipo('Peixe morto').waitFor();
+    await lancar.esperar();
     const conta = new PaginaConta(trato.pagina);
     await conta.abrir();
     expect(await conta.avisoDoFim()).toMatch(/registros recebidos/);

@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, TECNICO } from './ambiente';
-import { fotografar } from './paginas/foto';
+import { capturar } from './paginas/capturas';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
 
@@ -103,7 +103,7 @@ describe('trato de hoje', () => {
       expect(linhas.some((l) => / mm mm$/.test(l))).toBe(false);
       expect(linhas).toContainEqual(expect.stringMatching(DETALHES));
       expect(linhas.join(' ')).not.toMatch(/NaN|Infinity/);
-      if (codigo === esperados[0]) await fotografar(trato.pagina, 'trato-turnos-a-tocar');
+      if (codigo === esperados[0]) await capturar(trato.pagina, 'trato-turnos-a-tocar');
       // Each shift's button says what its tap records: its meals of the day's ration.
       const refeicoes = refeicoesDoCartao(linhas);
       const porTrato = await trato.sugestao(codigo);
@@ -142,7 +142,7 @@ describe('trato de hoje', () => {
     await trato.tocar(primeiro, 'Manhã');
     expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${manha} kg`);
     expect(await trato.sugestao(primeiro), '"kg por trato" continua por refeição').toBe(porTrato);
-    await fotografar(trato.pagina, 'trato-manha-gravada-sem-sinal');
+    await capturar(trato.pagina, 'trato-manha-gravada-sem-sinal');
     expect(await trato.textoDoTurno(primeiro, 'Tarde')).toBe(
       botaoAntes(refeicoes, porTrato, 'Tarde'),
     );
@@ -165,7 +165,7 @@ describe('trato de hoje', () => {
 
     // Reopening the app without signal keeps what was recorded.
     await trato.pagina.reload();
-    await trato.titulo.waitFor();
+    await trato.esperar();
     await trato.feito(primeiro, 'Manhã').waitFor();
     expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${manha} kg`);
     expect(await trato.progresso().innerText()).toBe(`2 de ${total}`);
@@ -182,7 +182,7 @@ describe('trato de hoje', () => {
 
     await trato.botaoDoTurno(codigo, 'Manhã').click();
     await trato.avisoDiaVirou().waitFor();
-    await fotografar(trato.pagina, 'trato-dia-virou');
+    await capturar(trato.pagina, 'trato-dia-virou');
     expect(await trato.avisoDiaVirou().innerText()).toContain(`ordem de hoje, ${diaDeAmanha}`);
     expect(await trato.linhaDoDia()).toMatch(
       new RegExp(`^${diaDeAmanha.replaceAll('/', '\\/')} · `),
@@ -234,7 +234,7 @@ describe('trato de hoje', () => {
         .toBe(pode);
       await expect.poll(() => trato.mensagemKg(codigo), { message: digitado }).toBe(mensagem);
       if (['-3', '1.500'].includes(digitado)) {
-        await fotografar(
+        await capturar(
           trato.pagina,
           `trato-outro-valor-${digitado === '-3' ? 'recusado' : 'entendido'}`,
         );
@@ -292,12 +292,9 @@ describe('trato de hoje', () => {
     const trato = await entrar();
     const [, codigo = ''] = await trato.codigos();
     await trato.abrirFicha(codigo);
-    await trato.pagina.waitForURL('**/trato/ficha/**');
-    const ficha = trato.pagina.getByText('A ficha completa do viveiro está a caminho.');
-    await ficha.waitFor();
-    expect(await trato.pagina.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
-    await trato.pagina.getByRole('button', { name: 'Voltar' }).click();
-    await trato.pagina.waitForURL(/\/trato$/);
+    await trato.ficha.getByText('A ficha completa do viveiro está a caminho.').waitFor();
+    expect(await trato.ficha.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
+    await trato.voltarDaFicha();
     await trato.cartao(codigo).waitFor();
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { gerarFazenda } from '../../bench/gerador_fazenda';
+import { gerarFazenda } from '../../gerador/gerador_fazenda';
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import type { ValoresLinha } from '../plataforma/sql';
