@@ -139,7 +139,6 @@ export const _CartaoViveiro = function CartaoViveiro({
           expand="block"
           className="trato-botao-turno"
           disabled={gravando}
-          aria-label={`${rotulo}: ${tratos}, ${kg}`}
           onClick={() => void _umToque(turno)}
         >
           {gravando ? (
