@@ -3,7 +3,7 @@ import { createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
 import { lazy, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { _Tardia } from './comum/tardia';
-import { sincronizarAoAbrir } from './estado_conta';
+import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';
 import { TelaTrato } from './trato';
 
 // The feeding order is the first screen: the others load at their first visit.
@@ -24,6 +24,8 @@ export function Casa() {
   useEffect(() => {
     void sincronizarAoAbrir();
   }, []);
+  // The queue goes up by itself when the signal returns, not only after the next record.
+  useEffect(() => sincronizarSozinho(), []);
 
   return (
     <IonTabs>
