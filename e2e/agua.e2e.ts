@@ -40,9 +40,10 @@ describe('a água muda o trato', () => {
     await capturar(trato.pagina, 'trato suspenso pelo oxigenio');
 
     // A tap on a suspended shift records nothing: it asks how much was really given.
+    expect(await trato.textoDoTurno(codigo, 'Manhã')).toBe('Manhã suspenso');
     await trato.botaoDoTurno(codigo, 'Manhã').click();
     await trato.formulario(codigo).waitFor();
-    expect(await trato.textoDoTurno(codigo, 'Manhã')).toBe('Manhã');
+    expect(await trato.textoDoTurno(codigo, 'Manhã')).toBe('Manhã suspenso');
 
     // The aerator did its work: a later reading today is the one that counts.
     await lancar.abrir();

@@ -151,8 +151,15 @@ export const _CartaoViveiro = function CartaoViveiro({
                 <IonIcon icon={ICONE[turno]} aria-hidden="true" />
                 {rotulo}
               </span>
-              <span className="trato-botao-tratos">{tratos}</span>
-              <span className="trato-botao-kg">{kg}</span>
+              {item.sugestaoKg > 0 ? (
+                <>
+                  <span className="trato-botao-tratos">{tratos}</span>
+                  <span className="trato-botao-kg">{kg}</span>
+                </>
+              ) : (
+                // The water suspended the ration: no "0 kg" to tap through.
+                <span className="trato-botao-tratos">suspenso</span>
+              )}
             </span>
           )}
         </IonButton>
