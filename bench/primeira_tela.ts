@@ -13,8 +13,8 @@ import { semearFazendaGerada } from '../servidor/semente/semear';
 import { FAZENDA_BENCH } from './gerador_fazenda';
 import type { Benchmark, Medida } from './medida.ts';
 
-const META_MS = 2500;
-const META_KB = 350;
+const META_MS = 1500;
+const META_KB = 300;
 const GESTOR = 'gestor@velunda.local';
 
 async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
