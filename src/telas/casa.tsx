@@ -12,6 +12,8 @@ const TelaFichaViveiro = lazy(async () => ({
 }));
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
+const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
+const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
@@ -48,6 +50,22 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaInicio />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/racao"
+          element={
+            <_Tardia pagina>
+              <TelaRacao />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/custos"
+          element={
+            <_Tardia pagina>
+              <TelaCustos />
             </_Tardia>
           }
         />
