@@ -106,7 +106,8 @@ describe('lançar', () => {
       ['2,4', '', '—'],
       ['2,4', '0', '—'],
       ['.', '6', '—'],
-      ['1.234,5', '6', '—'],
+      // Grouped thousands read as Brazilians write them.
+      ['1.234,5', '6', '205,750 kg'],
     ] as const) {
       await lancar.digitar('Peso da amostra', peso);
       await lancar.digitar('Quantos peixes', peixes);
