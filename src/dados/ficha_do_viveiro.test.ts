@@ -417,6 +417,15 @@ describe('linha do tempo', () => {
     expect(eventos).toHaveLength(8);
   });
 
+  it.each<[string, Partial<CicloDeTeste>, string]>([
+    ['despesca de um peixe', { despescas: [[mais(INICIO, 2), 1, 1.2]] }, 'Despesca: 1 peixe, 1 kg'],
+    ['saída de um peixe', { transferencias: [[mais(INICIO, 2), -1]] }, 'Saíram 1 peixe'],
+    ['entrada de um peixe', { transferencias: [[mais(INICIO, 2), 1]] }, 'Entraram 1 peixe'],
+  ])('%s, no singular', (_caso, eventos, texto) => {
+    const ficha = fichaDeTeste({ entrada: INICIO, ultimoDia: mais(INICIO, 5), ...eventos });
+    expect(ficha.eventos().map((e) => e.texto)).toEqual([texto]);
+  });
+
   it('guarda só os 30 mais novos', () => {
     const diasComMorte = dias(INICIO, 40);
     const ficha = fichaDeTeste({

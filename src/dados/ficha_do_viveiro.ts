@@ -341,12 +341,13 @@ function _eventosDoDia(l: LinhaDiaria): EventoDoCiclo[] {
   if (l.despescados > 0 || l.despescadoKg > 0) {
     evento(
       TipoEvento.despesca,
-      `Despesca: ${l.despescados} peixes, ${textoFixo(l.despescadoKg, 0)} kg`,
+      `Despesca: ${l.despescados} ${l.despescados === 1 ? 'peixe' : 'peixes'}, ${textoFixo(l.despescadoKg, 0)} kg`,
     );
   }
   if (l.transferidos !== 0) {
     const sentido = l.transferidos < 0 ? 'Saíram' : 'Entraram';
-    evento(TipoEvento.transferencia, `${sentido} ${Math.abs(l.transferidos)} peixes`);
+    const n = Math.abs(l.transferidos);
+    evento(TipoEvento.transferencia, `${sentido} ${n} ${n === 1 ? 'peixe' : 'peixes'}`);
   }
   return eventos;
 }
