@@ -45,6 +45,8 @@ function hojeBr(): string {
 
 async function capturar(pagina: Page, nome: string): Promise<void> {
   await mkdir(CAPTURAS, { recursive: true });
+  // Sheets and dialogs slide and fade in: the picture is of where they come to rest.
+  await pagina.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await pagina.screenshot({ path: `${CAPTURAS}/${nome}.png` });
 }
 

@@ -209,7 +209,7 @@ describe('trato de hoje', () => {
     const [, codigo = ''] = await trato.codigos();
     await trato.abrirFicha(codigo);
     await trato.pagina.waitForURL('**/trato/ficha/**');
-    const ficha = trato.pagina.getByText('A ficha completa do viveiro está a caminho.');
+    const ficha = trato.pagina.getByText(/ · dia \d+ do ciclo$/);
     await ficha.waitFor();
     expect(await trato.pagina.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
     await trato.pagina.getByRole('button', { name: 'Voltar' }).click();

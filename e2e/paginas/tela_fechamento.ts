@@ -93,6 +93,8 @@ export class PaginaFechamento {
   async registrar(): Promise<void> {
     await this.botaoRegistrar.click();
     await this.formulario.waitFor({ state: 'hidden' });
+    // A dismissed sheet stays in the page while it slides away.
+    await this.pagina.locator('ion-modal.fechamento-modal-folha').waitFor({ state: 'hidden' });
   }
 
   /** An open dialog by its title ("Encerrar o ciclo?", "Reabrir o ciclo?"). */

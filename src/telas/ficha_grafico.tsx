@@ -113,6 +113,7 @@ export function _Grafico({ ficha }: { readonly ficha: FichaDoViveiro }) {
         tickFormatter={(d: number) => `${Math.round(d)}d`}
         axisLine={false}
         tickLine={false}
+        height={24}
         tick={{ fontSize: 14, fill: 'var(--md-sys-color-on-surface-variant)' }}
       />
       <YAxis

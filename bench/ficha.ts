@@ -1,0 +1,145 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import type { Page } from 'playwright-core';
+import { abrirCelularPersistente } from '../e2e/navegador';
+import { bancoDoPglite } from '../servidor/banco/banco_pglite';
+import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
+import { iniciarServidor } from '../servidor/iniciar_servidor';
+import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo';
+import { semearFazendaGerada } from '../servidor/semente/semear';
+import { FAZENDA_BENCH } from './gerador_fazenda';
+import type { Benchmark, Medida } from './medida.ts';
+
+const META_MS = 1000;
+const GESTOR = 'gestor@velunda.local';
+/** Chunks that only the pond sheet and the closing screen need. */
+const PEDACOS_DA_FICHA = /\/assets\/(ficha_|fechamento)[^/]*\.(js|css)$/;
+
+async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
+  await pagina.goto(`${url}/login`);
+  await pagina.getByLabel('E-mail').fill(GESTOR);
+  await pagina.getByLabel('Senha').fill(senhaDemoPadrao);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.waitForURL('**/trato');
+  await pagina.getByRole('tab', { name: 'Conta' }).click();
+  await pagina
+    .getByText(/registros recebidos/)
+    .first()
+    .waitFor({ timeout: 15 * 60_000 });
+}
+
+/**
+ * In the page: taps the first pond's header and resolves, by the page's clock, when the sheet's
+ * real curve is in the DOM and the frame after it has been painted.
+ */
+function tocarEEsperarGrafico(): Promise<number> {
+  return new Promise((resolver) => {
+    const seletor =
+      '.ion-page.ficha-tela:not(.ion-page-hidden) .ficha-grafico-real path.recharts-curve[d]';
+    let inicio = 0;
+    const pronto = () => {
+      if (document.querySelector(seletor) === null) return false;
+      observador.disconnect();
+      // The frame that shows it: after the next animation frame has been laid out and drawn.
+      requestAnimationFrame(() => setTimeout(() => resolver(performance.now() - inicio), 0));
+      return true;
+    };
+    const observador = new MutationObserver(() => {
+      pronto();
+    });
+    observador.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const cabecalho = document.querySelector<HTMLButtonElement>('.trato-cartao-codigo');
+    if (cabecalho === null) throw new Error('Nenhum cartão no trato.');
+    inicio = performance.now();
+    cabecalho.click();
+  });
+}
+
+interface Rodada {
+  readonly ms: number;
+  /** Sheet chunks fetched before the tap: they would weigh on the first screen. */
+  readonly antesDoToque: readonly string[];
+}
+
+/** Offline, CPU 4× slower: opens the feeding order, then taps a header until the chart shows. */
+async function rodada(pasta: string, url: string): Promise<Rodada> {
+  const celular = await abrirCelularPersistente(pasta);
+  try {
+    await celular.setOffline(true);
+    const pagina = celular.pages()[0] ?? (await celular.newPage());
+    const pedidos: string[] = [];
+    let tocou = false;
+    pagina.on('request', (r) => {
+      if (!tocou && PEDACOS_DA_FICHA.test(new URL(r.url()).pathname)) pedidos.push(r.url());
+    });
+    const cdp = await celular.newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await pagina.goto(`${url}/trato`);
+    await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
+    await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
+    tocou = true;
+    const ms = await pagina.evaluate(tocarEEsperarGrafico);
+    return { ms, antesDoToque: pedidos };
+  } finally {
+    await celular.close();
+  }
+}
+
+async function medir(): Promise<Medida[]> {
+  const pg = await PGlite.create();
+  const banco = bancoDoPglite(pg);
+  const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-ficha-'));
+  const hoje = hojeLocal();
+  try {
+    await prepararBanco(banco, { senhaDemo: senhaDemoPadrao, hoje, comFazendas: false });
+    await semearFazendaGerada(banco, {
+      ...FAZENDA_BENCH,
+      semente: 60,
+      hoje,
+      organizacaoId: organizacaoDemo,
+      usuarioId: contaDemo(GESTOR).id,
+    });
+    const servidor = await iniciarServidor({
+      banco,
+      porta: 0,
+      pastaDist: 'dist',
+      registrarErro: () => {},
+    });
+    const celular = await abrirCelularPersistente(pasta);
+    try {
+      const pagina = celular.pages()[0] ?? (await celular.newPage());
+      await entrarESincronizar(pagina, servidor.url);
+      await pagina.close();
+    } finally {
+      await celular.close();
+      await servidor.fechar();
+    }
+    // Warm once (service worker, OS caches), then the best of three.
+    await rodada(pasta, servidor.url);
+    const rodadas: Rodada[] = [];
+    for (let i = 0; i < 3; i++) rodadas.push(await rodada(pasta, servidor.url));
+    const melhor = Math.min(...rodadas.map((r) => r.ms));
+    const antes = new Set(rodadas.flatMap((r) => r.antesDoToque));
+    return [
+      {
+        rotulo:
+          'toque no cabeçalho do viveiro até o gráfico pintado, sem sinal, CPU 4× (60 viveiros)',
+        valor: `${Math.round(melhor)} ms (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})`,
+      },
+      {
+        rotulo: '  pedaços da ficha e do fechamento carregados antes do toque (devem ser 0)',
+        valor: antes.size === 0 ? '0' : `${antes.size}: ${[...antes].join(', ')}`,
+      },
+    ];
+  } finally {
+    await pg.close();
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+export const benchFicha: Benchmark = {
+  nome: 'ficha do viveiro no navegador (build de produção em dist/)',
+  executar: medir,
+};
