@@ -32,33 +32,44 @@ async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
 
 /**
  * In the page: taps the first pond's header and resolves, by the page's clock, when the sheet's
- * real curve is in the DOM and the frame after it has been painted.
+ * real curve is in the DOM and the frame after it has been drawn. A text, so that no helper of
+ * the bundler's sneaks into the page.
  */
-function tocarEEsperarGrafico(): Promise<number> {
-  return new Promise((resolver) => {
-    const seletor =
-      '.ion-page.ficha-tela:not(.ion-page-hidden) .ficha-grafico-real path.recharts-curve[d]';
-    let inicio = 0;
-    const pronto = () => {
-      if (document.querySelector(seletor) === null) return false;
-      observador.disconnect();
-      // The frame that shows it: after the next animation frame has been laid out and drawn.
-      requestAnimationFrame(() => setTimeout(() => resolver(performance.now() - inicio), 0));
-      return true;
-    };
-    const observador = new MutationObserver(() => {
-      pronto();
-    });
-    observador.observe(document.body, { subtree: true, childList: true, attributes: true });
-    const cabecalho = document.querySelector<HTMLButtonElement>('.trato-cartao-codigo');
-    if (cabecalho === null) throw new Error('Nenhum cartão no trato.');
-    inicio = performance.now();
-    cabecalho.click();
+const TOCAR_E_ESPERAR_GRAFICO = `new Promise((resolver) => {
+  const pagina = '.ion-page.ficha-tela:not(.ion-page-hidden)';
+  const cabecalho = document.querySelector('.trato-cartao-codigo');
+  if (cabecalho === null) throw new Error('Nenhum cartão no trato.');
+  const marcas = {};
+  const marcar = (nome, seletor) => {
+    if (marcas[nome] === undefined && document.querySelector(seletor) !== null)
+      marcas[nome] = performance.now() - inicio;
+  };
+  const observador = new MutationObserver(() => {
+    marcar('pagina', pagina);
+    marcar('numeros', pagina + ' .ficha-conteudo');
+    marcar('grafico', pagina + ' .ficha-grafico-real path.recharts-curve[d]');
+    if (marcas.grafico === undefined) return;
+    observador.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marcas.pintado = performance.now() - inicio;
+        for (const e of performance.getEntriesByType('resource')) {
+          const m = /assets.(ficha_grafico|ficha_viveiro)/.exec(e.name);
+          if (m && e.startTime >= inicio) marcas[m[1]] = e.responseEnd - inicio;
+        }
+        resolver(marcas);
+      }, 0),
+    );
   });
-}
+  observador.observe(document.body, { subtree: true, childList: true, attributes: true });
+  const inicio = performance.now();
+  cabecalho.click();
+})`;
 
 interface Rodada {
   readonly ms: number;
+  /** When each step was done, from the tap: page mounted, numbers shown, chunks fetched. */
+  readonly etapas: Readonly<Record<string, number>>;
   /** Sheet chunks fetched before the tap: they would weigh on the first screen. */
   readonly antesDoToque: readonly string[];
 }
@@ -80,8 +91,8 @@ async function rodada(pasta: string, url: string): Promise<Rodada> {
     await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
     await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
     tocou = true;
-    const ms = await pagina.evaluate(tocarEEsperarGrafico);
-    return { ms, antesDoToque: pedidos };
+    const etapas = (await pagina.evaluate(TOCAR_E_ESPERAR_GRAFICO)) as Record<string, number>;
+    return { ms: etapas.pintado ?? Number.NaN, etapas, antesDoToque: pedidos };
   } finally {
     await celular.close();
   }
@@ -121,6 +132,11 @@ async function medir(): Promise<Medida[]> {
     const rodadas: Rodada[] = [];
     for (let i = 0; i < 3; i++) rodadas.push(await rodada(pasta, servidor.url));
     const melhor = Math.min(...rodadas.map((r) => r.ms));
+    const daMelhor = rodadas.find((r) => r.ms === melhor)?.etapas ?? {};
+    const etapas = Object.entries(daMelhor)
+      .sort(([, a], [, b]) => a - b)
+      .map(([nome, ms]) => `${nome} ${Math.round(ms)}`)
+      .join(' · ');
     const antes = new Set(rodadas.flatMap((r) => r.antesDoToque));
     return [
       {
@@ -128,6 +144,7 @@ async function medir(): Promise<Medida[]> {
           'toque no cabeçalho do viveiro até o gráfico pintado, sem sinal, CPU 4× (60 viveiros)',
         valor: `${Math.round(melhor)} ms (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})`,
       },
+      { rotulo: '  etapas da melhor rodada, em ms desde o toque', valor: etapas },
       {
         rotulo: '  pedaços da ficha e do fechamento carregados antes do toque (devem ser 0)',
         valor: antes.size === 0 ? '0' : `${antes.size}: ${[...antes].join(', ')}`,

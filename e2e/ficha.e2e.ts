@@ -309,6 +309,19 @@ describe('ficha do viveiro e fechamento', () => {
           `${hojeBr()} · R$\u00a012,50/kg = R$\u00a03.750,00 · Frigorífico Vale · ainda não subiu`,
         ],
       ]);
+    // A harvest typed by mistake is discarded while it has not gone up.
+    await fechamento.abrirFormulario();
+    await fechamento.digitar('Quantos peixes', '5');
+    await fechamento.digitar('Peso total', '2');
+    await fechamento.registrar();
+    await expect.poll(async () => (await fechamento.despescas()).length).toBe(2);
+    await fechamento.tela
+      .locator('.fechamento-despescas li', { hasText: '2 kg · 5 peixes' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
+    await expect
+      .poll(async () => (await fechamento.despescas()).map(([l]) => l))
+      .toEqual(['300 kg · 1.200 peixes · 250 g']);
     const restantes = populacao - 1200;
     await expect
       .poll(() => fechamento.estado())

@@ -58,7 +58,7 @@ interface PropsDoPonto {
 /** A green dot on the real curve where a biometry was taken; nothing on other days. */
 function _PontoDeBiometria({ cx, cy, payload }: PropsDoPonto) {
   if (!payload?.biometria || payload.real === null || cx === undefined || cy === undefined) {
-    return <g />;
+    return null;
   }
   return (
     <circle
@@ -74,7 +74,13 @@ function _PontoDeBiometria({ cx, cy, payload }: PropsDoPonto) {
 }
 
 /** The mean weight against the table's curve, day by day, up to the chart's end. */
-export function _Grafico({ ficha }: { readonly ficha: FichaDoViveiro }) {
+export function _Grafico({
+  ficha,
+  largura,
+}: {
+  readonly ficha: FichaDoViveiro;
+  readonly largura: number;
+}) {
   const referencia = ficha.referencia;
   const pontos: Ponto[] = ficha.pontosDoGrafico().map((l) => ({
     dia: l.diaDoCiclo,
@@ -94,8 +100,8 @@ export function _Grafico({ ficha }: { readonly ficha: FichaDoViveiro }) {
 
   return (
     <ComposedChart
-      responsive
-      style={{ width: '100%', height: ALTURA }}
+      width={largura}
+      height={ALTURA}
       data={pontos}
       margin={{ top: 16, right: 12, bottom: 0, left: 0 }}
       className="ficha-grafico-desenho"
@@ -110,6 +116,9 @@ export function _Grafico({ ficha }: { readonly ficha: FichaDoViveiro }) {
         type="number"
         domain={[0, ultimo]}
         ticks={_marcas(ultimo, _intervaloX(ultimo))}
+        // Every tick given is shown: the default hides overlapping ones by measuring each
+        // label, a forced layout of the whole page per label.
+        interval={0}
         tickFormatter={(d: number) => `${Math.round(d)}d`}
         axisLine={false}
         tickLine={false}
@@ -120,6 +129,7 @@ export function _Grafico({ ficha }: { readonly ficha: FichaDoViveiro }) {
         type="number"
         domain={[0, topo]}
         ticks={marcasY}
+        interval={0}
         tickFormatter={_eixoPeso}
         axisLine={false}
         tickLine={false}

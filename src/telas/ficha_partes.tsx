@@ -6,11 +6,12 @@ import {
   restaurantOutline,
   scaleOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { alertasDo, type IconeDoAlerta, iconeDoAlerta } from '../dados/alertas';
 import { type FichaDoViveiro, TipoEvento } from '../dados/ficha_do_viveiro';
 import { pesoCurto, textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
-import { _Tardia } from './comum/tardia';
+import { _Centralizado } from './comum/centralizado';
+import { _Carregando, _Tardia } from './comum/tardia';
 import {
   archiveOutline,
   contractOutline,
@@ -31,7 +32,62 @@ import {
   type Tom,
 } from './ficha_textos';
 
-const _GraficoTardio = lazy(async () => ({ default: (await import('./ficha_grafico'))._Grafico }));
+type Grafico = typeof import('./ficha_grafico')['_Grafico'];
+
+// Asked for as soon as the sheet's code runs, so that it has arrived by the time the cycle is
+// read; once here it renders at once, without a suspense boundary holding its reveal back.
+let _graficoPronto: Grafico | null = null;
+const _graficoPedido: Promise<Grafico> = import('./ficha_grafico').then((m) => {
+  _graficoPronto = m._Grafico;
+  return m._Grafico;
+});
+// A failure is shown where the chart would be.
+_graficoPedido.catch(() => undefined);
+
+/** The chart's component once its code is here; none while it loads; false if it will not. */
+function useGrafico(): Grafico | null | false {
+  const [grafico, setGrafico] = useState<Grafico | null | false>(() => _graficoPronto);
+  useEffect(() => {
+    if (grafico !== null) return;
+    let vivo = true;
+    _graficoPedido.then(
+      (g) => vivo && setGrafico(() => g),
+      () => vivo && setGrafico(false),
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [grafico]);
+  return grafico;
+}
+
+/** What the chart's box takes of the window's width: the content's and the card's padding and border. */
+const MARGENS_DO_GRAFICO = 2 * (16 + 16 + 1);
+
+/**
+ * The width of the chart's box. It starts from the window's width less the margins around it,
+ * so that the chart draws on its first render: measuring the box then would force a layout of
+ * the whole page, the feeding screen's sixty cards included. A resize observer corrects it.
+ */
+function useLarguraDoGrafico(): {
+  readonly ref: (e: HTMLDivElement | null) => void;
+  readonly valor: number;
+} {
+  const [valor, setValor] = useState(() => Math.max(0, window.innerWidth - MARGENS_DO_GRAFICO));
+  const observador = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((e: HTMLDivElement | null) => {
+    observador.current?.disconnect();
+    observador.current = null;
+    if (e === null) return;
+    observador.current = new ResizeObserver(([entrada]) => {
+      const largura = Math.floor(entrada?.contentRect.width ?? 0);
+      if (largura > 0) setValor(largura);
+    });
+    observador.current.observe(e);
+  }, []);
+  useEffect(() => () => observador.current?.disconnect(), []);
+  return { ref, valor };
+}
 
 export type CorDaNota = 'vermelho' | 'laranja' | 'azul-cinza' | 'verde' | 'primaria';
 
@@ -158,7 +214,13 @@ export function _PesoEmDestaque({ ficha }: { readonly ficha: FichaDoViveiro }) {
   );
 }
 
-export function _GraficoDoPeso({ ficha }: { readonly ficha: FichaDoViveiro }) {
+export const _GraficoDoPeso = function GraficoDoPeso({
+  ficha,
+}: {
+  readonly ficha: FichaDoViveiro;
+}) {
+  const { ref: medir, valor: largura } = useLarguraDoGrafico();
+  const Grafico = useGrafico();
   return (
     <_Cartao titulo="Peso médio, previsto × real">
       <div className="ficha-legenda" aria-hidden="true">
@@ -176,14 +238,20 @@ export function _GraficoDoPeso({ ficha }: { readonly ficha: FichaDoViveiro }) {
         </span>
       </div>
       {/* Fixed height: the card keeps its place while the chart's code loads. */}
-      <div className="ficha-grafico">
-        <_Tardia>
-          <_GraficoTardio ficha={ficha} />
-        </_Tardia>
+      <div className="ficha-grafico" ref={medir}>
+        {Grafico === false ? (
+          <_Centralizado>Não deu para abrir esta parte do aplicativo.</_Centralizado>
+        ) : Grafico === null ? (
+          <_Carregando />
+        ) : largura > 0 ? (
+          <_Tardia>
+            <Grafico ficha={ficha} largura={largura} />
+          </_Tardia>
+        ) : null}
       </div>
     </_Cartao>
   );
-}
+};
 
 export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
   const custo = ficha.custoAcumulado;

@@ -14,7 +14,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
@@ -38,6 +38,39 @@ import { prefixoDaAba } from './ficha_rotas';
 import './ficha_estilos.css';
 
 /**
+ * What lies below the first screenful, rendered a frame later: the weight and its chart, at
+ * the top, do not wait for thirty timeline entries.
+ */
+const _Abaixo = function Abaixo({ children }: { readonly children: ReactNode }) {
+  const [mostrar, setMostrar] = useState(false);
+  useEffect(() => {
+    const quadro = requestAnimationFrame(() => setMostrar(true));
+    return () => cancelAnimationFrame(quadro);
+  }, []);
+  return mostrar ? children : null;
+};
+
+let antecipada: {
+  readonly cicloId: string;
+  readonly ficha: Promise<FichaDoViveiro | null>;
+} | null = null;
+
+/**
+ * The sheet is read while this screen's code is still being revealed: the address already
+ * names the cycle when the code loads. The first load of that cycle takes this read.
+ */
+function anteciparFicha(caminho: string): void {
+  const partes = /^\/(?:trato|painel)\/ficha\/([^/]+)$/.exec(caminho);
+  if (partes?.[1] === undefined) return;
+  const cicloId = decodeURIComponent(partes[1]);
+  const ficha = carregarFicha(cicloId);
+  // A failure is shown by the screen's load, which awaits this same promise.
+  ficha.catch(() => undefined);
+  antecipada = { cicloId, ficha };
+}
+anteciparFicha(window.location.pathname);
+
+/**
  * The page of one cycle: growth against the table's curve, its numbers, the measured
  * conversion, the alerts and what happened. It only reads.
  */
@@ -59,7 +92,9 @@ export function TelaFichaViveiro() {
     emCurso.current = true;
     setCarregando(true);
     try {
-      const ficha = await carregarFicha(cicloId);
+      const lida = antecipada?.cicloId === cicloId ? antecipada.ficha : null;
+      antecipada = null;
+      const ficha = await (lida ?? carregarFicha(cicloId));
       if (vale()) {
         setCarregado(ficha);
         setErro(null);
@@ -140,16 +175,18 @@ export function TelaFichaViveiro() {
         <_PesoEmDestaque ficha={ficha} />
         <_GraficoDoPeso ficha={ficha} />
         <_Numeros ficha={ficha} />
-        <_Conversao ficha={ficha} />
-        {ehTecnico(Sessao.instance.papel) ? (
-          <_CartaoDoResultado
-            encerrado={encerrado}
-            aoAbrir={() =>
-              roteador.push(`${prefixo}/fechamento/${encodeURIComponent(projetado.ciclo.id)}`)
-            }
-          />
-        ) : null}
-        <_LinhaDoTempo ficha={ficha} />
+        <_Abaixo>
+          <_Conversao ficha={ficha} />
+          {ehTecnico(Sessao.instance.papel) ? (
+            <_CartaoDoResultado
+              encerrado={encerrado}
+              aoAbrir={() =>
+                roteador.push(`${prefixo}/fechamento/${encodeURIComponent(projetado.ciclo.id)}`)
+              }
+            />
+          ) : null}
+          <_LinhaDoTempo ficha={ficha} />
+        </_Abaixo>
       </div>
     );
   }
