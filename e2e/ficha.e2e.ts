@@ -47,6 +47,8 @@ async function capturar(pagina: Page, nome: string): Promise<void> {
   await mkdir(CAPTURAS, { recursive: true });
   // Sheets and dialogs slide and fade in: the picture is of where they come to rest.
   await pagina.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // Ionic animates its modals inside their shadow roots, out of the document's list.
+  await pagina.waitForTimeout(500);
   await pagina.screenshot({ path: `${CAPTURAS}/${nome}.png` });
 }
 
