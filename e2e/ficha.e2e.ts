@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, TECNICO } from './ambiente';
+import { legibilidade } from './paginas/legibilidade';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaFechamento } from './paginas/tela_fechamento';
 import { PaginaFicha } from './paginas/tela_ficha';
@@ -120,6 +121,7 @@ describe('ficha do viveiro e fechamento', () => {
     expect(rotulosX[0]).toBe('0d');
     expect(rotulosX.length).toBeLessThanOrEqual(7);
     await capturar(trato.pagina, 'ficha-aberta');
+    expect(await legibilidade(ficha.tela)).toEqual({ pequenos: [], cortados: [] });
 
     // A finger sliding over the chart: the tooltip follows it.
     await ficha.rolarAte(grafico);
@@ -216,6 +218,7 @@ describe('ficha do viveiro e fechamento', () => {
       expect(primeira).toMatch(/^[\d.]+(,\d)? kg · [\d.]+ peixes? · (\d+ g|\d+,\d\d kg)$/);
     }
     await capturar(trato.pagina, 'fechamento-encerrado');
+    expect(await legibilidade(fechamento.tela)).toEqual({ pequenos: [], cortados: [] });
   });
 
   it('espécie sem tabela mostra só o aviso; um id que não está no aparelho diz isso', async () => {
@@ -302,6 +305,7 @@ describe('ficha do viveiro e fechamento', () => {
     await fechamento.digitar('Comprador', '  Frigorífico Vale  ');
     await expect.poll(() => fechamento.botaoRegistrar.isEnabled()).toBe(true);
     await capturar(trato.pagina, 'fechamento-formulario');
+    expect(await legibilidade(fechamento.formulario)).toEqual({ pequenos: [], cortados: [] });
     await fechamento.registrar();
     await expect
       .poll(() => fechamento.despescas())

@@ -119,6 +119,7 @@ export const _FormularioDespesca = function FormularioDespesca({ resultado, aoFe
           aoMudar={setData}
         />
         <IonInput
+          className="fechamento-campo-texto"
           fill="outline"
           label="Comprador"
           labelPlacement="floating"
