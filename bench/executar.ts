@@ -2,6 +2,7 @@
 import { benchSubstituir } from './banco_local.ts';
 import { benchDesempenhoLogin } from './desempenho_login.ts';
 import { benchExportacao } from './exportacao.ts';
+import { benchFicha } from './ficha.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPrimeiraTela } from './primeira_tela.ts';
@@ -16,6 +17,7 @@ const benchmarks: readonly Benchmark[] = [
   // Before the sync, which leaves a process of almost 2 GB behind it: the browser's timing
   // wants a quiet machine.
   benchPrimeiraTela,
+  benchFicha,
   benchDesempenhoLogin,
   benchSincronizacao,
   benchNumerosGestor,

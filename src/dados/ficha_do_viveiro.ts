@@ -191,11 +191,24 @@ export class FichaDoViveiro {
     return _soma(this._sabido, (l) => l.despescadoKg);
   }
 
+  /**
+   * Days from the last biometry of the known period: one dated after the reference day would
+   * hide the real last one and count days below zero.
+   */
   get diasSemBiometria(): number | null {
-    const ultima = this.projetado.ultimaBiometria;
     const hoje = this.hoje;
-    if (ultima === null || hoje === null) return null;
-    return ultima.ate(hoje.data);
+    if (hoje === null) return null;
+    for (let i = this._sabido.length - 1; i >= 0; i--) {
+      const linha = this._sabido[i] as LinhaDiaria;
+      if (linha.real.temBiometria) return linha.data.ate(hoje.data);
+    }
+    return null;
+  }
+
+  /** The cycle's target weight; none when it is not above 0, which would be reached on day 1. */
+  get alvoKg(): number | null {
+    const alvo = this.projetado.ciclo.pmAlvoKg;
+    return alvo > 0 ? alvo : null;
   }
 
   get diasSemTrato(): number | null {
@@ -209,13 +222,15 @@ export class FichaDoViveiro {
   }
 
   get chegouAoAlvoEm(): Dia | null {
-    const alvo = this.projetado.ciclo.pmAlvoKg;
+    const alvo = this.alvoKg;
+    if (alvo === null) return null;
     return this._sabido.find((l) => l.real.pmKg >= alvo)?.data ?? null;
   }
 
-  /** A sheet without a known day has reached nothing, whatever the target reads. */
+  /** A sheet without a known day, or a cycle without target, has reached nothing. */
   get chegouAoAlvo(): boolean {
-    return this.hoje !== null && this.pmRealKg >= this.projetado.ciclo.pmAlvoKg;
+    const alvo = this.alvoKg;
+    return alvo !== null && this.hoje !== null && this.pmRealKg >= alvo;
   }
 
   get diasAlemDoAlvo(): number | null {
@@ -228,7 +243,8 @@ export class FichaDoViveiro {
 
   /** The first day of the whole projection, forecast included, predicted at the target. */
   get previsaoDeDespesca(): Dia | null {
-    return dataSaidaProjetada(this.projetado.linhas, this.projetado.ciclo.pmAlvoKg);
+    const alvo = this.alvoKg;
+    return alvo === null ? null : dataSaidaProjetada(this.projetado.linhas, alvo);
   }
 
   get diasParaOAlvo(): number | null {
@@ -329,12 +345,13 @@ function _eventosDoDia(l: LinhaDiaria): EventoDoCiclo[] {
   if (l.despescados > 0 || l.despescadoKg > 0) {
     evento(
       TipoEvento.despesca,
-      `Despesca: ${l.despescados} peixes, ${textoFixo(l.despescadoKg, 0)} kg`,
+      `Despesca: ${l.despescados} ${l.despescados === 1 ? 'peixe' : 'peixes'}, ${textoFixo(l.despescadoKg, 0)} kg`,
     );
   }
   if (l.transferidos !== 0) {
     const sentido = l.transferidos < 0 ? 'Saíram' : 'Entraram';
-    evento(TipoEvento.transferencia, `${sentido} ${Math.abs(l.transferidos)} peixes`);
+    const n = Math.abs(l.transferidos);
+    evento(TipoEvento.transferencia, `${sentido} ${n} ${n === 1 ? 'peixe' : 'peixes'}`);
   }
   return eventos;
 }

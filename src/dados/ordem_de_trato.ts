@@ -163,7 +163,9 @@ function _item(
   const linha = projetado.linhas.at(-1);
   if (linha === undefined || linha.peixes < 1) return null;
   const { ciclo } = projetado;
-  const alcancou = projetado.linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg);
+  // A target of 0 or less is no target: every fish would be past it from the stocking day.
+  const alcancou =
+    ciclo.pmAlvoKg > 0 ? projetado.linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg) : undefined;
   const alem = alcancou === undefined ? 0 : alcancou.data.ate(dia);
   const { prevista } = linha;
   // A band stored with no meals still feeds the day's ration: in one meal, never "infinite kg".

@@ -289,7 +289,7 @@ export class RepositorioCiclos {
               pctBiomassa: _numero(l.pct_biomassa),
               granulometria: typeof l.granulometria === 'string' ? l.granulometria : '',
               refeicoes: _inteiro(l.refeicoes, 2),
-              ca: _numero(l.ca, 1),
+              ca: _conversao(l.ca),
             }),
         ),
       );
@@ -338,6 +338,15 @@ export class RepositorioCiclos {
       return true;
     });
   }
+}
+
+/**
+ * A band's expected feed conversion; 1 when missing or not above 0, which would make every
+ * gain infinite from the first day.
+ */
+function _conversao(valor: unknown): number {
+  const ca = _numero(valor, 1);
+  return ca > 0 ? ca : 1;
 }
 
 /** The cycle's transfers, signed: + fish received, − fish given. */
