@@ -212,6 +212,14 @@ function sobre(atual: Linha | undefined, campos: ValoresLinha): ValoresLinha {
   return { ...resto, ...campos };
 }
 
+async function exigirSemCicloAberto(viveiroId: string): Promise<void> {
+  const [aberto] = await consultar(
+    'SELECT id FROM ciclos WHERE organizacao_id = ? AND viveiro_id = ? AND encerrado_em IS NULL',
+    [viveiroId],
+  );
+  if (aberto) throw new ErroDeArgumento('O viveiro tem um ciclo aberto: encerre-o antes.');
+}
+
 /**
  * The manager's back office on this phone. Every write follows the records' convention
  * (pending, stamped, uploaded by the sync, never lost offline); nothing is deleted but bands
@@ -242,6 +250,7 @@ export class ServicoDeCadastros {
       outros.map((l) => texto(l.codigo)),
     );
     const atual = id === undefined ? undefined : await linhaAtual('viveiros', id);
+    if (id !== undefined && !dados.ativo) await exigirSemCicloAberto(id);
     return BancoLocal.instance.inserirRegistro(
       'viveiros',
       sobre(atual, {
@@ -259,13 +268,7 @@ export class ServicoDeCadastros {
   /** Deactivates (or brings back) a pond, species or feed: nothing is deleted. */
   async definirAtivo(tabela: TabelaAtivavel, id: string, ativo: boolean): Promise<void> {
     const atual = await linhaAtual(tabela, id);
-    if (!ativo && tabela === 'viveiros') {
-      const [aberto] = await consultar(
-        'SELECT id FROM ciclos WHERE organizacao_id = ? AND viveiro_id = ? AND encerrado_em IS NULL',
-        [id],
-      );
-      if (aberto) throw new ErroDeArgumento('O viveiro tem um ciclo aberto: encerre-o antes.');
-    }
+    if (!ativo && tabela === 'viveiros') await exigirSemCicloAberto(id);
     await BancoLocal.instance.inserirRegistro(tabela, sobre(atual, { ativo: ativo ? 1 : 0 }), id);
   }
 
