@@ -20,18 +20,31 @@ export async function criarOrganizacao(
   banco: Banco,
   dados: { email: string; nomeGestor?: string },
 ): Promise<OrganizacaoNova> {
+  return criarAcesso(banco, {
+    email: dados.email,
+    nome: dados.nomeGestor,
+    organizacaoId: randomUUID(),
+    papel: 'gestor',
+  });
+}
+
+/** One more sign-in of an organisation, with its role (none: a field worker). */
+export async function criarAcesso(
+  banco: Banco,
+  dados: { email: string; nome?: string | undefined; organizacaoId: string; papel: string | null },
+): Promise<OrganizacaoNova> {
   const email = normalizarEmail(dados.email);
   if (!formatoEmail.test(email)) throw new Error(`E-mail inválido: ${dados.email}`);
-  const nome = dados.nomeGestor?.trim() || email.split('@')[0] || email;
+  const nome = dados.nome?.trim() || email.split('@')[0] || email;
   // 18 random bytes: 24 characters, nothing a person would guess.
   const senha = randomBytes(18).toString('base64url');
-  const organizacaoId = randomUUID();
+  const { organizacaoId } = dados;
   return banco.transacao(async (tx) => {
     if (await contaPorEmail(tx, email)) throw new Error(`Já existe um acesso com ${email}.`);
     const usuarioId = await criarConta(tx, { email, senha });
     await tx.consultar(
-      "insert into public.usuarios (id, organizacao_id, nome, papel) values ($1::uuid, $2, $3, 'gestor')",
-      [usuarioId, organizacaoId, nome],
+      'insert into public.usuarios (id, organizacao_id, nome, papel) values ($1::uuid, $2, $3, $4)',
+      [usuarioId, organizacaoId, nome, dados.papel],
     );
     return { organizacaoId, usuarioId, email, senha };
   });

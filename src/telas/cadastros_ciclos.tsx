@@ -3,7 +3,7 @@ import { addOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type CicloCadastrado, ServicoDeCadastros } from '../dados/cadastros';
 import { Dia } from '../dominio/dia';
-import { textoInteiro } from '../dominio/formatos';
+import { pesoCurto, textoInteiro } from '../dominio/formatos';
 import {
   _AvisoDoSalvar,
   _MarcaPendente,
@@ -256,7 +256,7 @@ export function TelaCadastroCiclos() {
               >
                 <IonLabel>
                   <h3>{`${c.viveiroCodigo} · ${c.especieNome}`}</h3>
-                  <p>{`${c.dataEntrada.br} · ${textoInteiro(c.nPeixesInicial)} peixes de ${gramas(c.pmEntradaKg)} g · alvo ${gramas(c.pmAlvoKg)} g`}</p>
+                  <p>{`${c.dataEntrada.br} · ${textoInteiro(c.nPeixesInicial)} peixes de ${pesoCurto(c.pmEntradaKg)} · alvo ${pesoCurto(c.pmAlvoKg)}`}</p>
                   <_MarcaPendente pendente={c.pendente} />
                 </IonLabel>
               </IonItem>
@@ -287,7 +287,7 @@ export function TelaCadastroCiclos() {
                 aoMudar={(x) => mudarP({ peixes: x })}
               />
               <_CampoNumero
-                rotulo="Peso médio de entrada"
+                rotulo="Peso de entrada"
                 sufixo="g"
                 controle={p.gramasEntrada}
                 aoMudar={(x) => mudarP({ gramasEntrada: x })}
@@ -316,7 +316,13 @@ export function TelaCadastroCiclos() {
             />
             <_AvisoDoSalvar aviso={aviso} />
             <div className="cad-acoes">
-              <IonButton fill="outline" onClick={() => setPovoamento(undefined)}>
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  setAviso(undefined);
+                  setPovoamento(undefined);
+                }}
+              >
                 Cancelar
               </IonButton>
               <IonButton disabled={!povoamentoPronto} onClick={() => void _povoar()}>
@@ -352,7 +358,7 @@ export function TelaCadastroCiclos() {
                 aoMudar={(x) => mudarT({ quantidade: x })}
               />
               <_CampoNumero
-                rotulo="Peso médio (opcional)"
+                rotulo="Peso médio"
                 sufixo="g"
                 controle={t.gramas}
                 aoMudar={(x) => mudarT({ gramas: x })}
@@ -360,7 +366,13 @@ export function TelaCadastroCiclos() {
             </div>
             <_AvisoDoSalvar aviso={aviso} />
             <div className="cad-acoes">
-              <IonButton fill="outline" onClick={() => setTransferencia(undefined)}>
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  setAviso(undefined);
+                  setTransferencia(undefined);
+                }}
+              >
                 Cancelar
               </IonButton>
               <IonButton disabled={!transferenciaPronta} onClick={() => void _transferir()}>

@@ -183,7 +183,13 @@ export function TelaCadastroRacoes() {
             ) : null}
             <_AvisoDoSalvar aviso={aviso} />
             <div className="cad-acoes">
-              <IonButton fill="outline" onClick={() => setRascunho(undefined)}>
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  setAviso(undefined);
+                  setRascunho(undefined);
+                }}
+              >
                 Cancelar
               </IonButton>
               <IonButton disabled={!pronto} onClick={() => void _salvar()}>
