@@ -1,3 +1,7 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente } from './ambiente';
@@ -206,5 +210,96 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     await contaDoTratador.abrir();
     await contaDoTratador.sincronizar();
     await expect.poll(async () => (await ler('arracoamentos')).length, { timeout: 30_000 }).toBe(1);
+  });
+
+  it('importa uma planilha pequena com uma linha ruim, desfaz sem sinal e importa de novo', async () => {
+    const gestora = await ambiente.criarOrganizacao('bia@planilha.example');
+    const pasta = await mkdtemp(join(tmpdir(), 'velunda-planilha-'));
+    try {
+      const arquivo = join(pasta, 'viveiros da fazenda.xlsx');
+      const livro = new ExcelJS.Workbook();
+      const folha = livro.addWorksheet('Viveiros');
+      folha.addRow(['Tanque', 'Descrição', 'Superfície', 'Densidade']);
+      folha.addRow(['T1', 'Tanque da entrada', 2500, 0.8]);
+      folha.addRow(['T2', 'Tanque do fundo', '0', '']);
+      folha.addRow(['T3', 'Tanque novo', '4.200', '1,2']);
+      await livro.xlsx.writeFile(arquivo);
+
+      const celular = await ambiente.novoCelular();
+      celulares.push(celular);
+      const pagina = await entrar(celular, ambiente.url, gestora.email, gestora.senha);
+      const cad = new PaginaCadastros(pagina);
+      await cad.abrir();
+      const tela = await cad.abrirSecao('Importar planilha');
+      await tela.locator('input[type=file]').setInputFiles(arquivo);
+      const previa = cad.formulario(tela, 'Prévia');
+      await previa.waitFor();
+      // "Superfície" is no header the app knows: the area is picked by hand.
+      await expect.poll(() => previa.locator('tbody tr').count()).toBe(3);
+      expect(await previa.locator('h2').innerText()).toBe('Prévia: 0 de 3 linhas válidas');
+      await capturar(pagina, 'importacao-sem-area');
+      await cad.escolher(cad.formulario(tela, 'Colunas'), 'Área (m²)', 'Superfície');
+      await expect
+        .poll(() => previa.locator('h2').innerText())
+        .toBe('Prévia: 2 de 3 linhas válidas');
+      expect(await previa.locator('tbody tr').allInnerTexts()).toEqual([
+        '2\tT1 · Tanque da entrada · 2500 · 0.8\tok',
+        '3\tT2 · Tanque do fundo · 0\tA área do viveiro precisa ser maior que zero.',
+        '4\tT3 · Tanque novo · 4.200 · 1,2\tok',
+      ]);
+      await capturar(pagina, 'importacao-previa');
+      await naMesa(pagina, 'importacao-previa');
+
+      await celular.setOffline(true);
+      expect(await cad.salvar(tela, previa, 'Importar 2 linhas válidas')).toBe(
+        '2 viveiros importados. Enquanto nada subir, dá para desfazer.',
+      );
+      await capturar(pagina, 'importacao-feita');
+      await cad.tocar(tela, 'Desfazer importação');
+      await expect
+        .poll(async () => (await tela.getByRole('status').first().innerText()).trim())
+        .toBe('Importação desfeita.');
+      await cad.voltar('Importar planilha');
+      let viveiros = await cad.abrirSecao('Viveiros');
+      await expect.poll(() => viveiros.innerText()).toContain('Nenhum viveiro cadastrado.');
+      await cad.voltar('Viveiros');
+
+      const deNovo = await cad.abrirSecao('Importar planilha');
+      await deNovo.locator('input[type=file]').setInputFiles(arquivo);
+      await cad.escolher(cad.formulario(deNovo, 'Colunas'), 'Área (m²)', 'Superfície');
+      await celular.setOffline(false);
+      await cad.salvar(deNovo, cad.formulario(deNovo, 'Prévia'), 'Importar 2 linhas válidas');
+      await cad.voltar('Importar planilha');
+      viveiros = await cad.abrirSecao('Viveiros');
+      await expect
+        .poll(() => cad.itens(viveiros))
+        .toEqual(['T1 · Tanque da entrada', 'T3 · Tanque novo']);
+      const conta = new PaginaConta(pagina);
+      await conta.abrir();
+      await conta.sincronizar();
+      await expect
+        .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+          timeout: 30_000,
+        })
+        .toMatch(/Nada pendente\.$/);
+      await expect
+        .poll(
+          async () =>
+            await lerComo(
+              ambiente.url,
+              gestora.email,
+              gestora.senha,
+              'viveiros',
+              'select=codigo,area_m2,lotacao_maxima_kg_m2&order=codigo',
+            ),
+          { timeout: 30_000 },
+        )
+        .toEqual([
+          { codigo: 'T1', area_m2: 2500, lotacao_maxima_kg_m2: 0.8 },
+          { codigo: 'T3', area_m2: 4200, lotacao_maxima_kg_m2: 1.2 },
+        ]);
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
   });
 });

@@ -27,13 +27,14 @@ export async function lerComo(
   return (await resposta.json()) as Record<string, unknown>[];
 }
 
-export type Secao = 'Viveiros' | 'Espécies' | 'Rações' | 'Povoamentos';
+export type Secao = 'Viveiros' | 'Espécies' | 'Rações' | 'Povoamentos' | 'Importar planilha';
 
 const ITEM_DA_SECAO: Record<Secao, RegExp> = {
   Viveiros: /^Viveiros/,
   Espécies: /^Espécies e tabela/,
   Rações: /^Rações/,
   Povoamentos: /^Povoamentos e transferências/,
+  'Importar planilha': /^Importar planilha/,
 };
 
 /** The manager's back office ("Cadastros") as a person sees it. */
@@ -84,9 +85,20 @@ export class PaginaCadastros {
 
   /** Opens a drop-down of the form and picks the choice that reads `texto`. */
   async escolher(area: Locator, rotulo: string, texto: string): Promise<void> {
-    const rotuloExato = this.pagina.locator('.label-text', { hasText: new RegExp(`^${rotulo}$`) });
+    const escapado = rotulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const rotuloExato = this.pagina.locator('.label-text', {
+      hasText: new RegExp(`^${escapado}$`),
+    });
     const lista = area.locator('ion-select').filter({ has: rotuloExato });
+    // A tap on a choice while the popover still moves in can land on its neighbour.
+    const apresentado = this.pagina.evaluate(
+      () =>
+        new Promise<void>((pronto) =>
+          document.addEventListener('ionPopoverDidPresent', () => pronto(), { once: true }),
+        ),
+    );
     await lista.click();
+    await apresentado;
     const popover = this.pagina.locator('ion-popover');
     await popover.getByRole('radio', { name: texto }).click();
     await popover.waitFor({ state: 'hidden' });

@@ -1,5 +1,11 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import { fishOutline, gridOutline, leafOutline, nutritionOutline } from 'ionicons/icons';
+import {
+  documentAttachOutline,
+  fishOutline,
+  gridOutline,
+  leafOutline,
+  nutritionOutline,
+} from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
 
@@ -33,6 +39,12 @@ export function TelaCadastros() {
           icone: fishOutline,
           titulo: 'Povoamentos e transferências',
           nota: `${textoInteiro(dados.ciclos.filter((c) => !c.encerrado).length)} ciclos abertos`,
+        },
+        {
+          href: `${RAIZ}/importar`,
+          icone: documentAttachOutline,
+          titulo: 'Importar planilha',
+          nota: 'viveiros ou rações',
         },
       ]
     : [];

@@ -28,6 +28,9 @@ const TelaCadastroRacoes = lazy(async () => ({
 const TelaCadastroCiclos = lazy(async () => ({
   default: (await import('./cadastros_ciclos')).TelaCadastroCiclos,
 }));
+const TelaImportarPlanilha = lazy(async () => ({
+  default: (await import('./cadastros_importar')).TelaImportarPlanilha,
+}));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
@@ -122,6 +125,14 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaCadastroCiclos />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/importar"
+          element={
+            <_Tardia pagina>
+              <TelaImportarPlanilha />
             </_Tardia>
           }
         />
