@@ -10,6 +10,7 @@ import { lerComo, PaginaCadastros } from './paginas/tela_cadastros';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLogin } from './paginas/tela_login';
 import { PaginaTrato } from './paginas/tela_trato';
+import { violacoesGraves } from './paginas/violacoes';
 
 const MESA = { width: 1280, height: 800 };
 const CELULAR = { width: 390, height: 844 };
@@ -126,6 +127,8 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     await expect.poll(() => form.locator('.cad-faixa').count()).toBe(13);
     await capturar(pagina, 'especie-tabela-modelo');
     await naMesa(pagina, 'especie-tabela-modelo');
+    // After the screenshots: the tapped button's ripple has faded by then.
+    expect(await violacoesGraves(pagina)).toEqual([]);
     expect(await cad.salvar(tela, form)).toBe('Espécie Tilápia salva com 13 faixas.');
     expect(await cad.itens(tela)).toEqual(['Tilápia']);
     await cad.voltar('Espécies');
@@ -141,6 +144,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       await cad.digitar(form, 'Peixes', peixes);
       await cad.digitar(form, 'Peso de entrada', '20');
       if (codigo === 'V1') {
+        expect(await violacoesGraves(pagina)).toEqual([]);
         await capturar(pagina, 'povoamento-preenchido');
         await naMesa(pagina, 'povoamento-formulario');
       }
@@ -243,11 +247,12 @@ describe('uma fazenda nova se cadastra sozinha', () => {
         .poll(() => previa.locator('h2').innerText())
         .toBe('Prévia: 2 de 3 linhas válidas');
       expect(await previa.locator('tbody tr').allInnerTexts()).toEqual([
-        '2\tT1 · Tanque da entrada · 2500 · 0.8\tok',
+        '2\tT1 · Tanque da entrada · 2.500 · 0,8\tok',
         '3\tT2 · Tanque do fundo · 0\tA área do viveiro precisa ser maior que zero.',
         '4\tT3 · Tanque novo · 4.200 · 1,2\tok',
       ]);
       await capturar(pagina, 'importacao-previa');
+      expect(await violacoesGraves(pagina)).toEqual([]);
       await naMesa(pagina, 'importacao-previa');
 
       await celular.setOffline(true);

@@ -130,7 +130,11 @@ export interface OpcoesLeitura {
   readonly cadastros: Cadastros;
 }
 
-const textoDa = (c: Celula | undefined) => (c === null || c === undefined ? '' : String(c).trim());
+const _numeroBr = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 6 });
+
+/** A cell as the preview shows it: numbers as Brazilians write them. */
+const textoDa = (c: Celula | undefined) =>
+  c === null || c === undefined ? '' : typeof c === 'number' ? _numeroBr.format(c) : c.trim();
 
 /**
  * Every data row of the file, checked by the same rules as the forms and against what is

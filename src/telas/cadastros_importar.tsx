@@ -171,7 +171,7 @@ export function TelaImportarPlanilha() {
         <>
           <section className="cad-formulario cad-formulario-largo" aria-label="Colunas">
             <h2 className="cad-titulo">Colunas</h2>
-            <div className="cad-grade">
+            <div className="cad-grade-colunas">
               {camposDaImportacao[tipo].map((campo) => (
                 <IonSelect
                   key={campo.campo}
