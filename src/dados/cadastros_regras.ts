@@ -93,30 +93,37 @@ export function validarSku(s: DadosSku, outrosCodigos: readonly number[]): void 
   exigir(positivo(s.pesoSacoKg), 'O peso do saco precisa ser maior que zero.');
 }
 
+/** One band's own figures; `prefixo` names it in the message ("Faixa 2: "). */
+export function validarFaixa(f: DadosFaixa, prefixo = ''): void {
+  const diga = (texto: string) =>
+    prefixo === '' ? texto.charAt(0).toUpperCase() + texto.slice(1) : `${prefixo}${texto}`;
+  exigir(
+    Number.isFinite(f.pmMinKg) && f.pmMinKg >= 0,
+    diga('o peso inicial não pode ser negativo.'),
+  );
+  exigir(percentual(f.pctBiomassa), diga('o % da biomassa precisa estar entre 0 e 100.'));
+  exigir(percentual(f.proteina), diga('a proteína precisa estar entre 0 e 100%.'));
+  exigir(f.granulometria.trim() !== '', diga('informe a granulometria.'));
+  exigir(
+    inteiroPositivo(f.refeicoes),
+    diga('as refeições precisam ser um número inteiro maior que zero.'),
+  );
+  exigir(positivo(f.ca), diga('a conversão esperada precisa ser maior que zero.'));
+}
+
 /** A feeding table: at least one band, weights increasing, every figure in its range. */
 export function validarFaixas(faixas: readonly DadosFaixa[]): void {
   exigir(faixas.length > 0, 'A tabela precisa de pelo menos uma faixa.');
   faixas.forEach((f, i) => {
     const n = i + 1;
-    exigir(
-      Number.isFinite(f.pmMinKg) && f.pmMinKg >= 0,
-      `Faixa ${n}: o peso inicial não pode ser negativo.`,
-    );
     const anterior = faixas[i - 1];
-    if (anterior !== undefined) {
+    if (anterior !== undefined && Number.isFinite(f.pmMinKg)) {
       exigir(
         f.pmMinKg > anterior.pmMinKg,
         `Faixa ${n}: o peso precisa ser maior que o da faixa ${i}.`,
       );
     }
-    exigir(percentual(f.pctBiomassa), `Faixa ${n}: o % da biomassa precisa estar entre 0 e 100.`);
-    exigir(percentual(f.proteina), `Faixa ${n}: a proteína precisa estar entre 0 e 100%.`);
-    exigir(f.granulometria.trim() !== '', `Faixa ${n}: informe a granulometria.`);
-    exigir(
-      inteiroPositivo(f.refeicoes),
-      `Faixa ${n}: as refeições precisam ser um número inteiro maior que zero.`,
-    );
-    exigir(positivo(f.ca), `Faixa ${n}: a conversão esperada precisa ser maior que zero.`);
+    validarFaixa(f, `Faixa ${n}: `);
   });
 }
 

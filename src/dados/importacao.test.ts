@@ -141,3 +141,66 @@ describe('importar e desfazer', () => {
     expect(await db.consultar('SELECT COUNT(*) AS n FROM skus_racao')).toEqual([{ n: 2 }]);
   });
 });
+
+describe('tabela de arraçoamento', () => {
+  // The demo farm's own column names, in kilograms, out of order, with a bad and a repeated band.
+  const planilha: Celula[][] = [
+    ['pm_min_kg', 'proteina', 'granulometria', 'pct_biomassa', 'refeicoes', 'ca'],
+    [0.02, 40, '2-2,5 mm', 6, 6, 1],
+    [0.0005, 55, 'pó', 10, 8, 0.8],
+    [0.045, 36, '3-4 mm', 120, 4, 1.1],
+    ['0,02', 40, '2 mm', 5, 6, 1],
+  ];
+
+  it('cada faixa com o seu erro; a espécie nova e as faixas válidas numa vez; desfaz tudo', async () => {
+    const linhas = await ler('faixas_arracoamento', planilha);
+    expect(linhas.map((l) => l.erro ?? l.faixa?.pmMinKg)).toEqual([
+      0.02,
+      0.0005,
+      'O % da biomassa precisa estar entre 0 e 100.',
+      'A linha 2 já começa nesse peso.',
+    ]);
+    const lote = await importarLinhas('faixas_arracoamento', linhas, 'Tambaqui');
+    const [especie] = (await carregarCadastros()).especies;
+    expect(especie).toMatchObject({ nome: 'Tambaqui', pendente: true });
+    expect(especie?.faixas.map((f) => f.pmMinKg)).toEqual([0.0005, 0.02]);
+    await desfazerImportacao(lote);
+    expect((await carregarCadastros()).especies).toEqual([]);
+    expect(await db.consultar('SELECT id FROM faixas_arracoamento')).toEqual([]);
+  });
+
+  it.each([
+    ['', 'Dê um nome à espécie desta tabela.'],
+    ['tambaqui', 'Já existe a espécie tambaqui: corrija a tabela dela em Espécies.'],
+  ])('espécie %j é recusada sem gravar nada', async (nome, mensagem) => {
+    await importarLinhas(
+      'faixas_arracoamento',
+      await ler('faixas_arracoamento', planilha),
+      'Tambaqui',
+    );
+    const antes = await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento');
+    await expect(
+      importarLinhas('faixas_arracoamento', await ler('faixas_arracoamento', planilha), nome),
+    ).rejects.toThrow(mensagem);
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento')).toEqual(antes);
+  });
+
+  it('sem coluna de peso, diz que falta', async () => {
+    const linhas = await ler('faixas_arracoamento', [
+      ['proteina', 'granulometria', 'pct', 'refeicoes', 'ca'],
+      [32, '4 mm', 3, 2, 1.5],
+    ]);
+    expect(linhas[0]?.erro).toBe('Falta escolher a coluna de peso (g ou kg).');
+  });
+
+  it('depois que a espécie subiu, não desfaz', async () => {
+    const lote = await importarLinhas(
+      'faixas_arracoamento',
+      await ler('faixas_arracoamento', planilha),
+      'Pacu',
+    );
+    await db.executar('UPDATE especies SET sync_pendente = 0');
+    await expect(desfazerImportacao(lote)).rejects.toThrow('Parte da importação já subiu');
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento')).toEqual([{ n: 2 }]);
+  });
+});

@@ -2,16 +2,18 @@ import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import type { Comando } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { type Cadastros, carregarCadastros } from './cadastros';
+import { _slug, type Cadastros, carregarCadastros } from './cadastros';
 import {
+  type DadosFaixa,
   type DadosSku,
   type DadosViveiro,
   exigirCodigoLivre,
+  validarFaixa,
   validarSku,
   validarViveiro,
 } from './cadastros_regras';
 
-export type TipoImportacao = 'viveiros' | 'skus_racao';
+export type TipoImportacao = 'viveiros' | 'skus_racao' | 'faixas_arracoamento';
 
 /** A cell as the workbook gives it: text, number, or empty. */
 export type Celula = string | number | null;
@@ -78,6 +80,51 @@ export const camposDaImportacao: Readonly<Record<TipoImportacao, readonly CampoI
       obrigatorio: false,
     },
   ],
+  // The band's weight comes in grams or in kilograms, whichever column the file has.
+  faixas_arracoamento: [
+    {
+      campo: 'gramas',
+      rotulo: 'A partir de (g)',
+      sinonimos: ['peso g', 'pm g', 'a partir de', 'peso', 'pm', 'g'],
+      obrigatorio: false,
+    },
+    {
+      campo: 'kg',
+      rotulo: 'A partir de (kg)',
+      sinonimos: ['pm min kg', 'peso kg', 'pm kg', 'kg', 'pm min'],
+      obrigatorio: false,
+    },
+    {
+      campo: 'proteina',
+      rotulo: 'Proteína (%)',
+      sinonimos: ['proteina', 'pb', 'proteina bruta'],
+      obrigatorio: true,
+    },
+    {
+      campo: 'granulometria',
+      rotulo: 'Granulometria',
+      sinonimos: ['granulometria', 'pelete', 'mm'],
+      obrigatorio: true,
+    },
+    {
+      campo: 'pct',
+      rotulo: '% da biomassa',
+      sinonimos: ['pct biomassa', 'biomassa', 'da biomassa', 'taxa', 'pct'],
+      obrigatorio: true,
+    },
+    {
+      campo: 'refeicoes',
+      rotulo: 'Refeições',
+      sinonimos: ['refeicoes', 'refeicoes dia', 'tratos', 'tratos dia', 'vezes'],
+      obrigatorio: true,
+    },
+    {
+      campo: 'ca',
+      rotulo: 'Conversão',
+      sinonimos: ['ca', 'conversao', 'conversao alimentar', 'fca'],
+      obrigatorio: true,
+    },
+  ],
 };
 
 /** A header as compared: lower case, no accents, no signs, single spaces ("Área (m²)" → "area m2"). */
@@ -117,6 +164,7 @@ export interface LinhaImportada {
   readonly valores: readonly string[];
   readonly viveiro?: DadosViveiro;
   readonly sku?: DadosSku;
+  readonly faixa?: DadosFaixa;
   readonly erro?: string;
 }
 
@@ -148,6 +196,14 @@ export function lerLinhas(
   const faltando = camposDaImportacao[tipo].filter(
     (c) => c.obrigatorio && casamento.get(c.campo) == null,
   );
+  if (
+    tipo === 'faixas_arracoamento' &&
+    casamento.get('gramas') == null &&
+    casamento.get('kg') == null
+  ) {
+    faltando.unshift({ campo: 'peso', rotulo: 'peso (g ou kg)', sinonimos: [], obrigatorio: true });
+  }
+  const pesos = new Map<number, number>();
   const codigos: string[] = opcoes.cadastros.viveiros
     .filter((v) => v.fazendaId === opcoes.fazendaId)
     .map((v) => v.codigo);
@@ -189,6 +245,23 @@ export function lerLinhas(
         exigirCodigoLivre(codigo, codigos);
         codigos.push(codigo);
         resultado.push({ numero, valores, viveiro: { ...viveiro, codigo: codigo.trim() } });
+      } else if (tipo === 'faixas_arracoamento') {
+        const pmMinKg = casamento.get('kg') != null ? numeroDe('kg') : numeroDe('gramas') / 1000;
+        const faixa: DadosFaixa = {
+          pmMinKg,
+          proteina: numeroDe('proteina'),
+          granulometria: texto('granulometria'),
+          pctBiomassa: numeroDe('pct'),
+          refeicoes: numeroDe('refeicoes'),
+          ca: numeroDe('ca'),
+        };
+        validarFaixa(faixa);
+        const repetida = pesos.get(pmMinKg);
+        if (repetida !== undefined) {
+          throw new ErroDeArgumento(`A linha ${repetida} já começa nesse peso.`);
+        }
+        pesos.set(pmMinKg, numero);
+        resultado.push({ numero, valores, faixa });
       } else {
         const sku: DadosSku = {
           codigo: numeroDe('codigo'),
@@ -214,18 +287,33 @@ export function lerLinhas(
 export interface LoteImportado {
   readonly tabela: TipoImportacao;
   readonly ids: readonly string[];
+  /** The species a feeding table came with, made by the same import. */
+  readonly especieId?: string;
 }
 
 /** Writes the valid rows in one transaction, by the records' convention (pending). */
 export async function importarLinhas(
   tipo: TipoImportacao,
   linhas: readonly LinhaImportada[],
+  /** For a feeding table: the name of the new species it belongs to. */
+  nomeEspecie = '',
 ): Promise<LoteImportado> {
   const banco = BancoLocal.instance;
   // Checked again against the phone as it is now: a row saved since the preview may clash.
   const atuais = await carregarCadastros();
   const comandos: Comando[] = [];
   const ids: string[] = [];
+  let especieId: string | undefined;
+  if (tipo === 'faixas_arracoamento') {
+    const nome = nomeEspecie.trim();
+    if (nome === '') throw new ErroDeArgumento('Dê um nome à espécie desta tabela.');
+    if (atuais.especies.some((e) => _slug(e.nome) === _slug(nome))) {
+      throw new ErroDeArgumento(`Já existe a espécie ${nome}: corrija a tabela dela em Espécies.`);
+    }
+    const especie = banco.novoRegistro({ nome, slug: _slug(nome), ativo: 1 });
+    especieId = String(especie.id);
+    comandos.push({ tipo: 'inserir', tabela: 'especies', valores: especie, conflito: 'abort' });
+  }
   for (const l of linhas) {
     if (l.erro !== undefined) continue;
     let valores: Record<string, string | number | null> | undefined;
@@ -257,16 +345,27 @@ export async function importarLinhas(
         peso_saco_kg: s.pesoSacoKg,
         ativo: 1,
       };
+    } else if (tipo === 'faixas_arracoamento' && l.faixa && especieId) {
+      const f = l.faixa;
+      valores = {
+        especie_id: especieId,
+        pm_min_kg: f.pmMinKg,
+        proteina: f.proteina,
+        granulometria: f.granulometria.trim(),
+        pct_biomassa: f.pctBiomassa,
+        refeicoes: f.refeicoes,
+        ca: f.ca,
+      };
     }
     if (valores === undefined) continue;
     const registro = banco.novoRegistro(valores);
     ids.push(String(registro.id));
     comandos.push({ tipo: 'inserir', tabela: tipo, valores: registro, conflito: 'abort' });
   }
-  if (comandos.length === 0) throw new ErroDeArgumento('Nenhuma linha válida para importar.');
+  if (ids.length === 0) throw new ErroDeArgumento('Nenhuma linha válida para importar.');
   const db = await banco.db;
   await db.emLote(comandos);
-  return { tabela: tipo, ids };
+  return especieId === undefined ? { tabela: tipo, ids } : { tabela: tipo, ids, especieId };
 }
 
 /**
@@ -278,13 +377,33 @@ export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
   const org = organizacaoDaSessao();
   const marcas = lote.ids.map(() => '?').join(',');
   const pendentes = `organizacao_id = ? AND sync_pendente = 1 AND id IN (${marcas})`;
-  // One statement: a sync marking a row between a count and a delete cannot split the lot.
-  const apagadas = await db.apagar(
-    lote.tabela,
-    `${pendentes} AND (SELECT COUNT(*) FROM ${lote.tabela} WHERE ${pendentes}) = ?`,
-    [org, ...lote.ids, org, ...lote.ids, lote.ids.length],
-  );
-  if (apagadas !== lote.ids.length) {
+  const todasPendentes = `(SELECT COUNT(*) FROM ${lote.tabela} WHERE ${pendentes}) = ?`;
+  const paramsDoLote = [org, ...lote.ids];
+  const comandos: Comando[] = [];
+  // Single statements in one transaction: a sync marking a row between a count and a delete
+  // cannot split the lot.
+  if (lote.especieId !== undefined) {
+    comandos.push({
+      tipo: 'apagar',
+      tabela: 'especies',
+      onde: `organizacao_id = ? AND sync_pendente = 1 AND id = ? AND ${todasPendentes}`,
+      params: [org, lote.especieId, ...paramsDoLote, lote.ids.length],
+    });
+  }
+  comandos.push({
+    tipo: 'apagar',
+    tabela: lote.tabela,
+    onde:
+      lote.especieId === undefined
+        ? `${pendentes} AND ${todasPendentes}`
+        : `${pendentes} AND NOT EXISTS (SELECT 1 FROM especies WHERE id = ?)`,
+    params:
+      lote.especieId === undefined
+        ? [...paramsDoLote, ...paramsDoLote, lote.ids.length]
+        : [...paramsDoLote, lote.especieId],
+  });
+  const resultados = await db.emLote(comandos);
+  if (resultados.at(-1)?.alteradas !== lote.ids.length) {
     throw new ErroDeEstado('Parte da importação já subiu: não dá mais para desfazer.');
   }
 }

@@ -44,7 +44,7 @@ export function TelaCadastros() {
           href: `${RAIZ}/importar`,
           icone: documentAttachOutline,
           titulo: 'Importar planilha',
-          nota: 'viveiros ou rações',
+          nota: 'viveiros, rações, tabela',
         },
       ]
     : [];

@@ -15,7 +15,7 @@ import {
 import { lerPlanilha } from '../dados/planilha_leitura';
 import { textoInteiro } from '../dominio/formatos';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
-import { _AvisoDoSalvar, _Moldura, useCadastros, useSalvar } from './cadastros_comum';
+import { _AvisoDoSalvar, _CampoTexto, _Moldura, useCadastros, useSalvar } from './cadastros_comum';
 import { Aviso } from './comum/aviso';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraNumero } from './comum/numeros';
@@ -25,6 +25,7 @@ const NENHUMA = -1;
 const NOMES: Record<TipoImportacao, { plural: string; rotulo: string }> = {
   viveiros: { plural: 'viveiros', rotulo: 'Viveiros' },
   skus_racao: { plural: 'rações', rotulo: 'Rações' },
+  faixas_arracoamento: { plural: 'faixas', rotulo: 'Tabela de arraçoamento' },
 };
 
 interface Arquivo {
@@ -41,6 +42,7 @@ export function TelaImportarPlanilha() {
   const [fazendaEscolhida, setFazenda] = useState<string | undefined>(undefined);
   const [falhaDoArquivo, setFalhaDoArquivo] = useState<string | undefined>(undefined);
   const [lote, setLote] = useState<LoteImportado | undefined>(undefined);
+  const [nomeEspecie, setNomeEspecie] = useState('');
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
   const entrada = useRef<HTMLInputElement>(null);
   // The farm's id is made once, so the preview and the import name the same new farm.
@@ -90,7 +92,7 @@ export function TelaImportarPlanilha() {
     let feito: LoteImportado | undefined;
     const ok = await salvar(
       async () => {
-        feito = await importarLinhas(tipo, validas);
+        feito = await importarLinhas(tipo, validas, nomeEspecie);
       },
       `${textoInteiro(validas.length)} ${NOMES[tipo].plural} importados. Enquanto nada subir, dá para desfazer.`,
     );
@@ -124,6 +126,7 @@ export function TelaImportarPlanilha() {
         >
           <IonSelectOption value="viveiros">Viveiros</IonSelectOption>
           <IonSelectOption value="skus_racao">Rações</IonSelectOption>
+          <IonSelectOption value="faixas_arracoamento">Tabela de arraçoamento</IonSelectOption>
         </IonSelect>
         {tipo === 'viveiros' ? (
           <IonSelect
@@ -141,6 +144,9 @@ export function TelaImportarPlanilha() {
             ))}
             <IonSelectOption value={NOVA_FAZENDA}>Nova fazenda</IonSelectOption>
           </IonSelect>
+        ) : null}
+        {tipo === 'faixas_arracoamento' ? (
+          <_CampoTexto rotulo="Nome da espécie" valor={nomeEspecie} aoMudar={setNomeEspecie} />
         ) : null}
         <input
           ref={entrada}
