@@ -200,6 +200,13 @@ describe('espécies e faixas', () => {
       'Uma faixa que já subiu não se apaga: corrija os valores dela.',
     );
   });
+  it('desativa a espécie sem mexer na tabela', async () => {
+    await semearEspecies();
+    const faixas = await faixasDaTilapia();
+    await servico.salvarEspecie('Tilápia', faixas, 'til', false);
+    expect(await linha('especies', 'til')).toMatchObject({ ativo: 0, sync_pendente: 1 });
+    expect((await faixasDaTilapia()).map((f) => f.id)).toEqual(faixas.map((f) => f.id));
+  });
 });
 
 describe('rações', () => {

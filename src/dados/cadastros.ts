@@ -300,13 +300,18 @@ export class ServicoDeCadastros {
    * A species and its whole feeding table, in one transaction. Bands keep their ids; a band
    * left out is deleted only while it is pending: one the other phones have must be corrected.
    */
-  async salvarEspecie(nome: string, faixas: readonly DadosFaixa[], id?: string): Promise<string> {
+  async salvarEspecie(
+    nome: string,
+    faixas: readonly DadosFaixa[],
+    id?: string,
+    ativo = true,
+  ): Promise<string> {
     if (nome.trim() === '') throw new ErroDeArgumento('A espécie precisa de um nome.');
     validarFaixas(faixas);
     const banco = BancoLocal.instance;
     const atual = id === undefined ? undefined : await linhaAtual('especies', id);
     const especie = banco.novoRegistro(
-      sobre(atual, { nome: nome.trim(), slug: _slug(nome), ativo: 1 }),
+      sobre(atual, { nome: nome.trim(), slug: _slug(nome), ativo: ativo ? 1 : 0 }),
       id,
     );
     const especieId = String(especie.id);

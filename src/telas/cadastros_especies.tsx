@@ -14,6 +14,7 @@ import {
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
+import { IonToggle } from './comum/ionic_toggle';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 
 interface FaixaDigitada {
@@ -31,6 +32,7 @@ interface FaixaDigitada {
 interface Rascunho {
   readonly id?: string;
   readonly nome: string;
+  readonly ativo: boolean;
   readonly faixas: readonly FaixaDigitada[];
 }
 
@@ -73,7 +75,7 @@ function _lida(f: FaixaDigitada): DadosFaixa | undefined {
 }
 
 function _rascunhoDe(e: EspecieCadastrada): Rascunho {
-  return { id: e.id, nome: e.nome, faixas: e.faixas.map(_digitada) };
+  return { id: e.id, nome: e.nome, ativo: e.ativo, faixas: e.faixas.map(_digitada) };
 }
 
 const vazia = (): FaixaDigitada => ({
@@ -112,7 +114,13 @@ export function TelaCadastroEspecies() {
     if (rascunho === undefined) return;
     const faixas = lidas.filter((f) => f !== undefined);
     const ok = await salvar(
-      () => ServicoDeCadastros.instance.salvarEspecie(rascunho.nome, faixas, rascunho.id),
+      () =>
+        ServicoDeCadastros.instance.salvarEspecie(
+          rascunho.nome,
+          faixas,
+          rascunho.id,
+          rascunho.ativo,
+        ),
       `Espécie ${rascunho.nome.trim()} salva com ${faixas.length} faixas.`,
     );
     if (ok) setRascunho(undefined);
@@ -133,7 +141,7 @@ export function TelaCadastroEspecies() {
             expand="block"
             onClick={() => {
               setAviso(undefined);
-              setRascunho({ nome: '', faixas: [vazia()] });
+              setRascunho({ nome: '', ativo: true, faixas: [vazia()] });
             }}
           >
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
@@ -159,6 +167,7 @@ export function TelaCadastroEspecies() {
                     {e.faixas.length === 0
                       ? 'sem tabela de arraçoamento'
                       : `${e.faixas.length} faixas`}
+                    {e.ativo ? '' : ' · desativada'}
                   </p>
                   <_MarcaPendente pendente={e.pendente || e.faixas.some((f) => f.pendente)} />
                 </IonLabel>
@@ -174,6 +183,14 @@ export function TelaCadastroEspecies() {
             valor={rascunho.nome}
             aoMudar={(nome) => setRascunho({ ...rascunho, nome })}
           />
+          {rascunho.id ? (
+            <IonToggle
+              checked={rascunho.ativo}
+              onIonChange={(e) => setRascunho({ ...rascunho, ativo: e.detail.checked })}
+            >
+              Ativa
+            </IonToggle>
+          ) : null}
           <div className="cad-acoes cad-acoes-esquerda">
             <IonButton
               fill="outline"
