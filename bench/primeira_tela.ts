@@ -13,8 +13,8 @@ import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente
 import { semearFazendaGerada } from '../servidor/semente/semear';
 import type { Benchmark, Medida } from './medida.ts';
 
-const META_MS = 2500;
-const META_KB = 350;
+const META_MS = 1500;
+const META_KB = 300;
 const GESTOR = 'gestor@velunda.local';
 
 async function entrarESincronizar(pagina: Page, url: string): Promise<void> {

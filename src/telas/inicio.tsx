@@ -134,7 +134,12 @@ export function TelaInicio() {
               onClick={() => void sincronizarConta()}
             >
               {estado.sincronizando ? (
-                <IonSpinner name="circular" aria-label="Sincronizando" />
+                <IonSpinner
+                  slot="icon-only"
+                  name="circular"
+                  className="conta-girando"
+                  aria-label="Sincronizando"
+                />
               ) : (
                 <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
               )}

@@ -53,7 +53,7 @@ export const _FormularioBiometria = function FormularioBiometria({
   return (
     <div className="lancar-formulario">
       <_SeletorViveiro viveiros={viveiros} valor={cicloId} aoMudar={setCicloId} somenteComCiclo />
-      <div className="lancar-lado-a-lado">
+      <div className="lancar-lado-a-lado lancar-peso-e-contagem">
         <_CampoNumero
           rotulo="Peso da amostra"
           sufixo="kg"
