@@ -4,6 +4,11 @@ import { inject } from 'vitest';
 import type { Banco } from '../servidor/banco/banco';
 import { abrirPglite } from '../servidor/banco/banco_pglite';
 import { iniciarServidor, type ServidorIniciado } from '../servidor/iniciar_servidor';
+import {
+  criarAcesso,
+  criarOrganizacao,
+  type OrganizacaoNova,
+} from '../servidor/semente/organizacao_nova';
 import { abrirNavegador, novoCelular } from './navegador';
 
 export const SENHA = 'velunda123';
@@ -60,6 +65,16 @@ export class Ambiente {
   async desligarServidor(): Promise<void> {
     await this.servidor?.fechar();
     this.servidor = undefined;
+  }
+
+  /** A new, empty organisation and its manager, as `npm run organizacao` makes them. */
+  async criarOrganizacao(email: string): Promise<OrganizacaoNova> {
+    return criarOrganizacao(this.banco, { email });
+  }
+
+  /** Another sign-in of an organisation (papel null: a field worker). */
+  async criarAcesso(organizacaoId: string, email: string, papel: string | null) {
+    return criarAcesso(this.banco, { email, organizacaoId, papel });
   }
 
   async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {

@@ -94,11 +94,6 @@ describe('acesso', () => {
   const privilegios = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRIGGER'];
   const doApp: Record<string, string[]> = {
     usuarios: ['SELECT'],
-    viveiros: ['SELECT'],
-    especies: ['SELECT'],
-    faixas_arracoamento: ['SELECT'],
-    skus_racao: ['SELECT'],
-    transferencias: ['SELECT'],
   };
 
   it.each(todas)('%s: anon nada, authenticated só o necessário e nunca DELETE', async (tabela) => {

@@ -132,7 +132,8 @@ describe('subir', () => {
   });
 
   it('uma linha recusada não para as outras, fica pendente, e a rodada ainda baixa', async () => {
-    await gravarLocal('viveiros', id('v-1'), 1);
+    // A pond of negative area: the server's checks refuse it.
+    await gravarLocal('viveiros', id('v-1'), 1, { area_m2: -1 });
     await gravarLocal('arracoamentos', id('a-1'), 1);
     await gravarLocal('despescas', id('d-1'), 1);
     const resultado = await sync.sincronizar();
@@ -141,7 +142,7 @@ describe('subir', () => {
     expect(resultado.naoBaixadas.size).toBe(0);
     expect(resultado.semConexao, 'o servidor respondeu, recusando').toBe(false);
     expect(resultado.falhas.map(String)).toEqual([
-      `viveiros/${id('v-1')}: permission denied for table viveiros (42501)`,
+      `viveiros/${id('v-1')}: new row for relation "viveiros" violates check constraint "viveiros_valores_check" (23514)`,
     ]);
     expect(await local('viveiros', 'sync_pendente = 1')).toEqual([
       expect.objectContaining({ id: id('v-1') }),

@@ -17,6 +17,23 @@ const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaI
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
 const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
 const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
+// The manager's back office.
+const TelaCadastros = lazy(async () => ({ default: (await import('./cadastros')).TelaCadastros }));
+const TelaCadastroViveiros = lazy(async () => ({
+  default: (await import('./cadastros_viveiros')).TelaCadastroViveiros,
+}));
+const TelaCadastroEspecies = lazy(async () => ({
+  default: (await import('./cadastros_especies')).TelaCadastroEspecies,
+}));
+const TelaCadastroRacoes = lazy(async () => ({
+  default: (await import('./cadastros_racoes')).TelaCadastroRacoes,
+}));
+const TelaCadastroCiclos = lazy(async () => ({
+  default: (await import('./cadastros_ciclos')).TelaCadastroCiclos,
+}));
+const TelaImportarPlanilha = lazy(async () => ({
+  default: (await import('./cadastros_importar')).TelaImportarPlanilha,
+}));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
@@ -95,6 +112,54 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaCustos />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros"
+          element={
+            <_Tardia pagina>
+              <TelaCadastros />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/viveiros"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroViveiros />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/especies"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroEspecies />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/racoes"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroRacoes />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/ciclos"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroCiclos />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/importar"
+          element={
+            <_Tardia pagina>
+              <TelaImportarPlanilha />
             </_Tardia>
           }
         />

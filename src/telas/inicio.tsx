@@ -15,7 +15,7 @@ import {
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
-import { logOutOutline, syncOutline } from 'ionicons/icons';
+import { clipboardOutline, logOutOutline, syncOutline } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
@@ -155,6 +155,12 @@ export function TelaInicio() {
         <p className="conta-papel">
           {`${sessao.papel ?? 'sem papel'} · organização ${sessao.organizacaoId?.slice(0, 8) ?? '—'}`}
         </p>
+        {sessao.papel === 'gestor' ? (
+          <IonButton expand="block" fill="outline" routerLink="/conta/cadastros">
+            <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+            Cadastros da fazenda
+          </IonButton>
+        ) : null}
         {_avisoDoEstado(estado)}
         <p className="conta-total">{`No aparelho: ${textoInteiro(total)} registros`}</p>
         <IonList lines="none" className="conta-tabelas">
