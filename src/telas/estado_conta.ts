@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { carregarContagens } from '../dados/contagens';
+import { carregarRecusas, type RecusaLocal } from '../dados/recusas';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { NomeTabela } from '../servicos/esquema_local';
-import { type ResultadoSync, SyncService } from '../servicos/sync_service';
+import { type ProgressoSync, type ResultadoSync, SyncService } from '../servicos/sync_service';
 
 /** What the account tab shows; the shell starts a run when it opens, before the tab mounts. */
 export interface EstadoConta {
@@ -11,6 +12,10 @@ export interface EstadoConta {
   readonly resultado: ResultadoSync | undefined;
   readonly contagens: ReadonlyMap<NomeTabela, number>;
   readonly pendentes: number;
+  /** How far the running download is; undefined when none runs. */
+  readonly progresso: ProgressoSync | undefined;
+  /** Records the server refused for good, waiting to be discarded. */
+  readonly recusas: readonly RecusaLocal[];
 }
 
 const inicial: EstadoConta = {
@@ -19,6 +24,8 @@ const inicial: EstadoConta = {
   resultado: undefined,
   contagens: new Map(),
   pendentes: 0,
+  progresso: undefined,
+  recusas: [],
 };
 
 let estado = inicial;
@@ -32,21 +39,37 @@ function mudar(parcial: Partial<EstadoConta>): void {
 async function contar(): Promise<void> {
   const contagens = await carregarContagens();
   const pendentes = await SyncService.instance.contarPendentes();
-  mudar({ contagens, pendentes });
+  const recusas = await carregarRecusas();
+  mudar({ contagens, pendentes, recusas });
 }
 
-/** One run started from the account tab or the shell: sync, then recount. */
-export async function sincronizarConta(): Promise<void> {
+/**
+ * One run started from the account tab or the shell: sync, then recount. With `completa`,
+ * every table is downloaded whole ("Baixar tudo de novo").
+ */
+export async function sincronizarConta(opcoes: { completa?: boolean } = {}): Promise<void> {
   if (estado.sincronizando) return;
-  mudar({ sincronizando: true, erro: undefined });
+  mudar({ sincronizando: true, erro: undefined, progresso: undefined });
   try {
-    const resultado = await SyncService.instance.sincronizar();
+    const resultado = await SyncService.instance.sincronizar({
+      completa: opcoes.completa,
+      aoProgredir: (progresso) => mudar({ progresso }),
+    });
     await contar();
     mudar({ resultado });
   } catch (erro) {
     mudar({ erro: textoDoErro(erro) });
   } finally {
-    mudar({ sincronizando: false });
+    mudar({ sincronizando: false, progresso: undefined });
+  }
+}
+
+/** Recounts after a discard on this tab. */
+export async function recontarConta(): Promise<void> {
+  try {
+    await contar();
+  } catch (erro) {
+    mudar({ erro: textoDoErro(erro) });
   }
 }
 
@@ -90,5 +113,16 @@ export function useEstadoConta(): EstadoConta {
       return () => ouvintes.delete(ouvir);
     },
     () => estado,
+  );
+}
+
+/** True while a full download runs; changes only at its start and end, not at every page. */
+export function useBaixandoTudo(): boolean {
+  return useSyncExternalStore(
+    (ouvir) => {
+      ouvintes.add(ouvir);
+      return () => ouvintes.delete(ouvir);
+    },
+    () => estado.sincronizando && estado.progresso?.completa === true,
   );
 }

@@ -23,7 +23,7 @@ import { ehTecnico } from './comum/papel';
 import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
-import { avisarPrimeiraTelaPronta } from './estado_conta';
+import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
@@ -46,6 +46,7 @@ export function TelaTrato() {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [pendentes, setPendentes] = useState(0);
+  const baixandoTudo = useBaixandoTudo();
   const montado = useMontado();
   // Loads may overlap (a record, a pull, the end of a sync): only the latest one is shown.
   const ultimaCarga = useRef(0);
@@ -150,6 +151,15 @@ export function TelaTrato() {
         <div className="velunda-centro">
           <IonSpinner name="crescent" aria-label="Carregando" />
         </div>
+      );
+    }
+    if (ordem.itens.length === 0 && baixandoTudo) {
+      return (
+        <_Centralizado>
+          {
+            'A fazenda ainda está chegando da nuvem…\n\nO trato do dia aparece aqui assim que terminar.'
+          }
+        </_Centralizado>
       );
     }
     if (ordem.itens.length === 0) {
