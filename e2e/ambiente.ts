@@ -60,6 +60,11 @@ export class Ambiente {
     this.servidor = undefined;
   }
 
+  /** Runs SQL on the backend's database as the back office (past row-level security). */
+  async comoRetaguarda(sql: string): Promise<Record<string, unknown>[]> {
+    return this.banco.consultar(sql);
+  }
+
   async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {
     return novoCelular(this.navegador, opcoes);
   }

@@ -143,6 +143,7 @@ export class SyncService {
   }
 
   _ocupado = false;
+  private readonly _aoTerminar = new Set<(resultado: ResultadoSync) => void>();
   readonly _tipos = new Map<NomeTabela, TiposDeColunas>();
   /** The error that showed the server unreachable in this run. */
   private _semRede: unknown;
@@ -167,6 +168,12 @@ export class SyncService {
 
   private agora(): Date {
     return (this.dependencias.agora ?? (() => new Date()))();
+  }
+
+  /** Called at the end of every run, whoever started it; → a function that stops it. */
+  ouvirFimDasRodadas(ouvinte: (resultado: ResultadoSync) => void): () => void {
+    this._aoTerminar.add(ouvinte);
+    return () => this._aoTerminar.delete(ouvinte);
   }
 
   /** True while a run is in progress: a call now returns an empty result at once. */
@@ -201,6 +208,7 @@ export class SyncService {
         logger.debug(`Sync: ${resultado} em ${[...resultado.tabelasComFalha].join(', ')}`);
         for (const falha of resultado.falhas) logger.debug(`  ${falha}`);
       }
+      for (const ouvinte of this._aoTerminar) ouvinte(resultado);
     }
     return resultado;
   }

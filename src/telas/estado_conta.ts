@@ -43,12 +43,29 @@ async function contar(): Promise<void> {
   mudar({ contagens, pendentes, recusas });
 }
 
+let ouvindo: SyncService | undefined;
+
+/** A run started elsewhere (after a record, say) also refreshes the tab's figures. */
+function ouvirRodadasDeFora(): void {
+  const sync = SyncService.instance;
+  if (ouvindo === sync) return;
+  ouvindo = sync;
+  sync.ouvirFimDasRodadas((resultado) => {
+    if (estado.sincronizando) return;
+    contar().then(
+      () => mudar({ resultado }),
+      () => {},
+    );
+  });
+}
+
 /**
  * One run started from the account tab or the shell: sync, then recount. With `completa`,
  * every table is downloaded whole ("Baixar tudo de novo").
  */
 export async function sincronizarConta(opcoes: { completa?: boolean } = {}): Promise<void> {
   if (estado.sincronizando) return;
+  ouvirRodadasDeFora();
   mudar({ sincronizando: true, erro: undefined, progresso: undefined });
   try {
     const resultado = await SyncService.instance.sincronizar({
