@@ -1,5 +1,6 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import { benchSubstituir } from './banco_local.ts';
+import { benchDesempenhoLogin } from './desempenho_login.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPrimeiraTela } from './primeira_tela.ts';
@@ -14,6 +15,7 @@ const benchmarks: readonly Benchmark[] = [
   // Before the sync, which leaves a process of almost 2 GB behind it: the browser's timing
   // wants a quiet machine.
   benchPrimeiraTela,
+  benchDesempenhoLogin,
   benchSincronizacao,
   benchNumerosGestor,
 ];

@@ -137,6 +137,7 @@ describe('acesso', () => {
       'ciclo_existe_na_organizacao',
       'esquecer_exclusoes',
       'organizacao_do_usuario',
+      'papel_do_usuario',
       'registrar_exclusoes',
     ]);
     for (const f of funcoes) {

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';
-import { gravarComoRetaguarda, linhaDeTeste } from '../teste/linhas_de_teste';
+import {
+  cadastroDe,
+  gravarCadastrosDeTeste,
+  gravarComoRetaguarda,
+  linhaDeTeste,
+} from '../teste/linhas_de_teste';
 import {
   chaveDosTestes,
   type ServidorDeTeste,
@@ -153,7 +158,10 @@ describe('exclusões', () => {
 });
 
 describe('um trato por ciclo, dia e turno', () => {
-  const vaga = { ciclo_id: 'sinc-ciclo', data: '2025-06-01', turno: 'tarde' };
+  const ciclo = cadastroDe('ciclo', organizacaoDemo);
+  beforeAll(async () => {
+    await gravarCadastrosDeTeste(t.banco, organizacaoDemo);
+  });
 
   it.each([
     ['o segundo gravado depois', '2025-06-01T10:00:00.000Z', 7],
@@ -162,16 +170,15 @@ describe('um trato por ciclo, dia e turno', () => {
     '%s: fica o gravado por último, sob o id que o servidor já tinha',
     async (_caso, instante, kg) => {
       const c = await t.entrar('tecnico@velunda.local');
-      const ciclo = `${vaga.ciclo_id}-${kg}`;
+      // Each case on a day of its own.
+      const vaga = { ciclo_id: ciclo, data: `2025-06-0${kg}`, turno: 'tarde' };
       const primeiro = linhaDeTeste('arracoamentos', `sinc-a1-${kg}`, organizacaoDemo, {
         ...vaga,
-        ciclo_id: ciclo,
         kg: 5,
         atualizado_em: '2025-06-01T09:00:00.000Z',
       });
       const segundo = linhaDeTeste('arracoamentos', `sinc-a2-${kg}`, organizacaoDemo, {
         ...vaga,
-        ciclo_id: ciclo,
         kg: 7,
         atualizado_em: instante,
       });
@@ -186,7 +193,8 @@ describe('um trato por ciclo, dia e turno', () => {
       const { data: guardados } = await c
         .from('arracoamentos')
         .select('id, kg')
-        .eq('ciclo_id', ciclo);
+        .eq('ciclo_id', ciclo)
+        .eq('data', vaga.data);
       expect(guardados).toEqual([{ id: `sinc-a1-${kg}`, kg }]);
     },
   );

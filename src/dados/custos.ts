@@ -1,10 +1,10 @@
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento } from '../dominio/erros';
-import { CategoriaCusto } from '../dominio/modelos';
+import { CategoriaCusto, compararCodigos } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { _inteiro, _numero, _texto } from './conversao';
+import { _finitoSql, _inteiro, _numero, _texto } from './conversao';
 import { fazendaDoAparelho } from './fazenda';
 import { carregarFichas, FichaDoViveiro, referenciaDoCiclo } from './ficha_do_viveiro';
 import { RepositorioCiclos } from './repositorio_ciclos';
@@ -190,7 +190,7 @@ async function _lancamentosAte(hoje: Dia): Promise<LancamentoDeCusto[]> {
       `SELECT id, data, categoria, descricao, valor, viveiro_id, sync_pendente
          FROM lancamentos_custo
         WHERE organizacao_id = ? AND data <= ?
-        ORDER BY data DESC`,
+        ORDER BY data DESC, atualizado_em DESC`,
       [organizacaoDaSessao(), hoje.iso],
     ),
   ]);
@@ -215,8 +215,9 @@ async function _racaoComprada(inicio: Dia | null, hoje: Dia): Promise<number> {
   const periodo = inicio === null ? 'data <= ?' : 'data >= ? AND data <= ?';
   const datas = inicio === null ? [hoje.iso] : [inicio.iso, hoje.iso];
   const [linha] = await db.consultar(
-    `SELECT SUM(valor_total) AS valor FROM movimentos_estoque_racao
-      WHERE organizacao_id = ? AND kg > 0 AND ${periodo}`,
+    `SELECT SUM(CASE WHEN ${_finitoSql('valor_total')} THEN valor_total ELSE 0 END) AS valor
+       FROM movimentos_estoque_racao
+      WHERE organizacao_id = ? AND ${_finitoSql('kg')} AND kg > 0 AND ${periodo}`,
     [organizacaoDaSessao(), ...datas],
   );
   return _numero(linha?.valor);
@@ -411,6 +412,17 @@ export async function custoDeUmCiclo(
   return _custoDe(ficha, esse, _alocar(rateaveis, lancamentos));
 }
 
+/** A pond an expense may name. */
+export class ViveiroDeDespesa {
+  readonly id: string;
+  readonly codigo: string;
+
+  constructor(campos: ViveiroDeDespesa) {
+    this.id = campos.id;
+    this.codigo = campos.codigo;
+  }
+}
+
 /** Records and discards farm expenses. */
 export class ServicoDeCustos {
   private static _instance: ServicoDeCustos | undefined;
@@ -440,6 +452,22 @@ export class ServicoDeCustos {
       valor,
       viveiro_id: viveiroId ?? null,
     });
+  }
+
+  /** The organisation's active ponds in natural code order (V2 before V10). */
+  async viveiros(): Promise<ViveiroDeDespesa[]> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar(
+      'SELECT id, codigo FROM viveiros WHERE ativo = 1 AND organizacao_id = ?',
+      [organizacaoDaSessao()],
+    );
+    const viveiros: ViveiroDeDespesa[] = [];
+    for (const l of linhas) {
+      const id = _texto(l.id);
+      const codigo = _texto(l.codigo);
+      if (id !== null && codigo !== null) viveiros.push(new ViveiroDeDespesa({ id, codigo }));
+    }
+    return viveiros.sort((a, b) => compararCodigos(a.codigo, b.codigo));
   }
 
   /** The farm of this phone: that of any of the organisation's ponds. */

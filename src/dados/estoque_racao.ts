@@ -4,7 +4,7 @@ import type { SkuRacao } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { _inteiro, _numero, _texto } from './conversao';
+import { _finitoSql, _inteiro, _numero, _texto } from './conversao';
 import { fazendaDoAparelho } from './fazenda';
 import { ServicoDeTrato } from './ordem_de_trato';
 import { RepositorioCiclos } from './repositorio_ciclos';
@@ -12,11 +12,8 @@ import { RepositorioCiclos } from './repositorio_ciclos';
 /** Days of stock below which a product is running out. */
 const DIAS_DE_FOLGA = 7;
 const LIMITE_DE_MOVIMENTOS = 50;
-/**
- * A text left in a numeric column is one the column could not read as a number ("12,5"); SUM
- * would take its leading digits (12), but an unreadable stored number counts 0.
- */
-const NUMERICO = "typeof(kg) IN ('integer', 'real')";
+/** An unreadable or infinite stored kg counts 0 for its row only. */
+const NUMERICO = _finitoSql('kg');
 
 /** The balance of one feed product as of a day. */
 export class SaldoDeRacao {
@@ -91,6 +88,19 @@ export class EstoqueDeRacao {
 
   get valorTotal(): number {
     return this.saldos.reduce((soma, s) => soma + s.valorEmEstoque, 0);
+  }
+
+  /**
+   * The feed really in the shed: positive balances only. A product that lacks a purchase is
+   * listed as negative under what to buy; adding it here would hide feed that is there.
+   */
+  get noGalpaoKg(): number {
+    return this.saldos.reduce((soma, s) => soma + Math.max(s.saldoKg, 0), 0);
+  }
+
+  /** What the feed in the shed is worth: positive balances only, as `noGalpaoKg`. */
+  get valorParado(): number {
+    return this.saldos.reduce((soma, s) => soma + (s.saldoKg > 0 ? s.valorEmEstoque : 0), 0);
   }
 
   /** Running out or negative, most urgent first (no days counts as 0). */
@@ -200,6 +210,9 @@ export class ServicoDeEstoque {
     if (!(kg > 0) || !Number.isFinite(kg) || !valorLegivel) {
       throw new ErroDeArgumento('A compra precisa de quantidade.');
     }
+    if (valorTotal !== undefined && valorTotal !== null && valorTotal < 0) {
+      throw new ErroDeArgumento('O valor da nota não pode ser negativo.');
+    }
     await this._gravar(data, skuId, kg, valorTotal ?? null, nota ?? null);
   }
 
@@ -236,7 +249,10 @@ export class ServicoDeEstoque {
     );
   }
 
-  /** The 50 latest movements, future ones included; a product no longer active reads "Ração removida". */
+  /**
+   * The 50 latest movements, future ones included, the last written first within a day; a
+   * product no longer active reads "Ração removida".
+   */
   async movimentos(): Promise<MovimentoDeRacao[]> {
     const db = await BancoLocal.instance.db;
     const [skus, linhas] = await Promise.all([
@@ -245,7 +261,7 @@ export class ServicoDeEstoque {
         `SELECT id, sku_racao_id, data, kg, valor_total, nota, sync_pendente
            FROM movimentos_estoque_racao
           WHERE organizacao_id = ?
-          ORDER BY data DESC
+          ORDER BY data DESC, atualizado_em DESC
           LIMIT ?`,
         [organizacaoDaSessao(), LIMITE_DE_MOVIMENTOS],
       ),

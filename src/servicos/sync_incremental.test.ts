@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { gravarComoRetaguarda, linhaDeTeste } from '../../servidor/teste/linhas_de_teste';
+import {
+  cadastroDe,
+  gravarCadastrosDeTeste,
+  gravarComoRetaguarda,
+  linhaDeTeste,
+  linhasDosCadastrosDeTeste,
+} from '../../servidor/teste/linhas_de_teste';
 import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste/servidor_de_teste';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
@@ -26,7 +32,7 @@ interface Aparelho {
 const aparelhos: Aparelho[] = [];
 
 async function novoAparelho(): Promise<Aparelho> {
-  const { email } = await novoUsuario(t, { organizacaoId: org });
+  const { email } = await novoUsuario(t, { organizacaoId: org, papel: 'gestor' });
   const banco = new BancoLocal({ abrirSql: () => abrirSqliteNode() });
   const rede = new Rede(porta);
   const cliente = clienteDeTeste(t.url, rede);
@@ -59,8 +65,10 @@ afterAll(async () => {
   await t?.fechar();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   org = `org-${randomUUID()}`;
+  // The pond, species, feed and cycle the test records name: the server checks references.
+  await gravarCadastrosDeTeste(t.banco, org);
 });
 
 afterEach(async () => {
@@ -88,7 +96,7 @@ describe('só o que mudou', () => {
     );
     const a = await novoAparelho();
     const primeira = await a.sync.sincronizar();
-    expect(primeira.recebidos).toBe(1200);
+    expect(primeira.recebidos).toBe(1200 + linhasDosCadastrosDeTeste);
     expect([...primeira.completas]).toEqual([...tabelasSincronizadas]);
     a.rede.pedidos.length = 0;
     a.rede.bytesRecebidos = 0;
@@ -151,7 +159,7 @@ describe('só o que mudou', () => {
     const nome = `t1_${randomUUID().replaceAll('-', '')}`;
     // T1 writes first and stays open; T2 writes after and commits first.
     await t.banco.executarScript(
-      `begin; insert into public.mortalidades (id, organizacao_id, ciclo_id, data, quantidade) values ('${id('da-t1')}', '${org}', 'c', '2025-06-01', 1); prepare transaction '${nome}';`,
+      `begin; insert into public.mortalidades (id, organizacao_id, ciclo_id, data, quantidade) values ('${id('da-t1')}', '${org}', '${cadastroDe('ciclo', org)}', '2025-06-01', 1); prepare transaction '${nome}';`,
     );
     try {
       await gravarComoRetaguarda(t.banco, 'mortalidades', [
@@ -224,7 +232,7 @@ describe('dois aparelhos, um trato', () => {
   // The cycle is the test's own: the server's unique key may span organisations.
   let vaga: { ciclo_id: string; data: string; turno: string };
   beforeEach(() => {
-    vaga = { ciclo_id: id('ciclo'), data: '2025-06-10', turno: 'manha' };
+    vaga = { ciclo_id: cadastroDe('ciclo', org), data: '2025-06-10', turno: 'manha' };
   });
 
   async function tratar(a: Aparelho, idTrato: string, kg: number, atualizadoEm: string) {
@@ -263,7 +271,7 @@ describe('dois aparelhos, um trato', () => {
           tabela: 'arracoamentos',
           idLocal: id('p2'),
           idServidor: id('p1'),
-          cicloId: id('ciclo'),
+          cicloId: cadastroDe('ciclo', org),
           data: '2025-06-10',
           turno: 'manha',
           ficou: iUltimo === 1 ? 'este aparelho' : 'outro aparelho',

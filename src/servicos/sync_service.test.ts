@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  linhasDosCadastrosDeTeste as cadastros,
+  gravarCadastrosDeTeste,
   gravarComoRetaguarda,
   type LinhaDeTeste,
   lerComoRetaguarda,
@@ -11,7 +13,7 @@ import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste
 import { limparLog, linhasRecentes } from '../plataforma/logger';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
-import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 import { FalhaSync, ResultadoSync, SyncService } from './sync_service';
 import { clienteDeTeste, novoUsuario, portaFechada, Rede, SENHA } from './teste/backend_de_teste';
@@ -36,7 +38,9 @@ afterAll(async () => {
 /** Each test has its own organisation on the shared server, signed in on a fresh phone. */
 beforeEach(async () => {
   org = `org-${randomUUID()}`;
-  const { email } = await novoUsuario(t, { organizacaoId: org });
+  const { email } = await novoUsuario(t, { organizacaoId: org, papel: 'gestor' });
+  // The pond, feed and cycle that the test records name; they come down with every run.
+  await gravarCadastrosDeTeste(t.banco, org);
   banco = BancoLocal.configurar({ abrirSql: () => abrirSqliteNode() });
   rede = new Rede(porta);
   cliente = clienteDeTeste(t.url, rede);
@@ -97,7 +101,7 @@ describe('baixar', () => {
             `GET /rest/v1/arracoamentos?select=*&organizacao_id=eq.${org}${d === null ? '' : `&id=gt.${id(`arracoamentos-${d}`)}`}&order=id.asc&limit=1000`,
         ),
       );
-      expect(resultado.toString()).toBe(`enviados: 0, recebidos: ${n}, falhas: 0`);
+      expect(resultado.toString()).toBe(`enviados: 0, recebidos: ${n + cadastros}, falhas: 0`);
       const linhas = await local('arracoamentos');
       expect(linhas).toHaveLength(n);
       expect(linhas.every((l) => l.sync_pendente === 0)).toBe(true);
@@ -128,21 +132,24 @@ describe('baixar', () => {
   });
 
   it('guarda cada coluna de dia na forma ISO do dia, mesmo quando chega com hora', async () => {
-    await gravarComoRetaguarda(t.banco, 'movimentos_estoque_racao', [
-      linhaDeTeste('movimentos_estoque_racao', id('compra'), org, { data: '2025-03-15T08:00:00Z' }),
-    ]);
-    await gravarComoRetaguarda(t.banco, 'ciclos', [
+    // A server that still holds days with a time (older rows, another writer).
+    const tipos = await sync._tiposDe('ciclos');
+    const linha = sync._paraSqlite(
       linhaDeTeste('ciclos', id('c'), org, {
         data_entrada: '2025-01-02 00:00:00',
         data_saida_prevista: '2025-07-01T00:00:00.000-03:00',
         encerrado_em: null,
+        observacao: '2025-01-02T08:00:00Z',
       }),
-    ]);
-    await sync.sincronizar();
-    expect((await local('movimentos_estoque_racao'))[0]?.data).toBe('2025-03-15');
-    expect(await local('ciclos')).toMatchObject([
-      { data_entrada: '2025-01-02', data_saida_prevista: '2025-07-01', encerrado_em: null },
-    ]);
+      tipos,
+      colunasDeDia.ciclos,
+    );
+    expect(linha).toMatchObject({
+      data_entrada: '2025-01-02',
+      data_saida_prevista: '2025-07-01',
+      encerrado_em: null,
+      observacao: '2025-01-02T08:00:00Z',
+    });
   });
 
   it('troca as sincronizadas pelo que o servidor tem e guarda as pendentes', async () => {
@@ -162,7 +169,7 @@ describe('subir', () => {
     await gravarLocal('arracoamentos', id('a-1'), 1, { kg: 12.5 });
     await gravarLocal('arracoamentos', id('a-2'), 0);
     const resultado = await sync.sincronizar();
-    expect(resultado.toString()).toBe('enviados: 2, recebidos: 2, falhas: 0');
+    expect(resultado.toString()).toBe(`enviados: 2, recebidos: ${2 + cadastros}, falhas: 0`);
     expect(rede.pedidosA('arracoamentos', 'POST')).toHaveLength(1);
     expect(await lerComoRetaguarda(t.banco, 'mortalidades', id('m-1'))).toMatchObject({
       organizacao_id: org,
@@ -179,12 +186,15 @@ describe('subir', () => {
     await gravarLocal('despescas', id('d-1'), 1);
     const resultado = await sync.sincronizar();
     expect(resultado.enviados).toBe(2);
-    expect(resultado.recebidos).toBe(2);
+    expect(resultado.recebidos).toBe(2 + cadastros);
     expect(resultado.naoBaixadas.size).toBe(0);
+    expect(resultado.semConexao, 'o servidor respondeu, recusando').toBe(false);
     expect(resultado.falhas.map(String)).toEqual([
       `viveiros/${id('v-1')}: permission denied for table viveiros (42501)`,
     ]);
-    expect(await local('viveiros')).toEqual([expect.objectContaining({ sync_pendente: 1 })]);
+    expect(await local('viveiros', 'sync_pendente = 1')).toEqual([
+      expect.objectContaining({ id: id('v-1') }),
+    ]);
   });
 
   it('a recusa definitiva vem com o motivo em português, não é reenviada às cegas e pode ser descartada', async () => {
@@ -291,7 +301,10 @@ describe('falhas no resultado e no log', () => {
         : undefined;
 
     const resultado = await sync.sincronizar();
-    expect(resultado.toString()).toBe('enviados: 0, recebidos: 0, falhas: 1, não baixadas: ciclos');
+    // Of the test records' rows, all but the cycle.
+    expect(resultado.toString()).toBe(
+      `enviados: 0, recebidos: ${cadastros - 1}, falhas: 1, não baixadas: ciclos`,
+    );
     expect(resultado.temFalha).toBe(true);
     expect([...resultado.tabelasComFalha]).toEqual(['arracoamentos']);
     const linhas = linhasRecentes();
@@ -326,6 +339,7 @@ describe('sem rede', () => {
     );
     expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
     expect(resultado.recebidos).toBe(0);
+    expect(resultado.semConexao).toBe(true);
     expect(await banco.contarPendentes(org)).toBe(pendentes);
     expect(await local('mortalidades')).toHaveLength(1);
   });
@@ -347,6 +361,7 @@ describe('aparelho sem rede', () => {
       `biometrias/${id('p')}: Aparelho sem rede.`,
     ]);
     expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(resultado.semConexao).toBe(true);
     expect(await banco.contarPendentes(org)).toBe(1);
     expect(await local('mortalidades')).toHaveLength(1);
   });
@@ -366,7 +381,9 @@ describe('cliente carregado à parte', () => {
       banco: () => banco,
       organizacaoId: () => org,
     });
-    expect((await tardio.sincronizar()).toString()).toBe('enviados: 2, recebidos: 2, falhas: 0');
+    expect((await tardio.sincronizar()).toString()).toBe(
+      `enviados: 2, recebidos: ${2 + cadastros}, falhas: 0`,
+    );
     expect(cargas).toBe(1);
   });
 
@@ -408,7 +425,7 @@ describe('rodadas', () => {
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect((await primeira).enviados).toBe(1);
     expect(sync._ocupado).toBe(false);
-    expect((await sync.sincronizar({ completa: true })).recebidos).toBe(1);
+    expect((await sync.sincronizar({ completa: true })).recebidos).toBe(1 + cadastros);
   });
 
   it('sem organização não faz nada', async () => {

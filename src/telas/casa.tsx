@@ -3,7 +3,7 @@ import { createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
 import { lazy, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { _Tardia } from './comum/tardia';
-import { sincronizarAoAbrir } from './estado_conta';
+import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';
 import { TelaTrato } from './trato';
 
 // The feeding order is the first screen: the others load at their first visit.
@@ -12,6 +12,8 @@ const TelaFichaViveiro = lazy(async () => ({
 }));
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
+const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
+const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
@@ -22,6 +24,8 @@ export function Casa() {
   useEffect(() => {
     void sincronizarAoAbrir();
   }, []);
+  // The queue goes up by itself when the signal returns, not only after the next record.
+  useEffect(() => sincronizarSozinho(), []);
 
   return (
     <IonTabs>
@@ -48,6 +52,22 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaInicio />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/racao"
+          element={
+            <_Tardia pagina>
+              <TelaRacao />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/custos"
+          element={
+            <_Tardia pagina>
+              <TelaCustos />
             </_Tardia>
           }
         />

@@ -4,6 +4,7 @@ import { carregarRecusas, type RecusaLocal } from '../dados/recusas';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { type ProgressoSync, type ResultadoSync, SyncService } from '../servicos/sync_service';
+import { iniciarSincronizacaoAutomatica } from './sincronizacao_automatica';
 
 /** What the account tab shows; the shell starts a run when it opens, before the tab mounts. */
 export interface EstadoConta {
@@ -43,6 +44,11 @@ async function contar(): Promise<void> {
   mudar({ contagens, pendentes, recusas });
 }
 
+/** The counts of the moment, for a tab shown again; a failure keeps the previous ones. */
+export async function recontarConta(): Promise<void> {
+  await contar().catch(() => {});
+}
+
 let ouvindo: SyncService | undefined;
 
 /** A run started elsewhere (after a record, say) also refreshes the tab's figures. */
@@ -60,13 +66,18 @@ function ouvirRodadasDeFora(): void {
 }
 
 /**
- * One run started from the account tab or the shell: sync, then recount. With `completa`,
- * every table is downloaded whole ("Baixar tudo de novo").
+ * One run started from the account tab, the shell or by itself: sync, then recount. With
+ * `completa`, every table is downloaded whole ("Baixar tudo de novo").
  */
 export async function sincronizarConta(opcoes: { completa?: boolean } = {}): Promise<void> {
   if (estado.sincronizando) return;
+  mudar({ sincronizando: true, erro: undefined });
+  await rodar(opcoes);
+}
+
+async function rodar(opcoes: { completa?: boolean } = {}): Promise<void> {
   ouvirRodadasDeFora();
-  mudar({ sincronizando: true, erro: undefined, progresso: undefined });
+  mudar({ progresso: undefined });
   try {
     const resultado = await SyncService.instance.sincronizar({
       completa: opcoes.completa,
@@ -78,15 +89,6 @@ export async function sincronizarConta(opcoes: { completa?: boolean } = {}): Pro
     mudar({ erro: textoDoErro(erro) });
   } finally {
     mudar({ sincronizando: false, progresso: undefined });
-  }
-}
-
-/** Recounts after a discard on this tab. */
-export async function recontarConta(): Promise<void> {
-  try {
-    await contar();
-  } catch (erro) {
-    mudar({ erro: textoDoErro(erro) });
   }
 }
 
@@ -114,8 +116,27 @@ export function aposPrimeiraTela(esperaMaximaMs = 3000): Promise<void> {
  * not the upload's scans of every table.
  */
 export async function sincronizarAoAbrir(esperaMaximaMs = 3000): Promise<void> {
+  if (estado.sincronizando) return;
+  // Due now: the account tab says so while the run waits for the first screen.
+  mudar({ sincronizando: true, erro: undefined });
   await aposPrimeiraTela(esperaMaximaMs);
-  await sincronizarConta();
+  await rodar();
+}
+
+/**
+ * Runs that start by themselves while the shell is open (signal back, foreground, a waiting
+ * queue), shown on the account tab like its own. Returns the function that stops them.
+ */
+export function sincronizarSozinho(): () => void {
+  return iniciarSincronizacaoAutomatica({
+    rodar: sincronizarConta,
+    ocupado: () => estado.sincronizando || SyncService.instance._ocupado,
+    pendentes: () => SyncService.instance.contarPendentes(),
+    comSinal: () => globalThis.navigator?.onLine !== false,
+    visivel: () => document.visibilityState === 'visible',
+    janela: window,
+    documento: document,
+  });
 }
 
 /** Forgets the last run, so the next user of the phone starts from a clean tab. */

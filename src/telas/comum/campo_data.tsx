@@ -3,6 +3,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Dia } from '../../dominio/dia';
 import { IonDatetime } from './ionic_datetime';
+import { useHoje } from './use_hoje';
 import './comum.css';
 
 /** The first day a record may carry. */
@@ -11,16 +12,18 @@ export const PRIMEIRO_DIA = '2015-01-01';
 interface Props {
   readonly dia: Dia;
   readonly aoMudar: (dia: Dia) => void;
+  /** Always the "Data: dd/mm/aaaa" button, without the "Hoje" line before it. */
+  readonly simples?: boolean;
 }
 
 /**
  * The day of a record: today in a plain line, with "Foi outro dia" opening a date button whose
  * picker stops at today, as a record of the future makes no sense.
  */
-export const _CampoData = function CampoData({ dia, aoMudar }: Props) {
-  const [aberto, setAberto] = useState(() => !dia.equals(Dia.hoje()));
+export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: Props) {
+  const [aberto, setAberto] = useState(() => simples || !dia.equals(Dia.hoje()));
   const [escolhendo, setEscolhendo] = useState(false);
-  const hoje = Dia.hoje();
+  const hoje = useHoje();
 
   if (!aberto) {
     return (
