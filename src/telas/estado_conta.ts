@@ -51,17 +51,16 @@ export async function recontarConta(): Promise<void> {
 
 let ouvindo: SyncService | undefined;
 
-/** A run started elsewhere (after a record, say) also refreshes the tab's figures. */
+/**
+ * A run started elsewhere (after a record, say) also refreshes the tab's counts and refused
+ * records; the notice stays the one of the tab's own last run.
+ */
 function ouvirRodadasDeFora(): void {
   const sync = SyncService.instance;
   if (ouvindo === sync) return;
   ouvindo = sync;
-  sync.ouvirFimDasRodadas((resultado) => {
-    if (estado.sincronizando) return;
-    contar().then(
-      () => mudar({ resultado }),
-      () => {},
-    );
+  sync.ouvirFimDasRodadas(() => {
+    if (!estado.sincronizando) void recontarConta();
   });
 }
 
