@@ -1,6 +1,8 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import { benchSubstituir } from './banco_local.ts';
 import { benchDesempenhoLogin } from './desempenho_login.ts';
+import { benchExportacao } from './exportacao.ts';
+import { benchFicha } from './ficha.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPrimeiraTela } from './primeira_tela.ts';
@@ -15,9 +17,11 @@ const benchmarks: readonly Benchmark[] = [
   // Before the sync, which leaves a process of almost 2 GB behind it: the browser's timing
   // wants a quiet machine.
   benchPrimeiraTela,
+  benchFicha,
   benchDesempenhoLogin,
   benchSincronizacao,
   benchNumerosGestor,
+  benchExportacao,
 ];
 
 /** Names given on the command line choose the benchmarks run (all when none). */

@@ -155,6 +155,9 @@ describe('ícones e gravidades', () => {
     [TipoAlerta.passouDoAlvo, 'pricetagOutline'],
     [TipoAlerta.semBiometria, 'scaleOutline'],
     [TipoAlerta.biometriaVelha, 'scaleOutline'],
+    [TipoAlerta.aguaCritica, 'listOutline'],
+    [TipoAlerta.aguaAtencao, 'listOutline'],
+    [TipoAlerta.semMedirAgua, 'scaleOutline'],
   ])('%s → %s, um ícone que existe', (tipo, icone) => {
     expect(iconeDoAlerta(tipo)).toBe(icone);
     // Built from named imports, so a name that the icon set does not export fails to compile.

@@ -10,6 +10,9 @@ import { TelaTrato } from './trato';
 const TelaFichaViveiro = lazy(async () => ({
   default: (await import('./ficha_viveiro')).TelaFichaViveiro,
 }));
+const TelaFechamento = lazy(async () => ({
+  default: (await import('./fechamento')).TelaFechamento,
+}));
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
 const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
@@ -36,6 +39,30 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaFichaViveiro />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/ficha/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFichaViveiro />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/trato/fechamento/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFechamento />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/fechamento/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFechamento />
             </_Tardia>
           }
         />
