@@ -24,8 +24,25 @@ const benchmarks: readonly Benchmark[] = [
   benchExportacao,
 ];
 
+/** Names given on the command line choose the benchmarks run (all when none). */
+function escolhidos(nomes: readonly string[]): readonly Benchmark[] {
+  if (nomes.length === 0) return benchmarks;
+  const normal = (t: string) =>
+    t
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+  const lista = benchmarks.filter((b) =>
+    nomes.some(
+      (n) => normal(b.chave ?? b.nome).includes(normal(n)) || normal(b.nome).includes(normal(n)),
+    ),
+  );
+  if (lista.length === 0) throw new Error(`Nenhum benchmark com o nome: ${nomes.join(', ')}`);
+  return lista;
+}
+
 async function executar(): Promise<void> {
-  for (const b of benchmarks) {
+  for (const b of escolhidos(process.argv.slice(2))) {
     console.log(`\n== ${b.nome}`);
     for (const m of await b.executar()) console.log(`${m.rotulo}: ${m.valor}`);
   }

@@ -77,6 +77,11 @@ export class Ambiente {
     return criarAcesso(this.banco, { email, organizacaoId, papel });
   }
 
+  /** Runs SQL on the backend's database as the back office (past row-level security). */
+  async comoRetaguarda(sql: string): Promise<Record<string, unknown>[]> {
+    return this.banco.consultar(sql);
+  }
+
   async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {
     return novoCelular(this.navegador, opcoes);
   }
