@@ -199,28 +199,35 @@ describe('subir', () => {
   });
 
   it('a recusa definitiva vem com o motivo em português, não é reenviada às cegas e pode ser descartada', async () => {
-    await gravarLocal('viveiros', id('v-1'), 1);
+    // A field worker without a role may not weigh fish: the server refuses the biometry.
+    const tratador = await novoUsuario(t, { organizacaoId: org, papel: null });
+    const { error } = await cliente.auth.signInWithPassword({
+      email: tratador.email,
+      password: SENHA,
+    });
+    if (error) throw error;
+    await gravarLocal('biometrias', id('b-1'), 1);
     const primeira = await sync.sincronizar();
     expect(primeira.recusadas.map((f) => [f.tabela, f.id, f.motivo])).toEqual([
       [
-        'viveiros',
-        id('v-1'),
+        'biometrias',
+        id('b-1'),
         'O servidor recusou: seu usuário não tem permissão para este registro.',
       ],
     ]);
     expect(await banco.recusas(org)).toEqual([
-      expect.objectContaining({ tabela: 'viveiros', id: id('v-1'), codigo: '42501' }),
+      expect.objectContaining({ tabela: 'biometrias', id: id('b-1'), codigo: '42501' }),
     ]);
     rede.pedidos.length = 0;
     const segunda = await sync.sincronizar();
-    expect(rede.pedidosA('viveiros', 'POST')).toEqual([]);
+    expect(rede.pedidosA('biometrias', 'POST')).toEqual([]);
     expect(segunda.falhas).toEqual([]);
     expect(await sync.contarPendentes()).toBe(1);
     // "Baixar tudo de novo" tries it once more: rights may have changed.
     await sync.sincronizar({ completa: true });
-    expect(rede.pedidosA('viveiros', 'POST')).toHaveLength(1);
+    expect(rede.pedidosA('biometrias', 'POST')).toHaveLength(1);
     definirFonteDaIdentidade(() => ({ organizacaoId: org, usuarioId: undefined }));
-    expect(await banco.descartar('viveiros', id('v-1'))).toBe(true);
+    expect(await banco.descartar('biometrias', id('b-1'))).toBe(true);
     expect(await banco.recusas(org)).toEqual([]);
     expect(await sync.contarPendentes()).toBe(0);
   });
