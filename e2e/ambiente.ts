@@ -11,6 +11,7 @@ export const GESTOR = 'gestor@velunda.local';
 export const TECNICO = 'tecnico@velunda.local';
 export const CAMPO = 'campo@velunda.local';
 export const SEM_ORGANIZACAO = 'semorganizacao@velunda.local';
+export const GESTOR_VIZINHA = 'gestor@vizinha.local';
 
 /**
  * The built app served by the local backend over a private copy of the demo farm, and a
@@ -58,6 +59,11 @@ export class Ambiente {
   async desligarServidor(): Promise<void> {
     await this.servidor?.fechar();
     this.servidor = undefined;
+  }
+
+  /** SQL straight on the backend's database, past row-level security: a test's own setup. */
+  async noServidor(sql: string, parametros: readonly unknown[] = []): Promise<unknown[]> {
+    return this.banco.consultar(sql, parametros);
   }
 
   async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {

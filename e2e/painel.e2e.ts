@@ -1,8 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, TECNICO } from './ambiente';
-import { PaginaPainel } from './paginas/tela_painel';
+import { organizacaoVizinha } from '../servidor/semente/contas_demo';
+import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, GESTOR_VIZINHA, TECNICO } from './ambiente';
+import { PaginaLancar } from './paginas/tela_lancar';
+import { type LinhaDoPainel, PaginaPainel } from './paginas/tela_painel';
 import { lerDoServidor, PaginaTrato } from './paginas/tela_trato';
 
 const naturalmente = new Intl.Collator('pt-BR', { numeric: true }).compare;
@@ -137,4 +139,57 @@ describe('painel', () => {
     expect(await painel.viveiros()).toEqual(antes);
     expect(await painel.dia()).toBe(hojeBr());
   });
+  it('pesar os viveiros que pedem biometria limpa a lista de atenção', async () => {
+    const trato = await entrar(TECNICO);
+    const painel = new PaginaPainel(trato.pagina);
+    await painel.abrir();
+    const biometria = /^(Nenhuma biometria|Última biometria)/;
+    const antes = await painel.alertas();
+    const aPesar = [...new Set(antes.filter(([, m]) => biometria.test(m)).map(([c]) => c))];
+    expect(aPesar.length).toBeGreaterThan(0);
+    const linhas = new Map((await painel.viveiros()).map((v) => [v.codigo, v]));
+
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.abrir();
+    await lancar.escolherTipo('Biometria');
+    for (const codigo of aPesar) {
+      // Ten fish at the weight the dashboard shows: the curve stays, the doubt goes.
+      await lancar.escolherViveiro(codigo);
+      await lancar.digitar('Peso da amostra', pesoDeDez(linhas.get(codigo)));
+      await lancar.digitar('Quantos peixes', '10');
+      await lancar.registrar('Registrar biometria');
+    }
+
+    await painel.abrir();
+    const esperado = antes.filter(([, m]) => !biometria.test(m));
+    await expect.poll(() => painel.alertas()).toEqual(esperado);
+    if (esperado.length === 0) {
+      expect(await painel.cabecalhoDaAtencao()).toBe('Nenhum viveiro pedindo atenção hoje.');
+      await painel.capturar('tudo-bem');
+    }
+  });
+
+  it('sem ciclo aberto: o painel diz como começar, sem blocos', async () => {
+    await ambiente.noServidor(
+      'update ciclos set encerrado_em = data_entrada where encerrado_em is null and organizacao_id = $1',
+      [organizacaoVizinha],
+    );
+    const trato = await entrar(GESTOR_VIZINHA);
+    const painel = new PaginaPainel(trato.pagina);
+    await painel.abrir();
+    expect(await painel.textoCentral()).toBe(
+      'Nenhum ciclo aberto.\n\nAbra um ciclo para a fazenda aparecer aqui.',
+    );
+    expect(await painel.tela.getByRole('region').count()).toBe(0);
+    await painel.capturar('sem-ciclo');
+  });
 });
+
+/** Kilograms of ten fish of the weight a pond line shows ("32 g" → "0,32"; "1,20 kg" → "12"). */
+function pesoDeDez(linha: LinhaDoPainel | undefined): string {
+  const [peso = ''] = (linha?.subtitulo ?? '').split(' · ');
+  const kg = peso.endsWith(' g')
+    ? Number(peso.replace(' g', '')) / 1000
+    : Number(peso.replace(' kg', '').replace(',', '.'));
+  return String(Math.round(kg * 10 * 1000) / 1000).replace('.', ',');
+}

@@ -162,6 +162,8 @@ export class PaginaPainel {
    * list, into the git-ignored e2e/capturas/.
    */
   async capturar(nome: string): Promise<void> {
+    // The ripple of the tab just tapped fades first.
+    await this.pagina.waitForTimeout(500);
     await this.pagina.screenshot({ path: `e2e/capturas/painel-${nome}.png` });
     const conteudo = this.tela.locator('ion-content');
     const rolou = await conteudo.evaluate(async (c) => {
