@@ -1,23 +1,21 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
-import {
-  archiveOutline,
-  calendarOutline,
-  cartOutline,
-  checkmarkCircle,
-  cloudUploadOutline,
-  contractOutline,
-  cubeOutline,
-  listOutline,
-  pricetagOutline,
-  receiptOutline,
-  restaurantOutline,
-  scaleOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle, cloudUploadOutline, restaurantOutline } from 'ionicons/icons';
 import { Gravidade, type IconeDoAlerta, iconeDoAlerta } from '../dados/alertas';
 import type { EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import type { Painel } from '../dados/painel';
 import { textoDinheiro, textoInteiro, textoKg } from '../dominio/formatos';
+import {
+  archiveOutline,
+  calendarOutline,
+  cartOutline,
+  contractOutline,
+  cubeOutline,
+  listOutline,
+  pricetagOutline,
+  receiptOutline,
+  scaleOutline,
+} from './painel_icones';
 import { linhaDaDespesca, linhaDePendentes, linhaDoTrato, linhasDaRacao } from './painel_textos';
 
 const _icones: Readonly<Record<IconeDoAlerta, string>> = {
