@@ -89,17 +89,25 @@ describe('painel', () => {
     for (const [codigo] of alertas) expect(abertos).toContain(codigo);
   });
 
-  it('um trato lançado aparece na linha do trato ao voltar ao painel', async () => {
+  it('um trato lançado sem sinal aparece nas linhas do trato e do que não subiu', async () => {
     const trato = await entrar(GESTOR);
     const painel = new PaginaPainel(trato.pagina);
     await painel.abrir();
     const [primeiro, ...outros] = await painel.viveiros();
+    await celular?.setOffline(true);
     await trato.abrirAba();
     await trato.tocar(primeiro?.codigo ?? '', 'Manhã');
     await painel.abrir();
     await expect
-      .poll(async () => (await painel.linhasDosTotais())[0])
-      .toBe(`1 de ${outros.length + 1} viveiros com trato lançado hoje.`);
+      .poll(() => painel.linhasDosTotais())
+      .toEqual([
+        `1 de ${outros.length + 1} viveiros com trato lançado hoje.`,
+        '1 lançamento guardado no aparelho, ainda não subiu.',
+      ]);
+    await painel.capturar('pendente');
+    // "Atualizar" reads the same phone again: nothing changes without signal.
+    await painel.atualizar();
+    expect((await painel.linhasDosTotais()).length).toBe(2);
   });
 
   it.each([
