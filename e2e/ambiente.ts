@@ -46,6 +46,8 @@ export class Ambiente {
 
   /** Starts the backend again on the same port (the phone keeps the same origin). */
   async ligarServidor(): Promise<void> {
+    // A test that failed before turning it off still restores it in its `finally`.
+    if (this.servidor) return;
     this.servidor = await iniciarServidor({
       banco: this.banco,
       porta: this.porta,

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador, novoCelular } from './navegador';
+import { PaginaLogin } from './paginas/tela_login';
 import { servirApp } from './servidor_estatico';
 
 describe('a casca do app', () => {
@@ -20,6 +21,8 @@ describe('a casca do app', () => {
     const celular = await novoCelular(navegador);
     const pagina = await celular.newPage();
     await pagina.goto(app.url);
+    // Not signed in, the start address leads to the login.
+    await new PaginaLogin(pagina).esperar();
     await expect.poll(() => pagina.getByText('Velunda').first().isVisible()).toBe(true);
     expect(await pagina.title()).toBe('Velunda');
     expect(await pagina.getAttribute('html', 'lang')).toBe('pt-BR');
@@ -34,6 +37,7 @@ describe('a casca do app', () => {
 
     await celular.setOffline(true);
     await pagina.reload();
+    await new PaginaLogin(pagina).esperar();
     await expect.poll(() => pagina.getByText('Velunda').first().isVisible()).toBe(true);
     await celular.close();
   });

@@ -6,6 +6,7 @@ import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, SENHA } from './ambiente
 import { abrirCelularPersistente } from './navegador';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLogin } from './paginas/tela_login';
+import { PaginaTrato } from './paginas/tela_trato';
 
 describe('a conta, o aparelho e o uso sem sinal', () => {
   let ambiente: Ambiente;
@@ -23,7 +24,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
     const login = new PaginaLogin(pagina);
     await login.abrir(ambiente.url);
     await login.entrar(GESTOR, SENHA);
-    await pagina.waitForURL('**/trato');
+    await PaginaTrato.aberta(pagina);
     const conta = new PaginaConta(pagina);
     await conta.abrir();
     expect(await conta.tela.locator('.conta-nome').innerText()).toBe('Marta Ribeiro');
@@ -61,7 +62,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       await login.abrir(ambiente.url);
       await esperarServiceWorker(pagina);
       await login.entrar(CAMPO, SENHA);
-      await pagina.waitForURL('**/trato');
+      await PaginaTrato.aberta(pagina);
       const conta = new PaginaConta(pagina);
       await conta.abrir();
       await conta.avisoDoFim();
@@ -72,8 +73,9 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       celular = await abrirCelularPersistente(pasta);
       await celular.setOffline(true);
       pagina = celular.pages()[0] ?? (await celular.newPage());
+      // The start address, as the installed app opens it.
       await pagina.goto(ambiente.urlGuardada);
-      await pagina.waitForURL('**/trato');
+      await PaginaTrato.aberta(pagina);
       const contaOffline = new PaginaConta(pagina);
       await contaOffline.abrir();
       // Offline the run downloads nothing; the counts that follow it are read from the phone.
@@ -87,7 +89,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       pagina = celular.pages()[0] ?? (await celular.newPage());
       await pagina.goto(ambiente.urlGuardada);
       await pagina.waitForURL('**/login');
-      await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+      await new PaginaLogin(pagina).esperar();
       await celular.close();
     } finally {
       await ambiente.ligarServidor();

@@ -275,7 +275,7 @@ describe('lançar', () => {
 
     await trato.pagina.unroute('**/assets/lancar-*.js');
     await trato.pagina.getByRole('button', { name: 'Recarregar' }).click();
-    await new PaginaLancar(trato.pagina).tipo('Peixe morto').waitFor();
+    await new PaginaLancar(trato.pagina).esperar();
   });
 
   it('aberto direto em Lançar, o peixe morto registrado já conta no trato', async () => {
@@ -292,7 +292,7 @@ describe('lançar', () => {
     // The app starts on the record tab; the feeding order is not its first screen.
     await trato.pagina.goto(`${ambiente.url}/lancar`);
     const lancar = new PaginaLancar(trato.pagina);
-    await lancar.tipo('Peixe morto').waitFor();
+    await lancar.esperar();
     const conta = new PaginaConta(trato.pagina);
     await conta.abrir();
     expect(await conta.avisoDoFim()).toMatch(/registros recebidos/);

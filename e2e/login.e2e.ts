@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, SEM_ORGANIZACAO, SENHA } from './ambiente';
 import { PaginaLogin } from './paginas/tela_login';
+import { PaginaTrato } from './paginas/tela_trato';
 
 describe('entrar no app', () => {
   let ambiente: Ambiente;
@@ -50,8 +51,7 @@ describe('entrar no app', () => {
     const login = new PaginaLogin(await celular.newPage());
     await login.abrir(ambiente.url);
     await login.entrar(CAMPO, `${SENHA}`);
-    await login.pagina.waitForURL('**/trato');
-    await login.pagina.getByText('Trato de hoje').first().waitFor();
+    await PaginaTrato.aberta(login.pagina);
     await login.pagina.goBack();
     await login.pagina.waitForTimeout(300);
     expect(new URL(login.pagina.url()).pathname).not.toBe('/login');

@@ -16,6 +16,8 @@ declare module 'vitest' {
 
 /** Seeds the demo farm once per run; each test file loads a private copy in about a second. */
 export default async function prepararGlobal(projeto: TestProject) {
+  // The screenshots in e2e/capturas/ are this run's only.
+  await rm(join(import.meta.dirname, 'capturas'), { recursive: true, force: true });
   const pasta = await mkdtemp(join(tmpdir(), 'velunda-e2e-'));
   const pg = await PGlite.create();
   try {

@@ -123,7 +123,7 @@ describe('trato de hoje', () => {
 
     // Reopening the app without signal keeps what was recorded.
     await trato.pagina.reload();
-    await trato.titulo.waitFor();
+    await trato.esperar();
     await trato.turno(primeiro, 'Manhã').getByText(/ kg$/).waitFor();
     expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${kg} kg`);
     expect(await trato.progresso().innerText()).toBe(`2 de ${total}`);
@@ -208,12 +208,9 @@ describe('trato de hoje', () => {
     const trato = await entrar();
     const [, codigo = ''] = await trato.codigos();
     await trato.abrirFicha(codigo);
-    await trato.pagina.waitForURL('**/trato/ficha/**');
-    const ficha = trato.pagina.getByText('A ficha completa do viveiro está a caminho.');
-    await ficha.waitFor();
-    expect(await trato.pagina.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
-    await trato.pagina.getByRole('button', { name: 'Voltar' }).click();
-    await trato.pagina.waitForURL(/\/trato$/);
+    await trato.ficha.getByText('A ficha completa do viveiro está a caminho.').waitFor();
+    expect(await trato.ficha.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
+    await trato.voltarDaFicha();
     await trato.cartao(codigo).waitFor();
   });
 

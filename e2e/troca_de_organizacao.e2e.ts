@@ -25,7 +25,7 @@ describe('um celular que passa de uma organização para outra', () => {
     await conta.sair();
     const login = new PaginaLogin(trato.pagina);
     await login.entrar('gestor@vizinha.local', SENHA);
-    await trato.pagina.waitForURL('**/trato');
+    await PaginaTrato.aberta(trato.pagina);
     await conta.abrir();
     expect(await conta.tela.locator('.conta-nome').innerText()).toBe('Lúcia Campos');
     await conta.avisoDoFim();

@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { capturar } from './capturas';
+import { PaginaLogin } from './tela_login';
+import { esperarVisivel } from './visivel';
 
 /** The account tab ("Conta") as a person sees it. */
 export class PaginaConta {
@@ -14,12 +17,15 @@ export class PaginaConta {
   async abrir(): Promise<void> {
     await this.pagina.getByRole('tab', { name: 'Conta' }).click();
     await this.tela.locator('.conta-nome').waitFor();
+    await esperarVisivel(this.tela);
+    await capturar(this.pagina, 'conta');
   }
 
   /** Waits for the notice of a finished run and returns it. */
   async avisoDoFim(): Promise<string> {
     const aviso = this.tela.getByRole('status').filter({ hasText: /registros recebidos|falhou/ });
     await aviso.waitFor({ timeout: 60_000 });
+    await capturar(this.pagina, 'conta-aviso');
     return (await aviso.innerText()).trim();
   }
 
@@ -39,6 +45,7 @@ export class PaginaConta {
   async sair(): Promise<void> {
     await this.tela.getByRole('button', { name: 'Sair' }).click();
     await this.pagina.waitForURL('**/login');
+    await new PaginaLogin(this.pagina).esperar();
   }
 
   async abas(): Promise<string[]> {

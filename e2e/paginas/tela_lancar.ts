@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { capturar } from './capturas';
 import { lerEFecharOpcoes } from './lista_suspensa';
+import { esperarVisivel } from './visivel';
 
 export type Tipo = 'Peixe morto' | 'Água' | 'Biometria';
 
@@ -15,7 +17,14 @@ export class PaginaLancar {
   /** Opens the tab and waits until the forms are there. */
   async abrir(): Promise<void> {
     await this.pagina.getByRole('tab', { name: 'Lançar' }).click();
+    await this.esperar();
+  }
+
+  /** Waits until the forms are on screen and painted, however the screen was reached. */
+  async esperar(): Promise<void> {
     await this.tipo('Peixe morto').waitFor();
+    await esperarVisivel(this.tela);
+    await capturar(this.pagina, 'lancar');
   }
 
   get tela(): Locator {
@@ -31,6 +40,7 @@ export class PaginaLancar {
 
   async escolherTipo(nome: Tipo): Promise<void> {
     await this.tipo(nome).click();
+    await capturar(this.pagina, `lancar-${nome}`);
   }
 
   /** The selected type (the pressed button). */
@@ -93,6 +103,7 @@ export class PaginaLancar {
     await this.botao(nome).click();
     await this.tela.getByRole('status').waitFor();
     await this.botao(nome).waitFor();
+    await capturar(this.pagina, `lancar-${nome}-confirmado`);
     return this.confirmacao();
   }
 
@@ -121,6 +132,8 @@ export class PaginaLancar {
 
   async itensDaFila(): Promise<ItemDaFila[]> {
     if ((await this.fila.count()) === 0) return [];
+    await this.fila.scrollIntoViewIfNeeded();
+    await capturar(this.pagina, 'lancar-fila');
     const itens = this.fila.getByRole('listitem');
     const lista: ItemDaFila[] = [];
     for (const item of await itens.all()) {

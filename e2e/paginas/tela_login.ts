@@ -1,12 +1,28 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { capturar } from './capturas';
+import { esperarVisivel } from './visivel';
 
 /** The login screen as a person sees it. */
 export class PaginaLogin {
   constructor(readonly pagina: Page) {}
 
+  get tela(): Locator {
+    return this.pagina
+      .locator('.ion-page')
+      .filter({ has: this.pagina.locator('form.login') })
+      .last();
+  }
+
   async abrir(url: string): Promise<void> {
     await this.pagina.goto(`${url}/login`);
+    await this.esperar();
+  }
+
+  /** Waits until the login is on screen, painted, after any way of reaching it. */
+  async esperar(): Promise<void> {
     await this.pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+    await esperarVisivel(this.tela);
+    await capturar(this.pagina, 'login');
   }
 
   async entrar(email: string, senha: string): Promise<void> {
@@ -19,6 +35,7 @@ export class PaginaLogin {
   async mensagem(): Promise<string> {
     const aviso = this.pagina.getByRole('status');
     await aviso.waitFor();
+    await capturar(this.pagina, 'login-mensagem');
     return (await aviso.innerText()).trim();
   }
 }

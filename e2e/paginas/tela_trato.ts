@@ -1,9 +1,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { GESTOR, SENHA } from '../ambiente';
+import { capturar } from './capturas';
 import { lerEFecharOpcoes } from './lista_suspensa';
 import { PaginaConta } from './tela_conta';
 import { PaginaLogin } from './tela_login';
+import { esperarVisivel } from './visivel';
 
 const CHAVE = 'sb_publishable_velunda_local';
 
@@ -69,8 +71,7 @@ export class PaginaTrato {
     const login = new PaginaLogin(pagina);
     await login.abrir(url);
     await login.entrar(email, SENHA);
-    await pagina.waitForURL('**/trato');
-    const trato = new PaginaTrato(pagina);
+    const trato = await PaginaTrato.aberta(pagina);
     const conta = new PaginaConta(pagina);
     await conta.abrir();
     expect(await conta.avisoDoFim()).toMatch(/registros recebidos/);
@@ -79,9 +80,24 @@ export class PaginaTrato {
     return trato;
   }
 
+  /** The screen a sign-in or the app's start address leads to, once it is painted. */
+  static async aberta(pagina: Page): Promise<PaginaTrato> {
+    await pagina.waitForURL('**/trato');
+    const trato = new PaginaTrato(pagina);
+    await trato.esperar();
+    return trato;
+  }
+
   async abrirAba(): Promise<void> {
     await this.pagina.getByRole('tab', { name: 'Trato' }).click();
+    await this.esperar();
+  }
+
+  /** Waits until this screen is on top and painted (after a tab, a reload, a way back). */
+  async esperar(): Promise<void> {
     await this.titulo.waitFor();
+    await esperarVisivel(this.tela);
+    await capturar(this.pagina, 'trato');
   }
 
   /** The page of this screen; the other tabs stay mounted beside it. */
@@ -106,6 +122,7 @@ export class PaginaTrato {
       .filter({ has: this.pagina.getByRole('button', { name: 'Atualizar' }) })
       .elementHandle();
     await this.pagina.waitForFunction((e) => !(e as HTMLIonButtonLike).disabled, elemento);
+    await capturar(this.pagina, 'trato-atualizado');
   }
 
   cartao(codigo: string): Locator {
@@ -159,10 +176,13 @@ export class PaginaTrato {
   async tocar(codigo: string, turno: Turno): Promise<void> {
     await this.botaoDoTurno(codigo, turno).click();
     await this.turno(codigo, turno).getByText(/ kg$/).waitFor();
+    await capturar(this.pagina, `trato-${turno}-gravado`);
   }
 
   async outroValor(codigo: string, turno: Turno): Promise<void> {
     await this.turno(codigo, turno).getByRole('button', { name: 'outro valor' }).click();
+    await this.formulario(codigo).waitFor();
+    await capturar(this.pagina, 'trato-outro-valor');
   }
 
   /** The open adjust form of a card. */
@@ -243,7 +263,25 @@ export class PaginaTrato {
     return this.tela.getByText(/guardados? no aparelho/);
   }
 
+  /** The pond sheet opened from a card. */
+  get ficha(): Locator {
+    return this.pagina
+      .locator('.ion-page')
+      .filter({ has: this.pagina.locator('ion-back-button') })
+      .last();
+  }
+
   async abrirFicha(codigo: string): Promise<void> {
     await this.cartao(codigo).getByRole('button', { name: codigo, exact: true }).click();
+    await this.pagina.waitForURL('**/trato/ficha/**');
+    await esperarVisivel(this.ficha);
+    await capturar(this.pagina, 'ficha');
+  }
+
+  /** The sheet's back arrow, back to this screen. */
+  async voltarDaFicha(): Promise<void> {
+    await this.ficha.getByRole('button', { name: 'Voltar' }).click();
+    await this.pagina.waitForURL(/\/trato$/);
+    await this.esperar();
   }
 }

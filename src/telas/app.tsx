@@ -36,7 +36,11 @@ export function VelundaApp({ rotaInicial }: Props) {
             }
           />
           <Route path="/" element={<Navigate to={rotaInicial} replace />} />
-          <Route path="/*" element={<RotaDaCasa />} />
+          {/* "*", not "/*": Ionic takes a path ending in "/*" for a container of the paths
+              below it and skips its entering transition when the last path was inside too.
+              Under "/" every path is, so coming from "/login" or "/" the shell stayed at
+              opacity 0 (ion-page-invisible). A catch-all enters like any page. */}
+          <Route path="*" element={<RotaDaCasa />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
