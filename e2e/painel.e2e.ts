@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organizacaoVizinha } from '../servidor/semente/contas_demo';
@@ -33,7 +32,6 @@ describe('painel', () => {
   let celular: BrowserContext | undefined;
 
   beforeAll(async () => {
-    await mkdir('e2e/capturas', { recursive: true });
     ambiente = await Ambiente.subir();
   });
   afterAll(async () => {

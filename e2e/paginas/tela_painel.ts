@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { capturar } from './capturas';
 import { esperarVisivel } from './visivel';
 
 type HTMLIonButtonLike = Element & { disabled?: boolean };
@@ -35,6 +36,7 @@ export class PaginaPainel {
       .first()
       .waitFor({ timeout: 30_000 });
     await esperarVisivel(this.tela);
+    await capturar(this.pagina, 'painel');
   }
 
   /** "Atualizar", then waits until the reload has ended (the button is enabled again). */
@@ -158,30 +160,26 @@ export class PaginaPainel {
   }
 
   /**
-   * Screenshots of the screen at the phone's size, top and then scrolled to the end of its
-   * list, into the git-ignored e2e/capturas/.
+   * Pictures of the screen at the phone's size (e2e/capturas/), the top and, when the list is
+   * longer than the screen, its end.
    */
-  async capturar(nome: string): Promise<void> {
+  async capturar(estado: string): Promise<void> {
     // The ripple of the tab just tapped fades first.
     await this.pagina.waitForTimeout(500);
-    await this.pagina.screenshot({ path: `e2e/capturas/painel-${nome}.png` });
+    await capturar(this.pagina, estado);
     const conteudo = this.tela.locator('ion-content');
-    const rolou = await conteudo.evaluate(async (c) => {
-      const area = await (
-        c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      if (area.scrollHeight <= area.clientHeight + 1) return false;
-      area.scrollTop = area.scrollHeight;
-      return true;
-    });
-    if (!rolou) return;
+    const rolar = (ate: 'fim' | 'topo') =>
+      conteudo.evaluate(async (c, destino) => {
+        const area = await (
+          c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        if (area.scrollHeight <= area.clientHeight + 1) return false;
+        area.scrollTop = destino === 'fim' ? area.scrollHeight : 0;
+        return true;
+      }, ate);
+    if (!(await rolar('fim'))) return;
     await this.pagina.waitForTimeout(200);
-    await this.pagina.screenshot({ path: `e2e/capturas/painel-${nome}-fim.png` });
-    await conteudo.evaluate(async (c) => {
-      const area = await (
-        c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      area.scrollTop = 0;
-    });
+    await capturar(this.pagina, `${estado}-fim`);
+    await rolar('topo');
   }
 }
