@@ -1,6 +1,6 @@
+import type { FazendaGerada } from '../gerador/gerador_fazenda.ts';
 import type { Sql } from '../src/plataforma/sql';
 import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
-import type { FazendaGerada } from './gerador_fazenda.ts';
 
 /** Rows per insert when a generated farm is loaded into a Node store. */
 const LINHAS_POR_INSERCAO = 5_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { gerarFazenda, type LinhaGerada } from '../gerador/gerador_fazenda.ts';
 import { Dia } from '../src/dominio/dia.ts';
 import { projetarCiclo } from '../src/dominio/projecao.ts';
 import { entradasDaFazenda, precosMedios } from './entrada_projecao.ts';
-import { gerarFazenda, type LinhaGerada } from './gerador_fazenda.ts';
 
 const HOJE = '2025-06-15';
 const fazenda = gerarFazenda({

@@ -1,3 +1,4 @@
+import type { FazendaGerada, LinhaGerada } from '../gerador/gerador_fazenda.ts';
 import { Dia } from '../src/dominio/dia.ts';
 import {
   Arracoamento,
@@ -9,7 +10,6 @@ import {
   MovimentoTransferencia,
 } from '../src/dominio/modelos.ts';
 import { EntradaProjecao } from '../src/dominio/projecao.ts';
-import type { FazendaGerada, LinhaGerada } from './gerador_fazenda.ts';
 
 // Generated rows are already typed as stored, so this mapping reads them without the lenient
 // conversions that the app applies to whatever the server sent.

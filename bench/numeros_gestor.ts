@@ -1,3 +1,4 @@
+import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
 import { carregarCustos, Periodo } from '../src/dados/custos.ts';
 import { carregarResultado } from '../src/dados/fechamento.ts';
 import { carregarFicha, DIAS_DE_PREVISAO } from '../src/dados/ficha_do_viveiro.ts';
@@ -10,7 +11,6 @@ import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { definirFonteDaIdentidade } from '../src/servicos/identidade.ts';
 import { encherBanco } from './encher_banco.ts';
 import { entradasDaFazenda } from './entrada_projecao.ts';
-import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
 import {
   type Benchmark,
   decimalBr,

@@ -5,12 +5,12 @@ import { gzipSync } from 'node:zlib';
 import { PGlite } from '@electric-sql/pglite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirCelularPersistente } from '../e2e/navegador';
+import { FAZENDA_BENCH } from '../gerador/gerador_fazenda';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite';
 import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
 import { iniciarServidor } from '../servidor/iniciar_servidor';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo';
 import { semearFazendaGerada } from '../servidor/semente/semear';
-import { FAZENDA_BENCH } from './gerador_fazenda';
 import type { Benchmark, Medida } from './medida.ts';
 
 const META_MS = 2500;

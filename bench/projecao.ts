@@ -1,6 +1,6 @@
+import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
 import { projetarCiclo } from '../src/dominio/projecao.ts';
 import { entradasDaFazenda } from './entrada_projecao.ts';
-import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
 import { type Benchmark, inteiroBr, type Medida, melhorTempoMs } from './medida.ts';
 
 /** A fixed day, so that every run measures the same farm. */

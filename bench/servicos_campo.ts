@@ -1,3 +1,4 @@
+import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
 import { carregarEstoque } from '../src/dados/estoque_racao.ts';
 import { ServicoDeLancamentos } from '../src/dados/lancamentos.ts';
 import { ServicoDeTrato } from '../src/dados/ordem_de_trato.ts';
@@ -7,7 +8,6 @@ import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { definirFonteDaIdentidade } from '../src/servicos/identidade.ts';
 import { encherBanco } from './encher_banco.ts';
-import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
 import {
   type Benchmark,
   decimalBr,

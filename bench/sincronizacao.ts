@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import WebSocket from 'ws';
+import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite.ts';
 import { iniciarServidor } from '../servidor/iniciar_servidor.ts';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo.ts';
@@ -9,7 +10,6 @@ import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { criarClienteSupabase } from '../src/servicos/cliente_supabase.ts';
 import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
 import { LINHAS_POR_PAGINA, SyncService } from '../src/servicos/sync_service.ts';
-import { FAZENDA_BENCH, gerarFazenda } from './gerador_fazenda.ts';
 import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
 
 const HOJE = '2025-06-15';

@@ -25,6 +25,7 @@ describe('lerConfiguracao', () => {
         VELUNDA_SENHA_DEMO: ' com espaço ',
         VELUNDA_ORIGENS_CORS: 'http://localhost:5999, http://127.0.0.1:5999',
         VELUNDA_DIST: '/tmp/dist',
+        VELUNDA_SESSAO_DIAS: '7',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -36,10 +37,17 @@ describe('lerConfiguracao', () => {
       senhaDemo: ' com espaço ',
       origensCors: ['http://localhost:5999', 'http://127.0.0.1:5999'],
       pastaDist: '/tmp/dist',
+      validadeSessaoDias: 7,
     });
   });
 
   it.each(['-1', '65536', 'abc', '80.5'])('recusa a porta %s', (porta) => {
     expect(() => lerConfiguracao({ VELUNDA_PORTA: porta })).toThrow('VELUNDA_PORTA inválida');
+  });
+
+  it.each(['0', '-3', 'trinta', '99999'])('recusa a validade de sessão %s', (dias) => {
+    expect(() => lerConfiguracao({ VELUNDA_SESSAO_DIAS: dias })).toThrow(
+      'VELUNDA_SESSAO_DIAS inválida',
+    );
   });
 });

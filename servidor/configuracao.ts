@@ -12,7 +12,8 @@ import { senhaDemoPadrao } from './semente/contas_demo';
  * DATABASE_URL (none: PGlite in the data folder), VELUNDA_CHAVE_PUBLICA
  * (sb_publishable_velunda_local), VELUNDA_JWT_SECRET (none: a secret kept in the data folder),
  * VELUNDA_SENHA_DEMO (velunda123), VELUNDA_ORIGENS_CORS (the Vite dev server's origins,
- * comma-separated), VELUNDA_DIST (the app's build folder).
+ * comma-separated), VELUNDA_DIST (the app's build folder), VELUNDA_SESSAO_DIAS (30: days a
+ * session lasts without use).
  */
 export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): OpcoesServidor {
   const vazioComoAusente = (v: string | undefined) =>
@@ -21,6 +22,11 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): OpcoesSer
   const porta = portaTexto === undefined ? portaPadrao : Number(portaTexto);
   if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
     throw new Error(`VELUNDA_PORTA inválida: ${portaTexto}`);
+  }
+  const diasTexto = vazioComoAusente(env.VELUNDA_SESSAO_DIAS);
+  const validadeSessaoDias = diasTexto === undefined ? undefined : Number(diasTexto);
+  if (validadeSessaoDias !== undefined && !(validadeSessaoDias > 0 && validadeSessaoDias <= 3650)) {
+    throw new Error(`VELUNDA_SESSAO_DIAS inválida: ${diasTexto}`);
   }
   const origens = vazioComoAusente(env.VELUNDA_ORIGENS_CORS);
   const opcoes: Record<string, unknown> = {
@@ -34,6 +40,7 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): OpcoesSer
     senhaDemo: env.VELUNDA_SENHA_DEMO || senhaDemoPadrao,
     origensCors: origens ? origens.split(',').map((o) => o.trim()) : [...origensCorsPadrao],
     pastaDist: vazioComoAusente(env.VELUNDA_DIST),
+    validadeSessaoDias,
   };
   for (const chave of Object.keys(opcoes)) if (opcoes[chave] === undefined) delete opcoes[chave];
   return opcoes as OpcoesServidor;

@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { validadeSessaoPadraoSegundos } from './auth/contas';
+import { LimiteDeTentativas, type OpcoesLimite } from './auth/limite_tentativas';
 import { segredoDaPasta } from './auth/segredo_jwt';
 import { Tokens } from './auth/tokens';
 import type { Banco } from './banco/banco';
@@ -11,6 +13,7 @@ import { abrirPostgres } from './banco/banco_pg';
 import { abrirPglite } from './banco/banco_pglite';
 import { hojeLocal, prepararBanco } from './banco/preparar_banco';
 import { type Trava, travarPasta } from './banco/trava_pasta';
+import { fecharSeCorpoPendente } from './http/respostas';
 import { atender, type ContextoServidor } from './roteador';
 import { senhaDemoPadrao } from './semente/contas_demo';
 
@@ -45,6 +48,10 @@ export interface OpcoesServidor {
   readonly origensCors?: readonly string[];
   readonly aoReceber?: (metodo: string, caminho: string) => void;
   readonly registrarErro?: (texto: string) => void;
+  /** Failed sign-ins allowed per e-mail and per address (default 5 a minute, then waits). */
+  readonly limiteEntrada?: OpcoesLimite;
+  /** Days a session lasts without use (default 30). */
+  readonly validadeSessaoDias?: number;
 }
 
 export interface ServidorIniciado {
@@ -120,6 +127,11 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const ctx: ContextoServidor = {
       banco,
       tokens: new Tokens(segredo, `${url}/auth/v1`),
+      limiteEntrada: new LimiteDeTentativas(opcoes.limiteEntrada),
+      validadeSessaoSegundos:
+        opcoes.validadeSessaoDias === undefined
+          ? validadeSessaoPadraoSegundos
+          : Math.round(opcoes.validadeSessaoDias * 24 * 3600),
       chavePublica,
       registrarErro,
       pastaDist: opcoes.pastaDist ?? pastaDistPadrao,
@@ -131,7 +143,10 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
         registrarErro(
           `${req.method} ${req.url?.split('?')[0]}: ${erro instanceof Error ? erro.message : String(erro)}`,
         );
-        if (!res.headersSent) res.writeHead(500);
+        if (!res.headersSent) {
+          fecharSeCorpoPendente(res);
+          res.writeHead(500);
+        }
         res.end();
       });
     });

@@ -99,31 +99,63 @@ export async function abrirSessao(banco: Banco, usuarioId: string) {
   });
 }
 
+/** Default lifetime of a session without use: a phone that syncs within a month stays in. */
+export const validadeSessaoPadraoSegundos = 30 * 24 * 3600;
+
 /**
  * Trades a refresh token for the next one of the same session. The old one is spent in the
- * same statement that finds it, so two concurrent uses cannot both succeed.
+ * same statement that finds it, so two concurrent uses cannot both succeed. A token already
+ * spent means someone holds a copy: the whole session ends, the newer token with it. A token
+ * unused for longer than the session's lifetime ends its session too.
  */
-export async function renovarSessao(banco: Banco, token: string) {
+export async function renovarSessao(
+  banco: Banco,
+  token: string,
+  validadeSegundos = validadeSessaoPadraoSegundos,
+) {
   return banco.transacao(async (tx) => {
-    const [gasto] = await tx.consultar<{ session_id: string; user_id: string }>(
+    const [gasto] = await tx.consultar<{ session_id: string; user_id: string; vencido: boolean }>(
       `update auth.refresh_tokens set revoked = true
         where token_hash = $1 and not revoked
-        returning session_id::text as session_id, user_id::text as user_id`,
-      [hashDoToken(token)],
+        returning session_id::text as session_id, user_id::text as user_id,
+                  created_at <= now() - make_interval(secs => $2) as vencido`,
+      [hashDoToken(token), validadeSegundos],
     );
-    if (!gasto) return undefined;
-    return {
-      sessaoId: gasto.session_id,
-      usuarioId: gasto.user_id,
-      tokenRenovacao: await emitirRenovacao(tx, gasto.session_id, gasto.user_id),
-    };
+    if (gasto && !gasto.vencido) {
+      return {
+        sessaoId: gasto.session_id,
+        usuarioId: gasto.user_id,
+        tokenRenovacao: await emitirRenovacao(tx, gasto.session_id, gasto.user_id),
+      };
+    }
+    // Spent before (someone holds a copy of it) or unused for too long: the session ends.
+    const [antigo] = gasto
+      ? [gasto]
+      : await tx.consultar<{ session_id: string }>(
+          'select session_id::text as session_id from auth.refresh_tokens where token_hash = $1',
+          [hashDoToken(token)],
+        );
+    if (antigo) {
+      await tx.consultar('delete from auth.sessions where id = $1::uuid', [antigo.session_id]);
+    }
+    return undefined;
   });
 }
 
-export async function sessaoAtiva(db: Consulta, sessaoId: string, usuarioId: string) {
+/** A session still open: not ended, and its newest refresh token within the lifetime. */
+export async function sessaoAtiva(
+  db: Consulta,
+  sessaoId: string,
+  usuarioId: string,
+  validadeSegundos = validadeSessaoPadraoSegundos,
+) {
   const linhas = await db.consultar(
-    'select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid',
-    [sessaoId, usuarioId],
+    `select 1 from auth.sessions s
+      where s.id = $1::uuid and s.user_id = $2::uuid
+        and exists (select 1 from auth.refresh_tokens r
+                     where r.session_id = s.id and not r.revoked
+                       and r.created_at > now() - make_interval(secs => $3))`,
+    [sessaoId, usuarioId, validadeSegundos],
   );
   return linhas.length > 0;
 }

@@ -1,5 +1,6 @@
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mensagemDeLogin } from '../../src/plataforma/mensagem_de_erro';
 import { contaDemo, senhaDemoPadrao } from '../semente/contas_demo';
 import {
   chaveDosTestes,
@@ -107,14 +108,56 @@ describe('renovação do token', () => {
     expect(s1.refresh_token).not.toBe(primeiro);
     expect(s1.user.id).toBe(contaDemo('campo@velunda.local').id);
 
-    const reuso = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
-    expect(reuso.status).toBe(400);
-    expect(await reuso.json()).toMatchObject({ code: 'refresh_token_not_found' });
-
     const r2 = await postarAuth('/token?grant_type=refresh_token', {
       refresh_token: s1.refresh_token,
     });
     expect(r2.status).toBe(200);
+  });
+
+  it('reusar um token já trocado encerra a sessão inteira, o token novo junto', async () => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'campo@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const primeiro = data.session?.refresh_token ?? '';
+    const r1 = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
+    const s1 = (await r1.json()) as { refresh_token: string; access_token: string };
+
+    const reuso = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
+    expect(reuso.status).toBe(400);
+    expect(await reuso.json()).toMatchObject({ code: 'refresh_token_not_found' });
+
+    const novo = await postarAuth('/token?grant_type=refresh_token', {
+      refresh_token: s1.refresh_token,
+    });
+    expect(novo.status).toBe(400);
+    const usuario = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${s1.access_token}` },
+    });
+    expect(usuario.status).toBe(403);
+  });
+
+  it.each([
+    [29, 200, 200],
+    [31, 400, 403],
+  ])('uma sessão parada há %i dias: renovação %i, /user %i', async (dias, renovacao, usuario) => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'tecnico@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    await t.banco.consultar(
+      `update auth.refresh_tokens set created_at = now() - make_interval(days => $1)
+          where session_id = $2::uuid`,
+      [dias, decodeJwt(data.session?.access_token ?? '').session_id],
+    );
+    const eu = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${data.session?.access_token}` },
+    });
+    expect(eu.status).toBe(usuario);
+    const r = await postarAuth('/token?grant_type=refresh_token', {
+      refresh_token: data.session?.refresh_token,
+    });
+    expect(r.status).toBe(renovacao);
   });
 
   it('funciona pelo cliente e o cliente esquece a sessão quando o token não vale', async () => {
@@ -229,3 +272,80 @@ async function assinar(segredo: string, validadeSegundos: number): Promise<strin
     .setExpirationTime(agora + validadeSegundos)
     .sign(new TextEncoder().encode(segredo));
 }
+
+describe('um token sem validade', () => {
+  it('é recusado na REST e em /user', async () => {
+    const [sessao] = await t.banco.consultar<{ id: string }>(
+      'select id::text as id from auth.sessions limit 1',
+    );
+    const semFim = await new SignJWT({
+      role: 'authenticated',
+      session_id: sessao?.id,
+      email: 'gestor@velunda.local',
+    })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(contaDemo('gestor@velunda.local').id)
+      .setAudience('authenticated')
+      .setIssuedAt()
+      .sign(new TextEncoder().encode(segredoDosTestes));
+    const cabecalhos = { apikey: chaveDosTestes, Authorization: `Bearer ${semFim}` };
+    const rest = await fetch(`${t.url}/rest/v1/usuarios?select=nome`, { headers: cabecalhos });
+    expect(rest.status).toBe(401);
+    expect(await rest.json()).toMatchObject({ code: 'PGRST301' });
+    const eu = await fetch(`${t.url}/auth/v1/user`, { headers: cabecalhos });
+    expect(eu.status).toBe(403);
+  });
+});
+
+describe('limite de tentativas de entrada', () => {
+  let limitado: ServidorDeTeste;
+  let agora = 0;
+
+  beforeAll(async () => {
+    limitado = await subirServidorDeTeste({ limiteEntrada: { agora: () => agora } });
+  });
+
+  afterAll(async () => {
+    await limitado?.fechar();
+  });
+
+  const entrar = (email: string, password: string) =>
+    limitado.cliente().auth.signInWithPassword({ email, password });
+
+  it('cinco senhas erradas num minuto; depois 429, até com a certa, e a espera cresce', async () => {
+    agora = 1_000_000;
+    for (let i = 0; i < 5; i++) {
+      const { error } = await entrar('gestor@velunda.local', `errada-${i}`);
+      expect(error?.code).toBe('invalid_credentials');
+    }
+    const bloqueada = await entrar('gestor@velunda.local', senhaDemoPadrao);
+    expect(bloqueada.error?.status).toBe(429);
+    expect(bloqueada.error?.code).toBe('over_request_rate_limit');
+    expect(mensagemDeLogin(bloqueada.error)).toBe(
+      'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.',
+    );
+
+    agora += 61_000;
+    for (let i = 0; i < 5; i++) await entrar('gestor@velunda.local', `errada-${i}`);
+    agora += 61_000;
+    expect((await entrar('gestor@velunda.local', senhaDemoPadrao)).error?.status).toBe(429);
+    agora += 60_000;
+    expect((await entrar('gestor@velunda.local', senhaDemoPadrao)).error).toBeNull();
+  });
+
+  it('o endereço também conta, em e-mails diferentes, existentes ou não', async () => {
+    agora = 10_000_000;
+    for (let i = 0; i < 5; i++) {
+      const { error } = await entrar(`ninguem-${i}@velunda.local`, 'x');
+      expect(error?.code).toBe('invalid_credentials');
+    }
+    const r = await fetch(`${limitado.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: chaveDosTestes, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'tecnico@velunda.local', password: senhaDemoPadrao }),
+    });
+    expect(r.status).toBe(429);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+  });
+});

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Banco } from '../banco/banco';
+import { type Banco, ehBancoFora } from '../banco/banco';
 import { exigirChaveApi, tokenPortador } from '../http/chamador';
 import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, responderJson, responderVazio } from '../http/respostas';
@@ -10,10 +10,12 @@ import {
   contaPorId,
   type Escopo,
   encerrarSessoes,
+  normalizarEmail,
   registrarAcesso,
   renovarSessao,
   sessaoAtiva,
 } from './contas';
+import type { LimiteDeTentativas } from './limite_tentativas';
 import { conferirSenha, gastarComoConferencia } from './senhas';
 import { type ReivindicacoesAcesso, type Tokens, validadeAcessoSegundos } from './tokens';
 import { usuarioPublico } from './usuario_publico';
@@ -23,6 +25,10 @@ export interface ContextoAuth {
   readonly tokens: Tokens;
   readonly chavePublica: string;
   readonly registrarErro: (texto: string) => void;
+  /** Failed sign-ins per e-mail and per address. */
+  readonly limiteEntrada: LimiteDeTentativas;
+  /** A session unused for longer ends (its refresh token is refused). */
+  readonly validadeSessaoSegundos: number;
 }
 
 /** supabase-js reads error codes from the body only when the answer carries this version. */
@@ -69,10 +75,24 @@ async function entrarComSenha(req: IncomingMessage, res: ServerResponse, ctx: Co
     throw recusa(400, 'validation_failed', 'missing email or phone');
   }
   const senha = typeof password === 'string' ? password : '';
+  // Known and unknown e-mails count alike, so the limit tells nothing about accounts.
+  const chaves = [`email:${normalizarEmail(email)}`, `endereco:${req.socket.remoteAddress ?? ''}`];
+  const espera = ctx.limiteEntrada.espera(chaves);
+  if (espera > 0) {
+    throw new RecusaHttp(
+      429,
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
+      { 'Retry-After': String(Math.ceil(espera / 1000)) },
+    );
+  }
   const conta = await contaPorEmail(ctx.banco, email);
   const confere = conta ? await conferirSenha(senha, conta.hashSenha) : false;
   if (!conta) await gastarComoConferencia(senha);
-  if (!conta || !confere) throw recusa(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!conta || !confere) {
+    ctx.limiteEntrada.registrarFalha(chaves);
+    throw recusa(400, 'invalid_credentials', 'Invalid login credentials');
+  }
+  ctx.limiteEntrada.esquecer(chaves[0] as string);
   const atual = (await registrarAcesso(ctx.banco, conta.id)) ?? conta;
   await responderSessao(res, ctx, atual, await abrirSessao(ctx.banco, conta.id));
 }
@@ -82,7 +102,7 @@ async function renovar(req: IncomingMessage, res: ServerResponse, ctx: ContextoA
   const naoEncontrado = () =>
     recusa(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   if (typeof refresh_token !== 'string' || refresh_token === '') throw naoEncontrado();
-  const nova = await renovarSessao(ctx.banco, refresh_token);
+  const nova = await renovarSessao(ctx.banco, refresh_token, ctx.validadeSessaoSegundos);
   const conta = nova && (await contaPorId(ctx.banco, nova.usuarioId));
   if (!nova || !conta) throw naoEncontrado();
   await responderSessao(res, ctx, conta, nova);
@@ -110,7 +130,7 @@ async function exigirSessao(
     throw recusa(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${v.motivo}`);
   }
   const { sub, session_id } = v.reivindicacoes;
-  if (!(await sessaoAtiva(ctx.banco, session_id, sub))) {
+  if (!(await sessaoAtiva(ctx.banco, session_id, sub, ctx.validadeSessaoSegundos))) {
     throw recusa(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
   return v.reivindicacoes;
@@ -170,6 +190,15 @@ export async function atenderAuth(
     ctx.registrarErro(
       `Auth ${req.method} ${url.pathname}: ${erro instanceof Error ? erro.message : String(erro)}`,
     );
+    if (ehBancoFora(erro)) {
+      responderJson(
+        res,
+        503,
+        { code: 'unexpected_failure', message: 'Database is unavailable' },
+        versaoApi,
+      );
+      return;
+    }
     responderJson(
       res,
       500,

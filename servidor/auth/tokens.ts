@@ -70,6 +70,8 @@ export class Tokens {
       const { payload } = await jwtVerify(token, this.#chave, {
         algorithms: ['HS256'],
         audience: 'authenticated',
+        // A token without an end would be good for ever.
+        requiredClaims: ['exp'],
       });
       const { sub, email, role, session_id } = payload as Record<string, unknown>;
       if (typeof sub !== 'string' || role !== 'authenticated' || typeof session_id !== 'string') {

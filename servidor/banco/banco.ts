@@ -44,3 +44,57 @@ export function ehErroDoBanco(erro: unknown): erro is ErroDoBanco {
     typeof severity === 'string'
   );
 }
+
+/** Error codes of a database that cannot be reached (the socket's, not the server's). */
+const codigosDeBancoFora = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+]);
+
+/**
+ * True when the database could not be reached or dropped the connection: the caller should
+ * try again later (503), nothing about the request itself was wrong.
+ */
+export function ehBancoFora(erro: unknown): boolean {
+  if (typeof erro !== 'object' || erro === null) return false;
+  const { code, message } = erro as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && codigosDeBancoFora.has(code)) return true;
+  if (erro instanceof AggregateError) return erro.errors.some(ehBancoFora);
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Connection ended|not queryable/i.test(
+      message,
+    )
+  );
+}
+
+let proximoPontoDeSalvamento = 0;
+
+/**
+ * A Banco over one open transaction: its own transactions become savepoints, so code written
+ * for a Banco (migrations, the seed) runs inside a transaction that holds a lock throughout.
+ */
+export function bancoNaTransacao(tx: Consulta): Banco {
+  return {
+    consultar: (sql, parametros) => tx.consultar(sql, parametros),
+    executarScript: (sql) => tx.executarScript(sql),
+    async transacao(corpo) {
+      const nome = `velunda_ponto_${++proximoPontoDeSalvamento}`;
+      await tx.consultar(`savepoint ${nome}`);
+      try {
+        const resultado = await corpo(tx);
+        await tx.consultar(`release savepoint ${nome}`);
+        return resultado;
+      } catch (erro) {
+        await tx.consultar(`rollback to savepoint ${nome}`);
+        throw erro;
+      }
+    },
+    fechar: async () => {},
+  };
+}

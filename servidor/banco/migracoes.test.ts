@@ -132,6 +132,7 @@ describe('acesso', () => {
     expect(funcoes.map((f) => f.nome)).toEqual([
       'ciclo_existe_na_organizacao',
       'organizacao_do_usuario',
+      'papel_do_usuario',
     ]);
     for (const f of funcoes) {
       expect(f.config).toEqual(['search_path=""']);

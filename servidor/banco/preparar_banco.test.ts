@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarFazendaDemo, gerarFazendaPequena } from '../../bench/gerador_fazenda';
+import { gerarFazendaDemo, gerarFazendaPequena } from '../../gerador/gerador_fazenda';
 import { tabelasSincronizadas } from '../../src/servicos/esquema_local';
 import { citar } from '../rest/catalogo';
 import { contaDemo, contasDemo, organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ErroPastaEmUso, travarPasta } from './trava_pasta';
+import { type DonoDaTrava, ErroPastaEmUso, inicioDoProcesso, travarPasta } from './trava_pasta';
 
 let pasta: string;
 const arquivo = () => join(pasta, 'servidor.trava');
@@ -16,6 +16,13 @@ afterEach(() => {
   rmSync(pasta, { recursive: true, force: true });
 });
 
+const dono = () => JSON.parse(readFileSync(arquivo(), 'utf8')) as DonoDaTrava;
+
+/** A live process of the given program, ended after the test. */
+function vivo(programa: string, argumentos: string[]) {
+  return spawn(programa, argumentos, { stdio: 'ignore' });
+}
+
 /** The pid of a process that has already ended. */
 function pidMorto(): number {
   const r = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
@@ -25,7 +32,7 @@ function pidMorto(): number {
 describe('travarPasta', () => {
   it('grava o pid e libera ao fim', () => {
     const trava = travarPasta(pasta);
-    expect(readFileSync(arquivo(), 'utf8')).toBe(String(process.pid));
+    expect(dono().pid).toBe(process.pid);
     trava.liberar();
     expect(() => readFileSync(arquivo())).toThrow();
   });
@@ -55,9 +62,43 @@ describe('travarPasta', () => {
   ])('toma a trava %s', (_caso, conteudo) => {
     writeFileSync(arquivo(), conteudo());
     const trava = travarPasta(pasta);
-    expect(readFileSync(arquivo(), 'utf8')).toBe(String(process.pid));
+    expect(dono().pid).toBe(process.pid);
     trava.liberar();
   });
+
+  it('toma a trava com o próprio pid que este processo não tomou (um contêiner reiniciado)', () => {
+    writeFileSync(arquivo(), String(process.pid));
+    const trava = travarPasta(pasta);
+    expect(dono().pid).toBe(process.pid);
+    trava.liberar();
+  });
+
+  it.skipIf(inicioDoProcesso(process.pid) === undefined)(
+    'toma a trava de um pid reusado: vivo, mas por outro programa ou iniciado depois',
+    async () => {
+      const sono = vivo('sleep', ['30']);
+      const node = vivo(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+      try {
+        await new Promise((r) => setTimeout(r, 100));
+        for (const conteudo of [
+          String(sono.pid),
+          JSON.stringify({ pid: node.pid, inicio: '1', marca: 'antiga' }),
+        ]) {
+          writeFileSync(arquivo(), conteudo);
+          travarPasta(pasta).liberar();
+        }
+        // The same node process with its real start time is a live owner.
+        writeFileSync(
+          arquivo(),
+          JSON.stringify({ pid: node.pid, inicio: inicioDoProcesso(node.pid ?? 0) }),
+        );
+        expect(() => travarPasta(pasta)).toThrow(ErroPastaEmUso);
+      } finally {
+        sono.kill();
+        node.kill();
+      }
+    },
+  );
 
   it('liberar não apaga a trava que outro tomou depois', () => {
     const trava = travarPasta(pasta);

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arquivoDoCaminho, servirEstatico } from './estaticos';
 
@@ -20,6 +21,14 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(raiz, 'segredo.txt'), 'fora do dist');
+  writeFileSync(join(dist, 'assets', 'grande-9f8e.js'), codigoGrande);
+  writeFileSync(join(dist, 'sw.js'), codigoGrande);
+  writeFileSync(join(dist, 'assets', 'pronto-1111.js'), codigoGrande);
+  writeFileSync(join(dist, 'assets', 'pronto-1111.js.br'), brotliCompressSync('// já comprimido'));
+  writeFileSync(join(dist, 'assets', 'velho-2222.js'), codigoGrande);
+  writeFileSync(join(dist, 'assets', 'velho-2222.js.br'), brotliCompressSync('// de outro build'));
+  const antes = new Date(Date.now() - 60_000);
+  utimesSync(join(dist, 'assets', 'velho-2222.js.br'), antes, antes);
   symlinkSync(join(raiz, 'segredo.txt'), join(dist, 'atalho.txt'));
   servidor = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -33,6 +42,28 @@ afterAll(async () => {
   await new Promise((fim) => servidor.close(fim));
   rmSync(raiz, { recursive: true, force: true });
 });
+
+const codigoGrande = `${'export const linha = "Velunda";\n'.repeat(400)}`;
+
+/** A raw request with the given Accept-Encoding; the body as bytes, undecoded. */
+function pedirComCodificacao(caminho: string, aceita?: string) {
+  return new Promise<{ cabecalhos: Record<string, unknown>; corpo: Buffer }>((aceitar, recusar) => {
+    const headers = aceita === undefined ? {} : { 'Accept-Encoding': aceita };
+    const req = request({ host: '127.0.0.1', port: porta, path: caminho, headers }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (p: Buffer) => partes.push(p));
+      res.on('end', () => aceitar({ cabecalhos: res.headers, corpo: Buffer.concat(partes) }));
+    });
+    req.on('error', recusar);
+    req.end();
+  });
+}
+
+function decodificar(corpo: Buffer, codificacao: unknown): string {
+  if (codificacao === 'br') return brotliDecompressSync(corpo).toString('utf8');
+  if (codificacao === 'gzip') return gunzipSync(corpo).toString('utf8');
+  return corpo.toString('utf8');
+}
 
 /** A raw request, so that the path reaches the server exactly as written. */
 function pedirCru(
@@ -99,4 +130,48 @@ describe('servirEstatico', () => {
       expect(r.corpo).not.toContain('<title>');
     },
   );
+});
+
+describe('compressão', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s dá %s, com Vary', async (aceita, esperada) => {
+    const { cabecalhos, corpo } = await pedirComCodificacao('/assets/grande-9f8e.js', aceita);
+    expect(cabecalhos['content-encoding']).toBe(esperada);
+    expect(cabecalhos.vary).toBe('Accept-Encoding');
+    expect(Number(cabecalhos['content-length'])).toBe(corpo.length);
+    expect(decodificar(corpo, esperada)).toBe(codigoGrande);
+    if (esperada) expect(corpo.length).toBeLessThan(codigoGrande.length / 5);
+  });
+
+  it.each([
+    ['/assets/grande-9f8e.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/trato', 'no-cache'],
+  ])('%s guarda em cache com %s', async (caminho, cache) => {
+    const { cabecalhos } = await pedirComCodificacao(caminho, 'br');
+    expect(cabecalhos['cache-control']).toBe(cache);
+  });
+
+  it('usa a cópia comprimida do build quando ela é do mesmo arquivo', async () => {
+    const pronto = await pedirComCodificacao('/assets/pronto-1111.js', 'br');
+    expect(decodificar(pronto.corpo, 'br')).toBe('// já comprimido');
+    const velho = await pedirComCodificacao('/assets/velho-2222.js', 'br');
+    expect(decodificar(velho.corpo, 'br')).toBe(codigoGrande);
+  });
+
+  it('arquivos pequenos e imagens vão como estão', async () => {
+    const pequeno = await pedirComCodificacao('/assets/app-1a2b.js', 'br');
+    expect(pequeno.cabecalhos['content-encoding']).toBeUndefined();
+    const wasm = await pedirComCodificacao('/assets/sqlite3.wasm', 'br');
+    expect(wasm.cabecalhos['content-encoding']).toBeUndefined();
+  });
 });

@@ -1,7 +1,14 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import {
+  type Codificacao,
+  codificacaoAceita,
+  comprimirBem,
+  tamanhoMinimoParaComprimir,
+  variarPorCodificacao,
+} from './compressao';
 
 const tipos: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,14 +67,87 @@ function cacheDe(caminhoUrl: string): string {
   return caminhoUrl.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const comprimiveis = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.txt',
+]);
+
+/** Compressed copies of the app's files, made once per file version and kept in memory. */
+const limiteDaMemoriaBytes = 64 * 1024 * 1024;
+const comprimidos = new Map<string, Promise<Buffer>>();
+let bytesGuardados = 0;
+const tamanhos = new Map<string, number>();
+
+function guardar(chave: string, copia: Promise<Buffer>): Promise<Buffer> {
+  comprimidos.set(chave, copia);
+  copia.then(
+    (b) => {
+      tamanhos.set(chave, b.length);
+      bytesGuardados += b.length;
+      // The oldest copies go first (a rebuild leaves old versions behind).
+      for (const [velha] of comprimidos) {
+        if (bytesGuardados <= limiteDaMemoriaBytes || velha === chave) break;
+        bytesGuardados -= tamanhos.get(velha) ?? 0;
+        tamanhos.delete(velha);
+        comprimidos.delete(velha);
+      }
+    },
+    () => comprimidos.delete(chave),
+  );
+  return copia;
+}
+
+/** The file compressed: a copy the build left beside it (.br, .gz), or one made now and kept. */
+async function versaoComprimida(
+  arquivo: string,
+  versao: { size: number; mtimeMs: number },
+  codificacao: Codificacao,
+): Promise<Buffer> {
+  const chave = `${arquivo}\0${versao.size}\0${versao.mtimeMs}\0${codificacao}`;
+  const guardada = comprimidos.get(chave);
+  if (guardada) return guardada;
+  const irmao = `${arquivo}${codificacao === 'br' ? '.br' : '.gz'}`;
+  const feita = stat(irmao)
+    .then((s) => (s.isFile() && s.mtimeMs >= versao.mtimeMs ? readFile(irmao) : undefined))
+    .catch(() => undefined)
+    .then(async (pronta) => pronta ?? comprimirBem(await readFile(arquivo), codificacao));
+  return guardar(chave, feita);
+}
+
 async function enviarArquivo(
   req: IncomingMessage,
   res: ServerResponse,
   arquivo: string,
   url: string,
 ) {
-  const { size } = await stat(arquivo);
+  const versao = await stat(arquivo);
+  const { size } = versao;
+  const comprimivel = comprimiveis.has(extname(arquivo).toLowerCase());
+  const codificacao =
+    comprimivel && size >= tamanhoMinimoParaComprimir ? codificacaoAceita(req) : undefined;
+  if (codificacao) {
+    const corpo = await versaoComprimida(arquivo, versao, codificacao);
+    res.writeHead(200, {
+      'Content-Type': tipoDoArquivo(arquivo),
+      'Content-Length': corpo.length,
+      'Content-Encoding': codificacao,
+      Vary: variarPorCodificacao(res),
+      'Cache-Control': cacheDe(url),
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : corpo);
+    return;
+  }
   res.writeHead(200, {
+    ...(comprimivel ? { Vary: variarPorCodificacao(res) } : {}),
     'Content-Type': tipoDoArquivo(arquivo),
     'Content-Length': size,
     'Cache-Control': cacheDe(url),

@@ -1,6 +1,20 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import {
+  codificacaoAceita,
+  comprimirJaSync,
+  tamanhoMinimoParaComprimir,
+  variarPorCodificacao,
+} from './compressao';
 
 export const tipoJson = 'application/json; charset=utf-8';
+
+/**
+ * An answer given before the request's body was read (a refusal) ends the connection: what
+ * is left of the body would otherwise be read as the next request on it.
+ */
+export function fecharSeCorpoPendente(res: ServerResponse): void {
+  if (!res.req.complete && !res.headersSent) res.setHeader('Connection', 'close');
+}
 
 /** Sends a JSON body; a string is taken as JSON text already serialised. */
 export function responderJson(
@@ -10,12 +24,19 @@ export function responderJson(
   cabecalhos: OutgoingHttpHeaders = {},
 ): void {
   const texto = typeof corpo === 'string' ? corpo : JSON.stringify(corpo);
+  fecharSeCorpoPendente(res);
+  let bytes: Buffer = Buffer.from(texto, 'utf8');
+  const codificacao =
+    bytes.length >= tamanhoMinimoParaComprimir ? codificacaoAceita(res.req) : undefined;
+  if (codificacao) bytes = comprimirJaSync(bytes, codificacao);
   res.writeHead(status, {
     'Content-Type': tipoJson,
-    'Content-Length': Buffer.byteLength(texto),
+    'Content-Length': bytes.length,
+    Vary: variarPorCodificacao(res),
+    ...(codificacao ? { 'Content-Encoding': codificacao } : {}),
     ...cabecalhos,
   });
-  res.end(res.req.method === 'HEAD' ? undefined : texto);
+  res.end(res.req.method === 'HEAD' ? undefined : bytes);
 }
 
 export function responderVazio(
@@ -23,6 +44,7 @@ export function responderVazio(
   status: number,
   cabecalhos: OutgoingHttpHeaders = {},
 ): void {
+  fecharSeCorpoPendente(res);
   res.writeHead(status, { 'Content-Length': 0, ...cabecalhos });
   res.end();
 }

@@ -11,6 +11,10 @@ export function statusDoErro(codigo: string, anonimo: boolean): number {
     '42883': 404,
     '42P01': 404,
     '42P17': 500,
+    // The database is shutting down or starting: try again.
+    '57P01': 503,
+    '57P02': 503,
+    '57P03': 503,
     P0001: 400,
   };
   const exato = exatos[codigo];

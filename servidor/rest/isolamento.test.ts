@@ -43,9 +43,10 @@ describe('leitura', () => {
   it.each(tabelasSincronizadas)(
     '%s: o usuário vê só as linhas da sua organização',
     async (tabela) => {
-      const todas = await gestor.from(tabela).select('id');
+      const todas = await gestor.from(tabela).select('id, organizacao_id');
       expect(todas.error).toBeNull();
-      expect(todas.data).toEqual([{ id: nossa(tabela) }]);
+      expect(todas.data).toContainEqual({ id: nossa(tabela), organizacao_id: organizacaoDemo });
+      expect(todas.data?.every((l) => l.organizacao_id === organizacaoDemo)).toBe(true);
       const pedidaAlheia = await gestor
         .from(tabela)
         .select('id')
@@ -205,7 +206,7 @@ describe('ciclos', () => {
     expect(await lerComoRetaguarda(t.banco, 'ciclos', 'ciclo-em-curso')).toEqual({
       ...servidor,
       encerrado_em: '2025-06-14',
-      registrado_por: 'tecnico-que-encerrou',
+      registrado_por: contaDemo('gestor@velunda.local').id,
       atualizado_em: '2025-06-14T18:00:00.000Z',
     });
     const reaberto = await gestor.from('ciclos').upsert({ ...doAparelho, encerrado_em: null });
@@ -216,6 +217,7 @@ describe('ciclos', () => {
   });
 
   it('o ciclo de outra organização não se encerra nem se move', async () => {
+    const antes = await lerComoRetaguarda(t.banco, 'ciclos', alheia('ciclos'));
     const alheio = await gestor
       .from('ciclos')
       .upsert(
@@ -226,9 +228,7 @@ describe('ciclos', () => {
       .from('ciclos')
       .upsert(linhaDeTeste('ciclos', nossa('ciclos'), organizacaoVizinha));
     expect(movido.error?.code).toBe('42501');
-    expect(await lerComoRetaguarda(t.banco, 'ciclos', alheia('ciclos'))).toMatchObject({
-      encerrado_em: `encerrado_em-${alheia('ciclos')}`,
-    });
+    expect(await lerComoRetaguarda(t.banco, 'ciclos', alheia('ciclos'))).toEqual(antes);
     expect(await lerComoRetaguarda(t.banco, 'ciclos', nossa('ciclos'))).toMatchObject({
       organizacao_id: organizacaoDemo,
     });

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contaDemo, organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';
@@ -142,6 +144,51 @@ describe('leitura em páginas', () => {
   });
 });
 
+describe('compressão', () => {
+  function lerCru(aceita: string | undefined) {
+    return new Promise<{ cabecalhos: Record<string, unknown>; corpo: Buffer }>(
+      (aceitar, recusar) => {
+        const req = request(
+          `${t.url}/rest/v1/mortalidades?select=*&organizacao_id=eq.${organizacaoDemo}&limit=1000`,
+          {
+            headers: {
+              apikey: chaveDosTestes,
+              Authorization: `Bearer ${tokenGestor}`,
+              ...(aceita === undefined ? {} : { 'Accept-Encoding': aceita }),
+            },
+          },
+          (res) => {
+            const partes: Buffer[] = [];
+            res.on('data', (p: Buffer) => partes.push(p));
+            res.on('end', () => aceitar({ cabecalhos: res.headers, corpo: Buffer.concat(partes) }));
+          },
+        );
+        req.on('error', recusar);
+        req.end();
+      },
+    );
+  }
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('Accept-Encoding %s: resposta em %s', async (aceita, esperada, abrir) => {
+    const { cabecalhos, corpo } = await lerCru(aceita);
+    expect(cabecalhos['content-encoding']).toBe(esperada);
+    expect(String(cabecalhos.vary)).toContain('Accept-Encoding');
+    const linhas = JSON.parse(abrir(corpo).toString('utf8')) as unknown[];
+    expect(linhas).toHaveLength(1000);
+  });
+
+  it('o cliente do Supabase lê a resposta comprimida', async () => {
+    const c = await t.entrar('gestor@velunda.local');
+    const { data, error } = await c.from('mortalidades').select('id').range(0, 999);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1000);
+  });
+});
+
 describe('upsert', () => {
   it('grava uma linha: 201 sem corpo, e a repetição atualiza a mesma linha', async () => {
     const c = await t.entrar('tecnico@velunda.local');
@@ -159,6 +206,7 @@ describe('upsert', () => {
     expect(await lerComoRetaguarda(t.banco, 'arracoamentos', 'arr-upsert-1')).toEqual({
       ...linha,
       kg: 14,
+      registrado_por: contaDemo('tecnico@velunda.local').id,
     });
   });
 
@@ -167,7 +215,10 @@ describe('upsert', () => {
     const linhas = ['bio-a', 'bio-b'].map((id) => linhaDeTeste('biometrias', id, organizacaoDemo));
     const { error } = await c.from('biometrias').upsert(linhas);
     expect(error).toBeNull();
-    expect(await lerComoRetaguarda(t.banco, 'biometrias', 'bio-b')).toEqual(linhas[1]);
+    expect(await lerComoRetaguarda(t.banco, 'biometrias', 'bio-b')).toEqual({
+      ...linhas[1],
+      registrado_por: contaDemo('tecnico@velunda.local').id,
+    });
   });
 
   it('com return=representation devolve as linhas gravadas', async () => {
@@ -189,7 +240,7 @@ describe('upsert', () => {
 
   it('a mesma refeição com outro id é um conflito 409', async () => {
     const c = await t.entrar('tecnico@velunda.local');
-    const base = { ciclo_id: 'ciclo-x', data: '2025-06-01', turno: 'tarde' };
+    const base = { data: '2025-06-01', turno: 'tarde' };
     expect(
       (
         await c

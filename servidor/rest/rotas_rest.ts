@@ -1,14 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Tokens } from '../auth/tokens';
-import { type Banco, ehErroDoBanco } from '../banco/banco';
+import { type Banco, ehBancoFora, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
-import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
+import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
 import { type TabelaRest, tabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
 import { recusaDoBanco } from './erros_postgrest';
 import { executarComo } from './executar_como';
-import { lerColunasDoCorpo, lerFiltros, lerPlano, lerSelecao } from './parametros_consulta';
+import {
+  type Filtro,
+  lerColunasDoCorpo,
+  lerFiltros,
+  lerPlano,
+  lerSelecao,
+} from './parametros_consulta';
 import { lerPreferencias, querObjeto } from './preferencias';
 import { type Sql, sqlAtualizacao, sqlInsercao, sqlLeitura, sqlRemocao } from './sql_rest';
 
@@ -19,7 +25,37 @@ export interface ContextoRest {
   readonly registrarErro: (texto: string) => void;
 }
 
-const limiteCorpoBytes = 20 * 1024 * 1024;
+/**
+ * The largest body one app request needs: a batch upsert of a page (1,000 rows) of about
+ * 1 KB each, with room to spare.
+ */
+export const limiteCorpoBytes = 2 * 1024 * 1024;
+
+const privilegioDoMetodo: Readonly<Record<string, string>> = {
+  POST: 'INSERT',
+  PATCH: 'UPDATE',
+  DELETE: 'DELETE',
+};
+
+/**
+ * An anonymous write is refused as the database would refuse it, but without reading its
+ * body: anyone holding the public key could otherwise make the server read and parse
+ * megabytes for nothing.
+ */
+async function exigirEscritaAnonima(ctx: ContextoRest, tabela: TabelaRest, metodo: string) {
+  const privilegio = privilegioDoMetodo[metodo];
+  if (!privilegio) return;
+  const [linha] = await ctx.banco.consultar<{ pode: boolean }>(
+    'select has_table_privilege($1, $2, $3) as pode',
+    ['anon', `public.${tabela.nome}`, privilegio],
+  );
+  if (!linha?.pode) {
+    throw recusaRest(401, {
+      code: '42501',
+      message: `permission denied for table ${tabela.nome}`,
+    });
+  }
+}
 
 /** One REST request, once its caller and table are known. */
 interface Pedido {
@@ -140,9 +176,24 @@ async function inserir({ req, res, ctx, chamador, tabela, url }: Pedido) {
   else responderVazio(res, 201, { 'Content-Range': '*/*', ...aplicada });
 }
 
+/** The app changes rows one by one, by id: a broader update is nobody's business. */
+function exigirFiltroDeId(tabela: TabelaRest, filtros: readonly Filtro[]): void {
+  const porId = filtros.some(
+    (f) => f.coluna === tabela.chavePrimaria && f.operador === 'eq' && !f.negado,
+  );
+  if (!porId) {
+    throw recusaRest(400, {
+      code: '21000',
+      message: 'UPDATE requires a filter on id',
+      hint: 'Filter with id=eq.<id>, or upsert the row.',
+    });
+  }
+}
+
 async function atualizar({ req, res, ctx, chamador, tabela, url }: Pedido) {
-  const escrita = lerCorpoAtualizacao(tabela, await corpoJson(req));
   const filtros = lerFiltros(tabela, url.searchParams);
+  exigirFiltroDeId(tabela, filtros);
+  const escrita = lerCorpoAtualizacao(tabela, await corpoJson(req));
   const retorno = retornoPedido(req, tabela, url);
   if (escrita.colunas.length === 0) {
     if (retorno) responderJson(res, 200, '[]');
@@ -191,6 +242,10 @@ export async function atenderRest(
         message: `Unsupported HTTP method: ${req.method}`,
       });
     }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      exigirTamanhoDeclarado(req, limiteCorpoBytes);
+      if (chamador.papel === 'anon') await exigirEscritaAnonima(ctx, tabela, req.method ?? '');
+    }
     await acao({ req, res, ctx, chamador, tabela, url });
   } catch (erro) {
     if (erro instanceof RecusaHttp) {
@@ -200,6 +255,16 @@ export async function atenderRest(
     ctx.registrarErro(
       `REST ${req.method} ${url.pathname}: ${erro instanceof Error ? erro.message : String(erro)}`,
     );
+    if (ehBancoFora(erro)) {
+      // As PostgREST: try again later; the pool reconnects once the database is back.
+      responderJson(res, 503, {
+        code: 'PGRST000',
+        details: null,
+        hint: null,
+        message: 'Could not connect with the database',
+      });
+      return;
+    }
     responderJson(res, 500, {
       code: 'XX000',
       details: null,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarFazenda } from '../../bench/gerador_fazenda';
+import { gerarFazenda } from '../../gerador/gerador_fazenda';
 import { tabelasSincronizadas } from '../../src/servicos/esquema_local';
 import type { Banco, Consulta } from '../banco/banco';
 import { abrirBancoDeTeste } from '../teste/banco_de_teste';
-import { lerComoRetaguarda, linhaDeTeste } from '../teste/linhas_de_teste';
+import { gravarCadastrosDeTeste, lerComoRetaguarda, linhaDeTeste } from '../teste/linhas_de_teste';
 import { carregarLinhas } from './carga_em_massa';
 import { semearFazenda, semearFazendaGerada } from './semear';
 
@@ -11,6 +11,7 @@ let banco: Banco;
 
 beforeAll(async () => {
   banco = await abrirBancoDeTeste();
+  await gravarCadastrosDeTeste(banco, 'org-carga');
 });
 
 afterAll(async () => {
@@ -79,13 +80,14 @@ describe('semearFazenda', () => {
       tabelas: {
         viveiros: [
           linhaDeTeste('viveiros', 'v-1', 'org-semente'),
-          linhaDeTeste('viveiros', 'v-2', 'org-semente'),
+          linhaDeTeste('viveiros', 'viveiro-de-org-semente', 'org-semente'),
         ],
+        especies: [linhaDeTeste('especies', 'especie-de-org-semente', 'org-semente')],
         ciclos: [linhaDeTeste('ciclos', 'c-1', 'org-semente')],
       },
     };
     const contagem = await banco.transacao((tx) => semearFazenda(tx, fazenda));
-    expect(contagem).toMatchObject({ viveiros: 2, ciclos: 1, arracoamentos: 0 });
+    expect(contagem).toMatchObject({ viveiros: 2, especies: 1, ciclos: 1, arracoamentos: 0 });
     expect(await lerComoRetaguarda(banco, 'ciclos', 'c-1')).toBeDefined();
   });
 });

@@ -3,7 +3,7 @@ import {
   gerarFazendaDemo,
   gerarFazendaPequena,
   type OpcoesFazenda,
-} from '../../bench/gerador_fazenda';
+} from '../../gerador/gerador_fazenda';
 import { type NomeTabela, tabelasSincronizadas } from '../../src/servicos/esquema_local';
 import type { Banco, Consulta } from '../banco/banco';
 import { carregarLinhas } from './carga_em_massa';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { gerarFazenda } from '../../bench/gerador_fazenda';
+import { gerarFazenda } from '../../gerador/gerador_fazenda';
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import type { ValoresLinha } from '../plataforma/sql';
@@ -403,6 +403,22 @@ describe('ServicoDeCustos', () => {
       'Nenhum viveiro neste aparelho: sincronize antes de lançar despesa.',
     );
     expect(await linhas()).toEqual([]);
+  });
+
+  it('oferece os viveiros ativos da organização na ordem natural dos códigos', async () => {
+    await semear('viveiros', [
+      { id: 'v10', fazenda_id: 'f', codigo: 'V10', nome: 'Dez', area_m2: 1 },
+      { id: 't3', fazenda_id: 'f', codigo: 'T3', nome: 'Três', area_m2: 1 },
+      { id: 'v9', fazenda_id: 'f', codigo: 'V9', nome: 'Nove', area_m2: 1, ativo: 0 },
+      { id: 'vx', organizacao_id: OUTRA_ORG, fazenda_id: 'g', codigo: 'V3', nome: 'X', area_m2: 1 },
+    ]);
+    const viveiros = await servico.viveiros();
+    expect(viveiros.map((v) => [v.codigo, v.id])).toEqual([
+      ['T3', 't3'],
+      ['V1', 'v1'],
+      ['V2', 'v2'],
+      ['V10', 'v10'],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento } from '../dominio/erros';
-import { CategoriaCusto } from '../dominio/modelos';
+import { CategoriaCusto, compararCodigos } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
@@ -190,7 +190,7 @@ async function _lancamentosAte(hoje: Dia): Promise<LancamentoDeCusto[]> {
       `SELECT id, data, categoria, descricao, valor, viveiro_id, sync_pendente
          FROM lancamentos_custo
         WHERE organizacao_id = ? AND data <= ?
-        ORDER BY data DESC`,
+        ORDER BY data DESC, atualizado_em DESC`,
       [organizacaoDaSessao(), hoje.iso],
     ),
   ]);
@@ -411,6 +411,17 @@ export async function custoDeUmCiclo(
   return _custoDe(ficha, esse, _alocar(rateaveis, lancamentos));
 }
 
+/** A pond an expense may name. */
+export class ViveiroDeDespesa {
+  readonly id: string;
+  readonly codigo: string;
+
+  constructor(campos: ViveiroDeDespesa) {
+    this.id = campos.id;
+    this.codigo = campos.codigo;
+  }
+}
+
 /** Records and discards farm expenses. */
 export class ServicoDeCustos {
   private static _instance: ServicoDeCustos | undefined;
@@ -440,6 +451,22 @@ export class ServicoDeCustos {
       valor,
       viveiro_id: viveiroId ?? null,
     });
+  }
+
+  /** The organisation's active ponds in natural code order (V2 before V10). */
+  async viveiros(): Promise<ViveiroDeDespesa[]> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar(
+      'SELECT id, codigo FROM viveiros WHERE ativo = 1 AND organizacao_id = ?',
+      [organizacaoDaSessao()],
+    );
+    const viveiros: ViveiroDeDespesa[] = [];
+    for (const l of linhas) {
+      const id = _texto(l.id);
+      const codigo = _texto(l.codigo);
+      if (id !== null && codigo !== null) viveiros.push(new ViveiroDeDespesa({ id, codigo }));
+    }
+    return viveiros.sort((a, b) => compararCodigos(a.codigo, b.codigo));
   }
 
   /** The farm of this phone: that of any of the organisation's ponds. */

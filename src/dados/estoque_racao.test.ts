@@ -139,6 +139,24 @@ describe('carregarEstoque', () => {
     expect(estoque.saldos.map((s) => s.sacos)).toEqual([-1, 0]);
   });
 
+  it('no galpão e valor parado somam só os saldos positivos', async () => {
+    // s1: 1,000 kg at R$ 2; s3: 500 kg bought at R$ 3, 1,000 kg written off → −500 kg.
+    await semear('movimentos_estoque_racao', [
+      movimento('s1', 1000, { valor_total: 2000 }),
+      movimento('s3', 500, { valor_total: 1500 }),
+      movimento('s3', -1000),
+    ]);
+    const estoque = await carregarEstoque(HOJE);
+    expect(estoque.saldos.map((s) => [s.sku.id, s.saldoKg, s.valorEmEstoque])).toEqual([
+      ['s1', 1000, 2000],
+      ['s3', -500, -1500],
+    ]);
+    expect(estoque.saldoTotalKg).toBe(500);
+    expect(estoque.valorTotal).toBe(500);
+    expect(estoque.noGalpaoKg).toBe(1000);
+    expect(estoque.valorParado).toBe(2000);
+  });
+
   it('sem demanda um saldo positivo não tem dias e não está acabando', async () => {
     await semear('movimentos_estoque_racao', [movimento('s1', 30)]);
     const s1 = await saldoDe('s1');
@@ -317,6 +335,11 @@ describe('compras e baixas', () => {
       'A compra precisa de quantidade.',
     ],
     [
+      'compra de valor negativo',
+      () => servico.registrarCompra(HOJE, 's1', 10, -800),
+      'O valor da nota não pode ser negativo.',
+    ],
+    [
       'baixa de 0 kg',
       () => servico.registrarBaixa(HOJE, 's1', 0),
       'A baixa precisa de quantidade.',
@@ -372,6 +395,15 @@ describe('movimentos()', () => {
       ['removida', 'Ração removida', ONTEM.iso, -4, null, null, false],
       ['ilegivel', 'Engorda 32', '2025-01-01', 0, null, null, false],
     ]);
+  });
+
+  it('do mesmo dia, o último gravado vem primeiro', async () => {
+    await semear('movimentos_estoque_racao', [
+      movimento('s1', 1, { id: 'cedo', atualizado_em: '2025-03-09T08:00:00.000Z' }),
+      movimento('s1', 2, { id: 'tarde', atualizado_em: '2025-03-09T17:00:00.000Z' }),
+      movimento('s1', 3, { id: 'meio', atualizado_em: '2025-03-09T12:00:00.000Z' }),
+    ]);
+    expect((await servico.movimentos()).map((m) => m.id)).toEqual(['tarde', 'meio', 'cedo']);
   });
 
   it('traz no máximo os 50 mais novos', async () => {

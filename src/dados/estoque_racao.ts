@@ -93,6 +93,19 @@ export class EstoqueDeRacao {
     return this.saldos.reduce((soma, s) => soma + s.valorEmEstoque, 0);
   }
 
+  /**
+   * The feed really in the shed: positive balances only. A product that lacks a purchase is
+   * listed as negative under what to buy; adding it here would hide feed that is there.
+   */
+  get noGalpaoKg(): number {
+    return this.saldos.reduce((soma, s) => soma + Math.max(s.saldoKg, 0), 0);
+  }
+
+  /** What the feed in the shed is worth: positive balances only, as `noGalpaoKg`. */
+  get valorParado(): number {
+    return this.saldos.reduce((soma, s) => soma + (s.saldoKg > 0 ? s.valorEmEstoque : 0), 0);
+  }
+
   /** Running out or negative, most urgent first (no days counts as 0). */
   get acabando(): SaldoDeRacao[] {
     return this.saldos
@@ -204,6 +217,9 @@ export class ServicoDeEstoque {
     if (!(kg > 0) || !Number.isFinite(kg) || !valorLegivel) {
       throw new ErroDeArgumento('A compra precisa de quantidade.');
     }
+    if (valorTotal !== undefined && valorTotal !== null && valorTotal < 0) {
+      throw new ErroDeArgumento('O valor da nota não pode ser negativo.');
+    }
     await this._gravar(data, skuId, kg, valorTotal ?? null, nota ?? null);
   }
 
@@ -240,7 +256,10 @@ export class ServicoDeEstoque {
     );
   }
 
-  /** The 50 latest movements, future ones included; a product no longer active reads "Ração removida". */
+  /**
+   * The 50 latest movements, future ones included, the last written first within a day; a
+   * product no longer active reads "Ração removida".
+   */
   async movimentos(): Promise<MovimentoDeRacao[]> {
     const db = await BancoLocal.instance.db;
     const [skus, linhas] = await Promise.all([
@@ -249,7 +268,7 @@ export class ServicoDeEstoque {
         `SELECT id, sku_racao_id, data, kg, valor_total, nota, sync_pendente
            FROM movimentos_estoque_racao
           WHERE organizacao_id = ?
-          ORDER BY data DESC
+          ORDER BY data DESC, atualizado_em DESC
           LIMIT ?`,
         [organizacaoDaSessao(), LIMITE_DE_MOVIMENTOS],
       ),

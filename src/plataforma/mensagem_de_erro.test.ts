@@ -53,6 +53,14 @@ describe('mensagemDeLogin', () => {
       new Error('Database error querying schema'),
       'Não foi possível entrar. Tente de novo.',
     ],
+    [
+      'tentativas demais',
+      Object.assign(new Error('Request rate limit reached'), {
+        code: 'over_request_rate_limit',
+        status: 429,
+      }),
+      'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.',
+    ],
     ['qualquer outra coisa', 42, 'Não foi possível entrar. Tente de novo.'],
   ])('%s', (_caso, erro, mensagem) => {
     expect(mensagemDeLogin(erro)).toBe(mensagem);

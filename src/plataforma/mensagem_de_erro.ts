@@ -45,6 +45,8 @@ export function ehSemConexao(erro: unknown): boolean {
 export const MENSAGEM_CREDENCIAIS = 'E-mail ou senha incorretos.';
 export const MENSAGEM_SEM_CONEXAO = 'Sem conexão. O primeiro acesso precisa de internet.';
 export const MENSAGEM_GENERICA_LOGIN = 'Não foi possível entrar. Tente de novo.';
+export const MENSAGEM_MUITAS_TENTATIVAS =
+  'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.';
 
 /** What the login screen shows for a failed sign-in; the backend's own texts never pass. */
 export function mensagemDeLogin(erro: unknown): string {
@@ -56,6 +58,7 @@ export function mensagemDeLogin(erro: unknown): string {
   ) {
     return MENSAGEM_CREDENCIAIS;
   }
+  if (campo(erro, 'status') === 429) return MENSAGEM_MUITAS_TENTATIVAS;
   if (texto.includes('organização')) return texto.replace('Bad state: ', '');
   if (ehSemConexao(erro)) return MENSAGEM_SEM_CONEXAO;
   return MENSAGEM_GENERICA_LOGIN;

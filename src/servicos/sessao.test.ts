@@ -1,7 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contaDemo, organizacaoDemo, organizacaoVizinha } from '../../servidor/semente/contas_demo';
-import { gravarComoRetaguarda, linhaDeTeste } from '../../servidor/teste/linhas_de_teste';
+import {
+  gravarComoRetaguarda,
+  linhaDeTeste,
+  linhasDosCadastrosDeTeste,
+} from '../../servidor/teste/linhas_de_teste';
 import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste/servidor_de_teste';
 import { ErroDeEstado } from '../dominio/erros';
 import { ChaveValorEmMemoria } from '../plataforma/chave_valor';
@@ -340,7 +344,10 @@ describe('troca de organização no mesmo aparelho', () => {
     expect(await banco.contarPendentes()).toBe(1);
 
     const resultado = await sync.sincronizar();
-    expect(resultado.toString()).toBe('enviados: 0, recebidos: 1, falhas: 0');
+    // The pond, plus the test records' pond, species, feed and cycle it was written after.
+    expect(resultado.toString()).toBe(
+      `enviados: 0, recebidos: ${1 + linhasDosCadastrosDeTeste}, falhas: 0`,
+    );
     expect(t.pedidos).not.toContain('POST /rest/v1/mortalidades');
 
     await sessao.sair();

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  linhasDosCadastrosDeTeste as cadastros,
+  gravarCadastrosDeTeste,
   gravarComoRetaguarda,
   type LinhaDeTeste,
   lerComoRetaguarda,
@@ -35,7 +37,9 @@ afterAll(async () => {
 /** Each test has its own organisation on the shared server, signed in on a fresh phone. */
 beforeEach(async () => {
   org = `org-${randomUUID()}`;
-  const { email } = await novoUsuario(t, { organizacaoId: org });
+  const { email } = await novoUsuario(t, { organizacaoId: org, papel: 'gestor' });
+  // The pond, feed and cycle that the test records name; they come down with every run.
+  await gravarCadastrosDeTeste(t.banco, org);
   banco = BancoLocal.configurar({ abrirSql: () => abrirSqliteNode() });
   rede = new Rede(porta);
   cliente = clienteDeTeste(t.url, rede);
@@ -93,7 +97,7 @@ describe('baixar', () => {
           `GET /rest/v1/arracoamentos?select=*&organizacao_id=eq.${org}&order=id.desc.nullslast&offset=${o}&limit=1000`,
       ),
     );
-    expect(resultado.toString()).toBe(`enviados: 0, recebidos: ${n}, falhas: 0`);
+    expect(resultado.toString()).toBe(`enviados: 0, recebidos: ${n + cadastros}, falhas: 0`);
     const linhas = await local('arracoamentos');
     expect(linhas).toHaveLength(n);
     expect(linhas.every((l) => l.sync_pendente === 0)).toBe(true);
@@ -116,7 +120,7 @@ describe('subir', () => {
     await gravarLocal('arracoamentos', id('a-1'), 1, { kg: 12.5 });
     await gravarLocal('arracoamentos', id('a-2'), 0);
     const resultado = await sync.sincronizar();
-    expect(resultado.toString()).toBe('enviados: 2, recebidos: 2, falhas: 0');
+    expect(resultado.toString()).toBe(`enviados: 2, recebidos: ${2 + cadastros}, falhas: 0`);
     expect(rede.pedidosA('arracoamentos', 'POST')).toHaveLength(1);
     expect(await lerComoRetaguarda(t.banco, 'mortalidades', id('m-1'))).toMatchObject({
       organizacao_id: org,
@@ -133,12 +137,14 @@ describe('subir', () => {
     await gravarLocal('despescas', id('d-1'), 1);
     const resultado = await sync.sincronizar();
     expect(resultado.enviados).toBe(2);
-    expect(resultado.recebidos).toBe(2);
+    expect(resultado.recebidos).toBe(2 + cadastros);
     expect(resultado.naoBaixadas.size).toBe(0);
     expect(resultado.falhas.map(String)).toEqual([
       `viveiros/${id('v-1')}: permission denied for table viveiros (42501)`,
     ]);
-    expect(await local('viveiros')).toEqual([expect.objectContaining({ sync_pendente: 1 })]);
+    expect(await local('viveiros', 'sync_pendente = 1')).toEqual([
+      expect.objectContaining({ id: id('v-1') }),
+    ]);
   });
 
   it('uma linha reescrita enquanto subia continua pendente e sobe na próxima rodada', async () => {
@@ -183,7 +189,10 @@ describe('falhas no resultado e no log', () => {
     await gravarLocal('ciclos', id('c-1'), 0, {}, 'org-alheia');
 
     const resultado = await sync.sincronizar();
-    expect(resultado.toString()).toBe('enviados: 0, recebidos: 0, falhas: 1, não baixadas: ciclos');
+    // Of the test records' rows, all but the cycle.
+    expect(resultado.toString()).toBe(
+      `enviados: 0, recebidos: ${cadastros - 1}, falhas: 1, não baixadas: ciclos`,
+    );
     expect(resultado.temFalha).toBe(true);
     expect([...resultado.tabelasComFalha]).toEqual(['arracoamentos']);
     const linhas = linhasRecentes();
@@ -258,7 +267,9 @@ describe('cliente carregado à parte', () => {
       banco: () => banco,
       organizacaoId: () => org,
     });
-    expect((await tardio.sincronizar()).toString()).toBe('enviados: 2, recebidos: 2, falhas: 0');
+    expect((await tardio.sincronizar()).toString()).toBe(
+      `enviados: 2, recebidos: ${2 + cadastros}, falhas: 0`,
+    );
     expect(cargas).toBe(1);
   });
 
@@ -300,7 +311,7 @@ describe('rodadas', () => {
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect((await primeira).enviados).toBe(1);
     expect(sync._ocupado).toBe(false);
-    expect((await sync.sincronizar()).recebidos).toBe(1);
+    expect((await sync.sincronizar()).recebidos).toBe(1 + cadastros);
   });
 
   it('sem organização não faz nada', async () => {

@@ -15,6 +15,8 @@ const TelaFichaViveiro = lazy(async () => ({
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
 const TelaPainel = lazy(async () => ({ default: (await import('./painel')).TelaPainel }));
+const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
+const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
@@ -66,6 +68,22 @@ export function Casa() {
             ) : (
               <Navigate to="/trato" replace />
             )
+          }
+        />
+        <Route
+          path="/painel/racao"
+          element={
+            <_Tardia pagina>
+              <TelaRacao />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/custos"
+          element={
+            <_Tardia pagina>
+              <TelaCustos />
+            </_Tardia>
           }
         />
         <Route path="*" element={<Navigate to="/trato" replace />} />

@@ -11,14 +11,16 @@ export const PRIMEIRO_DIA = '2015-01-01';
 interface Props {
   readonly dia: Dia;
   readonly aoMudar: (dia: Dia) => void;
+  /** Always the "Data: dd/mm/aaaa" button, without the "Hoje" line before it. */
+  readonly simples?: boolean;
 }
 
 /**
  * The day of a record: today in a plain line, with "Foi outro dia" opening a date button whose
  * picker stops at today, as a record of the future makes no sense.
  */
-export const _CampoData = function CampoData({ dia, aoMudar }: Props) {
-  const [aberto, setAberto] = useState(() => !dia.equals(Dia.hoje()));
+export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: Props) {
+  const [aberto, setAberto] = useState(() => simples || !dia.equals(Dia.hoje()));
   const [escolhendo, setEscolhendo] = useState(false);
   const hoje = Dia.hoje();
 

@@ -8,6 +8,8 @@ interface Props {
   /** False: the label names the field for screen readers only (a question above says it). */
   readonly rotuloVisivel?: boolean;
   readonly sufixo?: string;
+  /** Shown before the number, e.g. "R$ " for money. */
+  readonly prefixo?: string;
   /** The text as typed (already filtered). */
   readonly controle: string;
   /** Counts: digits only and a keyboard without a decimal key. */
@@ -22,6 +24,7 @@ export const _CampoNumero = function CampoNumero({
   rotulo,
   rotuloVisivel = true,
   sufixo,
+  prefixo,
   controle,
   inteiro = false,
   grande = false,
@@ -55,6 +58,11 @@ export const _CampoNumero = function CampoNumero({
         aoMudar(limpo);
       }}
     >
+      {prefixo ? (
+        <span slot="start" className="velunda-campo-prefixo" aria-hidden="true">
+          {prefixo}
+        </span>
+      ) : null}
       {sufixo ? (
         <span slot="end" className="velunda-campo-sufixo">
           {sufixo}

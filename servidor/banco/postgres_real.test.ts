@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarServidor, type ServidorIniciado } from '../iniciar_servidor';
+import { organizacaoDemo, organizacaoVizinha, senhaDemoPadrao } from '../semente/contas_demo';
+import { hojeDosTestes } from '../teste/modelo_banco';
+import {
+  iniciarPostgresLocal,
+  type PostgresLocal,
+  pastaBinariosPostgres,
+} from '../teste/postgres_local';
+import { chaveDosTestes, segredoDosTestes } from '../teste/servidor_de_teste';
+
+// A real PostgreSQL server, when one is installed (Debian's postgresql package or PG_BIN):
+// what PGlite cannot show, the rights of a plain user and locks between connections.
+const bin = pastaBinariosPostgres();
+const arquivoUsuario = fileURLToPath(new URL('./usuario_postgres.sql', import.meta.url));
+
+let pg: PostgresLocal | undefined;
+const pastas: string[] = [];
+const servidores: ServidorIniciado[] = [];
+
+function iniciar(url: string, comFazendas = false) {
+  const pasta = mkdtempSync(join(tmpdir(), 'velunda-pgreal-'));
+  pastas.push(pasta);
+  return iniciarServidor({
+    pastaDados: pasta,
+    urlBanco: url,
+    porta: 0,
+    chavePublica: chaveDosTestes,
+    segredoJwt: segredoDosTestes,
+    hoje: hojeDosTestes,
+    comFazendas,
+    registrarErro: () => {},
+  }).then((s) => {
+    servidores.push(s);
+    return s;
+  });
+}
+
+async function pedir(s: ServidorIniciado, caminho: string, init: RequestInit = {}, token?: string) {
+  return fetch(`${s.url}${caminho}`, {
+    ...init,
+    headers: {
+      apikey: chaveDosTestes,
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token ?? chaveDosTestes}`,
+      ...init.headers,
+    },
+  });
+}
+
+describe.skipIf(bin === undefined)(
+  'PostgreSQL de verdade, com o usuário de direitos mínimos',
+  () => {
+    beforeAll(async () => {
+      pg = await iniciarPostgresLocal(bin as string);
+      pg.arquivo(arquivoUsuario);
+    }, 60_000);
+
+    afterAll(async () => {
+      for (const s of servidores) await s.fechar().catch(() => {});
+      pg?.parar();
+      for (const pasta of pastas) rmSync(pasta, { recursive: true, force: true });
+    });
+
+    it('o usuário não é superusuário nem passa por cima da segurança por linha', () => {
+      expect(
+        pg?.sql(
+          "select rolsuper, rolbypassrls, rolcreaterole, rolcreatedb from pg_roles where rolname = 'velunda_app'",
+        ),
+      ).toBe('f|f|f|f\n');
+    });
+
+    it('prepara o banco, semeia a fazenda e serve cada um só na sua organização', async () => {
+      const s = await iniciar(pg?.url('velunda_app', 'velunda') ?? '', true);
+      expect(s.semeado).toBe(true);
+      const entrada = await pedir(s, '/auth/v1/token?grant_type=password', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'gestor@velunda.local', password: senhaDemoPadrao }),
+      });
+      const { access_token } = (await entrada.json()) as { access_token: string };
+      const leitura = await pedir(s, '/rest/v1/viveiros?select=organizacao_id', {}, access_token);
+      const linhas = (await leitura.json()) as { organizacao_id: string }[];
+      expect(linhas.length).toBeGreaterThan(0);
+      expect(new Set(linhas.map((l) => l.organizacao_id))).toEqual(new Set([organizacaoDemo]));
+      const alheia = await pedir(
+        s,
+        '/rest/v1/mortalidades',
+        {
+          method: 'POST',
+          headers: { Prefer: 'resolution=merge-duplicates' },
+          body: JSON.stringify({ id: 'm-alheia', organizacao_id: organizacaoVizinha }),
+        },
+        access_token,
+      );
+      expect(alheia.status).toBe(403);
+      expect(await alheia.json()).toMatchObject({ code: '42501' });
+    }, 60_000);
+
+    it('dois servidores iniciados juntos num banco vazio: um prepara, o outro espera', async () => {
+      pg?.sql('create database velunda_duplo owner velunda_app');
+      const url = pg?.url('velunda_app', 'velunda_duplo') ?? '';
+      const inicios = await Promise.all([iniciar(url), iniciar(url)]);
+      expect(inicios.map((s) => s.semeado).sort()).toEqual([false, true]);
+      expect(pg?.sql('select count(*) from auth.users', 'velunda_duplo')).toBe('5\n');
+    }, 60_000);
+  },
+);
