@@ -2,9 +2,13 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organizacaoVizinha } from '../servidor/semente/contas_demo';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, GESTOR_VIZINHA, TECNICO } from './ambiente';
+import { esperarCarregada } from './paginas/folha';
+import { PaginaCustos } from './paginas/tela_custos';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { type LinhaDoPainel, PaginaPainel } from './paginas/tela_painel';
+import { PaginaRacao } from './paginas/tela_racao';
 import { lerDoServidor, PaginaTrato } from './paginas/tela_trato';
+import { esperarVisivel } from './paginas/visivel';
 
 const naturalmente = new Intl.Collator('pt-BR', { numeric: true }).compare;
 
@@ -145,6 +149,52 @@ describe('painel', () => {
     expect(await painel.viveiros()).toEqual(antes);
     expect(await painel.dia()).toBe(hojeBr());
   });
+  it('o dia da gestora: ração e custos abertos do painel, e o painel muda ao voltar', async () => {
+    const trato = await entrar(GESTOR);
+    const pagina = trato.pagina;
+    const painel = new PaginaPainel(pagina);
+    await painel.abrir();
+    // At the pond side without signal: what she records stays on the phone.
+    await celular?.setOffline(true);
+    const racaoAntes = (await painel.racao()) ?? [];
+    const acabando = racaoAntes.find((l) => / dura \d+ dias?$| acaba hoje$/.test(l));
+    expect(acabando, racaoAntes.join('\n')).toBeDefined();
+    const nome = (acabando ?? '').replace(/: (dura \d+ dias?|acaba hoje)$/, '');
+
+    await painel.abrirRacao();
+    const racao = new PaginaRacao(pagina);
+    await racao.tela.getByRole('group', { name: 'No galpão' }).waitFor();
+    await esperarVisivel(racao.tela);
+    await esperarCarregada(racao.tela);
+    const folha = await racao.abrirCompraDoCartao();
+    await folha.escolher('Ração', nome);
+    await folha.digitar('Quantos sacos', '80');
+    await folha.digitar('Valor total da nota', '6.400,00');
+    await racao.gravar('Registrar compra');
+    await racao.tela.getByRole('button', { name: 'Voltar' }).click();
+    await painel.esperarConteudo();
+    await expect.poll(() => painel.racao()).not.toContain(acabando);
+    await expect
+      .poll(() => painel.linhasDosTotais())
+      .toContain('1 lançamento guardado no aparelho, ainda não subiu.');
+    await painel.capturar('depois-da-compra');
+
+    await painel.abrirCustos();
+    const custos = new PaginaCustos(pagina);
+    await custos.tela.getByRole('region', { name: 'Resumo' }).waitFor();
+    await esperarVisivel(custos.tela);
+    await esperarCarregada(custos.tela);
+    const despesa = await custos.abrirDespesa();
+    await despesa.escolher('Categoria', 'Energia');
+    await despesa.digitar('Valor', '350,50');
+    await custos.gravar();
+    await custos.tela.getByRole('button', { name: 'Voltar' }).click();
+    await painel.esperarConteudo();
+    await expect
+      .poll(() => painel.linhasDosTotais())
+      .toContain('2 lançamentos guardados no aparelho, ainda não subiram.');
+  });
+
   it('pesar os viveiros que pedem biometria limpa a lista de atenção', async () => {
     const trato = await entrar(TECNICO);
     const painel = new PaginaPainel(trato.pagina);
