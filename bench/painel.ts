@@ -28,7 +28,9 @@ const OBSERVAR_TOQUE_E_LISTA = `
       requestAnimationFrame(() => setTimeout(() => pronto(performance.now() - window.__toque), 0));
     });
     vigia.observe(document.body, { childList: true, subtree: true });
-  });`;
+  });
+  // Not the promise: evaluating it would wait for the list before the tap.
+  undefined;`;
 
 /** Offline, CPU four times slower: the feeding order opens, then "Painel" is tapped. */
 async function tempoAteAListaDeViveiros(pasta: string, url: string): Promise<number> {
@@ -42,7 +44,12 @@ async function tempoAteAListaDeViveiros(pasta: string, url: string): Promise<num
     // The first screen done, cards and all: what follows is the dashboard's own time.
     await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
     await pagina.evaluate(OBSERVAR_TOQUE_E_LISTA);
-    await pagina.getByRole('tab', { name: 'Painel' }).click();
+    await pagina.getByRole('tab', { name: 'Painel' }).click({ timeout: 30_000 });
+    // Playwright's own wait ends a run that never shows the list, with its reason.
+    await pagina
+      .locator('section[aria-label="Viveiros"] ion-item')
+      .first()
+      .waitFor({ state: 'attached', timeout: 60_000 });
     const ms = await pagina.evaluate(() => (window as { __painel?: Promise<number> }).__painel);
     return Number(ms);
   } finally {
@@ -50,20 +57,23 @@ async function tempoAteAListaDeViveiros(pasta: string, url: string): Promise<num
   }
 }
 
-async function medir(): Promise<Medida[]> {
+/** `grande`: the 60-pond farm of five years; else the demo farm, a quick check of the bench. */
+export async function medirPainel(grande = true): Promise<Medida[]> {
   const pg = await PGlite.create();
   const banco = bancoDoPglite(pg);
   const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-painel-'));
   const hoje = hojeLocal();
   try {
-    await prepararBanco(banco, { senhaDemo: senhaDemoPadrao, hoje, comFazendas: false });
-    await semearFazendaGerada(banco, {
-      ...FAZENDA_BENCH,
-      semente: 60,
-      hoje,
-      organizacaoId: organizacaoDemo,
-      usuarioId: contaDemo(GESTOR).id,
-    });
+    await prepararBanco(banco, { senhaDemo: senhaDemoPadrao, hoje, comFazendas: !grande });
+    if (grande) {
+      await semearFazendaGerada(banco, {
+        ...FAZENDA_BENCH,
+        semente: 60,
+        hoje,
+        organizacaoId: organizacaoDemo,
+        usuarioId: contaDemo(GESTOR).id,
+      });
+    }
     const servidor = await iniciarServidor({
       banco,
       porta: 0,
@@ -89,8 +99,7 @@ async function medir(): Promise<Medida[]> {
     const melhor = Math.min(...tempos);
     return [
       {
-        rotulo:
-          'do toque em "Painel" à lista de viveiros pintada, sem sinal, CPU 4× mais lenta (60 viveiros, 5 anos)',
+        rotulo: `do toque em "Painel" à lista de viveiros pintada, sem sinal, CPU 4× mais lenta (${grande ? '60 viveiros, 5 anos' : 'fazenda de demonstração'})`,
         valor: `${Math.round(melhor)} ms (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'}; as três: ${tempos.map((t) => Math.round(t)).join(', ')} ms)`,
       },
     ];
@@ -102,5 +111,5 @@ async function medir(): Promise<Medida[]> {
 
 export const benchPainel: Benchmark = {
   nome: 'painel no navegador (build de produção em dist/)',
-  executar: medir,
+  executar: () => medirPainel(true),
 };
