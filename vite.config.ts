@@ -50,6 +50,27 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The libraries of the first screen in chunks of their own: each below the size
+          // warning, and an update of the app's own code leaves them cached as they were.
+          // Only modules every start loads ($initial): a screen's lazy part stays lazy.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules\/(react|react-dom|scheduler)\//,
+              tags: ['$initial'],
+            },
+            {
+              name: 'ionic',
+              test: /node_modules\/(@ionic\/core|ionicons|@stencil)\//,
+              tags: ['$initial'],
+            },
+            { name: 'rotas', test: /node_modules\//, tags: ['$initial'] },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's component modules declare no sideEffects, so every component would ship;
         // they only define classes, and a component is registered when a screen renders it.

@@ -1,5 +1,6 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import { benchSubstituir } from './banco_local.ts';
+import { benchDesempenhoLogin } from './desempenho_login.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPainel } from './painel.ts';
@@ -16,6 +17,7 @@ const benchmarks: readonly Benchmark[] = [
   // wants a quiet machine.
   benchPrimeiraTela,
   benchPainel,
+  benchDesempenhoLogin,
   benchSincronizacao,
   benchNumerosGestor,
 ];

@@ -13,8 +13,8 @@ import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente
 import { semearFazendaGerada } from '../servidor/semente/semear';
 import type { Benchmark, Medida } from './medida.ts';
 
-const META_MS = 2500;
-const META_KB = 350;
+const META_MS = 1500;
+const META_KB = 300;
 export const GESTOR = 'gestor@velunda.local';
 
 /** Signs the demo manager in and waits until the first synchronisation has brought the farm. */

@@ -1,9 +1,10 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Ambiente, GESTOR } from './ambiente';
+import { Ambiente, GESTOR, TECNICO } from './ambiente';
+import { legibilidade } from './paginas/legibilidade';
 import { PaginaConta } from './paginas/tela_conta';
-import { PaginaLancar } from './paginas/tela_lancar';
+import { PaginaLancar, type Tipo } from './paginas/tela_lancar';
 import { PaginaLogin } from './paginas/tela_login';
 import { alvosPequenos, PaginaTrato } from './paginas/tela_trato';
 
@@ -64,5 +65,38 @@ describe('acessibilidade das quatro telas', () => {
       expect(Math.min(caixa?.width ?? 0, caixa?.height ?? 0)).toBeGreaterThanOrEqual(48);
     }
     await outro.close();
+  });
+
+  it('nenhum texto da tela fica menor que 14 px nem cortado', async () => {
+    const celular = await ambiente.novoCelular();
+    const login = new PaginaLogin(await celular.newPage());
+    await login.abrir(ambiente.url);
+    const vistos: [string, Awaited<ReturnType<typeof legibilidade>>][] = [
+      ['login', await legibilidade(login.tela)],
+    ];
+    await celular.close();
+
+    const outro = await ambiente.novoCelular();
+    // The technician sees the details line under each pond.
+    const trato = await PaginaTrato.entrar(outro, ambiente.url, TECNICO);
+    vistos.push(['trato', await legibilidade(trato.tela)]);
+    vistos.push(['abas', await legibilidade(trato.pagina.locator('ion-tab-bar'))]);
+    const [codigo = ''] = await trato.codigos();
+    await trato.outroValor(codigo, 'Manhã');
+    vistos.push(['trato, outro valor', await legibilidade(trato.tela)]);
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.abrir();
+    for (const tipo of ['Peixe morto', 'Água', 'Biometria'] satisfies Tipo[]) {
+      await lancar.escolherTipo(tipo);
+      if (tipo === 'Água') await lancar.botao('Medi mais coisas').click();
+      vistos.push([`lançar, ${tipo}`, await legibilidade(lancar.tela)]);
+    }
+    const conta = new PaginaConta(trato.pagina);
+    await conta.abrir();
+    await conta.avisoDoFim();
+    vistos.push(['conta', await legibilidade(conta.tela)]);
+    await outro.close();
+
+    expect(vistos.filter(([, l]) => l.pequenos.length + l.cortados.length > 0)).toEqual([]);
   });
 });

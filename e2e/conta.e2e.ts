@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, SENHA } from './ambiente';
 import { abrirCelularPersistente } from './navegador';
+import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLogin } from './paginas/tela_login';
 import { PaginaTrato } from './paginas/tela_trato';
@@ -38,6 +39,60 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
     expect(await conta.contagem('qualidade agua')).not.toBe('0');
     // The demo farm has eight ponds; the neighbour organisation's never reach this phone.
     expect(await conta.contagem('viveiros')).toBe('8');
+    await celular.close();
+  });
+
+  it('aberta direto, a aba Conta diz que está baixando e já mostra o que o aparelho guarda', async () => {
+    const celular = await ambiente.novoCelular();
+    const pagina = await celular.newPage();
+    const login = new PaginaLogin(pagina);
+    await login.abrir(ambiente.url);
+    await login.entrar(GESTOR, SENHA);
+    await pagina.waitForURL('**/trato');
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    await conta.avisoDoFim();
+
+    // Opened straight on the account tab, the run waits for a feeding screen that is not open.
+    await pagina.goto(`${ambiente.url}/conta`);
+    const baixando = conta.tela
+      .getByRole('status')
+      .filter({ hasText: 'Baixando os dados da nuvem…' });
+    await baixando.waitFor({ timeout: 2_000 });
+    await capturar(pagina, 'conta-baixando');
+    await expect
+      .poll(() => conta.totalNoAparelho(), { timeout: 10_000 })
+      .not.toBe('No aparelho: 0 registros');
+    expect(await baixando.count(), 'a contagem chega antes do fim da rodada').toBe(1);
+    expect(await conta.avisoDoFim()).toMatch(/registros recebidos da nuvem\. Nada pendente\.$/);
+    await celular.close();
+  });
+
+  it('sem sinal diz que não conectou e o que ficou; com o sinal de volta, sobe sozinho', async () => {
+    const celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR);
+    await celular.setOffline(true);
+    const [codigo = ''] = await trato.codigos();
+    await trato.tocar(codigo, 'Manhã');
+
+    const conta = new PaginaConta(trato.pagina);
+    await conta.abrir();
+    // Shown again, the tab counts what the phone holds now, not what it held at the last run.
+    await expect.poll(() => conta.avisoDoFim(), { timeout: 10_000 }).toMatch(/ 1 pendente\.$/);
+    await conta.sincronizar();
+    await expect
+      .poll(() => conta.avisoDoFim(), { timeout: 10_000 })
+      .toBe(
+        'Sem conexão: nada foi enviado nem recebido. 1 registro continua guardado no aparelho.',
+      );
+    await capturar(trato.pagina, 'conta-sem-conexao-1-guardado');
+
+    await celular.setOffline(false);
+    await expect
+      .poll(() => conta.avisoDoFim(), { timeout: 60_000 })
+      .toMatch(/registros recebidos da nuvem\. Nada pendente\.$/);
+    await trato.abrirAba();
+    expect(await trato.linhaPendentes().count(), 'o trato mostra a fila de agora').toBe(0);
     await celular.close();
   });
 
@@ -78,10 +133,20 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       await PaginaTrato.aberta(pagina);
       const contaOffline = new PaginaConta(pagina);
       await contaOffline.abrir();
-      // Offline the run downloads nothing; the counts that follow it are read from the phone.
-      expect(await contaOffline.avisoDoFim()).toMatch(/registros recebidos/);
+      // Offline the run reaches nothing and says so; the counts are read from the phone.
+      expect(await contaOffline.avisoDoFim()).toBe('Sem conexão: nada foi enviado nem recebido.');
       expect(await contaOffline.totalNoAparelho()).toBe(total);
-      await contaOffline.sair();
+      // Signing in again needs the backend: without signal, signing out asks first.
+      await capturar(pagina, 'conta-sem-conexao');
+      expect(await contaOffline.pedirParaSairSemSinal()).toBe(
+        'Sair sem internet? Para entrar de novo vai precisar de internet. Os registros guardados continuam no aparelho.',
+      );
+      await capturar(pagina, 'conta-sair-sem-sinal');
+      await contaOffline.responder('Ficar');
+      expect(new URL(pagina.url()).pathname).toBe('/conta');
+      await contaOffline.pedirParaSairSemSinal();
+      await contaOffline.responder('Sair mesmo assim');
+      await pagina.waitForURL('**/login');
       await celular.close();
 
       celular = await abrirCelularPersistente(pasta);

@@ -224,14 +224,14 @@ describe('custos', () => {
     for (const [valor, motivo, habilitado] of [
       ['0', 'A despesa precisa de valor.', false],
       [',', 'Valor inválido: digite só o número, como 1.234,50.', false],
-      ['-12', null, true],
+      ['-12', 'A despesa não pode ter valor negativo.', false],
       ['350,5', null, true],
     ] as const) {
       await folha.digitar('Valor', valor);
       await expect.poll(() => folha.alerta(), { message: valor }).toBe(motivo);
       await expect.poll(() => lancar.isEnabled(), { message: valor }).toBe(habilitado);
     }
-    expect(await folha.valor('Valor'), 'o sinal não entra').toBe('350,5');
+    expect(await folha.valor('Valor'), 'o texto fica como digitado').toBe('350,5');
     const [primeiro = '', segundo = ''] = codigos;
     await folha.escolher('Viveiro', segundo);
     await folha.campo('Descrição').fill(' calagem do fundo ');

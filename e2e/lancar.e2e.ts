@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, GESTOR, TECNICO } from './ambiente';
+import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
@@ -60,17 +61,25 @@ describe('lançar', () => {
     await lancar.digitar('Quantos peixes', '3');
     expect(await registrar.isDisabled(), 'sem viveiro').toBe(true);
     await lancar.escolherViveiro(codigo);
-    for (const [digitado, fica, habilitado] of [
-      ['0', '0', false],
-      ['', '', false],
-      ['1a,-', '1', true],
-      ['14', '14', true],
+    // A count stays as typed: refused with a word, never read as another number.
+    for (const [digitado, habilitado, mensagem] of [
+      ['0', false, 'Pelo menos 1 peixe'],
+      ['', false, ''],
+      ['12,5', false, 'Só números inteiros'],
+      ['3.5', false, 'Só números inteiros'],
+      ['-5', false, 'Só números inteiros'],
+      ['1a', false, 'Só números inteiros'],
+      ['14', true, ''],
     ] as const) {
       await lancar.digitar('Quantos peixes', digitado);
-      expect(await lancar.valor('Quantos peixes')).toBe(fica);
+      expect(await lancar.valor('Quantos peixes')).toBe(digitado);
       await expect
         .poll(() => registrar.isEnabled(), { message: `contagem "${digitado}"` })
         .toBe(habilitado);
+      await expect
+        .poll(() => lancar.mensagem('Quantos peixes'), { message: `contagem "${digitado}"` })
+        .toBe(mensagem);
+      if (digitado === '12,5') await capturar(lancar.pagina, 'lancar-contagem-recusada');
     }
 
     await lancar.digitar('Quantos peixes', '1');
@@ -99,20 +108,26 @@ describe('lançar', () => {
     const [, codigo = ''] = await codigos(lancar);
     await lancar.escolherViveiro(codigo);
     const registrar = lancar.botao('Registrar biometria');
-    for (const [peso, peixes, media] of [
-      ['2,4', '6', '400 g'],
-      ['7.5', '5', '1,500 kg'],
-      ['0', '6', '—'],
-      ['2,4', '', '—'],
-      ['2,4', '0', '—'],
-      ['.', '6', '—'],
-      ['1.234,5', '6', '—'],
+    for (const [peso, peixes, media, entendido] of [
+      ['2,4', '6', '400 g', '= 2,4 kg'],
+      ['7.5', '5', '1,500 kg', '= 7,5 kg'],
+      ['0', '6', '—', '= 0 kg'],
+      ['2,4', '', '—', '= 2,4 kg'],
+      ['2,4', '0', '—', '= 2,4 kg'],
+      ['.', '6', '—', 'Número inválido'],
+      ['-3', '6', '—', 'Número inválido'],
+      ['1.234,5', '6', '205,750 kg', '= 1.234,5 kg'],
+      ['1.500', '6', '250,000 kg', '= 1.500 kg'],
     ] as const) {
       await lancar.digitar('Peso da amostra', peso);
       await lancar.digitar('Quantos peixes', peixes);
       await expect
         .poll(() => lancar.pesoMedio(), { message: `${peso} kg / ${peixes}` })
         .toBe(media);
+      await expect
+        .poll(() => lancar.mensagem('Peso da amostra'), { message: peso })
+        .toBe(entendido);
+      if (peso === '1.500') await capturar(lancar.pagina, 'lancar-biometria-entendido');
       // Ionic sets `disabled` as a property after the render that shows the mean: wait for it.
       await expect
         .poll(() => registrar.isEnabled(), { message: `botão com ${peso} kg / ${peixes}` })
@@ -155,14 +170,33 @@ describe('lançar', () => {
     const campos = ['Oxigênio', 'Temperatura', 'pH', 'Amônia', 'Alcalinidade', 'Transparência'];
     for (const rotulo of campos) await lancar.digitar(rotulo, '.');
     await lancar.digitar('Oxigênio', '7');
-    await expect.poll(() => registrar.isEnabled()).toBe(true);
-    await lancar.digitar('Oxigênio', '.');
     await expect
-      .poll(() => registrar.isEnabled(), { message: 'só pontos não são números' })
+      .poll(() => registrar.isEnabled(), { message: 'um campo ilegível não some calado' })
       .toBe(false);
+    expect(await lancar.mensagem('pH')).toBe('Número inválido');
     for (const rotulo of campos) await lancar.digitar(rotulo, '');
+
+    // A typing slip outside what a probe can read is refused, naming the range.
+    for (const [rotulo, digitado, recusa] of [
+      ['Amônia', '999999', 'Amônia fora da faixa: de 0 a 50 mg/L.'],
+      ['Oxigênio', '31', 'Oxigênio fora da faixa: de 0 a 30 mg/L.'],
+      ['Temperatura', '46', 'Temperatura fora da faixa: de 0 a 45 °C.'],
+      ['pH', '14,5', 'pH fora da faixa: de 0 a 14.'],
+      ['Transparência', '1.500', 'Transparência fora da faixa: de 0 a 500 cm.'],
+    ] as const) {
+      await lancar.digitar(rotulo, digitado);
+      await expect.poll(() => lancar.mensagem(rotulo), { message: rotulo }).toBe(recusa);
+      await expect.poll(() => registrar.isEnabled(), { message: rotulo }).toBe(false);
+      await capturar(lancar.pagina, `lancar-agua-fora-da-faixa-${rotulo}`);
+      await lancar.digitar(rotulo, '');
+    }
+
     await lancar.digitar('Oxigênio', '7,5 mg');
-    expect(await lancar.valor('Oxigênio')).toBe('7,5');
+    expect(await lancar.valor('Oxigênio'), 'fica como foi digitado').toBe('7,5 mg');
+    await expect.poll(() => lancar.mensagem('Oxigênio')).toBe('Número inválido');
+    await expect.poll(() => registrar.isEnabled()).toBe(false);
+    await lancar.digitar('Oxigênio', '7,5');
+    await expect.poll(() => lancar.mensagem('Oxigênio')).toBe('= 7,5 mg/L');
     expect(await lancar.registrar('Registrar leitura')).toBe(`${codigo} · 1 medida registrada.`);
     expect(await lancar.valor('Oxigênio')).toBe('');
     expect(await lancar.campo('Transparência').isVisible(), 'as medidas extras ficam').toBe(true);
@@ -212,6 +246,47 @@ describe('lançar', () => {
     ]);
   });
 
+  it('um formulário aberto ontem grava no dia em que salva', async () => {
+    const lancar = await entrarSemSinal();
+    const [codigo = ''] = await codigos(lancar);
+    await lancar.escolherViveiro(codigo);
+    await lancar.digitar('Quantos peixes', '6');
+    expect(await lancar.linhaDeHoje().innerText()).toBe(`Hoje, ${br.format(diaDoCelular())}.`);
+
+    // The phone stays open past midnight, then comes back to the foreground.
+    const amanha = diaDoCelular(1);
+    await celular?.clock.setFixedTime(new Date(Date.now() + 24 * 3600 * 1000));
+    await lancar.pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => lancar.linhaDeHoje().innerText()).toBe(`Hoje, ${br.format(amanha)}.`);
+    await lancar.registrar('Registrar');
+    expect(await lancar.itensDaFila()).toEqual([
+      { descricao: `${codigo} · 6 peixes mortos`, data: br.format(amanha) },
+    ]);
+  });
+
+  it('sem sinal fica na fila; quando o sinal volta, sobe sozinho, sem tocar em nada', async () => {
+    const lancar = await entrarSemSinal();
+    const [codigo = ''] = await codigos(lancar);
+    await lancar.escolherViveiro(codigo);
+    for (const n of ['11', '13']) {
+      await lancar.digitar('Quantos peixes', n);
+      await lancar.registrar('Registrar');
+    }
+    expect(await lancar.tituloDaFila()).toBe('Esperando para subir (2)');
+
+    await celular?.setOffline(false);
+    // A whole run: the upload, then the download of the farm.
+    await lancar.fila.waitFor({ state: 'detached', timeout: 60_000 });
+    const hoje = diaDoCelular().toISOString().slice(0, 10);
+    const noServidor = await lerDoServidor(
+      ambiente.url,
+      'mortalidades',
+      `select=quantidade&data=eq.${hoje}`,
+    );
+    const subiram = noServidor.map((m) => Number(m.quantidade)).filter((q) => q === 11 || q === 13);
+    expect(subiram.sort((a, b) => a - b)).toEqual([11, 13]);
+  });
+
   it('"Descartar" tira da fila na hora; sem nada guardado a fila some', async () => {
     const lancar = await entrarSemSinal();
     const [codigo = ''] = await codigos(lancar);
@@ -259,7 +334,7 @@ describe('lançar', () => {
     const noServidor = await lerDoServidor(
       ambiente.url,
       'mortalidades',
-      `select=quantidade&data=eq.${hoje}`,
+      `select=quantidade&data=eq.${hoje}&quantidade=eq.2`,
     );
     expect(noServidor).toEqual([{ quantidade: 2 }]);
   });

@@ -157,13 +157,14 @@ describe('ração', () => {
     for (const [valor, motivo] of [
       ['8,0,0', 'Valor da nota inválido: digite só o número, como 1.234,50.'],
       [',', 'Valor da nota inválido: digite só o número, como 1.234,50.'],
-      ['-5', null],
+      ['-5', 'O valor da nota não pode ser negativo.'],
+      ['5', null],
     ] as const) {
       await folha.digitar('Valor total da nota', valor);
       await expect.poll(() => folha.alerta(), { message: valor }).toBe(motivo);
       await expect.poll(() => registrar.isEnabled(), { message: valor }).toBe(motivo === null);
+      expect(await folha.valor('Valor total da nota'), 'o texto fica como digitado').toBe(valor);
     }
-    expect(await folha.valor('Valor total da nota'), 'o sinal não entra').toBe('5');
     await folha.digitar('Quantos sacos', '0');
     await expect.poll(() => folha.alerta()).toBe('A compra precisa de quantidade.');
     await expect.poll(() => registrar.isDisabled()).toBe(true);

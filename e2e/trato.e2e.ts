@@ -1,6 +1,8 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, TECNICO } from './ambiente';
+import { capturar } from './paginas/capturas';
+import { PaginaLancar } from './paginas/tela_lancar';
 import { alvosPequenos, lerDoServidor, PaginaTrato } from './paginas/tela_trato';
 
 const naturalmente = new Intl.Collator('pt-BR', { numeric: true }).compare;
@@ -26,6 +28,30 @@ async function codigosComCicloAberto(url: string): Promise<string[]> {
   return (await lerDoServidor(url, 'ciclos', 'select=viveiro_id,encerrado_em&limit=1000'))
     .filter((c) => c.encerrado_em === null)
     .map((c) => viveiros.get(c.viveiro_id as string) ?? '?');
+}
+
+const kgBr = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+/** Meals a day, from a card's details line ("… · 3× ao dia"). */
+function refeicoesDoCartao(linhas: readonly string[]): number {
+  const detalhes = linhas.find((l) => / ao dia$/.test(l)) ?? '';
+  return Number(/(\d+)× ao dia$/.exec(detalhes)?.[1]);
+}
+
+/**
+ * What one tap records for a shift: the kilograms per feeding times the shift's meals, the
+ * morning taking the odd one. → its meals and the kilograms as the card writes them.
+ */
+function parteDoTurno(refeicoes: number, porTrato: string, turno: 'Manhã' | 'Tarde') {
+  const n = turno === 'Manhã' ? Math.ceil(refeicoes / 2) : Math.floor(refeicoes / 2);
+  const kg = Number(porTrato.replaceAll('.', '').replace(',', '.')) * n;
+  return { n, kg: kgBr.format(kg) };
+}
+
+/** A shift button before its tap: "Manhã 2 tratos 11 kg". */
+function botaoAntes(refeicoes: number, porTrato: string, turno: 'Manhã' | 'Tarde'): string {
+  const { n, kg } = parteDoTurno(refeicoes, porTrato, turno);
+  return `${turno} ${n} ${n === 1 ? 'trato' : 'tratos'} ${kg} kg`;
 }
 
 const DETALHES =
@@ -77,10 +103,17 @@ describe('trato de hoje', () => {
       expect(linhas.some((l) => / mm mm$/.test(l))).toBe(false);
       expect(linhas).toContainEqual(expect.stringMatching(DETALHES));
       expect(linhas.join(' ')).not.toMatch(/NaN|Infinity/);
+      if (codigo === esperados[0]) await capturar(trato.pagina, 'trato-turnos-a-tocar');
+      // Each shift's button says what its tap records: its meals of the day's ration.
+      const refeicoes = refeicoesDoCartao(linhas);
+      const porTrato = await trato.sugestao(codigo);
       expect([
         await trato.textoDoTurno(codigo, 'Manhã'),
         await trato.textoDoTurno(codigo, 'Tarde'),
-      ]).toEqual(['Manhã', 'Tarde']);
+      ]).toEqual([
+        botaoAntes(refeicoes, porTrato, 'Manhã'),
+        botaoAntes(refeicoes, porTrato, 'Tarde'),
+      ]);
     }
   });
 
@@ -95,27 +128,36 @@ describe('trato de hoje', () => {
     expect(await trato.sugestao(codigo)).toMatch(/^[\d.]+(,5)?$/);
   });
 
-  it('um toque grava a sugestão; o cabeçalho conta e avisa o que ficou no aparelho', async () => {
+  it('um toque grava a parte do turno; o cabeçalho conta e avisa o que ficou no aparelho', async () => {
     const trato = await entrar();
     await esperarServiceWorker(trato.pagina);
     await celular?.setOffline(true);
     const codigos = await trato.codigos();
     const [primeiro = '', segundo = ''] = codigos;
     const total = 2 * codigos.length;
-    const kg = await trato.sugestao(primeiro);
+    const refeicoes = refeicoesDoCartao(await trato.linhas(primeiro));
+    const porTrato = await trato.sugestao(primeiro);
+    const manha = parteDoTurno(refeicoes, porTrato, 'Manhã').kg;
 
     await trato.tocar(primeiro, 'Manhã');
-    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${kg} kg`);
-    expect(await trato.textoDoTurno(primeiro, 'Tarde')).toBe('Tarde');
+    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${manha} kg`);
+    expect(await trato.sugestao(primeiro), '"kg por trato" continua por refeição').toBe(porTrato);
+    await capturar(trato.pagina, 'trato-manha-gravada-sem-sinal');
+    expect(await trato.textoDoTurno(primeiro, 'Tarde')).toBe(
+      botaoAntes(refeicoes, porTrato, 'Tarde'),
+    );
     expect(await trato.progresso().innerText()).toBe(`1 de ${total}`);
     await expect
       .poll(() => trato.linhaPendentes().innerText())
       .toBe('1 lançamento guardado no aparelho, ainda não subiu.');
 
+    const tarde = parteDoTurno(
+      refeicoesDoCartao(await trato.linhas(segundo)),
+      await trato.sugestao(segundo),
+      'Tarde',
+    ).kg;
     await trato.tocar(segundo, 'Tarde');
-    expect(await trato.textoDoTurno(segundo, 'Tarde')).toBe(
-      `Tarde ${await trato.sugestao(segundo)} kg`,
-    );
+    expect(await trato.textoDoTurno(segundo, 'Tarde')).toBe(`Tarde ${tarde} kg`);
     expect(await trato.progresso().innerText()).toBe(`2 de ${total}`);
     await expect
       .poll(() => trato.linhaPendentes().innerText())
@@ -124,39 +166,79 @@ describe('trato de hoje', () => {
     // Reopening the app without signal keeps what was recorded.
     await trato.pagina.reload();
     await trato.esperar();
-    await trato.turno(primeiro, 'Manhã').getByText(/ kg$/).waitFor();
-    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${kg} kg`);
+    await trato.feito(primeiro, 'Manhã').waitFor();
+    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(`Manhã ${manha} kg`);
     expect(await trato.progresso().innerText()).toBe(`2 de ${total}`);
+  });
+
+  it('o celular aberto de um dia para o outro: o toque não grava na ordem de ontem', async () => {
+    const trato = await entrarSemSinal();
+    const [codigo = ''] = await trato.codigos();
+    const amanha = new Date(Date.now() + 24 * 3600 * 1000);
+    const diaDeAmanha = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+    }).format(amanha);
+    await celular?.clock.setFixedTime(amanha);
+
+    await trato.botaoDoTurno(codigo, 'Manhã').click();
+    await trato.avisoDiaVirou().waitFor();
+    await capturar(trato.pagina, 'trato-dia-virou');
+    expect(await trato.avisoDiaVirou().innerText()).toContain(`ordem de hoje, ${diaDeAmanha}`);
+    expect(await trato.linhaDoDia()).toMatch(
+      new RegExp(`^${diaDeAmanha.replaceAll('/', '\\/')} · `),
+    );
+    expect(await trato.feito(codigo, 'Manhã').count(), 'nada gravado').toBe(0);
+    expect(await trato.linhaPendentes().count()).toBe(0);
+
+    await trato.tocar(codigo, 'Manhã');
+    expect(await trato.avisoDiaVirou().count()).toBe(0);
+    // The queue of the record tab dates it on the day it was saved.
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.abrir();
+    expect((await lancar.itensDaFila()).map((i) => i.data)).toEqual([diaDeAmanha]);
   });
 
   it('"outro valor" grava outra quantidade e outra ração, e refazer substitui', async () => {
     const trato = await entrarSemSinal();
     const codigos = await trato.codigos();
     const [codigo = ''] = codigos;
-    const kg = await trato.sugestao(codigo);
+    const refeicoes = refeicoesDoCartao(await trato.linhas(codigo));
+    const porTrato = await trato.sugestao(codigo);
+    const manha = parteDoTurno(refeicoes, porTrato, 'Manhã').kg;
+    const tarde = parteDoTurno(refeicoes, porTrato, 'Tarde').kg;
 
     await trato.outroValor(codigo, 'Manhã');
     expect(await trato.pergunta(codigo)).toBe('Quantos quilos você jogou de manhã?');
     expect(await alvosPequenos(trato.formulario(codigo))).toEqual([]);
-    expect(await trato.campoKg(codigo).inputValue()).toBe(comUmaCasa(kg));
+    expect(await trato.campoKg(codigo).inputValue(), 'a parte da manhã').toBe(comUmaCasa(manha));
     const proposta = await trato.racaoEscolhida(codigo);
     const racoes = await trato.racoes(codigo);
     expect(racoes).toContain(proposta);
     const outra = racoes.find((r) => r !== proposta) ?? '';
     expect(outra).not.toBe('');
 
-    for (const [digitado, fica, pode] of [
-      ['', '', false],
-      ['.', '.', false],
-      ['1.2.3', '1.2.3', false],
-      ['-3', '3', true],
-      ['12,5 kg', '12,5', true],
+    // What was typed stays as typed: refused, or read and repeated as understood.
+    for (const [digitado, pode, mensagem] of [
+      ['', false, ''],
+      ['.', false, 'Número inválido'],
+      ['1.2.3', false, 'Número inválido'],
+      ['-3', false, 'Número inválido'],
+      ['12,5 kg', false, 'Número inválido'],
+      ['1.500', true, '= 1.500 kg'],
+      ['12,5', true, '= 12,5 kg'],
     ] as const) {
       await trato.digitarKg(codigo, digitado);
-      expect(await trato.campoKg(codigo).inputValue()).toBe(fica);
+      expect(await trato.campoKg(codigo).inputValue()).toBe(digitado);
       await expect
         .poll(() => trato.botaoSalvar(codigo).isEnabled(), { message: digitado })
         .toBe(pode);
+      await expect.poll(() => trato.mensagemKg(codigo), { message: digitado }).toBe(mensagem);
+      if (['-3', '1.500'].includes(digitado)) {
+        await capturar(
+          trato.pagina,
+          `trato-outro-valor-${digitado === '-3' ? 'recusado' : 'entendido'}`,
+        );
+      }
     }
     await trato.escolherRacao(codigo, outra);
     await trato.salvar(codigo);
@@ -169,10 +251,12 @@ describe('trato de hoje', () => {
     // The afternoon starts from its own values, not the morning's.
     await trato.outroValor(codigo, 'Tarde');
     expect(await trato.pergunta(codigo)).toBe('Quantos quilos você jogou à tarde?');
-    expect(await trato.campoKg(codigo).inputValue()).toBe(comUmaCasa(kg));
+    expect(await trato.campoKg(codigo).inputValue()).toBe(comUmaCasa(tarde));
     expect(await trato.racaoEscolhida(codigo)).toBe(proposta);
     await trato.cancelar(codigo);
-    expect(await trato.textoDoTurno(codigo, 'Tarde'), 'cancelar não grava').toBe('Tarde');
+    expect(await trato.textoDoTurno(codigo, 'Tarde'), 'cancelar não grava').toBe(
+      botaoAntes(refeicoes, porTrato, 'Tarde'),
+    );
 
     await trato.botaoDoTurno(codigo, 'Manhã').click();
     await trato.digitarKg(codigo, '0');
@@ -218,12 +302,16 @@ describe('trato de hoje', () => {
   it('com sinal, o trato sobe: o aviso some e outro celular já o vê gravado', async () => {
     const trato = await entrar();
     const [codigo = ''] = await trato.codigos();
-    const kg = await trato.sugestao(codigo);
+    const { kg } = parteDoTurno(
+      refeicoesDoCartao(await trato.linhas(codigo)),
+      await trato.sugestao(codigo),
+      'Manhã',
+    );
     await trato.tocar(codigo, 'Manhã');
     await expect.poll(() => trato.linhaPendentes().count(), { timeout: 30_000 }).toBe(0);
 
     const outro = await PaginaTrato.entrar(await ambiente.novoCelular(), ambiente.url, TECNICO);
-    await outro.turno(codigo, 'Manhã').getByText(/ kg$/).waitFor();
+    await outro.feito(codigo, 'Manhã').waitFor();
     expect(await outro.textoDoTurno(codigo, 'Manhã')).toBe(`Manhã ${kg} kg`);
     await outro.pagina.context().close();
   });

@@ -60,11 +60,12 @@ async function main(): Promise<void> {
     void aposPrimeiraTela()
       .then(() => sessao.carregarCliente())
       .catch(semCliente);
-  } else {
-    // The keys say signed out, yet the client may still hold a session that `logado` reads.
-    // A failed load leaves the login, whose sign-in loads it again.
+  } else if (sessao.organizacaoId !== undefined) {
+    // Bound to an organisation, yet no user stored: the client's session, which `logado`
+    // reads, decides between the shell and the login. A failed load leaves the login.
     await sessao.carregarCliente().catch(semCliente);
   }
+  // Signed out: the login paints without waiting for the client; its sign-in loads it.
 
   const rotaInicial = abreNaCasa() ? '/trato' : '/login';
   createRoot(raiz).render(

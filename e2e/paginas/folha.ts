@@ -108,7 +108,8 @@ export class Folha {
 
   /** The message in the warning colour above the button, or none. */
   async alerta(): Promise<string | null> {
-    const alerta = this.folha.getByRole('alert');
+    // The fields mark their own text as invalid too; this is the form's line above the button.
+    const alerta = this.folha.getByRole('alert').and(this.folha.locator('.financas-alerta'));
     if ((await alerta.count()) === 0) return null;
     return (await alerta.innerText()).trim();
   }

@@ -23,7 +23,9 @@ export class PaginaConta {
 
   /** Waits for the notice of a finished run and returns it. */
   async avisoDoFim(): Promise<string> {
-    const aviso = this.tela.getByRole('status').filter({ hasText: /registros recebidos|falhou/ });
+    const aviso = this.tela
+      .getByRole('status')
+      .filter({ hasText: /registros recebidos|falhou|Sem conexão|conexão caiu/ });
     await aviso.waitFor({ timeout: 60_000 });
     await capturar(this.pagina, 'conta-aviso');
     return (await aviso.innerText()).trim();
@@ -46,6 +48,23 @@ export class PaginaConta {
     await this.tela.getByRole('button', { name: 'Sair' }).click();
     await this.pagina.waitForURL('**/login');
     await new PaginaLogin(this.pagina).esperar();
+  }
+
+  /** Taps "Sair" without signal: the question that comes up (title and text), still open. */
+  async pedirParaSairSemSinal(): Promise<string> {
+    await this.tela.getByRole('button', { name: 'Sair' }).click();
+    const pergunta = this.pagina.getByRole('alertdialog');
+    await pergunta.waitFor();
+    const titulo = await pergunta.locator('.alert-title').innerText();
+    const texto = await pergunta.locator('.alert-message').innerText();
+    return `${titulo.trim()} ${texto.trim()}`;
+  }
+
+  /** Answers the sign-out question with one of its buttons. */
+  async responder(botao: 'Ficar' | 'Sair mesmo assim'): Promise<void> {
+    const pergunta = this.pagina.getByRole('alertdialog');
+    await pergunta.getByRole('button', { name: botao }).click();
+    await pergunta.waitFor({ state: 'hidden' });
   }
 
   async abas(): Promise<string[]> {

@@ -94,6 +94,14 @@ export class PaginaLancar {
     return this.campo(rotulo).inputValue();
   }
 
+  /** The line under a number field: what it understood ("= 1.500 kg") or why it refuses. */
+  async mensagem(rotulo: string): Promise<string> {
+    const nativo = this.pagina.getByRole('textbox', { name: rotulo, exact: true });
+    const baixo = this.tela.locator('ion-input').filter({ has: nativo }).locator('.input-bottom');
+    if ((await baixo.count()) === 0) return '';
+    return (await baixo.innerText()).trim();
+  }
+
   botao(nome: string): Locator {
     return this.tela.getByRole('button', { name: nome, exact: true });
   }

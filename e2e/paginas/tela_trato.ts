@@ -165,7 +165,12 @@ export class PaginaTrato {
     return this.turno(codigo, turno).getByRole('button').first();
   }
 
-  /** What a shift button shows, e.g. "Manhã 5,5 kg" once recorded. */
+  /** A shift's button once it is recorded (green, with the kilograms recorded). */
+  feito(codigo: string, turno: Turno): Locator {
+    return this.turno(codigo, turno).locator('ion-button.trato-botao-feito');
+  }
+
+  /** What a shift button shows: "Manhã 2 tratos 11 kg" to record, "Manhã 11 kg" once recorded. */
   async textoDoTurno(codigo: string, turno: Turno): Promise<string> {
     // The label lives in the element around the native button.
     const botao = this.turno(codigo, turno).locator('ion-button').first();
@@ -175,7 +180,7 @@ export class PaginaTrato {
   /** One tap on a shift, then waits until the card shows it recorded. */
   async tocar(codigo: string, turno: Turno): Promise<void> {
     await this.botaoDoTurno(codigo, turno).click();
-    await this.turno(codigo, turno).getByText(/ kg$/).waitFor();
+    await this.feito(codigo, turno).waitFor();
     await capturar(this.pagina, `trato-${turno}-gravado`);
   }
 
@@ -198,6 +203,18 @@ export class PaginaTrato {
 
   campoKg(codigo: string): Locator {
     return this.formulario(codigo).getByRole('textbox');
+  }
+
+  /** The line under the kg field: what it understood ("= 1.500 kg") or why it refuses. */
+  async mensagemKg(codigo: string): Promise<string> {
+    const baixo = this.formulario(codigo).locator('ion-input .input-bottom');
+    if ((await baixo.count()) === 0) return '';
+    return (await baixo.innerText()).trim();
+  }
+
+  /** The notice that a tap came on the order of a day gone by. */
+  avisoDiaVirou(): Locator {
+    return this.tela.getByRole('status').filter({ hasText: 'O dia virou' });
   }
 
   async digitarKg(codigo: string, texto: string): Promise<void> {

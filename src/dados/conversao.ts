@@ -5,6 +5,15 @@
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/**
+ * SQL condition: the column holds a finite number. A text the column could not read ("12,5")
+ * would be summed by its leading digits, and one ±Infinity (9e999 from a server) would turn a
+ * whole sum into it: such a row counts as its default instead.
+ */
+export function _finitoSql(coluna: string): string {
+  return `(typeof(${coluna}) IN ('integer', 'real') AND abs(${coluna}) <= 1.7976931348623157e308)`;
+}
+
 /** Rounds halves away from zero (2.5 → 3, −2.5 → −3), unlike Math.round. */
 export function arredondar(valor: number): number {
   return Math.sign(valor) * Math.round(Math.abs(valor));

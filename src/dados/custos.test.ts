@@ -73,20 +73,31 @@ describe('resumo do período', () => {
       compra('2025-03-16', 99),
       compra('2025-03-10', null),
       compra('2025-03-10', 1000, -50),
+      { ...compra('2025-03-10', 1), id: 'valor-infinito' },
+      { ...compra('2025-03-10', 70), id: 'kg-infinito' },
     ]);
+    // 9e999 arrives from a server as Infinity: that row counts 0, the others still count.
+    const db = await BancoLocal.instance.db;
+    await db.executar(
+      "UPDATE movimentos_estoque_racao SET valor_total = 9e999 WHERE id = 'valor-infinito'",
+    );
+    await db.executar("UPDATE movimentos_estoque_racao SET kg = 9e999 WHERE id = 'kg-infinito'");
   });
 
   it.each([
     [Periodo.mes, '2025-03-01', ['mar15', 'mar1'], 90],
     [Periodo.ano, '2025-01-01', ['mar15', 'mar1', 'fev', 'jan'], 140],
     [Periodo.tudo, null, ['mar15', 'mar1', 'fev', 'jan', 'dez'], 150],
-  ])('%s começa em %s; nada depois de hoje', async (periodo, inicio, ids, racao) => {
-    const resumo = await carregarCustos(periodo, HOJE);
-    expect(resumo.inicio?.iso ?? null).toBe(inicio);
-    expect(resumo.fim.iso).toBe(HOJE.iso);
-    expect(resumo.lancamentos.map((l) => l.id)).toEqual(ids);
-    expect(resumo.racaoComprada).toBe(racao);
-  });
+  ])(
+    '%s começa em %s; nada depois de hoje; um valor infinito vale zero',
+    async (periodo, inicio, ids, racao) => {
+      const resumo = await carregarCustos(periodo, HOJE);
+      expect(resumo.inicio?.iso ?? null).toBe(inicio);
+      expect(resumo.fim.iso).toBe(HOJE.iso);
+      expect(resumo.lancamentos.map((l) => l.id)).toEqual(ids);
+      expect(resumo.racaoComprada).toBe(racao);
+    },
+  );
 
   it('totais por categoria, do maior ao menor, e as somas do resumo', async () => {
     const resumo = await carregarCustos(Periodo.tudo, HOJE);

@@ -4,7 +4,7 @@ import { CategoriaCusto, compararCodigos } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { _inteiro, _numero, _texto } from './conversao';
+import { _finitoSql, _inteiro, _numero, _texto } from './conversao';
 import { fazendaDoAparelho } from './fazenda';
 import { carregarFichas, FichaDoViveiro, referenciaDoCiclo } from './ficha_do_viveiro';
 import { RepositorioCiclos } from './repositorio_ciclos';
@@ -215,8 +215,9 @@ async function _racaoComprada(inicio: Dia | null, hoje: Dia): Promise<number> {
   const periodo = inicio === null ? 'data <= ?' : 'data >= ? AND data <= ?';
   const datas = inicio === null ? [hoje.iso] : [inicio.iso, hoje.iso];
   const [linha] = await db.consultar(
-    `SELECT SUM(valor_total) AS valor FROM movimentos_estoque_racao
-      WHERE organizacao_id = ? AND kg > 0 AND ${periodo}`,
+    `SELECT SUM(CASE WHEN ${_finitoSql('valor_total')} THEN valor_total ELSE 0 END) AS valor
+       FROM movimentos_estoque_racao
+      WHERE organizacao_id = ? AND ${_finitoSql('kg')} AND kg > 0 AND ${periodo}`,
     [organizacaoDaSessao(), ...datas],
   );
   return _numero(linha?.valor);

@@ -192,6 +192,25 @@ describe('carregarEstoque', () => {
     expect((await saldoDe('s1'))?.saldoKg).toBe(40);
   });
 
+  it('um kg infinito (9e999 de um servidor) vale zero só na sua linha', async () => {
+    await semear('movimentos_estoque_racao', [
+      movimento('s1', 40),
+      movimento('s1', 1, { id: 'infinito' }),
+      movimento('s1', -5),
+      movimento('s1', -1, { id: 'menos-infinito' }),
+    ]);
+    await semear('arracoamentos', [
+      trato('s1', 7.5, ONTEM),
+      { ...trato('s1', 1, HOJE, 'tarde'), id: 'trato-infinito' },
+    ]);
+    await db.executar(
+      "UPDATE movimentos_estoque_racao SET kg = 9e999 * (CASE id WHEN 'infinito' THEN 1 ELSE -1 END) WHERE id IN ('infinito', 'menos-infinito')",
+    );
+    await db.executar("UPDATE arracoamentos SET kg = 9e999 WHERE id = 'trato-infinito'");
+    const saldo = await saldoDe('s1');
+    expect([saldo?.entrouKg, saldo?.saiuKg, saldo?.tratadoKg]).toEqual([40, -5, 7.5]);
+  });
+
   it('sem produto ativo não há saldos e todo total é 0', async () => {
     await db.executar('UPDATE skus_racao SET ativo = 0');
     await semear('movimentos_estoque_racao', [movimento('s1', 30, { valor_total: 90 })]);

@@ -4,7 +4,7 @@ import type { SkuRacao } from '../dominio/modelos';
 import type { Linha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { _inteiro, _numero, _texto } from './conversao';
+import { _finitoSql, _inteiro, _numero, _texto } from './conversao';
 import { fazendaDoAparelho } from './fazenda';
 import { type OrdemDeTrato, ServicoDeTrato } from './ordem_de_trato';
 import { RepositorioCiclos } from './repositorio_ciclos';
@@ -12,11 +12,8 @@ import { RepositorioCiclos } from './repositorio_ciclos';
 /** Days of stock below which a product is running out. */
 const DIAS_DE_FOLGA = 7;
 const LIMITE_DE_MOVIMENTOS = 50;
-/**
- * A text left in a numeric column is one the column could not read as a number ("12,5"); SUM
- * would take its leading digits (12), but an unreadable stored number counts 0.
- */
-const NUMERICO = "typeof(kg) IN ('integer', 'real')";
+/** An unreadable or infinite stored kg counts 0 for its row only. */
+const NUMERICO = _finitoSql('kg');
 
 /** The balance of one feed product as of a day. */
 export class SaldoDeRacao {

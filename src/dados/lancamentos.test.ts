@@ -95,17 +95,56 @@ describe('registros do campo', () => {
     ]);
   });
 
-  it.each<[string, MedidasDaAgua]>([
-    ['nenhuma medida', {}],
-    ['medidas vazias', { ph: null, oxigenio: undefined }],
-    ['pH ilegível', { ph: Number.NaN }],
-    ['uma medida infinita entre boas', { oxigenio: 5, temperatura: Number.POSITIVE_INFINITY }],
-  ])('recusa a leitura da água com %s', async (_caso, medidas) => {
+  it.each<[string, MedidasDaAgua, string]>([
+    ['nenhuma medida', {}, 'Informe ao menos uma medida.'],
+    ['medidas vazias', { ph: null, oxigenio: undefined }, 'Informe ao menos uma medida.'],
+    ['pH ilegível', { ph: Number.NaN }, 'pH fora da faixa: de 0 a 14.'],
+    [
+      'uma medida infinita entre boas',
+      { oxigenio: 5, temperatura: Number.POSITIVE_INFINITY },
+      'Temperatura fora da faixa: de 0 a 45 °C.',
+    ],
+    ['amônia de 999999', { amonia: 999999 }, 'Amônia fora da faixa: de 0 a 50 mg/L.'],
+    ['oxigênio acima de 30', { oxigenio: 30.1 }, 'Oxigênio fora da faixa: de 0 a 30 mg/L.'],
+    ['pH acima de 14', { ph: 14.5 }, 'pH fora da faixa: de 0 a 14.'],
+    [
+      'transparência acima de 500',
+      { transparencia: 501 },
+      'Transparência fora da faixa: de 0 a 500 cm.',
+    ],
+    ['temperatura negativa', { temperatura: -1 }, 'Temperatura fora da faixa: de 0 a 45 °C.'],
+    ['alcalinidade negativa', { alcalinidade: -0.5 }, 'Alcalinidade não pode ser negativa.'],
+  ])('recusa a leitura da água com %s, sem gravar nada', async (_caso, medidas, texto) => {
     await expect(servico.registrarQualidadeAgua('v3', DIA, medidas)).rejects.toThrow(
-      new ErroDeArgumento('Informe ao menos uma medida.'),
+      new ErroDeArgumento(texto),
     );
     expect(await linhas('qualidade_agua')).toEqual([]);
   });
+
+  it('aceita as leituras nos limites de cada faixa', async () => {
+    const limites = {
+      oxigenio: 30,
+      temperatura: 0,
+      ph: 14,
+      amonia: 50,
+      alcalinidade: 900,
+      transparencia: 500,
+    };
+    await servico.registrarQualidadeAgua('v3', DIA, limites);
+    expect(await linhas('qualidade_agua')).toEqual([expect.objectContaining(limites)]);
+  });
+
+  it.each([0, -3, 2.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'recusa a mortalidade de %s peixes sem gravar nada',
+    async (n) => {
+      await expect(servico.registrarMortalidade('c3', DIA, n)).rejects.toThrow(
+        new ErroDeArgumento(
+          'A mortalidade precisa de um número inteiro de peixes, de 1 para cima.',
+        ),
+      );
+      expect(await linhas('mortalidades')).toEqual([]);
+    },
+  );
 
   it.each([
     ['Pássaros', 'Pássaros'],

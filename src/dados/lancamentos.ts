@@ -60,6 +60,34 @@ export const colunasDaAgua = [
   'transparencia',
 ] as const;
 
+export type ColunaDaAgua = (typeof colunasDaAgua)[number];
+
+/** How a reading is named and the values a probe or a disc can give; alkalinity has no bound. */
+export const faixasDaAgua: Readonly<
+  Record<
+    ColunaDaAgua,
+    { readonly rotulo: string; readonly unidade?: string; readonly max?: number }
+  >
+> = {
+  oxigenio: { rotulo: 'Oxigênio', unidade: 'mg/L', max: 30 },
+  temperatura: { rotulo: 'Temperatura', unidade: '°C', max: 45 },
+  ph: { rotulo: 'pH', max: 14 },
+  amonia: { rotulo: 'Amônia', unidade: 'mg/L', max: 50 },
+  alcalinidade: { rotulo: 'Alcalinidade' },
+  transparencia: { rotulo: 'Transparência', unidade: 'cm', max: 500 },
+};
+
+/** Why a reading cannot be right (a typing slip such as 999999), or none when it can. */
+export function foraDaFaixa(coluna: ColunaDaAgua, valor: number): string | undefined {
+  const { rotulo, unidade, max } = faixasDaAgua[coluna];
+  // Written as negations so that NaN fails too.
+  if (max === undefined) {
+    return valor >= 0 && Number.isFinite(valor) ? undefined : `${rotulo} não pode ser negativa.`;
+  }
+  if (valor >= 0 && valor <= max) return undefined;
+  return `${rotulo} fora da faixa: de 0 a ${max}${unidade ? ` ${unidade}` : ''}.`;
+}
+
 const SEM_CODIGO = '—';
 const SEPARADOR = ' · ';
 
@@ -95,6 +123,11 @@ export class ServicoDeLancamentos {
     quantidade: number,
     causa?: string,
   ): Promise<void> {
+    if (!Number.isSafeInteger(quantidade) || quantidade < 1) {
+      throw new ErroDeArgumento(
+        'A mortalidade precisa de um número inteiro de peixes, de 1 para cima.',
+      );
+    }
     await this._gravar('mortalidades', {
       ciclo_id: cicloId,
       data: data.iso,
@@ -137,8 +170,9 @@ export class ServicoDeLancamentos {
     for (const coluna of colunasDaAgua) {
       const valor = medidas[coluna];
       if (valor === undefined || valor === null) continue;
-      // An unreadable typed number must not vanish into a null column.
-      if (!Number.isFinite(valor)) throw new ErroDeArgumento('Informe ao menos uma medida.');
+      // An unreadable typed number must not vanish into a null column, nor a slip be uploaded.
+      const recusa = foraDaFaixa(coluna, valor);
+      if (recusa !== undefined) throw new ErroDeArgumento(recusa);
       campos[coluna] = valor;
     }
     if (Object.keys(campos).length === 0) {

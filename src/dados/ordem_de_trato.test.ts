@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
+import { ErroDeArgumento } from '../dominio/erros';
 import { Turno } from '../dominio/modelos';
 import type { Sql, ValoresLinha } from '../plataforma/sql';
 import { ItemDeTrato, ServicoDeTrato } from './ordem_de_trato';
@@ -197,6 +198,51 @@ describe('ordemDoDia', () => {
   });
 });
 
+describe('turnos do dia', () => {
+  // 30 000 fish of 0.1 kg at 2 % ask for 60 kg a day, under the 70 kg ceiling of one hectare.
+  it.each([
+    [1, 60, 60, 0, ['manha']],
+    [2, 30, 30, 30, ['manha', 'tarde']],
+    [3, 20, 40, 20, ['manha', 'tarde']],
+    [6, 10, 30, 30, ['manha', 'tarde']],
+  ])(
+    'com %i refeições: %s kg por trato; um toque grava %s kg de manhã e %s kg à tarde',
+    async (refeicoes, porTrato, manha, tarde, turnos) => {
+      await cadastro(refeicoes);
+      await viveiro('v1', 'V1');
+      await semear('ciclos', [ciclo('c1', 'v1', { n_peixes_inicial: 30_000 })]);
+      const antes = await servico.ordemDoDia(DIA);
+      const [linha] = antes.itens;
+      expect(linha?.racaoDiaKg).toBeCloseTo(60);
+      expect(linha?.sugestaoKg).toBe(porTrato);
+      expect([linha?.kgDoTurno(Turno.manha), linha?.kgDoTurno(Turno.tarde)]).toEqual([
+        manha,
+        tarde,
+      ]);
+      expect(linha?.turnosDoDia).toEqual(turnos);
+      expect([antes.tratosFeitos, antes.tratosDoDia]).toEqual([0, turnos.length]);
+
+      // The shifts that have a meal, each with its share: the whole day's ration is recorded.
+      for (const turno of linha?.turnosDoDia ?? []) {
+        await servico.registrarTrato('c1', DIA, turno, linha?.kgDoTurno(turno) ?? 0, 's32');
+      }
+      const depois = await servico.ordemDoDia(DIA);
+      expect([depois.tratosFeitos, depois.itens[0]?.tratado]).toEqual([turnos.length, true]);
+      const [soma] = await db.consultar<{ kg: number }>('SELECT SUM(kg) AS kg FROM arracoamentos');
+      expect(soma?.kg).toBe(60);
+    },
+  );
+
+  it('um turno sem refeição lançado assim mesmo não conta além do dia', async () => {
+    await cadastro(1);
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1')]);
+    await servico.registrarTrato('c1', DIA, Turno.tarde, 1, 's32');
+    const ordem = await servico.ordemDoDia(DIA);
+    expect([ordem.tratosFeitos, ordem.tratosDoDia, ordem.itens[0]?.tratado]).toEqual([0, 1, false]);
+  });
+});
+
 describe('faixa sem refeições', () => {
   it.each([0, -1, '0'])('com %j refeições dá a ração do dia numa refeição só', async (n) => {
     await cadastro(n);
@@ -213,6 +259,16 @@ describe('tratos lançados', () => {
     await viveiro('v1', 'V1');
     await semear('ciclos', [ciclo('c1', 'v1')]);
   });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'recusa o trato de %s kg sem gravar nada',
+    async (kg) => {
+      await expect(servico.registrarTrato('c1', DIA, Turno.manha, kg, 's40')).rejects.toThrow(
+        new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.'),
+      );
+      expect(await db.consultar('SELECT id FROM arracoamentos')).toEqual([]);
+    },
+  );
 
   it.each([
     ['ainda pendente', 1],

@@ -1,4 +1,5 @@
 import { Dia } from '../dominio/dia';
+import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
 import type { CicloProjetado } from '../dominio/projecao';
@@ -42,7 +43,12 @@ export class ItemDeTrato {
   readonly manha: TratoLancado | null;
   readonly tarde: TratoLancado | null;
 
-  constructor(campos: Omit<ItemDeTrato, 'sugestaoKg'>) {
+  constructor(
+    campos: Omit<
+      ItemDeTrato,
+      'sugestaoKg' | 'refeicoesDo' | 'kgDoTurno' | 'turnosDoDia' | 'tratado' | 'feitos'
+    >,
+  ) {
     this.cicloId = campos.cicloId;
     this.codigo = campos.codigo;
     this.especieNome = campos.especieNome;
@@ -66,6 +72,32 @@ export class ItemDeTrato {
   get sugestaoKg(): number {
     return arredondar(this.kgPorRefeicao * 2) / 2;
   }
+
+  /** The day's meals split between the shifts, the morning taking the odd one: 3 → 2 and 1. */
+  refeicoesDo(turno: Turno): number {
+    const n = Math.max(Math.round(this.refeicoes), 1);
+    return turno === Turno.manha ? Math.ceil(n / 2) : Math.floor(n / 2);
+  }
+
+  /** What one tap records for a shift: a feeding of `sugestaoKg` for each of its meals. */
+  kgDoTurno(turno: Turno): number {
+    return this.sugestaoKg * this.refeicoesDo(turno);
+  }
+
+  /** The shifts that have a meal today; with one meal a day the afternoon has none. */
+  get turnosDoDia(): readonly Turno[] {
+    return [Turno.manha, Turno.tarde].filter((t) => this.refeicoesDo(t) > 0);
+  }
+
+  /** Shifts of the day already recorded. */
+  get feitos(): number {
+    return this.turnosDoDia.filter((t) => this[t] !== null).length;
+  }
+
+  /** Every shift that has a meal is recorded. */
+  get tratado(): boolean {
+    return this.feitos === this.turnosDoDia.length;
+  }
 }
 
 /** The feeding order of one day. */
@@ -76,19 +108,23 @@ export class OrdemDeTrato {
   /** The active products, for a manual choice. */
   readonly skus: readonly SkuRacao[];
 
-  constructor(campos: Omit<OrdemDeTrato, 'tratosFeitos' | 'totalDiaKg'>) {
+  constructor(campos: Omit<OrdemDeTrato, 'tratosFeitos' | 'tratosDoDia' | 'totalDiaKg'>) {
     this.dia = campos.dia;
     this.itens = campos.itens;
     this.skus = campos.skus;
   }
 
-  /** Shifts recorded over all lines. */
+  /** Shifts recorded over all lines; a shift without a meal does not count. */
   get tratosFeitos(): number {
     let n = 0;
-    for (const item of this.itens) {
-      if (item.manha !== null) n += 1;
-      if (item.tarde !== null) n += 1;
-    }
+    for (const item of this.itens) n += item.feitos;
+    return n;
+  }
+
+  /** Shifts that have a meal over all lines: what "Tudo tratado" waits for. */
+  get tratosDoDia(): number {
+    let n = 0;
+    for (const item of this.itens) n += item.turnosDoDia.length;
     return n;
   }
 
@@ -197,6 +233,10 @@ export class ServicoDeTrato {
     kg: number,
     skuRacaoId: string,
   ): Promise<void> {
+    // Written as a negation so that NaN fails too; Infinity would be written as it is.
+    if (!(kg >= 0) || !Number.isFinite(kg)) {
+      throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
+    }
     const banco = BancoLocal.instance;
     const db = await banco.db;
     const [existente] = await db.consultar(

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
+import { ErroDeFormato } from '../dominio/erros';
+import { BancoLocal } from '../servicos/banco_local';
 import { RepositorioCiclos } from './repositorio_ciclos';
 import { novoBancoDeTeste, OUTRA_ORG, semear } from './teste/banco_de_teste';
 
@@ -198,11 +200,35 @@ describe('RepositorioCiclos.carregar', () => {
     expect(c1?.linhas.at(-1)?.real.custoAcumulado).toBeCloseTo(1 * 5 + 2 * 3 + 1.5 * 5);
   });
 
-  it('uma data que não é ISO falha a carga com a mensagem de data inválida', async () => {
-    await fazenda();
-    await semear('mortalidades', [{ ciclo_id: 'c1', data: '10/03/2025', quantidade: 1 }]);
-    await expect(repo.carregar(HOJE)).rejects.toThrow('Data inválida: 10/03/2025');
-  });
+  it.each([
+    [
+      'mortalidades',
+      { ciclo_id: 'c1', data: '10/03/2025', quantidade: 1 },
+      'Data inválida: 10/03/2025',
+    ],
+    [
+      'ciclos',
+      {
+        id: null,
+        viveiro_id: 'v1',
+        especie_id: 'til',
+        data_entrada: '2025-03-01',
+        n_peixes_inicial: 100,
+        pm_entrada_kg: 0.02,
+        pm_alvo_kg: 1,
+      },
+      'Registro sem id no banco do aparelho.',
+    ],
+  ] as const)(
+    'um registro ilegível em %s falha a carga com erro de formato',
+    async (tabela, linha, texto) => {
+      await fazenda();
+      await semear(tabela, [linha]);
+      const falha = await repo.carregar(HOJE).catch((e: unknown) => e);
+      expect(falha).toBeInstanceOf(ErroDeFormato);
+      expect((falha as Error).message).toBe(texto);
+    },
+  );
 
   it('não enxerga linhas de outra organização', async () => {
     await fazenda();
@@ -307,13 +333,26 @@ describe('preços e rações ativas', () => {
 });
 
 describe('preço com valores ilegíveis', () => {
-  it('um texto numa coluna numérica não entra na média', async () => {
+  it('um texto ou um infinito numa coluna numérica não entra na média', async () => {
     await novoBancoDeTeste();
     await semear('movimentos_estoque_racao', [
       { sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: 100, valor_total: 300 },
       { sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: '50,5', valor_total: 1000 },
       { sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: 10, valor_total: 'dez' },
+      { id: 'kg', sku_racao_id: 'a', fazenda_id: 'f', data: '2025-01-01', kg: 1, valor_total: 10 },
+      {
+        id: 'valor',
+        sku_racao_id: 'a',
+        fazenda_id: 'f',
+        data: '2025-01-01',
+        kg: 10,
+        valor_total: 1,
+      },
     ]);
+    // 9e999 from a server reads Infinity.
+    const db = await BancoLocal.instance.db;
+    await db.executar("UPDATE movimentos_estoque_racao SET kg = 9e999 WHERE id = 'kg'");
+    await db.executar("UPDATE movimentos_estoque_racao SET valor_total = 9e999 WHERE id = 'valor'");
     expect((await repo.precoMedioPorSku()).get('a')).toBeCloseTo(3);
   });
 });

@@ -1,4 +1,5 @@
 import { Dia } from '../dominio/dia';
+import { ErroDeFormato } from '../dominio/erros';
 import {
   Arracoamento,
   Biometria,
@@ -14,7 +15,7 @@ import { CicloProjetado, EntradaProjecao, projetarCiclo } from '../dominio/proje
 import type { Linha, Sql } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { _inteiro, _numero } from './conversao';
+import { _finitoSql, _inteiro, _numero } from './conversao';
 
 export { _inteiro, _numero };
 
@@ -26,7 +27,7 @@ export interface OpcoesCarregar {
 }
 
 /** A purchase (kg above 0) with a value, both stored as numbers. */
-const COM_VALOR = `typeof(kg) IN ('integer', 'real') AND kg > 0 AND typeof(valor_total) IN ('integer', 'real')`;
+const COM_VALOR = `${_finitoSql('kg')} AND kg > 0 AND ${_finitoSql('valor_total')}`;
 
 // Well under SQLite's limit on bound parameters, also when the ids are bound twice.
 const IDS_POR_CONSULTA = 500;
@@ -53,7 +54,7 @@ function exigirTexto(linha: Linha, coluna: string): string {
   const valor = linha[coluna];
   if (typeof valor === 'string') return valor;
   if (typeof valor === 'number') return String(valor);
-  throw new TypeError(`Registro sem ${coluna} no banco do aparelho.`);
+  throw new ErroDeFormato(`Registro sem ${coluna} no banco do aparelho.`);
 }
 
 /** Reads the day columns of one load; the same few hundred dates repeat over every cycle. */

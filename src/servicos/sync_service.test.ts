@@ -139,6 +139,7 @@ describe('subir', () => {
     expect(resultado.enviados).toBe(2);
     expect(resultado.recebidos).toBe(2 + cadastros);
     expect(resultado.naoBaixadas.size).toBe(0);
+    expect(resultado.semConexao, 'o servidor respondeu, recusando').toBe(false);
     expect(resultado.falhas.map(String)).toEqual([
       `viveiros/${id('v-1')}: permission denied for table viveiros (42501)`,
     ]);
@@ -227,6 +228,7 @@ describe('sem rede', () => {
     );
     expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
     expect(resultado.recebidos).toBe(0);
+    expect(resultado.semConexao).toBe(true);
     expect(await banco.contarPendentes(org)).toBe(pendentes);
     expect(await local('mortalidades')).toHaveLength(1);
   });
@@ -248,6 +250,7 @@ describe('aparelho sem rede', () => {
       `biometrias/${id('p')}: Aparelho sem rede.`,
     ]);
     expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(resultado.semConexao).toBe(true);
     expect(await banco.contarPendentes(org)).toBe(1);
     expect(await local('mortalidades')).toHaveLength(1);
   });

@@ -32,6 +32,8 @@ export class ResultadoSync {
   recebidos = 0;
   readonly falhas: FalhaSync[] = [];
   readonly naoBaixadas = new Set<NomeTabela>();
+  /** The run found the backend unreachable (no network, or the server did not answer). */
+  semConexao = false;
 
   get temFalha(): boolean {
     return this.falhas.length > 0;
@@ -122,6 +124,7 @@ export class SyncService {
       await this._baixar(organizacaoId, resultado);
     } finally {
       this._ocupado = false;
+      resultado.semConexao = this._semRede !== undefined;
       if (resultado.temFalha) {
         logger.debug(`Sync: ${resultado} em ${[...resultado.tabelasComFalha].join(', ')}`);
         for (const falha of resultado.falhas) logger.debug(`  ${falha}`);

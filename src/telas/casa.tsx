@@ -5,7 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { Sessao } from '../servicos/sessao';
 import { ehTecnico } from './comum/papel';
 import { _Tardia } from './comum/tardia';
-import { sincronizarAoAbrir } from './estado_conta';
+import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';
 import { TelaTrato } from './trato';
 
 // The feeding order is the first screen: the others load at their first visit.
@@ -29,6 +29,8 @@ export function Casa() {
   useEffect(() => {
     void sincronizarAoAbrir();
   }, []);
+  // The queue goes up by itself when the signal returns, not only after the next record.
+  useEffect(() => sincronizarSozinho(), []);
 
   return (
     <IonTabs>

@@ -3,6 +3,7 @@ import { carregarContagens } from '../dados/contagens';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { type ResultadoSync, SyncService } from '../servicos/sync_service';
+import { iniciarSincronizacaoAutomatica } from './sincronizacao_automatica';
 
 /** What the account tab shows; the shell starts a run when it opens, before the tab mounts. */
 export interface EstadoConta {
@@ -35,10 +36,19 @@ async function contar(): Promise<void> {
   mudar({ contagens, pendentes });
 }
 
-/** One run started from the account tab or the shell: sync, then recount. */
+/** The counts of the moment, for a tab shown again; a failure keeps the previous ones. */
+export async function recontarConta(): Promise<void> {
+  await contar().catch(() => {});
+}
+
+/** One run started from the account tab, the shell or by itself: sync, then recount. */
 export async function sincronizarConta(): Promise<void> {
   if (estado.sincronizando) return;
   mudar({ sincronizando: true, erro: undefined });
+  await rodar();
+}
+
+async function rodar(): Promise<void> {
   try {
     const resultado = await SyncService.instance.sincronizar();
     await contar();
@@ -74,8 +84,27 @@ export function aposPrimeiraTela(esperaMaximaMs = 3000): Promise<void> {
  * not the upload's scans of every table.
  */
 export async function sincronizarAoAbrir(esperaMaximaMs = 3000): Promise<void> {
+  if (estado.sincronizando) return;
+  // Due now: the account tab says so while the run waits for the first screen.
+  mudar({ sincronizando: true, erro: undefined });
   await aposPrimeiraTela(esperaMaximaMs);
-  await sincronizarConta();
+  await rodar();
+}
+
+/**
+ * Runs that start by themselves while the shell is open (signal back, foreground, a waiting
+ * queue), shown on the account tab like its own. Returns the function that stops them.
+ */
+export function sincronizarSozinho(): () => void {
+  return iniciarSincronizacaoAutomatica({
+    rodar: sincronizarConta,
+    ocupado: () => estado.sincronizando || SyncService.instance._ocupado,
+    pendentes: () => SyncService.instance.contarPendentes(),
+    comSinal: () => globalThis.navigator?.onLine !== false,
+    visivel: () => document.visibilityState === 'visible',
+    janela: window,
+    documento: document,
+  });
 }
 
 /** Forgets the last run, so the next user of the phone starts from a clean tab. */

@@ -12,6 +12,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import { logOutOutline, syncOutline } from 'ionicons/icons';
@@ -19,13 +20,25 @@ import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
 import { Aviso } from './comum/aviso';
+import { useAoEntrar } from './comum/use_ao_entrar';
 import {
   type EstadoConta,
   limparEstadoConta,
+  recontarConta,
   sincronizarConta,
   useEstadoConta,
 } from './estado_conta';
 import './inicio.css';
+
+const recontar = () => {
+  void recontarConta();
+};
+
+function _guardados(n: number): string {
+  return n === 1
+    ? '1 registro continua guardado no aparelho.'
+    : `${textoInteiro(n)} registros continuam guardados no aparelho.`;
+}
 
 function _avisoDoEstado(e: EstadoConta) {
   if (e.erro !== undefined) {
@@ -34,18 +47,36 @@ function _avisoDoEstado(e: EstadoConta) {
   if (e.sincronizando && e.resultado === undefined) {
     return <Aviso>Baixando os dados da nuvem…</Aviso>;
   }
-  if (e.resultado?.temFalha) {
+  const r = e.resultado;
+  if (r?.semConexao) {
+    const guardados = e.pendentes > 0 ? ` ${_guardados(e.pendentes)}` : '';
+    if (r.enviados === 0 && r.recebidos === 0) {
+      return (
+        <Aviso cor="terciaria">{`Sem conexão: nada foi enviado nem recebido.${guardados}`}</Aviso>
+      );
+    }
     return (
       <Aviso cor="terciaria">
-        {`${e.resultado.recebidos} registros recebidos, ${e.resultado.falhas.length} não subiram e continuam guardados no aparelho.`}
+        {`A conexão caiu no meio: ${textoInteiro(r.enviados)} enviados, ${textoInteiro(r.recebidos)} recebidos.${guardados}`}
       </Aviso>
     );
   }
-  if (e.resultado) {
-    const pendentes = e.pendentes > 0 ? `${e.pendentes} pendentes.` : 'Nada pendente.';
+  if (r?.temFalha) {
+    const n = r.falhas.length;
+    const falhas =
+      n === 1
+        ? '1 não subiu e continua guardado no aparelho.'
+        : `${n} não subiram e continuam guardados no aparelho.`;
+    return <Aviso cor="terciaria">{`${r.recebidos} registros recebidos, ${falhas}`}</Aviso>;
+  }
+  if (r) {
+    const pendentes =
+      e.pendentes === 0
+        ? 'Nada pendente.'
+        : `${e.pendentes} ${e.pendentes === 1 ? 'pendente' : 'pendentes'}.`;
     return (
       <Aviso cor="primaria">
-        {`${textoInteiro(e.resultado.recebidos)} registros recebidos da nuvem. ${pendentes}`}
+        {`${textoInteiro(r.recebidos)} registros recebidos da nuvem. ${pendentes}`}
       </Aviso>
     );
   }
@@ -59,10 +90,35 @@ export function TelaInicio() {
   const sessao = Sessao.instance;
   const total = [...estado.contagens.values()].reduce((a, b) => a + b, 0);
 
-  const _sair = async () => {
+  const [perguntar] = useIonAlert();
+
+  // Ionic keeps the tab mounted: each visit shows what the phone holds at that moment, and the
+  // first one does not wait for the run's end to show it.
+  useAoEntrar('/conta', recontar, true);
+
+  const _sairDeVez = async () => {
     await sessao.sair();
     limparEstadoConta();
     router.push('/login', 'root', 'replace');
+  };
+
+  const _sair = async () => {
+    // Signing in needs the backend: without signal, signing out locks the worker out.
+    const semSinal =
+      globalThis.navigator?.onLine === false || estado.resultado?.semConexao === true;
+    if (!semSinal) {
+      await _sairDeVez();
+      return;
+    }
+    await perguntar({
+      header: 'Sair sem internet?',
+      message:
+        'Para entrar de novo vai precisar de internet. Os registros guardados continuam no aparelho.',
+      buttons: [
+        { text: 'Ficar', role: 'cancel' },
+        { text: 'Sair mesmo assim', role: 'destructive', handler: () => void _sairDeVez() },
+      ],
+    });
   };
 
   return (
@@ -78,7 +134,12 @@ export function TelaInicio() {
               onClick={() => void sincronizarConta()}
             >
               {estado.sincronizando ? (
-                <IonSpinner name="circular" aria-label="Sincronizando" />
+                <IonSpinner
+                  slot="icon-only"
+                  name="circular"
+                  className="conta-girando"
+                  aria-label="Sincronizando"
+                />
               ) : (
                 <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
               )}

@@ -17,6 +17,7 @@ import {
 import { toqueLeve } from '../plataforma/haptico';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { _FormularioAgua } from './lancar_agua';
@@ -62,6 +63,14 @@ export function TelaLancar() {
   useEffect(() => {
     void _carregar();
   }, [_carregar]);
+  // Ionic keeps the page mounted: coming back shows the queue of the moment (a feeding
+  // recorded on the other tab, an upload that ended meanwhile).
+  useAoEntrar(
+    '/lancar',
+    useCallback(() => {
+      _carregar().catch(() => {});
+    }, [_carregar]),
+  );
   useAposSincronizar(
     useCallback(() => {
       // An extra reload: when it fails, the lists stay as they were.

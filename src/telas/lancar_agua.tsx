@@ -1,7 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { colunasDaAgua, type MedidasDaAgua, ServicoDeLancamentos } from '../dados/lancamentos';
+import {
+  type ColunaDaAgua,
+  colunasDaAgua,
+  faixasDaAgua,
+  foraDaFaixa,
+  type MedidasDaAgua,
+  ServicoDeLancamentos,
+} from '../dados/lancamentos';
 import { Dia } from '../dominio/dia';
 import { _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
@@ -10,16 +17,7 @@ import { useMontado } from './comum/use_montado';
 import type { PropsDoFormulario } from './lancar_mortalidade';
 import { _SeletorViveiro } from './lancar_seletor';
 
-type Coluna = (typeof colunasDaAgua)[number];
-
-const CAMPOS: Record<Coluna, { readonly rotulo: string; readonly sufixo?: string }> = {
-  oxigenio: { rotulo: 'Oxigênio', sufixo: 'mg/L' },
-  temperatura: { rotulo: 'Temperatura', sufixo: '°C' },
-  ph: { rotulo: 'pH' },
-  amonia: { rotulo: 'Amônia', sufixo: 'mg/L' },
-  alcalinidade: { rotulo: 'Alcalinidade' },
-  transparencia: { rotulo: 'Transparência', sufixo: 'cm' },
-};
+type Coluna = ColunaDaAgua;
 
 const VAZIOS: Record<Coluna, string> = {
   oxigenio: '',
@@ -34,7 +32,8 @@ const VAZIOS: Record<Coluna, string> = {
 export const _FormularioAgua = function FormularioAgua({ viveiros, aoGravar }: PropsDoFormulario) {
   const [viveiroId, setViveiroId] = useState<string | undefined>(undefined);
   const [textos, setTextos] = useState(VAZIOS);
-  const [dia, setDia] = useState(() => Dia.hoje());
+  // None: the day the record is saved, also when the form was opened the day before.
+  const [dia, setDia] = useState<Dia | undefined>(undefined);
   const [maisMedidas, setMaisMedidas] = useState(false);
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
@@ -43,14 +42,30 @@ export const _FormularioAgua = function FormularioAgua({ viveiros, aoGravar }: P
   const medidas: MedidasDaAgua = Object.fromEntries(
     colunasDaAgua.map((coluna) => [coluna, _paraNumero(textos[coluna])]),
   );
+  const recusas = Object.fromEntries(
+    colunasDaAgua.map((coluna) => {
+      const valor = medidas[coluna];
+      return [coluna, valor == null ? undefined : foraDaFaixa(coluna, valor)];
+    }),
+  ) as Partial<Record<Coluna, string>>;
   const n = colunasDaAgua.filter((coluna) => medidas[coluna] !== undefined).length;
-  const pronto = escolhido !== undefined && n > 0 && !salvando;
+  // A typed text that does not read, or a reading out of range, is never dropped silently.
+  const algumRecusado = colunasDaAgua.some(
+    (coluna) =>
+      recusas[coluna] !== undefined ||
+      (textos[coluna].trim() !== '' && medidas[coluna] === undefined),
+  );
+  const pronto = escolhido !== undefined && n > 0 && !algumRecusado && !salvando;
 
   async function _gravar() {
     if (escolhido === undefined) return;
     setSalvando(true);
     try {
-      await ServicoDeLancamentos.instance.registrarQualidadeAgua(escolhido.id, dia, medidas);
+      await ServicoDeLancamentos.instance.registrarQualidadeAgua(
+        escolhido.id,
+        dia ?? Dia.hoje(),
+        medidas,
+      );
       const quantas = n === 1 ? '1 medida registrada' : `${n} medidas registradas`;
       await aoGravar(`${escolhido.codigo} · ${quantas}.`);
       if (montado.current) setTextos(VAZIOS);
@@ -61,9 +76,10 @@ export const _FormularioAgua = function FormularioAgua({ viveiros, aoGravar }: P
 
   const campo = (coluna: Coluna) => (
     <_CampoNumero
-      rotulo={CAMPOS[coluna].rotulo}
-      sufixo={CAMPOS[coluna].sufixo}
+      rotulo={faixasDaAgua[coluna].rotulo}
+      sufixo={faixasDaAgua[coluna].unidade}
       controle={textos[coluna]}
+      erro={recusas[coluna]}
       aoMudar={(texto) => setTextos((atuais) => ({ ...atuais, [coluna]: texto }))}
     />
   );
@@ -101,7 +117,7 @@ export const _FormularioAgua = function FormularioAgua({ viveiros, aoGravar }: P
           Medi mais coisas
         </IonButton>
       )}
-      <_CampoData dia={dia} aoMudar={setDia} />
+      <_CampoData dia={dia ?? Dia.hoje()} aoMudar={setDia} />
       <IonButton
         expand="block"
         className="lancar-registrar"

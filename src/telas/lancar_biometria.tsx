@@ -18,7 +18,8 @@ export const _FormularioBiometria = function FormularioBiometria({
   const [cicloId, setCicloId] = useState<string | undefined>(undefined);
   const [pesoAmostra, setPesoAmostra] = useState('');
   const [quantidade, setQuantidade] = useState('');
-  const [dia, setDia] = useState(() => Dia.hoje());
+  // None: the day the record is saved, also when the form was opened the day before.
+  const [dia, setDia] = useState<Dia | undefined>(undefined);
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
 
@@ -33,7 +34,12 @@ export const _FormularioBiometria = function FormularioBiometria({
     if (media === undefined) return;
     setSalvando(true);
     try {
-      await ServicoDeLancamentos.instance.registrarBiometria(escolhido.cicloId, dia, n, peso);
+      await ServicoDeLancamentos.instance.registrarBiometria(
+        escolhido.cicloId,
+        dia ?? Dia.hoje(),
+        n,
+        peso,
+      );
       await aoGravar(`${escolhido.codigo} · peso médio ${pesoLongo(media)} registrado.`);
       if (montado.current) {
         setPesoAmostra('');
@@ -47,7 +53,7 @@ export const _FormularioBiometria = function FormularioBiometria({
   return (
     <div className="lancar-formulario">
       <_SeletorViveiro viveiros={viveiros} valor={cicloId} aoMudar={setCicloId} somenteComCiclo />
-      <div className="lancar-lado-a-lado">
+      <div className="lancar-lado-a-lado lancar-peso-e-contagem">
         <_CampoNumero
           rotulo="Peso da amostra"
           sufixo="kg"
@@ -65,7 +71,7 @@ export const _FormularioBiometria = function FormularioBiometria({
         <span className="lancar-media-rotulo">Peso médio</span>
         <span className="lancar-media-valor">{media !== undefined ? pesoLongo(media) : '—'}</span>
       </fieldset>
-      <_CampoData dia={dia} aoMudar={setDia} />
+      <_CampoData dia={dia ?? Dia.hoje()} aoMudar={setDia} />
       <IonButton
         expand="block"
         className="lancar-registrar"

@@ -48,7 +48,8 @@ export const _FormularioMortalidade = function FormularioMortalidade({
   const [cicloId, setCicloId] = useState<string | undefined>(undefined);
   const [quantidade, setQuantidade] = useState('');
   const [causa, setCausa] = useState('');
-  const [dia, setDia] = useState(() => Dia.hoje());
+  // None: the day the record is saved, also when the form was opened the day before.
+  const [dia, setDia] = useState<Dia | undefined>(undefined);
   const [anotar, setAnotar] = useState(false);
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
@@ -64,7 +65,7 @@ export const _FormularioMortalidade = function FormularioMortalidade({
       const nota = causa.trim();
       await ServicoDeLancamentos.instance.registrarMortalidade(
         escolhido.cicloId,
-        dia,
+        dia ?? Dia.hoje(),
         n,
         nota === '' ? undefined : nota,
       );
@@ -88,9 +89,10 @@ export const _FormularioMortalidade = function FormularioMortalidade({
         controle={quantidade}
         inteiro
         grande
+        erro={n === 0 ? 'Pelo menos 1 peixe' : undefined}
         aoMudar={setQuantidade}
       />
-      <_CampoData dia={dia} aoMudar={setDia} />
+      <_CampoData dia={dia ?? Dia.hoje()} aoMudar={setDia} />
       {anotar ? (
         <_CampoNota valor={causa} aoMudar={setCausa} />
       ) : (

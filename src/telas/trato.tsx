@@ -11,17 +11,21 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+import { refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { Dia } from '../dominio/dia';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';
+import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
+import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta } from './estado_conta';
 import { _Cabecalho } from './trato_cabecalho';
@@ -46,7 +50,10 @@ export function TelaTrato() {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [pendentes, setPendentes] = useState(0);
+  /** A tap came on the order of a day gone by: the order was reloaded instead of recorded. */
+  const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
+  const hoje = useHoje();
   // Loads may overlap (a record, a pull, the end of a sync): only the latest one is shown.
   const ultimaCarga = useRef(0);
   const detalhado = ehTecnico(Sessao.instance.papel);
@@ -89,6 +96,18 @@ export function TelaTrato() {
   useEffect(() => {
     void _carregar();
   }, [_carregar]);
+  // A phone left open overnight, or brought back to the foreground the next day.
+  useEffect(() => {
+    if (ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
+  }, [hoje, ordem, _carregar]);
+  // Ionic keeps the page mounted: coming back to it shows the count of the moment.
+  useAoEntrar(
+    '/trato',
+    useCallback(() => {
+      if (ordem !== null && !ordem.dia.equals(Dia.hoje())) void _carregar();
+      else _atualizarPendentes().catch(() => {});
+    }, [ordem, _carregar, _atualizarPendentes]),
+  );
   useAposSincronizar(
     useCallback(() => {
       void _carregar();
@@ -98,6 +117,13 @@ export function TelaTrato() {
   const _registrar: Registrar = useCallback(
     async (item, turno, kg, skuId) => {
       if (ordem === null) return;
+      // Never onto a day gone by: the worker sees today's order and taps again.
+      if (!ordem.dia.equals(Dia.hoje())) {
+        await _carregar();
+        if (montado.current) setDiaVirou(true);
+        return;
+      }
+      setDiaVirou(false);
       await ServicoDeTrato.instance.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
       toqueLeve();
       await _carregar();
@@ -161,6 +187,11 @@ export function TelaTrato() {
     }
     return (
       <div className="trato-lista" aria-busy={mostrados < ordem.itens.length}>
+        {diaVirou ? (
+          <Aviso cor="alerta" icone={timeOutline} titulo="O dia virou">
+            {`Nada foi gravado. Esta já é a ordem de hoje, ${ordem.dia.br}: confira e toque de novo.`}
+          </Aviso>
+        ) : null}
         <_Cabecalho ordem={ordem} pendentes={pendentes} />
         {ordem.itens.slice(0, mostrados).map((item) => (
           <_CartaoViveiro

@@ -22,7 +22,7 @@ function _skuInicial(item: ItemDeTrato, turno: Turno, skus: readonly SkuRacao[])
   return item.sku?.id ?? skus[0]?.id ?? '';
 }
 
-/** Another amount or feed for one shift; starts from what was recorded, else the suggestion. */
+/** Another amount or feed for one shift; starts from what was recorded, else the shift's share. */
 export const _FormularioAjuste = function FormularioAjuste({
   item,
   turno,
@@ -30,7 +30,9 @@ export const _FormularioAjuste = function FormularioAjuste({
   aoSalvar,
   aoCancelar,
 }: Props) {
-  const [controle, setControle] = useState(() => textoFixo(item[turno]?.kg ?? item.sugestaoKg, 1));
+  const [controle, setControle] = useState(() =>
+    textoFixo(item[turno]?.kg ?? item.kgDoTurno(turno), 1),
+  );
   const [skuId, setSkuId] = useState(() => _skuInicial(item, turno, skus));
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();

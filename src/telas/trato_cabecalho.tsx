@@ -14,9 +14,9 @@ function _textoPendentes(n: number): string {
     : `${n} lançamentos guardados no aparelho, ainda não subiram.`;
 }
 
-/** The day's progress: two shifts per pond, and what has not reached the server yet. */
+/** The day's progress: the shifts that have a meal, and what has not reached the server yet. */
 export function _Cabecalho({ ordem, pendentes }: Props) {
-  const total = 2 * ordem.itens.length;
+  const total = ordem.tratosDoDia;
   const feitos = ordem.tratosFeitos;
   const tudo = feitos >= total;
   return (

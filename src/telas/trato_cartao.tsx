@@ -57,7 +57,7 @@ export const _CartaoViveiro = function CartaoViveiro({
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
   const montado = useMontado();
   const roteador = useIonRouter();
-  const tratado = item.manha !== null && item.tarde !== null;
+  const tratado = item.tratado;
 
   const alternarAjuste = (turno: Turno) =>
     setTurnoEmAjuste((aberto) => (aberto === turno ? null : turno));
@@ -70,7 +70,7 @@ export const _CartaoViveiro = function CartaoViveiro({
     }
     setTurnoGravando(turno);
     try {
-      await aoRegistrar(item, turno, item.sugestaoKg, sku.id);
+      await aoRegistrar(item, turno, item.kgDoTurno(turno), sku.id);
     } finally {
       if (montado.current) setTurnoGravando(null);
     }
@@ -106,7 +106,32 @@ export const _CartaoViveiro = function CartaoViveiro({
         </fieldset>
       );
     }
+    const refeicoes = item.refeicoesDo(turno);
+    const outroValor = (
+      <IonButton
+        fill="clear"
+        size="small"
+        className="velunda-botao-texto"
+        onClick={() => alternarAjuste(turno)}
+      >
+        outro valor
+      </IonButton>
+    );
+    if (refeicoes === 0) {
+      // One meal a day goes in the morning: the afternoon waits for no tap.
+      return (
+        <fieldset className="trato-turno" aria-label={rotulo}>
+          <div className="trato-sem-trato">
+            <span className="trato-botao-linha">{rotulo}</span>
+            <span className="trato-botao-tratos">sem trato hoje</span>
+          </div>
+          {outroValor}
+        </fieldset>
+      );
+    }
     const gravando = turnoGravando === turno;
+    const tratos = `${refeicoes} ${refeicoes === 1 ? 'trato' : 'tratos'}`;
+    const kg = `${textoKg(item.kgDoTurno(turno))} kg`;
     return (
       <fieldset className="trato-turno" aria-label={rotulo}>
         <IonButton
@@ -114,26 +139,22 @@ export const _CartaoViveiro = function CartaoViveiro({
           expand="block"
           className="trato-botao-turno"
           disabled={gravando}
-          aria-label={rotulo}
           onClick={() => void _umToque(turno)}
         >
           {gravando ? (
             <IonSpinner name="crescent" aria-hidden="true" />
           ) : (
             <span className="trato-botao-conteudo">
-              <IonIcon icon={ICONE[turno]} aria-hidden="true" />
-              {rotulo}
+              <span className="trato-botao-linha">
+                <IonIcon icon={ICONE[turno]} aria-hidden="true" />
+                {rotulo}
+              </span>
+              <span className="trato-botao-tratos">{tratos}</span>
+              <span className="trato-botao-kg">{kg}</span>
             </span>
           )}
         </IonButton>
-        <IonButton
-          fill="clear"
-          size="small"
-          className="velunda-botao-texto"
-          onClick={() => alternarAjuste(turno)}
-        >
-          outro valor
-        </IonButton>
+        {outroValor}
       </fieldset>
     );
   }

@@ -3,6 +3,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Dia } from '../../dominio/dia';
 import { IonDatetime } from './ionic_datetime';
+import { useHoje } from './use_hoje';
 import './comum.css';
 
 /** The first day a record may carry. */
@@ -22,7 +23,7 @@ interface Props {
 export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: Props) {
   const [aberto, setAberto] = useState(() => simples || !dia.equals(Dia.hoje()));
   const [escolhendo, setEscolhendo] = useState(false);
-  const hoje = Dia.hoje();
+  const hoje = useHoje();
 
   if (!aberto) {
     return (

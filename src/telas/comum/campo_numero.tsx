@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { textoDinheiro, textoInteiro } from '../../dominio/formatos';
 import { IonInput } from './ionic_input';
-import { _filtrarNumero } from './numeros';
+import { _paraInteiro, _paraNumero } from './numeros';
 import './comum.css';
 
 interface Props {
@@ -10,16 +11,27 @@ interface Props {
   readonly sufixo?: string;
   /** Shown before the number, e.g. "R$ " for money. */
   readonly prefixo?: string;
-  /** The text as typed (already filtered). */
+  /** The text as typed. */
   readonly controle: string;
-  /** Counts: digits only and a keyboard without a decimal key. */
+  /** Counts: whole numbers and a keyboard without a decimal key. */
   readonly inteiro?: boolean;
   readonly grande?: boolean;
   readonly focar?: boolean;
+  /** How the understood amount reads under the field; by default the number and the unit. */
+  readonly entendido?: (valor: number) => string;
+  /** Why a readable value is still refused (out of range); shown as the field's error. */
+  readonly erro?: string;
   readonly aoMudar: (texto: string) => void;
 }
 
-/** An outlined number field that drops, as they are typed, the characters a number cannot hold. */
+export const TEXTO_NAO_NUMERO = 'Número inválido';
+export const TEXTO_NAO_INTEIRO = 'Só números inteiros';
+
+/**
+ * An outlined number field. The text stays as typed: an unreadable one is marked invalid (the
+ * form keeps its button disabled), never turned into another number; a readable amount is
+ * repeated under the field as it was understood ("1.500" is 1.500 kg, not 1,5).
+ */
 export const _CampoNumero = function CampoNumero({
   rotulo,
   rotuloVisivel = true,
@@ -29,6 +41,8 @@ export const _CampoNumero = function CampoNumero({
   inteiro = false,
   grande = false,
   focar = false,
+  entendido,
+  erro,
   aoMudar,
 }: Props) {
   const campo = useRef<HTMLIonInputElement>(null);
@@ -39,10 +53,25 @@ export const _CampoNumero = function CampoNumero({
     void campo.current?.getInputElement().then((nativo) => nativo.focus());
   }, [focar]);
 
+  const vazio = controle.trim() === '';
+  const valor = inteiro ? _paraInteiro(controle) : _paraNumero(controle);
+  const recusa = vazio
+    ? undefined
+    : valor === undefined
+      ? inteiro
+        ? TEXTO_NAO_INTEIRO
+        : TEXTO_NAO_NUMERO
+      : erro;
+  // A money field repeats the amount in reais ("350,5" reads "R$ 350,50").
+  const padrao = (v: number) =>
+    prefixo?.trim() === 'R$' ? textoDinheiro(v) : `${textoInteiro(v)}${sufixo ? ` ${sufixo}` : ''}`;
+  const ler = entendido ?? padrao;
+  const ajuda = !inteiro && valor !== undefined ? `= ${ler(valor)}` : undefined;
+
   return (
     <IonInput
       ref={campo}
-      className={`velunda-campo-numero${grande ? ' velunda-campo-grande' : ''}`}
+      className={`velunda-campo-numero${grande ? ' velunda-campo-grande' : ''}${recusa !== undefined ? ' ion-invalid ion-touched' : ''}`}
       fill="outline"
       label={rotuloVisivel ? rotulo : undefined}
       aria-label={rotuloVisivel ? undefined : rotulo}
@@ -50,13 +79,9 @@ export const _CampoNumero = function CampoNumero({
       inputmode={inteiro ? 'numeric' : 'decimal'}
       autocomplete="off"
       value={controle}
-      onIonInput={(evento) => {
-        const bruto = evento.detail.value ?? '';
-        const limpo = _filtrarNumero(bruto, inteiro);
-        // The element keeps what was typed unless told otherwise, even when the state is equal.
-        if (limpo !== bruto && campo.current) campo.current.value = limpo;
-        aoMudar(limpo);
-      }}
+      helperText={ajuda}
+      errorText={recusa}
+      onIonInput={(evento) => aoMudar(evento.detail.value ?? '')}
     >
       {prefixo ? (
         <span slot="start" className="velunda-campo-prefixo" aria-hidden="true">

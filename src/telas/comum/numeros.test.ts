@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _filtrarNumero, _paraInteiro, _paraNumero } from './numeros';
+import { _paraInteiro, _paraNumero } from './numeros';
 
 describe('_paraNumero', () => {
   it.each([
@@ -61,16 +61,5 @@ describe('_paraInteiro', () => {
     ['99999999999999999999', undefined],
   ])('%j → %j', (texto, esperado) => {
     expect(_paraInteiro(texto)).toBe(esperado);
-  });
-});
-
-describe('_filtrarNumero', () => {
-  it.each([
-    ['12a,5-', false, '12,5'],
-    ['1.234,5 kg', false, '1.234,5'],
-    ['12,5', true, '125'],
-    ['-3e2', true, '32'],
-  ])('%j (inteiro %s) → %j', (texto, inteiro, esperado) => {
-    expect(_filtrarNumero(texto, inteiro)).toBe(esperado);
   });
 });

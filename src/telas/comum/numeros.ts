@@ -32,8 +32,3 @@ export function _paraInteiro(texto: string): number | undefined {
   const valor = Number(limpo.replaceAll('.', ''));
   return Number.isSafeInteger(valor) ? valor : undefined;
 }
-
-/** What a number field keeps of a typed text: digits only for counts, else "[0-9.,]". */
-export function _filtrarNumero(texto: string, inteiro: boolean): string {
-  return texto.replace(inteiro ? /[^0-9]/g : /[^0-9.,]/g, '');
-}
