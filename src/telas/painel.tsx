@@ -17,6 +17,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
 import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { carregarPainel, type Painel } from '../dados/painel';
+import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { SyncService } from '../servicos/sync_service';
 import { _Centralizado } from './comum/centralizado';
@@ -50,15 +51,22 @@ export function TelaPainel() {
     const vale = () => montado.current && numero === ultimaCarga.current;
     setCarregando(true);
     try {
-      const painel = await carregarPainel();
-      // The feeding line counts over the day's order, which the stock's demand needs anyway.
-      const ordem = await ServicoDeTrato.instance.ordemDoDia(painel.dia);
-      const estoque = await carregarEstoque(painel.dia, ordem);
-      const pendentes = await SyncService.instance.contarPendentes();
+      const dia = Dia.hoje();
+      // The order's reads run in the worker while the sheets are projected here. The feeding
+      // line counts over that order, which the stock's demand needs anyway.
+      const [painel, ordem] = await Promise.all([
+        carregarPainel(dia),
+        ServicoDeTrato.instance.ordemDoDia(dia),
+      ]);
+      const estoque = await carregarEstoque(dia, ordem);
+      // The count scans every table: asked after the rest, the dashboard does not wait for it.
+      // A reload keeps the last count until its own arrives.
       if (vale()) {
-        setCarga({ painel, ordem, estoque, pendentes });
+        setCarga((antes) => ({ painel, ordem, estoque, pendentes: antes?.pendentes ?? 0 }));
         setErro(null);
       }
+      const pendentes = await SyncService.instance.contarPendentes();
+      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
     } catch (falha) {
       if (vale()) setErro(textoDoErro(falha));
     } finally {
