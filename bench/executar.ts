@@ -1,6 +1,8 @@
 // The entry of `npm run bench`: runs each benchmark in turn and prints its figures.
 import { benchSubstituir } from './banco_local.ts';
 import { benchDesempenhoLogin } from './desempenho_login.ts';
+import { benchExportacao } from './exportacao.ts';
+import { benchFicha } from './ficha.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPainel } from './painel.ts';
@@ -17,9 +19,11 @@ const benchmarks: readonly Benchmark[] = [
   // wants a quiet machine.
   benchPrimeiraTela,
   benchPainel,
+  benchFicha,
   benchDesempenhoLogin,
   benchSincronizacao,
   benchNumerosGestor,
+  benchExportacao,
 ];
 
 async function executar(): Promise<void> {

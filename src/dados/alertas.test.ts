@@ -210,6 +210,9 @@ describe('ícones e gravidades', () => {
     [TipoAlerta.biometriaVelha, 'scaleOutline'],
     [TipoAlerta.despescaVencida, 'scaleOutline'],
     [TipoAlerta.semPeixes, 'archiveOutline'],
+    [TipoAlerta.aguaCritica, 'listOutline'],
+    [TipoAlerta.aguaAtencao, 'listOutline'],
+    [TipoAlerta.semMedirAgua, 'scaleOutline'],
   ])('%s → %s, um ícone que existe', (tipo, icone) => {
     expect(iconeDoAlerta(tipo)).toBe(icone);
     // Built from named imports, so a name that the icon set does not export fails to compile.

@@ -1,5 +1,14 @@
 import type { Dia } from '../dominio/dia';
 import { textoFixo } from '../dominio/formatos';
+import {
+  avisoDaLeitura,
+  DIAS_SEM_MEDIR_AGUA,
+  lembreteDeMedir,
+  limitesDaEspecie,
+  medidas,
+  Situacao,
+} from '../dominio/qualidade_agua';
+import { quandoDaLeitura } from './agua';
 import type { FichaDoViveiro } from './ficha_do_viveiro';
 
 /** The kinds of alert. */
@@ -12,6 +21,9 @@ export const TipoAlerta = Object.freeze({
   biometriaVelha: 'biometriaVelha',
   despescaVencida: 'despescaVencida',
   semPeixes: 'semPeixes',
+  aguaCritica: 'aguaCritica',
+  aguaAtencao: 'aguaAtencao',
+  semMedirAgua: 'semMedirAgua',
 } as const);
 export type TipoAlerta = (typeof TipoAlerta)[keyof typeof TipoAlerta];
 
@@ -61,6 +73,10 @@ const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   biometriaVelha: 'scaleOutline',
   despescaVencida: 'scaleOutline',
   semPeixes: 'archiveOutline',
+  // The screens map each name to its icon: water alerts take names they already know.
+  aguaCritica: 'listOutline',
+  aguaAtencao: 'listOutline',
+  semMedirAgua: 'scaleOutline',
 });
 
 /** The icon shown beside an alert of this kind, or none for an unknown kind. */
@@ -73,13 +89,13 @@ const OCUPACAO_ALTA_PCT = 90;
 const DIAS_DE_BIOMETRIA_VELHA = 30;
 
 /**
- * The warnings of one sheet, `alta` before `media`, at most one per check. A species without
- * a feeding table gives that alert alone; a sheet without a known day gives none; an open
- * cycle without fish only asks to be closed.
+ * The warnings of one sheet, `alta` before `media`, at most one per check, after those of the
+ * pond's water. A species without a feeding table gives no other; a sheet without a known day
+ * gives none; an open cycle without fish only asks to be closed.
  */
 export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
   const { ciclo, viveiro, semTabela, especieNome } = ficha.projetado;
-  const alertas: Alerta[] = [];
+  const alertas: Alerta[] = _alertasDaAgua(ficha);
   const alerta = (tipo: TipoAlerta, gravidade: Gravidade, mensagem: string) =>
     alertas.push(
       new Alerta({ cicloId: ciclo.id, codigoViveiro: viveiro.codigo, tipo, gravidade, mensagem }),
@@ -158,4 +174,55 @@ function _despescaVencida(ficha: FichaDoViveiro): Dia | null {
   const previsao = ficha.previsaoDeDespesca;
   if (previsao === null || !previsao.menorQue(ficha.referencia)) return null;
   return ficha.pmRealKg < ficha.projetado.ciclo.pmAlvoKg ? previsao : null;
+}
+
+/**
+ * The recent water readings that ask for something, critical ones first, or the reminder to
+ * measure. Only an open cycle with fish: the water of an empty pond endangers nobody.
+ */
+function _alertasDaAgua(ficha: FichaDoViveiro): Alerta[] {
+  const { ciclo, viveiro, especieNome } = ficha.projetado;
+  if (ciclo.encerradoEm !== null || ficha.populacao < 1) return [];
+  const base = { cicloId: ciclo.id, codigoViveiro: viveiro.codigo };
+  const agua = ficha.agua;
+  if (agua === null) return [];
+  const semLeitura = agua.diasSemLeitura;
+  if (
+    semLeitura === null
+      ? ficha.diaDoCiclo >= DIAS_SEM_MEDIR_AGUA
+      : semLeitura >= DIAS_SEM_MEDIR_AGUA
+  ) {
+    return [
+      new Alerta({
+        ...base,
+        tipo: TipoAlerta.semMedirAgua,
+        gravidade: Gravidade.media,
+        mensagem: lembreteDeMedir(semLeitura),
+      }),
+    ];
+  }
+  const limites = limitesDaEspecie(especieNome);
+  const criticos: Alerta[] = [];
+  const atencao: Alerta[] = [];
+  for (const medida of medidas) {
+    const leitura = agua.recentes.get(medida);
+    if (leitura === undefined) continue;
+    const aviso = avisoDaLeitura(
+      medida,
+      leitura.valor,
+      quandoDaLeitura(leitura, agua.hoje),
+      limites,
+    );
+    if (aviso === null) continue;
+    const critico = aviso.situacao === Situacao.critica;
+    (critico ? criticos : atencao).push(
+      new Alerta({
+        ...base,
+        tipo: critico ? TipoAlerta.aguaCritica : TipoAlerta.aguaAtencao,
+        gravidade: critico ? Gravidade.alta : Gravidade.media,
+        mensagem: aviso.mensagem,
+      }),
+    );
+  }
+  return [...criticos, ...atencao];
 }

@@ -1,6 +1,6 @@
 import { Dia } from '../dominio/dia';
 import { compararCodigos } from '../dominio/modelos';
-import { type Alerta, alertasDo, posicaoDaGravidade } from './alertas';
+import { type Alerta, alertasDo, posicaoDaGravidade, TipoAlerta } from './alertas';
 import { carregarFichas, type FichaDoViveiro } from './ficha_do_viveiro';
 
 /** The farm today: one sheet per open cycle and the figures summed over them. */
@@ -45,13 +45,15 @@ export class Painel {
     return this._soma((f) => f.populacao);
   }
 
-  /** Every sheet's alerts, by severity and then by pond code. */
+  /** Every sheet's alerts, by severity, critical water first, and then by pond code. */
   get alertas(): Alerta[] {
+    const agua = (a: Alerta) => (a.tipo === TipoAlerta.aguaCritica ? 0 : 1);
     return this.fichas
       .flatMap(alertasDo)
       .sort(
         (a, b) =>
           posicaoDaGravidade(a.gravidade) - posicaoDaGravidade(b.gravidade) ||
+          agua(a) - agua(b) ||
           compararCodigos(a.codigoViveiro, b.codigoViveiro),
       );
   }

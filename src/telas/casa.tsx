@@ -12,6 +12,9 @@ import { TelaTrato } from './trato';
 const TelaFichaViveiro = lazy(async () => ({
   default: (await import('./ficha_viveiro')).TelaFichaViveiro,
 }));
+const TelaFechamento = lazy(async () => ({
+  default: (await import('./fechamento')).TelaFechamento,
+}));
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
 const TelaPainel = lazy(async () => ({ default: (await import('./painel')).TelaPainel }));
@@ -41,6 +44,30 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaFichaViveiro />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/ficha/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFichaViveiro />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/trato/fechamento/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFechamento />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/fechamento/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFechamento />
             </_Tardia>
           }
         />
