@@ -4,6 +4,7 @@ import { organizacaoVizinha } from '../servidor/semente/contas_demo';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, GESTOR_VIZINHA, TECNICO } from './ambiente';
 import { esperarCarregada } from './paginas/folha';
 import { PaginaCustos } from './paginas/tela_custos';
+import { PaginaFicha } from './paginas/tela_ficha';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { type LinhaDoPainel, PaginaPainel } from './paginas/tela_painel';
 import { PaginaRacao } from './paginas/tela_racao';
@@ -149,11 +150,22 @@ describe('painel', () => {
     expect(await painel.viveiros()).toEqual(antes);
     expect(await painel.dia()).toBe(hojeBr());
   });
-  it('o dia da gestora: ração e custos abertos do painel, e o painel muda ao voltar', async () => {
+  it('o dia da gestora: um viveiro, a ração e os custos abertos do painel, que muda ao voltar', async () => {
     const trato = await entrar(GESTOR);
     const pagina = trato.pagina;
     const painel = new PaginaPainel(pagina);
     await painel.abrir();
+    // A pond the attention list names opens its sheet on this tab, and the way back leads here.
+    const [[codigo = ''] = []] = await painel.alertas();
+    await painel.tocarAlerta(codigo);
+    const ficha = new PaginaFicha(pagina);
+    await ficha.esperar();
+    expect(await ficha.titulo()).toContain(codigo);
+    expect(new URL(pagina.url()).pathname).toMatch(/^\/painel\/ficha\//);
+    await ficha.voltar();
+    await painel.esperarConteudo();
+    expect(new URL(pagina.url()).pathname).toBe('/painel');
+
     // At the pond side without signal: what she records stays on the phone.
     await celular?.setOffline(true);
     const racaoAntes = (await painel.racao()) ?? [];
