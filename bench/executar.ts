@@ -5,6 +5,7 @@ import { benchExportacao } from './exportacao.ts';
 import { benchFicha } from './ficha.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
+import { benchPainel } from './painel.ts';
 import { benchPrimeiraTela } from './primeira_tela.ts';
 import { benchProjecao } from './projecao.ts';
 import { benchServicosDeCampo } from './servicos_campo.ts';
@@ -17,6 +18,7 @@ const benchmarks: readonly Benchmark[] = [
   // Before the sync, which leaves a process of almost 2 GB behind it: the browser's timing
   // wants a quiet machine.
   benchPrimeiraTela,
+  benchPainel,
   benchFicha,
   benchDesempenhoLogin,
   benchSincronizacao,

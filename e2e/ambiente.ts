@@ -16,6 +16,7 @@ export const GESTOR = 'gestor@velunda.local';
 export const TECNICO = 'tecnico@velunda.local';
 export const CAMPO = 'campo@velunda.local';
 export const SEM_ORGANIZACAO = 'semorganizacao@velunda.local';
+export const GESTOR_VIZINHA = 'gestor@vizinha.local';
 
 /**
  * The built app served by the local backend over a private copy of the demo farm, and a
@@ -80,6 +81,11 @@ export class Ambiente {
   /** Runs SQL on the backend's database as the back office (past row-level security). */
   async comoRetaguarda(sql: string): Promise<Record<string, unknown>[]> {
     return this.banco.consultar(sql);
+  }
+
+  /** SQL straight on the backend's database, past row-level security: a test's own setup. */
+  async noServidor(sql: string, parametros: readonly unknown[] = []): Promise<unknown[]> {
+    return this.banco.consultar(sql, parametros);
   }
 
   async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {

@@ -1,3 +1,4 @@
+import type { Dia } from '../dominio/dia';
 import { textoFixo } from '../dominio/formatos';
 import {
   avisoDaLeitura,
@@ -18,6 +19,8 @@ export const TipoAlerta = Object.freeze({
   lotacaoAlta: 'lotacaoAlta',
   semBiometria: 'semBiometria',
   biometriaVelha: 'biometriaVelha',
+  despescaVencida: 'despescaVencida',
+  semPeixes: 'semPeixes',
   aguaCritica: 'aguaCritica',
   aguaAtencao: 'aguaAtencao',
   semMedirAgua: 'semMedirAgua',
@@ -54,7 +57,12 @@ export class Alerta {
 
 /** Names of the ionicons set (as exported by `ionicons/icons`) that the alerts use. */
 export type IconeDoAlerta =
-  'listOutline' | 'restaurantOutline' | 'contractOutline' | 'pricetagOutline' | 'scaleOutline';
+  | 'listOutline'
+  | 'restaurantOutline'
+  | 'contractOutline'
+  | 'pricetagOutline'
+  | 'scaleOutline'
+  | 'archiveOutline';
 
 const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   semTabela: 'listOutline',
@@ -63,6 +71,8 @@ const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   passouDoAlvo: 'pricetagOutline',
   semBiometria: 'scaleOutline',
   biometriaVelha: 'scaleOutline',
+  despescaVencida: 'scaleOutline',
+  semPeixes: 'archiveOutline',
   // The screens map each name to its icon: water alerts take names they already know.
   aguaCritica: 'listOutline',
   aguaAtencao: 'listOutline',
@@ -81,7 +91,7 @@ const DIAS_DE_BIOMETRIA_VELHA = 30;
 /**
  * The warnings of one sheet, `alta` before `media`, at most one per check, after those of the
  * pond's water. A species without a feeding table gives no other; a sheet without a known day
- * gives none.
+ * gives none; an open cycle without fish only asks to be closed.
  */
 export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
   const { ciclo, viveiro, semTabela, especieNome } = ficha.projetado;
@@ -100,6 +110,18 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     return alertas;
   }
   if (ficha.vazio) return alertas;
+  const aberto = ciclo.encerradoEm === null;
+  // Everything harvested or dead: feed, density and weighing say nothing of an empty pond.
+  if (ficha.populacao < 1) {
+    if (aberto) {
+      alerta(
+        TipoAlerta.semPeixes,
+        Gravidade.media,
+        'Nenhum peixe no viveiro. Encerre o ciclo para fechar o resultado.',
+      );
+    }
+    return alertas;
+  }
 
   const alemDoAlvo = ficha.diasAlemDoAlvo;
   if (alemDoAlvo !== null) {
@@ -110,7 +132,7 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     );
   }
   const semTrato = ficha.diasSemTrato;
-  if (ciclo.encerradoEm === null && semTrato !== null && semTrato > DIAS_SEM_TRATO_TOLERADOS) {
+  if (aberto && semTrato !== null && semTrato > DIAS_SEM_TRATO_TOLERADOS) {
     alerta(TipoAlerta.semTrato, Gravidade.alta, `Sem trato lançado há ${semTrato} dias.`);
   }
   // On the unrounded value: 89.6 % reads "90" but is not yet over the line.
@@ -123,7 +145,15 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     );
   }
   const semBiometria = ficha.diasSemBiometria;
-  if (semBiometria === null) {
+  const vencida = aberto ? _despescaVencida(ficha) : null;
+  if (vencida !== null) {
+    // The table says the fish are ready, the real curve says not: only weighing tells which.
+    alerta(
+      TipoAlerta.despescaVencida,
+      Gravidade.media,
+      `A despesca estava prevista para ${vencida.br} e o peso real ainda não chegou ao alvo. Faça uma biometria para saber o ponto.`,
+    );
+  } else if (semBiometria === null) {
     alerta(
       TipoAlerta.semBiometria,
       Gravidade.media,
@@ -137,6 +167,13 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     );
   }
   return alertas;
+}
+
+/** The forecast harvest day when it is already past and the real weight is still short of it. */
+function _despescaVencida(ficha: FichaDoViveiro): Dia | null {
+  const previsao = ficha.previsaoDeDespesca;
+  if (previsao === null || !previsao.menorQue(ficha.referencia)) return null;
+  return ficha.pmRealKg < ficha.projetado.ciclo.pmAlvoKg ? previsao : null;
 }
 
 /**

@@ -62,13 +62,17 @@ export class Painel {
     return new Set(this.alertas.map((a) => a.cicloId)).size;
   }
 
-  /** The earliest projected harvest among the cycles still below their target weight. */
+  /**
+   * The earliest projected harvest from today on among the cycles with fish still below their
+   * target weight. A forecast already past is no plan: its pond is asked for a biometry.
+   */
   get proximaDespesca(): FichaDoViveiro | null {
     let proxima: FichaDoViveiro | null = null;
     let dia: Dia | null = null;
     for (const f of this.fichas) {
       const previsao = f.previsaoDeDespesca;
-      if (previsao === null || !(f.pmRealKg < f.projetado.ciclo.pmAlvoKg)) continue;
+      if (previsao === null || previsao.menorQue(this.dia) || f.populacao < 1) continue;
+      if (!(f.pmRealKg < f.projetado.ciclo.pmAlvoKg)) continue;
       if (dia === null || previsao.menorQue(dia)) {
         proxima = f;
         dia = previsao;

@@ -1,7 +1,9 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
+import { analyticsOutline, createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
 import { lazy, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { Sessao } from '../servicos/sessao';
+import { ehTecnico } from './comum/papel';
 import { _Tardia } from './comum/tardia';
 import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';
 import { TelaTrato } from './trato';
@@ -15,6 +17,7 @@ const TelaFechamento = lazy(async () => ({
 }));
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
+const TelaPainel = lazy(async () => ({ default: (await import('./painel')).TelaPainel }));
 const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
 const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
 // The manager's back office.
@@ -40,6 +43,8 @@ const TelaImportarPlanilha = lazy(async () => ({
  * first visit, so switching tabs keeps what was typed and loaded.
  */
 export function Casa() {
+  // Technicians and managers also get the dashboard; the field keeps its three tabs.
+  const comPainel = ehTecnico(Sessao.instance.papel);
   // The account tab may never be visited: the shell itself starts the run when it opens.
   useEffect(() => {
     void sincronizarAoAbrir();
@@ -97,6 +102,18 @@ export function Casa() {
             <_Tardia pagina>
               <TelaInicio />
             </_Tardia>
+          }
+        />
+        <Route
+          path="/painel"
+          element={
+            comPainel ? (
+              <_Tardia pagina>
+                <TelaPainel />
+              </_Tardia>
+            ) : (
+              <Navigate to="/trato" replace />
+            )
           }
         />
         <Route
@@ -174,6 +191,12 @@ export function Casa() {
           <IonIcon icon={createOutline} aria-hidden="true" />
           <IonLabel>Lançar</IonLabel>
         </IonTabButton>
+        {comPainel ? (
+          <IonTabButton tab="painel" href="/painel">
+            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <IonLabel>Painel</IonLabel>
+          </IonTabButton>
+        ) : null}
         <IonTabButton tab="conta" href="/conta">
           <IonIcon icon={syncOutline} aria-hidden="true" />
           <IonLabel>Conta</IonLabel>

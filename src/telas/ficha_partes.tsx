@@ -145,6 +145,7 @@ export function _Cartao({
 }
 
 const _icones: Readonly<Record<IconeDoAlerta, string>> = {
+  archiveOutline,
   listOutline,
   restaurantOutline,
   contractOutline,
