@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, GESTOR } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { FolhaExportar } from './paginas/folha_exportar';
+import { legibilidade } from './paginas/legibilidade';
 import { PaginaFicha } from './paginas/tela_ficha';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { PaginaPainel } from './paginas/tela_painel';
@@ -123,6 +124,7 @@ describe('a água muda o trato', () => {
     expect(await oxigenio.locator('.recharts-line-dot, .recharts-dot').count()).toBeGreaterThan(0);
     await ficha.rolarAte(agua);
     await capturar(trato.pagina, 'ficha agua');
+    expect(await legibilidade(agua)).toEqual({ pequenos: [], cortados: [] });
     await ficha.voltar();
     await painel.esperarConteudo();
 
@@ -136,6 +138,7 @@ describe('a água muda o trato', () => {
     await painel.abrir();
     const exportar = new FolhaExportar(trato.pagina);
     await exportar.abrir(painel.cartaoDaPlanilha);
+    expect(await legibilidade(exportar.folha)).toEqual({ pequenos: [], cortados: [] });
     expect(await exportar.periodo()).toBe(
       `01/01/${hojeIso().slice(0, 4)} a ${hojeIso().split('-').reverse().join('/')}`,
     );

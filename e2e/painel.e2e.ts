@@ -4,6 +4,7 @@ import { organizacaoVizinha } from '../servidor/semente/contas_demo';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, GESTOR_VIZINHA, TECNICO } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { esperarCarregada } from './paginas/folha';
+import { legibilidade } from './paginas/legibilidade';
 import { PaginaCadastros } from './paginas/tela_cadastros';
 import { PaginaCustos } from './paginas/tela_custos';
 import { PaginaFicha } from './paginas/tela_ficha';
@@ -259,6 +260,9 @@ describe('painel', () => {
     await gestora.abrir();
     await gestora.entradaDosCadastros.scrollIntoViewIfNeeded();
     await capturar(gestora.pagina, 'painel-cadastros-e-planilha');
+    for (const cartao of [gestora.entradaDosCadastros, gestora.cartaoDaPlanilha]) {
+      expect(await legibilidade(cartao)).toEqual({ pequenos: [], cortados: [] });
+    }
     expect(await gestora.entradaDosCadastros.innerText()).toMatch(
       /^Cadastros da fazenda\s+Viveiros/,
     );
