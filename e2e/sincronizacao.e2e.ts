@@ -72,9 +72,19 @@ describe('sincronização vista pela pessoa', () => {
     await chegando.waitFor();
     await expect.poll(() => estaPintada(chegando), { timeout: 15_000 }).toBe(true);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-chegando.png` });
+    // The manager's figures of a farm half on the phone say so.
+    await pagina.getByRole('tab', { name: 'Painel' }).click();
+    const incompleto = pagina.getByText(
+      'A fazenda ainda está chegando da nuvem: os números se completam quando terminar.',
+    );
+    await incompleto.waitFor();
+    await expect.poll(() => estaPintada(incompleto), { timeout: 15_000 }).toBe(true);
+    await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-painel-chegando.png` });
+    await pagina.getByRole('tab', { name: 'Trato' }).click();
     // When the farm has arrived, the order takes the notice's place.
     await pagina.locator('.trato-lista').waitFor({ timeout: 120_000 });
     expect(await chegando.count()).toBe(0);
+    expect(await incompleto.count()).toBe(0);
     await celular.close();
   });
 

@@ -28,6 +28,7 @@ import {
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { SyncService } from '../servicos/sync_service';
+import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
@@ -150,6 +151,7 @@ export function TelaCustos() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <_AvisoChegando />
         {_corpo()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="velunda-fab-estendido" onClick={() => setLancando(true)}>

@@ -21,10 +21,12 @@ import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
 import { useAoVoltar } from './comum/use_ao_voltar';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
+import { useBaixandoTudo } from './estado_conta';
 import {
   _Atencao,
   _Cadastros,
@@ -47,6 +49,7 @@ interface Carga {
 
 /** "Painel": the farm today at a glance, each block opening its detailed screen. */
 export function TelaPainel() {
+  const baixandoTudo = useBaixandoTudo();
   const [carga, setCarga] = useState<Carga | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
@@ -137,6 +140,7 @@ export function TelaPainel() {
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
+        <_AvisoChegando />
         {_corpo()}
       </IonContent>
     </IonPage>
@@ -155,6 +159,8 @@ export function TelaPainel() {
     }
     const { painel, ordem, estoque, pendentes } = carga;
     if (painel.fichas.length === 0) {
+      // The farm's cycles may simply not be here yet: the notice above says so.
+      if (baixandoTudo) return null;
       return (
         <_Centralizado>
           {'Nenhum ciclo aberto.\n\nAbra um ciclo para a fazenda aparecer aqui.'}

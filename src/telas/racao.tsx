@@ -27,6 +27,7 @@ import { textoPrazo } from '../dominio/formatos';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { SyncService } from '../servicos/sync_service';
+import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
@@ -140,6 +141,7 @@ export function TelaRacao() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <_AvisoChegando />
         {_corpo()}
         {comSaldos ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
