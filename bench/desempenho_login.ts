@@ -53,8 +53,8 @@ function erf(x: number): number {
   return sinal * (1 - y * Math.exp(-a * a));
 }
 
-/** A metric's score from 0 to 1: 0.9 at its p10, 0.5 at its median. */
-export function notaLogNormal({ p10, mediana }: Curva, valor: number): number {
+/** Where the log-normal curve puts a value: 0.9 at its p10, 0.5 at its median. */
+function percentilLogNormal({ p10, mediana }: Curva, valor: number): number {
   if (valor <= 0) return 1;
   const INVERSA_ERFC_UM_QUINTO = 0.9061938024368232;
   const x = (Math.log(valor / mediana) * INVERSA_ERFC_UM_QUINTO) / -Math.log(p10 / mediana);
@@ -62,6 +62,16 @@ export function notaLogNormal({ p10, mediana }: Curva, valor: number): number {
   if (valor <= p10) return Math.max(0.9, Math.min(1, nota));
   if (valor <= mediana) return Math.max(0.5, Math.min(0.8999999999999999, nota));
   return Math.max(0, Math.min(0.49999999999999994, nota));
+}
+
+/**
+ * A metric's score as Lighthouse reports it: above 0.9 the curve gets a small lift, which
+ * makes a full 1 reachable, and the score is cut (not rounded) to two digits.
+ */
+export function notaLogNormal(curva: Curva, valor: number): number {
+  let nota = percentilLogNormal(curva, valor);
+  if (nota > 0.9) nota += 0.05 * (nota - 0.9);
+  return Math.floor(nota * 100) / 100;
 }
 
 /** Collects the paints, layout shifts and long tasks from the start of the navigation. */
