@@ -4,15 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
-  IonList,
-  IonNote,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import { logOutOutline, syncOutline } from 'ionicons/icons';
@@ -20,6 +16,8 @@ import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
 import { Aviso } from './comum/aviso';
+import { useIonAlert } from './comum/ionic_alerta';
+import { IonItem, IonList, IonNote } from './comum/ionic_lista';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import {
   type EstadoConta,
