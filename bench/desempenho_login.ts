@@ -102,6 +102,8 @@ const OBSERVAR = `
   }).observe({ type: 'longtask', buffered: true });`;
 
 interface Metricas {
+  /** When the form could be used: its button found by the driver, on the page's clock. */
+  readonly formulario: number;
   readonly fcp: number;
   readonly lcp: number;
   readonly tbt: number;
@@ -138,6 +140,7 @@ async function umaVisita(url: string): Promise<Metricas> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await pagina.goto(`${url}/login`, { waitUntil: 'load', timeout: 120_000 });
     await pagina.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 120_000 });
+    const formulario = await pagina.evaluate(() => performance.now());
     // Quiet: no new long task for QUIETO_MS.
     let vistas = -1;
     for (;;) {
@@ -155,7 +158,7 @@ async function umaVisita(url: string): Promise<Metricas> {
       return fim - inicio > 50 ? soma + (fim - inicio - 50) : soma;
     }, 0);
     const cls = b.janelas.reduce((maior, j) => Math.max(maior, j.valor), 0);
-    return { fcp, lcp: Math.max(b.lcp, fcp), tbt, cls };
+    return { formulario, fcp, lcp: Math.max(b.lcp, fcp), tbt, cls };
   } finally {
     await navegador.close();
   }
@@ -209,6 +212,11 @@ export const benchDesempenhoLogin: Benchmark = {
           {
             rotulo: '  FCP · LCP (= SI) · TBT · CLS da visita mediana',
             valor: `${ms(m?.fcp ?? Number.NaN)} · ${ms(m?.lcp ?? Number.NaN)} · ${ms(m?.tbt ?? Number.NaN)} · ${(m?.cls ?? Number.NaN).toFixed(3)}`,
+          },
+          {
+            // The scores do not see it: the heading and note come first, from index.html.
+            rotulo: '  formulário pronto para usar, na visita mediana',
+            valor: ms(m?.formulario ?? Number.NaN),
           },
         ];
       } finally {

@@ -11,6 +11,10 @@ import { textoOutraAba } from './plataforma/trava_de_aba';
 import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
+import {
+  tirarPrimeiraPintura,
+  tirarPrimeiraPinturaQuandoVisivel,
+} from './telas/comum/primeira_pintura';
 import { aposPrimeiraTela } from './telas/estado_conta';
 import { anteciparOrdem } from './telas/trato';
 
@@ -41,6 +45,7 @@ async function main(): Promise<void> {
 
   // The SQLite VFS allows one open handle per origin: a second tab says so instead of failing.
   if (!(await travarAbaDoBanco())) {
+    tirarPrimeiraPintura();
     raiz.textContent = textoOutraAba;
     raiz.className = 'velunda-outra-aba';
     return;
@@ -84,6 +89,7 @@ async function main(): Promise<void> {
   else depoisDaPintura(import('./telas/login'), abrirBanco);
 
   const rotaInicial = abreNaCasa() ? '/trato' : '/login';
+  tirarPrimeiraPinturaQuandoVisivel(raiz);
   createRoot(raiz).render(
     <StrictMode>
       <VelundaApp rotaInicial={rotaInicial} />
