@@ -1,4 +1,4 @@
-import { abrirSqlDaAba } from './plataforma/arranque_do_banco';
+import { abrirSqlDaAba, iniciarBanco } from './plataforma/arranque_do_banco';
 import { CHAVE_ORGANIZACAO, CHAVE_USUARIO } from './servicos/chaves_da_sessao';
 
 /*
@@ -9,6 +9,7 @@ import { CHAVE_ORGANIZACAO, CHAVE_USUARIO } from './servicos/chaves_da_sessao';
  */
 try {
   if (localStorage.getItem(CHAVE_USUARIO) && localStorage.getItem(CHAVE_ORGANIZACAO)) {
+    iniciarBanco();
     // A failure shows where the first screen asks for its data.
     abrirSqlDaAba().catch(() => undefined);
   }
