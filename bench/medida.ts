@@ -7,6 +7,8 @@ export interface Medida {
 /** A benchmark as the runner calls it: a name and one function that measures and reports. */
 export interface Benchmark {
   readonly nome: string;
+  /** The name to run it alone by (`npm run bench -- <chave>`); else the file's name. */
+  readonly chave?: string;
   readonly executar: () => Promise<readonly Medida[]> | readonly Medida[];
 }
 

@@ -16,9 +16,10 @@ import type { Benchmark, Medida } from './medida.ts';
 
 const META_MS = 1500;
 const META_KB = 300;
-const GESTOR = 'gestor@velunda.local';
+export const GESTOR = 'gestor@velunda.local';
 
-async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
+/** Signs the demo manager in and waits until the first synchronisation has brought the farm. */
+export async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
   await pagina.goto(`${url}/login`);
   await pagina.getByLabel('E-mail').fill(GESTOR);
   await pagina.getByLabel('Senha').fill(senhaDemoPadrao);

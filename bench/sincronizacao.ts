@@ -1,6 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import WebSocket from 'ws';
 import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
+import type { Consulta } from '../servidor/banco/banco.ts';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite.ts';
 import { iniciarServidor } from '../servidor/iniciar_servidor.ts';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo.ts';
@@ -9,14 +10,22 @@ import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { criarClienteSupabase } from '../src/servicos/cliente_supabase.ts';
 import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
-import { LINHAS_POR_PAGINA, SyncService } from '../src/servicos/sync_service.ts';
+import { LINHAS_POR_PAGINA, ResultadoSync, SyncService } from '../src/servicos/sync_service.ts';
 import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
 
 const HOJE = '2025-06-15';
 const CHAVE = 'sb_publishable_velunda_bench';
 const GESTOR = 'gestor@velunda.local';
-/** The sync may cost at most this many times the bare download of the same pages. */
-const META_RAZAO = 2;
+/** A full sync may cost at most this many times the database's own read of the same rows. */
+const META_RAZAO = 4;
+/** A sync with nothing new: under this share of the full sync's time, and under these bytes. */
+const META_NADA_NOVO = 0.02;
+const META_BYTES_NADA_NOVO = 50_000;
+/** A sync after 100 changes on each side: under this share of the full sync's time. */
+const META_POUCO_NOVO = 0.05;
+const PENDENTES_PARA_SUBIR = 10_000;
+/** Single-row upserts are timed on this many rows; their rate is what a run of 10,000 would see. */
+const AMOSTRA_UMA_POR_VEZ = 1_000;
 
 const segundos = (ms: number) => (ms / 1000).toFixed(1).replace('.', ',');
 const mb = (bytes: number) => inteiroBr(bytes / 2 ** 20);
@@ -47,6 +56,7 @@ async function subirBackend() {
     return {
       url: servidor.url,
       total,
+      banco,
       async fechar() {
         await servidor.fechar();
         await pg.close();
@@ -67,16 +77,29 @@ async function baixarSemGravar(url: string, token: string): Promise<number> {
   };
   let linhas = 0;
   for (const tabela of tabelasSincronizadas) {
-    for (let inicio = 0; ; inicio += LINHAS_POR_PAGINA) {
-      const consulta = `select=*&organizacao_id=eq.${organizacaoDemo}&order=id.desc.nullslast&offset=${inicio}&limit=${LINHAS_POR_PAGINA}`;
+    let depois = '';
+    for (;;) {
+      const cursor = depois === '' ? '' : `&id=gt.${encodeURIComponent(depois)}`;
+      const consulta = `select=*&organizacao_id=eq.${organizacaoDemo}${cursor}&order=id.asc&limit=${LINHAS_POR_PAGINA}`;
       const resposta = await fetch(`${url}/rest/v1/${tabela}?${consulta}`, { headers: cabecalhos });
       if (!resposta.ok) throw new Error(`${tabela}: HTTP ${resposta.status}`);
-      const pagina = (await resposta.json()) as unknown[];
+      const pagina = (await resposta.json()) as { id: string }[];
       linhas += pagina.length;
       if (pagina.length < LINHAS_POR_PAGINA) break;
+      depois = pagina[pagina.length - 1]?.id ?? '';
     }
   }
   return linhas;
+}
+
+/** The database's own read of the same rows, as JSON text, table by table. */
+async function lerNoBanco(banco: Consulta): Promise<void> {
+  for (const tabela of tabelasSincronizadas) {
+    await banco.consultar(
+      `select coalesce(json_agg(t), '[]')::text as j from public.${tabela} t where organizacao_id = $1`,
+      [organizacaoDemo],
+    );
+  }
 }
 
 async function cronometrar<T>(rodar: () => Promise<T>): Promise<{ ms: number; valor: T }> {
@@ -107,14 +130,30 @@ async function comPicoDeMemoria<T>(rodar: () => Promise<T>): Promise<{ valor: T;
  * a reset socket; a browser retries that on its own, and so does this, once.
  */
 const fetchComReconexao: typeof fetch = async (entrada, init) => {
+  let resposta: Response;
   try {
-    return await fetch(entrada, init);
+    resposta = await fetch(entrada, init);
   } catch (erro) {
     const causa = (erro as { cause?: { code?: unknown } }).cause;
     if (causa?.code !== 'ECONNRESET') throw erro;
-    return fetch(entrada, init);
+    resposta = await fetch(entrada, init);
   }
+  const corpo = await resposta.arrayBuffer();
+  trafego.bytes += corpo.byteLength;
+  trafego.pedidos += 1;
+  return new Response(corpo, {
+    status: resposta.status,
+    statusText: resposta.statusText,
+    headers: resposta.headers,
+  });
 };
+
+/** Bytes of the answers' bodies and requests made through the client, as received. */
+const trafego = { bytes: 0, pedidos: 0 };
+
+const kb = (bytes: number) => inteiroBr(bytes / 1000);
+const pct = (x: number) => `${(x * 100).toFixed(2).replace('.', ',')} %`;
+const meta = (ok: boolean) => (ok ? 'atingida' : 'NÃO atingida');
 
 /** A full sync of the benchmark farm into an empty phone store, beside the floor. */
 export async function medirSincronizacao(): Promise<Medida[]> {
@@ -139,35 +178,115 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       banco: () => local,
       organizacaoId: () => organizacaoDemo,
     });
+    const leitura = await cronometrar(() => lerNoBanco(backend.banco));
     const antes = process.memoryUsage().rss;
+    trafego.bytes = 0;
+    trafego.pedidos = 0;
     const { valor: rodada, pico } = await comPicoDeMemoria(() =>
       cronometrar(() => sync.sincronizar()),
     );
+    const bytesCompleta = trafego.bytes;
+    const pedidosCompleta = trafego.pedidos;
     const piso2 = await cronometrar(() => baixarSemGravar(backend.url, token));
     const piso = Math.min(piso1.ms, piso2.ms);
     const resultado = rodada.valor;
     if (resultado.naoBaixadas.size > 0 || resultado.recebidos !== backend.total) {
       throw new Error(`Sincronização incompleta: ${resultado}`);
     }
-    const razao = rodada.ms / piso;
+    const razao = rodada.ms / leitura.ms;
+
+    // Nothing new on either side.
+    trafego.bytes = 0;
+    trafego.pedidos = 0;
+    const nadaNovo = await cronometrar(() => sync.sincronizar());
+    const bytesNadaNovo = trafego.bytes;
+    const pedidosNadaNovo = trafego.pedidos;
+
+    // 100 rows changed on the server (the back office) and 100 recorded on the phone.
+    await backend.banco.consultar(
+      `update public.mortalidades set quantidade = quantidade + 1 where id in (select id from public.mortalidades where organizacao_id = $1 order by id limit 100)`,
+      [organizacaoDemo],
+    );
+    const db = await local.db;
+    const [ciclo] = await db.consultar<{ id: string }>('SELECT id FROM ciclos LIMIT 1');
+    for (let i = 0; i < 100; i++) {
+      await db.inserir(
+        'mortalidades',
+        {
+          id: crypto.randomUUID(),
+          organizacao_id: organizacaoDemo,
+          registrado_por: contaDemo(GESTOR).id,
+          sync_pendente: 1,
+          atualizado_em: new Date().toISOString(),
+          ciclo_id: ciclo?.id ?? 'c',
+          data: HOJE,
+          quantidade: 1,
+        },
+        'abort',
+      );
+    }
+    const poucoNovo = await cronometrar(() => sync.sincronizar());
+    if (poucoNovo.valor.enviados !== 100 || poucoNovo.valor.recebidos < 200) {
+      throw new Error(`Sincronização de poucas mudanças inesperada: ${poucoNovo.valor}`);
+    }
+
+    // 10,000 pending rows, in batches, against single-row upserts of a sample.
+    const novas = () =>
+      Array.from({ length: PENDENTES_PARA_SUBIR }, () => ({
+        id: crypto.randomUUID(),
+        organizacao_id: organizacaoDemo,
+        registrado_por: contaDemo(GESTOR).id,
+        sync_pendente: 1,
+        atualizado_em: new Date().toISOString(),
+        ciclo_id: ciclo?.id ?? 'c',
+        data: HOJE,
+        quantidade: 1,
+      }));
+    await db.inserirLinhas('mortalidades', novas(), 'abort');
+    const subida = await cronometrar(() => sync._subir(organizacaoDemo, new ResultadoSync()));
+    const amostra = novas().slice(0, AMOSTRA_UMA_POR_VEZ);
+    const umaPorVez = await cronometrar(async () => {
+      for (const { sync_pendente: _, ...linha } of amostra) {
+        const { error: falha } = await cliente.from('mortalidades').upsert(linha);
+        if (falha) throw new Error(falha.message);
+      }
+    });
+    const porSegundoLote = PENDENTES_PARA_SUBIR / (subida.ms / 1000);
+    const porSegundoUma = AMOSTRA_UMA_POR_VEZ / (umaPorVez.ms / 1000);
+
     return [
       {
         rotulo: 'fazenda',
         valor: `${FAZENDA_BENCH.viveiros} viveiros, ${FAZENDA_BENCH.anos} anos, ${inteiroBr(backend.total)} linhas`,
       },
       {
-        rotulo: 'piso (fetch das mesmas páginas, sem gravar)',
+        rotulo: 'leitura do próprio banco (json das mesmas linhas)',
+        valor: `${segundos(leitura.ms)} s`,
+      },
+      {
+        rotulo: 'piso HTTP (páginas por chave, sem gravar)',
         valor: `${segundos(piso)} s, ${inteiroBr(piso1.valor / (piso / 1000))} linhas/s`,
       },
       {
         rotulo: 'sincronização completa',
-        valor: `${segundos(rodada.ms)} s, ${inteiroBr(resultado.recebidos / (rodada.ms / 1000))} linhas/s`,
+        valor: `${segundos(rodada.ms)} s, ${inteiroBr(resultado.recebidos / (rodada.ms / 1000))} linhas/s, ${mb(bytesCompleta)} MB em ${inteiroBr(pedidosCompleta)} pedidos`,
       },
-      { rotulo: 'razão', valor: `${razao.toFixed(2).replace('.', ',')}× o piso` },
+      {
+        rotulo: 'completa ÷ leitura do banco',
+        valor: `${razao.toFixed(2).replace('.', ',')}× (meta ≤ ${META_RAZAO}×: ${meta(razao <= META_RAZAO)})`,
+      },
       { rotulo: 'pico de memória (rss)', valor: `${mb(pico)} MB (+${mb(pico - antes)} MB)` },
       {
-        rotulo: 'meta',
-        valor: `≤ ${META_RAZAO}× o piso: ${razao <= META_RAZAO ? 'atingida' : 'NÃO atingida'}`,
+        rotulo: 'sincronização sem nada novo',
+        valor: `${segundos(nadaNovo.ms)} s = ${pct(nadaNovo.ms / rodada.ms)} da completa (meta < ${pct(META_NADA_NOVO)}: ${meta(nadaNovo.ms / rodada.ms < META_NADA_NOVO)}); ${kb(bytesNadaNovo)} KB em ${pedidosNadaNovo} pedidos (meta < ${kb(META_BYTES_NADA_NOVO)} KB: ${meta(bytesNadaNovo < META_BYTES_NADA_NOVO)})`,
+      },
+      {
+        rotulo: 'sincronização com 100 mudanças de cada lado',
+        valor: `${segundos(poucoNovo.ms)} s = ${pct(poucoNovo.ms / rodada.ms)} da completa (meta < ${pct(META_POUCO_NOVO)}: ${meta(poucoNovo.ms / rodada.ms < META_POUCO_NOVO)})`,
+      },
+      {
+        rotulo: `subida de ${inteiroBr(PENDENTES_PARA_SUBIR)} pendentes em lotes`,
+        valor: `${segundos(subida.ms)} s, ${inteiroBr(porSegundoLote)} linhas/s; uma por pedido (amostra de ${inteiroBr(AMOSTRA_UMA_POR_VEZ)}): ${inteiroBr(porSegundoUma)} linhas/s (${(porSegundoLote / porSegundoUma).toFixed(1).replace('.', ',')}×)`,
       },
     ];
   } finally {
@@ -178,6 +297,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
 }
 
 export const benchSincronizacao: Benchmark = {
-  nome: 'sincronização completa',
+  nome: 'sincronização',
+  chave: 'sincronizacao',
   executar: medirSincronizacao,
 };

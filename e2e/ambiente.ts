@@ -4,6 +4,11 @@ import { inject } from 'vitest';
 import type { Banco } from '../servidor/banco/banco';
 import { abrirPglite } from '../servidor/banco/banco_pglite';
 import { iniciarServidor, type ServidorIniciado } from '../servidor/iniciar_servidor';
+import {
+  criarAcesso,
+  criarOrganizacao,
+  type OrganizacaoNova,
+} from '../servidor/semente/organizacao_nova';
 import { abrirNavegador, novoCelular } from './navegador';
 
 export const SENHA = 'velunda123';
@@ -11,6 +16,7 @@ export const GESTOR = 'gestor@velunda.local';
 export const TECNICO = 'tecnico@velunda.local';
 export const CAMPO = 'campo@velunda.local';
 export const SEM_ORGANIZACAO = 'semorganizacao@velunda.local';
+export const GESTOR_VIZINHA = 'gestor@vizinha.local';
 
 /**
  * The built app served by the local backend over a private copy of the demo farm, and a
@@ -60,6 +66,26 @@ export class Ambiente {
   async desligarServidor(): Promise<void> {
     await this.servidor?.fechar();
     this.servidor = undefined;
+  }
+
+  /** A new, empty organisation and its manager, as `npm run organizacao` makes them. */
+  async criarOrganizacao(email: string): Promise<OrganizacaoNova> {
+    return criarOrganizacao(this.banco, { email });
+  }
+
+  /** Another sign-in of an organisation (papel null: a field worker). */
+  async criarAcesso(organizacaoId: string, email: string, papel: string | null) {
+    return criarAcesso(this.banco, { email, organizacaoId, papel });
+  }
+
+  /** Runs SQL on the backend's database as the back office (past row-level security). */
+  async comoRetaguarda(sql: string): Promise<Record<string, unknown>[]> {
+    return this.banco.consultar(sql);
+  }
+
+  /** SQL straight on the backend's database, past row-level security: a test's own setup. */
+  async noServidor(sql: string, parametros: readonly unknown[] = []): Promise<unknown[]> {
+    return this.banco.consultar(sql, parametros);
   }
 
   async novoCelular(opcoes: { semServiceWorker?: boolean } = {}): Promise<BrowserContext> {

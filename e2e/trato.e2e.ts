@@ -292,7 +292,7 @@ describe('trato de hoje', () => {
     const trato = await entrar();
     const [, codigo = ''] = await trato.codigos();
     await trato.abrirFicha(codigo);
-    await trato.ficha.getByText('A ficha completa do viveiro está a caminho.').waitFor();
+    await trato.ficha.getByText(/ · dia \d+ do ciclo$/).waitFor();
     expect(await trato.ficha.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
     await trato.voltarDaFicha();
     await trato.cartao(codigo).waitFor();

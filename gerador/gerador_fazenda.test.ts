@@ -291,6 +291,24 @@ describe('cycles over time', () => {
     expect(demo.tabelas.ciclos.filter((c) => c.encerrado_em !== null).length).toBeGreaterThan(8);
   });
 
+  it('gives the demo a species without feeding table and a closed cycle with an unpriced harvest', () => {
+    const demo = gerarFazendaDemo(HOJE, 'org-demo', 'usuario-demo');
+    const { especies, faixas_arracoamento: faixas, ciclos, despescas } = demo.tabelas;
+    const semTabela = especies.filter((e) => !faixas.some((f) => f.especie_id === e.id));
+    expect(semTabela.map((e) => e.nome)).toEqual(['Tambaqui']);
+    const dela = ciclos.filter((c) => c.especie_id === semTabela[0]?.id);
+    expect(dela).toHaveLength(1);
+    expect(dela[0]?.encerrado_em).not.toBeNull();
+    const fechadosComSemPreco = ciclos.filter((c) => {
+      if (c.encerrado_em === null) return false;
+      const colheitas = despescas.filter((d) => d.ciclo_id === c.id);
+      return (
+        colheitas.some((d) => d.preco_kg === null) && colheitas.some((d) => d.preco_kg !== null)
+      );
+    });
+    expect(fechadosComSemPreco.length).toBeGreaterThan(0);
+  });
+
   it('makes a small farm of two or three ponds for a second organisation', () => {
     const pequena = gerarFazendaPequena(HOJE, 'org-2', 'usuario-2');
     expect(pequena.tabelas.viveiros.length).toBeGreaterThanOrEqual(2);

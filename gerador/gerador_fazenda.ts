@@ -108,14 +108,47 @@ export function gerarFazenda(opcoes: OpcoesFazenda): FazendaGerada {
   return { organizacaoId, fazendaId, tabelas: escritor.tabelas };
 }
 
-/** The demo farm: eight ponds, two and a half years, cycles at every stage. */
+/**
+ * The demo farm: eight ponds, two and a half years, cycles at every stage. Besides, so that
+ * every state of the pond sheet and the closing screen can be seen: its oldest cycle is of a
+ * species without feeding table, and its most recently closed one has a harvest without price.
+ */
 export function gerarFazendaDemo(
   hoje: string,
   organizacaoId: string,
   usuarioId: string,
   semente = 20_250_301,
 ): FazendaGerada {
-  return gerarFazenda({ semente, viveiros: 8, anos: 2.5, hoje, organizacaoId, usuarioId });
+  const fazenda = gerarFazenda({ semente, viveiros: 8, anos: 2.5, hoje, organizacaoId, usuarioId });
+  const { especies, ciclos, despescas } = fazenda.tabelas;
+  const tilapia = especies[0];
+  const porEntrada = ciclos
+    .filter((c) => c.encerrado_em !== null)
+    .sort((a, b) => String(a.data_entrada).localeCompare(String(b.data_entrada)));
+  const maisAntigo = porEntrada[0];
+  if (tilapia !== undefined && maisAntigo !== undefined) {
+    const semTabela = {
+      ...tilapia,
+      id: uuidV4(_fluxo(semente, 7)),
+      nome: 'Tambaqui',
+      slug: 'tambaqui',
+    };
+    especies.push(semTabela);
+    maisAntigo.especie_id = semTabela.id;
+  }
+  const colheitas = (c: LinhaGerada) =>
+    despescas
+      .filter((d) => d.ciclo_id === c.id)
+      .sort((x, y) => String(x.data).localeCompare(String(y.data)));
+  const recente = [...porEntrada]
+    .sort((a, b) => String(b.encerrado_em).localeCompare(String(a.encerrado_em)))
+    .find((c) => colheitas(c).length > 1);
+  const doRecente = recente === undefined ? [] : colheitas(recente);
+  const primeira = doRecente[0];
+  if (primeira !== undefined && doRecente.every((d) => d.preco_kg !== null)) {
+    primeira.preco_kg = null;
+  }
+  return fazenda;
 }
 
 /** A small farm of three ponds, for a second organisation beside the demo one. */

@@ -147,6 +147,12 @@ export class PaginaTrato {
     return linha.replace('kg por trato', '').trim();
   }
 
+  /** The card's line on how the water changed the ration, or none. */
+  async motivoDaAgua(codigo: string): Promise<string | null> {
+    const linha = this.cartao(codigo).locator('.trato-motivo-agua');
+    return (await linha.count()) === 0 ? null : (await linha.innerText()).trim();
+  }
+
   /** Every line of a card's text, in order. */
   async linhas(codigo: string): Promise<string[]> {
     const texto = await this.cartao(codigo).innerText();

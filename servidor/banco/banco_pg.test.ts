@@ -203,7 +203,12 @@ describe('respostas iguais às do PGlite', () => {
       pedir(servidorPg.url, caminho, tokens[0]),
       pedir(servidorPglite.url, caminho, tokens[1]),
     ]);
-    expect(noPg).toEqual(noPglite);
+    // Each database numbers its own transactions: the change marks differ, nothing else.
+    const semMarcas = (r: { corpo: string }) => ({
+      ...r,
+      corpo: r.corpo.replace(/"versao_servidor":\d+/g, '"versao_servidor":0'),
+    });
+    expect(semMarcas(noPg)).toEqual(semMarcas(noPglite));
   });
 
   it('a leitura filtrada não é vazia e fica na organização de quem lê', async () => {

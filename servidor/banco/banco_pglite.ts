@@ -22,11 +22,18 @@ export function bancoDoPglite(pg: PGlite): Banco {
   };
 }
 
-/** PGlite with its data in `pasta` (created on first use), or in memory from a dumped template. */
-export async function abrirPglite(origem: { pasta: string } | { modelo: Blob }): Promise<Banco> {
+/**
+ * PGlite with its data in `pasta` (created on first use), or in memory from a dumped template;
+ * `configuracao` adds lines to its postgresql.conf.
+ */
+export async function abrirPglite(
+  origem: { pasta: string } | { modelo: Blob },
+  configuracao: readonly string[] = [],
+): Promise<Banco> {
+  const postgresqlconf = configuracao.length > 0 ? [...configuracao] : undefined;
   const pg =
     'pasta' in origem
-      ? await PGlite.create({ dataDir: origem.pasta })
-      : await PGlite.create({ loadDataDir: origem.modelo });
+      ? await PGlite.create({ dataDir: origem.pasta, postgresqlconf })
+      : await PGlite.create({ loadDataDir: origem.modelo, postgresqlconf });
   return bancoDoPglite(pg);
 }

@@ -23,7 +23,7 @@ interface ColunaPg extends Record<string, unknown> {
 }
 
 const tiposPg = { TEXT: 'text', REAL: 'double precision', INTEGER: 'integer' } as const;
-const todas = [...tabelasSincronizadas, 'usuarios'];
+const todas = [...tabelasSincronizadas, 'usuarios', 'exclusoes'];
 
 async function colunasPg(tabela: string) {
   return banco.consultar<ColunaPg>(
@@ -36,7 +36,7 @@ async function colunasPg(tabela: string) {
 }
 
 describe('tabelas e colunas', () => {
-  it('o esquema public tem exatamente usuarios e as 13 tabelas sincronizadas', async () => {
+  it('o esquema public tem exatamente usuarios, exclusoes e as 13 tabelas sincronizadas', async () => {
     const linhas = await banco.consultar<{ nome: string }>(
       "select table_name as nome from information_schema.tables where table_schema = 'public' order by 1",
     );
@@ -48,7 +48,10 @@ describe('tabelas e colunas', () => {
     async (tabela) => {
       const esperadas = colunasDe(tabela).filter((c) => c.nome !== 'sync_pendente');
       const obtidas = await colunasPg(tabela);
-      expect(obtidas.map((c) => c.column_name)).toEqual(esperadas.map((c) => c.nome));
+      expect(obtidas.map((c) => c.column_name)).toEqual([
+        ...esperadas.map((c) => c.nome),
+        'versao_servidor',
+      ]);
       for (const [i, local] of esperadas.entries()) {
         const pg = obtidas[i];
         expect(pg?.data_type, `${tabela}.${local.nome}`).toBe(tiposPg[local.tipo]);
@@ -94,11 +97,7 @@ describe('acesso', () => {
   const privilegios = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRIGGER'];
   const doApp: Record<string, string[]> = {
     usuarios: ['SELECT'],
-    viveiros: ['SELECT'],
-    especies: ['SELECT'],
-    faixas_arracoamento: ['SELECT'],
-    skus_racao: ['SELECT'],
-    transferencias: ['SELECT'],
+    exclusoes: ['SELECT'],
   };
 
   it.each(todas)('%s: anon nada, authenticated só o necessário e nunca DELETE', async (tabela) => {
@@ -131,8 +130,10 @@ describe('acesso', () => {
     );
     expect(funcoes.map((f) => f.nome)).toEqual([
       'ciclo_existe_na_organizacao',
+      'esquecer_exclusoes',
       'organizacao_do_usuario',
       'papel_do_usuario',
+      'registrar_exclusoes',
     ]);
     for (const f of funcoes) {
       expect(f.config).toEqual(['search_path=""']);

@@ -12,13 +12,26 @@ export interface TabelaRest {
 
 const soDoAparelho = new Set(['sync_pendente']);
 
+/** Columns the server keeps on every synchronised table and the phone does not store. */
+export const colunasSoDoServidor = ['versao_servidor'] as const;
+
 const tabelasSincronizadasRest: TabelaRest[] = tabelasSincronizadas.map((nome) => ({
   nome,
-  colunas: colunasDe(nome)
-    .map((c) => c.nome)
-    .filter((c) => !soDoAparelho.has(c)),
+  colunas: [
+    ...colunasDe(nome)
+      .map((c) => c.nome)
+      .filter((c) => !soDoAparelho.has(c)),
+    ...colunasSoDoServidor,
+  ],
   chavePrimaria: 'id',
 }));
+
+/** Tombstones of rows deleted on the server, read by the phones' downloads. */
+const exclusoes: TabelaRest = {
+  nome: 'exclusoes',
+  colunas: ['seq', 'tabela', 'id', 'organizacao_id', 'versao_servidor'],
+  chavePrimaria: 'seq',
+};
 
 const usuarios: TabelaRest = {
   nome: 'usuarios',
@@ -27,7 +40,7 @@ const usuarios: TabelaRest = {
 };
 
 const catalogo: ReadonlyMap<string, TabelaRest> = new Map(
-  [usuarios, ...tabelasSincronizadasRest].map((t) => [t.nome, t]),
+  [usuarios, exclusoes, ...tabelasSincronizadasRest].map((t) => [t.nome, t]),
 );
 
 export function tabelaRest(nome: string): TabelaRest | undefined {
@@ -39,6 +52,20 @@ export function colunasRemotas(tabela: string): readonly string[] {
   const t = catalogo.get(tabela);
   if (!t) throw new Error(`Tabela desconhecida: ${tabela}`);
   return t.colunas;
+}
+
+/** A remote procedure the REST interface may call: its name and its named arguments. */
+export interface FuncaoRest {
+  readonly nome: string;
+  readonly argumentos: readonly string[];
+}
+
+const funcoes: ReadonlyMap<string, FuncaoRest> = new Map(
+  [{ nome: 'marca_de_sincronizacao', argumentos: [] }].map((f) => [f.nome, f]),
+);
+
+export function funcaoRest(nome: string): FuncaoRest | undefined {
+  return funcoes.get(nome);
 }
 
 /** A double-quoted identifier; only names of the catalogue's form get this far. */

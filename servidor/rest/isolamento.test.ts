@@ -156,15 +156,16 @@ describe('escrita nos registros de campo', () => {
   });
 });
 
-describe('cadastros da retaguarda', () => {
-  it.each(mestres)('%s: o app não grava, nem na própria organização', async (tabela) => {
+describe('cadastros', () => {
+  it.each(mestres)('%s: o técnico não grava, nem na própria organização', async (tabela) => {
+    const tecnico = await t.entrar('tecnico@velunda.local');
     const antes = await lerComoRetaguarda(t.banco, tabela, nossa(tabela));
-    const novo = await gestor
+    const novo = await tecnico
       .from(tabela)
       .upsert(linhaDeTeste(tabela, `${tabela}-novo`, organizacaoDemo));
     expect(novo.status).toBe(403);
     expect(novo.error?.code).toBe('42501');
-    const alterado = await gestor
+    const alterado = await tecnico
       .from(tabela)
       .upsert(linhaDeTeste(tabela, nossa(tabela), organizacaoDemo, { atualizado_em: 'agora' }));
     expect(alterado.error?.code).toBe('42501');
@@ -173,8 +174,9 @@ describe('cadastros da retaguarda', () => {
 });
 
 describe('ciclos', () => {
-  it('criar um ciclo é recusado', async () => {
-    const { error, status } = await gestor
+  it('criar um ciclo é recusado ao técnico', async () => {
+    const tecnico = await t.entrar('tecnico@velunda.local');
+    const { error, status } = await tecnico
       .from('ciclos')
       .upsert(linhaDeTeste('ciclos', 'ciclo-novo', organizacaoDemo));
     expect(status).toBe(403);
@@ -182,7 +184,8 @@ describe('ciclos', () => {
     expect(await lerComoRetaguarda(t.banco, 'ciclos', 'ciclo-novo')).toBeUndefined();
   });
 
-  it('o upsert com valores velhos muda só o encerramento e a escrituração', async () => {
+  it('o upsert do técnico com valores velhos muda só o encerramento e a escrituração', async () => {
+    const tecnico = await t.entrar('tecnico@velunda.local');
     const servidor = linhaDeTeste('ciclos', 'ciclo-em-curso', organizacaoDemo, {
       pm_alvo_kg: 1.05,
       n_peixes_inicial: 12000,
@@ -201,15 +204,15 @@ describe('ciclos', () => {
       registrado_por: 'tecnico-que-encerrou',
       atualizado_em: '2025-06-14T18:00:00.000Z',
     };
-    const { error } = await gestor.from('ciclos').upsert(doAparelho);
+    const { error } = await tecnico.from('ciclos').upsert(doAparelho);
     expect(error).toBeNull();
     expect(await lerComoRetaguarda(t.banco, 'ciclos', 'ciclo-em-curso')).toEqual({
       ...servidor,
       encerrado_em: '2025-06-14',
-      registrado_por: contaDemo('gestor@velunda.local').id,
+      registrado_por: contaDemo('tecnico@velunda.local').id,
       atualizado_em: '2025-06-14T18:00:00.000Z',
     });
-    const reaberto = await gestor.from('ciclos').upsert({ ...doAparelho, encerrado_em: null });
+    const reaberto = await tecnico.from('ciclos').upsert({ ...doAparelho, encerrado_em: null });
     expect(reaberto.error).toBeNull();
     expect(await lerComoRetaguarda(t.banco, 'ciclos', 'ciclo-em-curso')).toMatchObject({
       encerrado_em: null,

@@ -4,6 +4,8 @@ import type { IncomingMessage } from 'node:http';
 export interface Preferencias {
   readonly resolucao: 'mesclar' | 'ignorar' | undefined;
   readonly representacao: boolean;
+  /** `count=exact`: the total of rows the filters match, in `Content-Range`. */
+  readonly contagemExata: boolean;
 }
 
 export function lerPreferencias(req: IncomingMessage): Preferencias {
@@ -18,7 +20,11 @@ export function lerPreferencias(req: IncomingMessage): Preferencias {
   let resolucao: Preferencias['resolucao'];
   if (itens.has('resolution=merge-duplicates')) resolucao = 'mesclar';
   else if (itens.has('resolution=ignore-duplicates')) resolucao = 'ignorar';
-  return { resolucao, representacao: itens.has('return=representation') };
+  return {
+    resolucao,
+    representacao: itens.has('return=representation'),
+    contagemExata: itens.has('count=exact'),
+  };
 }
 
 /** True when the client asked for one object instead of an array (`.single()`). */

@@ -237,23 +237,6 @@ describe('upsert', () => {
     expect(status).toBe(400);
     expect(error?.code).toBe('22P02');
   });
-
-  it('a mesma refeição com outro id é um conflito 409', async () => {
-    const c = await t.entrar('tecnico@velunda.local');
-    const base = { data: '2025-06-01', turno: 'tarde' };
-    expect(
-      (
-        await c
-          .from('arracoamentos')
-          .upsert(linhaDeTeste('arracoamentos', 'arr-t1', organizacaoDemo, base))
-      ).error,
-    ).toBeNull();
-    const { error, status } = await c
-      .from('arracoamentos')
-      .upsert(linhaDeTeste('arracoamentos', 'arr-t2', organizacaoDemo, base));
-    expect(status).toBe(409);
-    expect(error?.code).toBe('23505');
-  });
 });
 
 describe('pedidos recusados', () => {

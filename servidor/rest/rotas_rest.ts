@@ -4,7 +4,7 @@ import { type Banco, ehBancoFora, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
 import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
-import { type TabelaRest, tabelaRest } from './catalogo';
+import { funcaoRest, type TabelaRest, tabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
 import { recusaDoBanco } from './erros_postgrest';
 import { executarComo } from './executar_como';
@@ -16,7 +16,14 @@ import {
   lerSelecao,
 } from './parametros_consulta';
 import { lerPreferencias, querObjeto } from './preferencias';
-import { type Sql, sqlAtualizacao, sqlInsercao, sqlLeitura, sqlRemocao } from './sql_rest';
+import {
+  type Sql,
+  sqlAtualizacao,
+  sqlChamada,
+  sqlInsercao,
+  sqlLeitura,
+  sqlRemocao,
+} from './sql_rest';
 
 export interface ContextoRest {
   readonly banco: Banco;
@@ -70,6 +77,7 @@ interface Pedido {
 interface Resultado {
   corpo: string;
   n: number;
+  total: number | undefined;
 }
 
 function exigirPerfil(req: IncomingMessage): void {
@@ -101,25 +109,32 @@ function tabelaDoCaminho(caminho: string): TabelaRest {
 async function rodar(ctx: ContextoRest, chamador: Chamador, sql: Sql): Promise<Resultado> {
   try {
     const linhas = await executarComo(ctx.banco, chamador, (tx) =>
-      tx.consultar<{ corpo?: string; n?: number }>(sql.texto, sql.parametros),
+      tx.consultar<{ corpo?: string; n?: number; total?: string }>(sql.texto, sql.parametros),
     );
     const [l] = linhas;
-    return { corpo: l?.corpo ?? '[]', n: l?.n ?? 0 };
+    const total = l?.total === undefined ? undefined : Number(l.total);
+    return { corpo: l?.corpo ?? '[]', n: l?.n ?? 0, total };
   } catch (erro) {
     if (ehErroDoBanco(erro)) throw recusaDoBanco(erro, chamador.papel === 'anon');
     throw erro;
   }
 }
 
-function faixa(offset: number, n: number): string {
-  return n === 0 ? '*/*' : `${offset}-${offset + n - 1}/*`;
+function faixa(offset: number, n: number, total?: number): string {
+  const de = total === undefined ? '*' : String(total);
+  return n === 0 ? `*/${de}` : `${offset}-${offset + n - 1}/${de}`;
 }
 
 async function ler({ req, res, ctx, chamador, tabela, url }: Pedido) {
   const plano = lerPlano(tabela, url.searchParams);
-  const { corpo, n } = await rodar(ctx, chamador, sqlLeitura(tabela, plano));
+  const { contagemExata } = lerPreferencias(req);
+  const { corpo, n, total } = await rodar(ctx, chamador, sqlLeitura(tabela, plano, contagemExata));
   if (!querObjeto(req)) {
-    responderJson(res, 200, corpo, { 'Content-Range': faixa(plano.offset, n) });
+    // With a count, a page that is not the whole answer is 206 Partial Content.
+    const parcial = total !== undefined && n > 0 && (plano.offset > 0 || n < total);
+    responderJson(res, parcial ? 206 : 200, corpo, {
+      'Content-Range': faixa(plano.offset, n, total),
+    });
     return;
   }
   if (n !== 1) {
@@ -223,6 +238,38 @@ async function remover({ req, res, ctx, chamador, tabela, url }: Pedido) {
 
 const acoes = { GET: ler, HEAD: ler, POST: inserir, PATCH: atualizar, DELETE: remover } as const;
 
+/** `POST /rest/v1/rpc/<funcao>`: a function of the catalogue, named arguments in a JSON object. */
+async function chamar(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ContextoRest,
+  chamador: Chamador,
+) {
+  const nome = decodeURIComponent(url.pathname.slice('/rest/v1/rpc/'.length));
+  if (req.method !== 'POST') {
+    throw recusaRest(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${req.method}` });
+  }
+  const corpo = (await corpoJson(req)) ?? {};
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
+    throw recusaRest(400, { code: 'PGRST102', message: 'Empty or invalid json' });
+  }
+  const funcao = funcaoRest(nome);
+  const dados = Object.entries(corpo);
+  if (!funcao || dados.some(([arg]) => !funcao.argumentos.includes(arg))) {
+    const chaves = dados.map(([arg]) => arg).sort();
+    throw recusaRest(404, {
+      code: 'PGRST202',
+      message:
+        chaves.length === 0
+          ? `Could not find the function public.${nome} without parameters in the schema cache`
+          : `Could not find the function public.${nome}(${chaves.join(', ')}) in the schema cache`,
+    });
+  }
+  const { corpo: resposta } = await rodar(ctx, chamador, sqlChamada(funcao.nome, dados));
+  responderJson(res, 200, resposta);
+}
+
 /** `/rest/v1/<tabela>`: the PostgREST subset over the known tables. */
 export async function atenderRest(
   req: IncomingMessage,
@@ -234,6 +281,10 @@ export async function atenderRest(
     const chave = exigirChaveApi(req, url, ctx.chavePublica);
     const chamador = await chamadorRest(req, chave, ctx.tokens);
     exigirPerfil(req);
+    if (url.pathname.startsWith('/rest/v1/rpc/')) {
+      await chamar(req, res, url, ctx, chamador);
+      return;
+    }
     const tabela = tabelaDoCaminho(url.pathname);
     const acao = acoes[req.method as keyof typeof acoes];
     if (!acao) {

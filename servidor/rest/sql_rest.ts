@@ -50,10 +50,16 @@ function clausulaOnde(filtros: readonly Filtro[], parametros: unknown[]): string
   return ` where ${partes.join(' and ')}`;
 }
 
-/** One JSON array text (`corpo`) and its row count (`n`). */
-export function sqlLeitura(tabela: TabelaRest, plano: Plano): Sql {
+/**
+ * One JSON array text (`corpo`) and its row count (`n`); with `contar`, also `total`, the rows
+ * that the filters match whatever the limit and offset.
+ */
+export function sqlLeitura(tabela: TabelaRest, plano: Plano, contar = false): Sql {
   const parametros: unknown[] = [];
   const onde = clausulaOnde(plano.filtros, parametros);
+  const total = contar
+    ? `, (select count(*) from ${nomeDaTabela(tabela)}${onde})::bigint::text as total`
+    : '';
   const ordem =
     plano.ordem.length === 0
       ? ''
@@ -66,7 +72,7 @@ export function sqlLeitura(tabela: TabelaRest, plano: Plano): Sql {
   parametros.push(plano.limite, plano.offset);
   const interna = `select ${lista(plano.colunas)} from ${nomeDaTabela(tabela)}${onde}${ordem} limit $${parametros.length - 1} offset $${parametros.length}`;
   return {
-    texto: `select coalesce(json_agg(_t), '[]'::json)::text as corpo, count(*)::int as n from (${interna}) _t`,
+    texto: `select coalesce(json_agg(_t), '[]'::json)::text as corpo, count(*)::int as n${total} from (${interna}) _t`,
     parametros,
   };
 }
@@ -123,4 +129,14 @@ export function sqlRemocao(
   const parametros: unknown[] = [];
   const texto = `delete from ${nomeDaTabela(tabela)}${clausulaOnde(filtros, parametros)}`;
   return { texto: comRetorno(texto, retorno), parametros };
+}
+
+/** A call of a function of the catalogue with named arguments; its result as one JSON text. */
+export function sqlChamada(nome: string, argumentos: readonly (readonly [string, unknown])[]): Sql {
+  const parametros = argumentos.map(([, valor]) => valor);
+  const lista = argumentos.map(([arg], i) => `${citar(arg)} => $${i + 1}`).join(', ');
+  return {
+    texto: `select to_json(public.${citar(nome)}(${lista}))::text as corpo, 1 as n`,
+    parametros,
+  };
 }

@@ -19,7 +19,10 @@ async function imagem(qual: keyof ModelosDeBanco): Promise<Uint8Array> {
  * A private in-memory database for one test file: 'pronto' has the schema and the demo
  * sign-ins, 'vazio' nothing at all. Close it in afterAll.
  */
-export async function abrirBancoDeTeste(qual: keyof ModelosDeBanco = 'pronto'): Promise<Banco> {
+export async function abrirBancoDeTeste(
+  qual: keyof ModelosDeBanco = 'pronto',
+  configuracao: readonly string[] = [],
+): Promise<Banco> {
   const bytes = await imagem(qual);
-  return abrirPglite({ modelo: new Blob([bytes.slice().buffer]) });
+  return abrirPglite({ modelo: new Blob([bytes.slice().buffer]) }, configuracao);
 }

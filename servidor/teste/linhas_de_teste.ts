@@ -96,12 +96,14 @@ export async function gravarComoRetaguarda(
   await carregarLinhas(db, tabela, linhas);
 }
 
-/** The row as the database holds it now, read past row-level security. */
+/** The row as the database holds it now, read past row-level security, without its change mark. */
 export async function lerComoRetaguarda(
   db: Consulta,
   tabela: NomeTabela,
   id: string,
 ): Promise<Record<string, unknown> | undefined> {
   const [linha] = await db.consultar(`select * from public.${citar(tabela)} where id = $1`, [id]);
-  return linha;
+  if (!linha) return undefined;
+  const { versao_servidor: _, ...semMarca } = linha;
+  return semMarca;
 }

@@ -23,8 +23,11 @@ export interface ServidorDeTeste {
 }
 
 /** The local backend on a free port over a private copy of the test database. */
-export async function subirServidorDeTeste(extra: OpcoesServidor = {}): Promise<ServidorDeTeste> {
-  const banco = await abrirBancoDeTeste();
+export async function subirServidorDeTeste(
+  extra: OpcoesServidor = {},
+  configuracaoDoBanco: readonly string[] = [],
+): Promise<ServidorDeTeste> {
+  const banco = await abrirBancoDeTeste('pronto', configuracaoDoBanco);
   const pedidos: string[] = [];
   const servidor = await iniciarServidor({
     banco,

@@ -1,4 +1,5 @@
 import {
+  archiveOutline,
   contractOutline,
   listOutline,
   pricetagOutline,
@@ -147,6 +148,58 @@ describe('alertasDo', () => {
   });
 });
 
+describe('alertasDo, viveiro vazio e despesca vencida', () => {
+  // Every fish harvested on day 3: nothing to feed, weigh or crowd.
+  const vazio: CicloDeTeste = {
+    entrada: INICIO,
+    ultimoDia: d(20),
+    areaM2: 100,
+    pmAlvoKg: 0.05,
+    tratos: [[d(1), 5]],
+    despescas: [[d(3), 1000, 120]],
+  };
+
+  it.each([
+    ['aberto', vazio, [[TipoAlerta.semPeixes, Gravidade.media]]],
+    ['encerrado', { ...vazio, encerradoEm: d(20) }, []],
+  ] as const)('sem peixes, ciclo %s: só pede o encerramento', (_caso, ciclo, esperado) => {
+    const alertas = alertasDo(fichaDeTeste(ciclo));
+    expect(alertas.map((a) => [a.tipo, a.gravidade])).toEqual(esperado);
+    if (alertas[0]) {
+      expect(alertas[0].mensagem).toBe(
+        'Nenhum peixe no viveiro. Encerre o ciclo para fechar o resultado.',
+      );
+    }
+  });
+
+  // The table's curve reaches 0.15 kg on day 21; unfed, the real one stays at 0.1 kg.
+  const atrasado: CicloDeTeste = { entrada: INICIO, ultimoDia: d(600), pmAlvoKg: 0.15 };
+
+  it.each([
+    ['antes da previsão', atrasado, 20, TipoAlerta.semBiometria],
+    ['no dia da previsão', atrasado, 21, TipoAlerta.semBiometria],
+    ['um dia depois', atrasado, 22, TipoAlerta.despescaVencida],
+    [
+      'depois, com biometria recente',
+      { ...atrasado, biometrias: [[d(25), 0.12]] },
+      30,
+      TipoAlerta.despescaVencida,
+    ],
+    ['depois, já no alvo pela biometria', { ...atrasado, biometrias: [[d(25), 0.15]] }, 30, null],
+    ['depois, ciclo encerrado', { ...atrasado, encerradoEm: d(30) }, 30, TipoAlerta.semBiometria],
+  ] as const)('previsão vencida: %s', (_caso, ciclo, dia, tipo) => {
+    const medias = alertasDo(fichaDeTeste(ciclo, d(dia))).filter(
+      (a) => a.gravidade === Gravidade.media,
+    );
+    expect(medias.map((a) => a.tipo)).toEqual(tipo === null ? [] : [tipo]);
+    if (tipo === TipoAlerta.despescaVencida) {
+      expect(medias[0]?.mensagem).toBe(
+        'A despesca estava prevista para 22/01/2025 e o peso real ainda não chegou ao alvo. Faça uma biometria para saber o ponto.',
+      );
+    }
+  });
+});
+
 describe('ícones e gravidades', () => {
   it.each([
     [TipoAlerta.semTabela, 'listOutline'],
@@ -155,10 +208,16 @@ describe('ícones e gravidades', () => {
     [TipoAlerta.passouDoAlvo, 'pricetagOutline'],
     [TipoAlerta.semBiometria, 'scaleOutline'],
     [TipoAlerta.biometriaVelha, 'scaleOutline'],
+    [TipoAlerta.despescaVencida, 'scaleOutline'],
+    [TipoAlerta.semPeixes, 'archiveOutline'],
+    [TipoAlerta.aguaCritica, 'listOutline'],
+    [TipoAlerta.aguaAtencao, 'listOutline'],
+    [TipoAlerta.semMedirAgua, 'scaleOutline'],
   ])('%s → %s, um ícone que existe', (tipo, icone) => {
     expect(iconeDoAlerta(tipo)).toBe(icone);
     // Built from named imports, so a name that the icon set does not export fails to compile.
     const existentes = {
+      archiveOutline,
       contractOutline,
       listOutline,
       pricetagOutline,

@@ -1,4 +1,14 @@
+import type { Dia } from '../dominio/dia';
 import { textoFixo } from '../dominio/formatos';
+import {
+  avisoDaLeitura,
+  DIAS_SEM_MEDIR_AGUA,
+  lembreteDeMedir,
+  limitesDaEspecie,
+  medidas,
+  Situacao,
+} from '../dominio/qualidade_agua';
+import { quandoDaLeitura } from './agua';
 import type { FichaDoViveiro } from './ficha_do_viveiro';
 
 /** The kinds of alert. */
@@ -9,6 +19,11 @@ export const TipoAlerta = Object.freeze({
   lotacaoAlta: 'lotacaoAlta',
   semBiometria: 'semBiometria',
   biometriaVelha: 'biometriaVelha',
+  despescaVencida: 'despescaVencida',
+  semPeixes: 'semPeixes',
+  aguaCritica: 'aguaCritica',
+  aguaAtencao: 'aguaAtencao',
+  semMedirAgua: 'semMedirAgua',
 } as const);
 export type TipoAlerta = (typeof TipoAlerta)[keyof typeof TipoAlerta];
 
@@ -42,7 +57,12 @@ export class Alerta {
 
 /** Names of the ionicons set (as exported by `ionicons/icons`) that the alerts use. */
 export type IconeDoAlerta =
-  'listOutline' | 'restaurantOutline' | 'contractOutline' | 'pricetagOutline' | 'scaleOutline';
+  | 'listOutline'
+  | 'restaurantOutline'
+  | 'contractOutline'
+  | 'pricetagOutline'
+  | 'scaleOutline'
+  | 'archiveOutline';
 
 const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   semTabela: 'listOutline',
@@ -51,6 +71,12 @@ const _icones: Readonly<Record<TipoAlerta, IconeDoAlerta>> = Object.freeze({
   passouDoAlvo: 'pricetagOutline',
   semBiometria: 'scaleOutline',
   biometriaVelha: 'scaleOutline',
+  despescaVencida: 'scaleOutline',
+  semPeixes: 'archiveOutline',
+  // The screens map each name to its icon: water alerts take names they already know.
+  aguaCritica: 'listOutline',
+  aguaAtencao: 'listOutline',
+  semMedirAgua: 'scaleOutline',
 });
 
 /** The icon shown beside an alert of this kind, or none for an unknown kind. */
@@ -63,12 +89,13 @@ const OCUPACAO_ALTA_PCT = 90;
 const DIAS_DE_BIOMETRIA_VELHA = 30;
 
 /**
- * The warnings of one sheet, `alta` before `media`, at most one per check. A species without
- * a feeding table gives that alert alone; a sheet without a known day gives none.
+ * The warnings of one sheet, `alta` before `media`, at most one per check, after those of the
+ * pond's water. A species without a feeding table gives no other; a sheet without a known day
+ * gives none; an open cycle without fish only asks to be closed.
  */
 export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
   const { ciclo, viveiro, semTabela, especieNome } = ficha.projetado;
-  const alertas: Alerta[] = [];
+  const alertas: Alerta[] = _alertasDaAgua(ficha);
   const alerta = (tipo: TipoAlerta, gravidade: Gravidade, mensagem: string) =>
     alertas.push(
       new Alerta({ cicloId: ciclo.id, codigoViveiro: viveiro.codigo, tipo, gravidade, mensagem }),
@@ -83,6 +110,18 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     return alertas;
   }
   if (ficha.vazio) return alertas;
+  const aberto = ciclo.encerradoEm === null;
+  // Everything harvested or dead: feed, density and weighing say nothing of an empty pond.
+  if (ficha.populacao < 1) {
+    if (aberto) {
+      alerta(
+        TipoAlerta.semPeixes,
+        Gravidade.media,
+        'Nenhum peixe no viveiro. Encerre o ciclo para fechar o resultado.',
+      );
+    }
+    return alertas;
+  }
 
   const alemDoAlvo = ficha.diasAlemDoAlvo;
   if (alemDoAlvo !== null) {
@@ -93,7 +132,7 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     );
   }
   const semTrato = ficha.diasSemTrato;
-  if (ciclo.encerradoEm === null && semTrato !== null && semTrato > DIAS_SEM_TRATO_TOLERADOS) {
+  if (aberto && semTrato !== null && semTrato > DIAS_SEM_TRATO_TOLERADOS) {
     alerta(TipoAlerta.semTrato, Gravidade.alta, `Sem trato lançado há ${semTrato} dias.`);
   }
   // On the unrounded value: 89.6 % reads "90" but is not yet over the line.
@@ -106,7 +145,15 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     );
   }
   const semBiometria = ficha.diasSemBiometria;
-  if (semBiometria === null) {
+  const vencida = aberto ? _despescaVencida(ficha) : null;
+  if (vencida !== null) {
+    // The table says the fish are ready, the real curve says not: only weighing tells which.
+    alerta(
+      TipoAlerta.despescaVencida,
+      Gravidade.media,
+      `A despesca estava prevista para ${vencida.br} e o peso real ainda não chegou ao alvo. Faça uma biometria para saber o ponto.`,
+    );
+  } else if (semBiometria === null) {
     alerta(
       TipoAlerta.semBiometria,
       Gravidade.media,
@@ -120,4 +167,62 @@ export function alertasDo(ficha: FichaDoViveiro): Alerta[] {
     );
   }
   return alertas;
+}
+
+/** The forecast harvest day when it is already past and the real weight is still short of it. */
+function _despescaVencida(ficha: FichaDoViveiro): Dia | null {
+  const previsao = ficha.previsaoDeDespesca;
+  if (previsao === null || !previsao.menorQue(ficha.referencia)) return null;
+  return ficha.pmRealKg < ficha.projetado.ciclo.pmAlvoKg ? previsao : null;
+}
+
+/**
+ * The recent water readings that ask for something, critical ones first, or the reminder to
+ * measure. Only an open cycle with fish: the water of an empty pond endangers nobody.
+ */
+function _alertasDaAgua(ficha: FichaDoViveiro): Alerta[] {
+  const { ciclo, viveiro, especieNome } = ficha.projetado;
+  if (ciclo.encerradoEm !== null || ficha.populacao < 1) return [];
+  const base = { cicloId: ciclo.id, codigoViveiro: viveiro.codigo };
+  const agua = ficha.agua;
+  if (agua === null) return [];
+  const semLeitura = agua.diasSemLeitura;
+  if (
+    semLeitura === null
+      ? ficha.diaDoCiclo >= DIAS_SEM_MEDIR_AGUA
+      : semLeitura >= DIAS_SEM_MEDIR_AGUA
+  ) {
+    return [
+      new Alerta({
+        ...base,
+        tipo: TipoAlerta.semMedirAgua,
+        gravidade: Gravidade.media,
+        mensagem: lembreteDeMedir(semLeitura),
+      }),
+    ];
+  }
+  const limites = limitesDaEspecie(especieNome);
+  const criticos: Alerta[] = [];
+  const atencao: Alerta[] = [];
+  for (const medida of medidas) {
+    const leitura = agua.recentes.get(medida);
+    if (leitura === undefined) continue;
+    const aviso = avisoDaLeitura(
+      medida,
+      leitura.valor,
+      quandoDaLeitura(leitura, agua.hoje),
+      limites,
+    );
+    if (aviso === null) continue;
+    const critico = aviso.situacao === Situacao.critica;
+    (critico ? criticos : atencao).push(
+      new Alerta({
+        ...base,
+        tipo: critico ? TipoAlerta.aguaCritica : TipoAlerta.aguaAtencao,
+        gravidade: critico ? Gravidade.alta : Gravidade.media,
+        mensagem: aviso.mensagem,
+      }),
+    );
+  }
+  return [...criticos, ...atencao];
 }

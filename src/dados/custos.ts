@@ -361,6 +361,20 @@ export async function _ratear(
 }
 
 /**
+ * The cost of each of the sheets, which must be every cycle on the phone (closed ones too) as
+ * of `hoje`, as `_ratear` splits among them; for a caller that has loaded them already.
+ */
+export async function custosDasFichas(
+  fichas: readonly FichaDoViveiro[],
+  hoje: Dia,
+): Promise<CustoDoCiclo[]> {
+  const lancamentos = await _lancamentosAte(hoje);
+  const rateaveis = fichas.map(_rateavelDaFicha);
+  const alocacao = _alocar(rateaveis, lancamentos);
+  return fichas.map((f, i) => _custoDe(f, rateaveis[i] as _CicloRateavel, alocacao));
+}
+
+/**
  * The cycles the allocation shares among, without projecting them: the same cycles the
  * repository loads (those whose pond and species are on the phone), with what the split needs.
  */

@@ -4,6 +4,7 @@ import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import { SkuRacao } from '../dominio/modelos';
 import type { Sql, ValoresLinha } from '../plataforma/sql';
 import { carregarEstoque, MovimentoDeRacao, SaldoDeRacao, ServicoDeEstoque } from './estoque_racao';
+import { ServicoDeTrato } from './ordem_de_trato';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
 
 const servico = ServicoDeEstoque.instance;
@@ -105,6 +106,17 @@ describe('carregarEstoque', () => {
       expect(estoque.acabando.map((s) => s.sku.id)).toEqual(acabando ? ['s1'] : []);
     },
   );
+
+  it('a ordem do dia já carregada dá a mesma demanda que a que ele mesmo montaria', async () => {
+    await lagoComDemanda(4000);
+    const ordem = await ServicoDeTrato.instance.ordemDoDia(HOJE);
+    const dada = await carregarEstoque(HOJE, ordem);
+    expect(dada.saldos.map((s) => [s.sku.id, s.demandaDiariaKg])).toEqual([
+      ['s1', 8],
+      ['s3', 0],
+    ]);
+    expect(dada).toEqual(await carregarEstoque(HOJE));
+  });
 
   it('lista os saldos negativos, com ou sem demanda, como 0 dias', async () => {
     await lagoComDemanda(2000);

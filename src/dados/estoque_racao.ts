@@ -6,7 +6,7 @@ import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import { _finitoSql, _inteiro, _numero, _texto } from './conversao';
 import { fazendaDoAparelho } from './fazenda';
-import { ServicoDeTrato } from './ordem_de_trato';
+import { type OrdemDeTrato, ServicoDeTrato } from './ordem_de_trato';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** Days of stock below which a product is running out. */
@@ -143,12 +143,16 @@ function porSku(linhas: readonly Linha[]): Map<string, Linha> {
 
 /**
  * The stock of each active product as of `hoje`: purchases and write-offs minus feedings, with
- * the daily demand of the day's feeding order. Later-dated rows do not count yet.
+ * the daily demand of the day's feeding order. Later-dated rows do not count yet. A caller
+ * that already holds that day's `ordem` passes it, sparing a projection of every cycle.
  */
-export async function carregarEstoque(hoje: Dia = Dia.hoje()): Promise<EstoqueDeRacao> {
+export async function carregarEstoque(
+  hoje: Dia = Dia.hoje(),
+  ordem?: OrdemDeTrato,
+): Promise<EstoqueDeRacao> {
   const db = await BancoLocal.instance.db;
   const params = [hoje.iso, organizacaoDaSessao()];
-  const [skus, movimentos, tratos, ordem] = await Promise.all([
+  const [skus, movimentos, tratos, ordemDoDia] = await Promise.all([
     RepositorioCiclos.instance.skusAtivos(),
     db.consultar(
       `SELECT sku_racao_id,
@@ -166,10 +170,10 @@ export async function carregarEstoque(hoje: Dia = Dia.hoje()): Promise<EstoqueDe
         GROUP BY sku_racao_id`,
       params,
     ),
-    ServicoDeTrato.instance.ordemDoDia(hoje),
+    ordem ?? ServicoDeTrato.instance.ordemDoDia(hoje),
   ]);
   const demanda = new Map<string, number>();
-  for (const item of ordem.itens) {
+  for (const item of ordemDoDia.itens) {
     if (item.sku === null) continue;
     demanda.set(item.sku.id, (demanda.get(item.sku.id) ?? 0) + item.racaoDiaKg);
   }

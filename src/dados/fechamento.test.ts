@@ -313,6 +313,108 @@ describe('ServicoDeFechamento', () => {
     });
   });
 
+  describe('dia, estado e preço da despesca', () => {
+    const HOJE = Dia.parse('2025-03-10');
+
+    it.each([
+      [
+        'antes do povoamento',
+        '2024-12-31',
+        null,
+        'A despesca não pode ser antes do povoamento, em 01/01/2025.',
+      ],
+      ['depois de hoje', '2025-03-11', null, 'A despesca não pode ter data depois de hoje.'],
+      ['com preço negativo', '2025-03-09', -0.01, 'O preço por quilo não pode ser negativo.'],
+    ])('%s: recusa e não grava', async (_caso, dia, preco, mensagem) => {
+      const gravacao = servico.registrarDespesca('c1', Dia.parse(dia), 10, 5, preco, null, HOJE);
+      await expect(gravacao).rejects.toThrow(new ErroDeArgumento(mensagem));
+      expect(await tabela('despescas')).toEqual([]);
+    });
+
+    it.each([
+      ['no dia do povoamento', '2025-01-01'],
+      ['hoje', '2025-03-10'],
+    ])('aceita %s, e preço zero', async (_caso, dia) => {
+      await servico.registrarDespesca('c1', Dia.parse(dia), 10, 5, 0, null, HOJE);
+      expect(await tabela('despescas')).toMatchObject([{ data: dia, preco_kg: 0 }]);
+    });
+
+    it('um ciclo encerrado não recebe despesca', async () => {
+      await servico.encerrar('c1', Dia.parse('2025-03-01'), HOJE);
+      const gravacao = servico.registrarDespesca(
+        'c1',
+        Dia.parse('2025-03-01'),
+        10,
+        5,
+        8,
+        null,
+        HOJE,
+      );
+      await expect(gravacao).rejects.toThrow(
+        new ErroDeEstado('Este ciclo já está encerrado. Reabra o ciclo para lançar despesca.'),
+      );
+      expect(await tabela('despescas')).toEqual([]);
+    });
+  });
+
+  describe('encerrar e reabrir só no estado certo, e no dia certo', () => {
+    const HOJE = Dia.parse('2025-03-10');
+
+    it('encerrar duas vezes não muda o dia; reabrir um ciclo aberto não muda nada', async () => {
+      await servico.encerrar('c1', Dia.parse('2025-03-05'), HOJE);
+      const [encerrado] = await tabela('ciclos');
+      await expect(servico.encerrar('c1', HOJE, HOJE)).rejects.toThrow(
+        new ErroDeEstado('Este ciclo já está encerrado.'),
+      );
+      expect(await tabela('ciclos')).toEqual([encerrado]);
+
+      await servico.reabrir('c1');
+      const [reaberto] = await tabela('ciclos');
+      await expect(servico.reabrir('c1')).rejects.toThrow(
+        new ErroDeEstado('Este ciclo já está aberto.'),
+      );
+      expect(await tabela('ciclos')).toEqual([reaberto]);
+    });
+
+    it.each([
+      ['antes do povoamento', '2024-12-31', [], 'O encerramento não pode ser antes de 01/01/2025.'],
+      [
+        'antes da última despesca',
+        '2025-02-27',
+        ['2025-02-10', '2025-02-28'],
+        'O encerramento não pode ser antes de 28/02/2025.',
+      ],
+      ['depois de hoje', '2025-03-11', [], 'O encerramento não pode ter data depois de hoje.'],
+    ])('%s: recusa e não muda o ciclo', async (_caso, dia, despescas, mensagem) => {
+      for (const data of despescas) {
+        await semear('despescas', [
+          { ciclo_id: 'c1', data, quantidade: 10, peso_total_kg: 5, preco_kg: 8 },
+        ]);
+      }
+      const antes = await tabela('ciclos');
+      await expect(servico.encerrar('c1', Dia.parse(dia), HOJE)).rejects.toThrow(
+        new ErroDeArgumento(mensagem),
+      );
+      expect(await tabela('ciclos')).toEqual(antes);
+    });
+
+    it.each([
+      ['sem despesca: o povoamento', [], '2025-01-01'],
+      ['a última despesca', ['2025-02-10', '2025-02-28'], '2025-02-28'],
+      ['uma despesca guardada no futuro não passa de hoje', ['2025-04-01'], '2025-03-10'],
+    ])('primeiro dia do encerramento, %s', async (_caso, despescas, primeiro) => {
+      for (const data of despescas) {
+        await semear('despescas', [
+          { ciclo_id: 'c1', data, quantidade: 10, peso_total_kg: 5, preco_kg: 8 },
+        ]);
+      }
+      const r = await carregarResultado('c1', HOJE);
+      expect(r?.primeiroDiaDeEncerramento(HOJE).iso).toBe(primeiro);
+      await servico.encerrar('c1', Dia.parse(primeiro), HOJE);
+      expect((await tabela('ciclos'))[0]?.encerrado_em).toBe(primeiro);
+    });
+  });
+
   it('encerrar um ciclo que não está ou é de outra organização falha sem mudar nada', async () => {
     await semearCiclo('cx', 'v1', '2025-01-01', { organizacao_id: OUTRA_ORG });
     const antes = await tabela('ciclos');

@@ -47,6 +47,17 @@ export class ResultadoDoCiclo {
     return this.ficha.projetado.ciclo.encerradoEm !== null;
   }
 
+  /** The first day the closing dialog may offer (see `primeiroDiaDeEncerramento`). */
+  primeiroDiaDeEncerramento(hoje: Dia = Dia.hoje()): Dia {
+    return primeiroDiaDeEncerramento(
+      {
+        entrada: this.ficha.projetado.ciclo.dataEntrada,
+        ultimaDespesca: this.despescas[0]?.data ?? null,
+      },
+      hoje,
+    );
+  }
+
   get peixesRestantes(): number {
     return this.ficha.populacao;
   }
@@ -169,6 +180,17 @@ export async function carregarResultado(
   return new ResultadoDoCiclo({ ficha, despescas: linhas.map(_lerDespesca), custo });
 }
 
+/** What the writes need to know of a cycle before changing it. */
+interface EstadoDoCiclo {
+  readonly entrada: Dia;
+  readonly encerradoEm: Dia | null;
+  /** The latest harvest day, whatever its day; none without harvest. */
+  readonly ultimaDespesca: Dia | null;
+}
+
+export const ERRO_JA_ENCERRADO = 'Este ciclo já está encerrado.';
+export const ERRO_JA_ABERTO = 'Este ciclo já está aberto.';
+
 /** Harvests, closing and reopening of a cycle. */
 export class ServicoDeFechamento {
   private static _instance: ServicoDeFechamento | undefined;
@@ -178,7 +200,10 @@ export class ServicoDeFechamento {
     return ServicoDeFechamento._instance;
   }
 
-  /** The price and the buyer are written as given; a price that is not a number is refused. */
+  /**
+   * Records a harvest of an open cycle, dated from its stocking day to today. A harvest outside
+   * those days would count in the revenue while its fish stayed in the pond's biomass.
+   */
   async registrarDespesca(
     cicloId: string,
     data: Dia,
@@ -186,6 +211,7 @@ export class ServicoDeFechamento {
     pesoTotalKg: number,
     precoKg: number | null = null,
     comprador: string | null = null,
+    hoje: Dia = Dia.hoje(),
   ): Promise<void> {
     // Infinity and NaN are neither integers nor finite.
     if (
@@ -199,6 +225,21 @@ export class ServicoDeFechamento {
     if (precoKg !== null && !Number.isFinite(precoKg)) {
       throw new ErroDeArgumento('O preço por quilo precisa ser um número.');
     }
+    if (precoKg !== null && precoKg < 0) {
+      throw new ErroDeArgumento('O preço por quilo não pode ser negativo.');
+    }
+    const estado = await this._estado(cicloId);
+    if (estado.encerradoEm !== null) {
+      throw new ErroDeEstado(`${ERRO_JA_ENCERRADO} Reabra o ciclo para lançar despesca.`);
+    }
+    if (data.menorQue(estado.entrada)) {
+      throw new ErroDeArgumento(
+        `A despesca não pode ser antes do povoamento, em ${estado.entrada.br}.`,
+      );
+    }
+    if (data.maiorQue(hoje)) {
+      throw new ErroDeArgumento('A despesca não pode ter data depois de hoje.');
+    }
     await BancoLocal.instance.inserirRegistro('despescas', {
       ciclo_id: cicloId,
       data: data.iso,
@@ -209,12 +250,28 @@ export class ServicoDeFechamento {
     });
   }
 
-  async encerrar(cicloId: string, dia: Dia): Promise<void> {
-    await this._alterarCiclo(cicloId, { encerrado_em: dia.iso });
+  /**
+   * Closes an open cycle on `dia`: not before its stocking day or its last harvest, and not
+   * after today. Closing again would silently move the closing day.
+   */
+  async encerrar(cicloId: string, dia: Dia, hoje: Dia = Dia.hoje()): Promise<void> {
+    const estado = await this._estado(cicloId);
+    if (estado.encerradoEm !== null) throw new ErroDeEstado(ERRO_JA_ENCERRADO);
+    const primeiro = primeiroDiaDeEncerramento(estado, hoje);
+    if (dia.menorQue(primeiro)) {
+      throw new ErroDeArgumento(`O encerramento não pode ser antes de ${primeiro.br}.`);
+    }
+    if (dia.maiorQue(hoje)) {
+      throw new ErroDeArgumento('O encerramento não pode ter data depois de hoje.');
+    }
+    await this._alterarCiclo(cicloId, { encerrado_em: dia.iso }, 'encerrado_em IS NULL');
   }
 
+  /** Reopens a closed cycle; reopening an open one would rewrite nothing useful. */
   async reabrir(cicloId: string): Promise<void> {
-    await this._alterarCiclo(cicloId, { encerrado_em: null });
+    const estado = await this._estado(cicloId);
+    if (estado.encerradoEm === null) throw new ErroDeEstado(ERRO_JA_ABERTO);
+    await this._alterarCiclo(cicloId, { encerrado_em: null }, 'encerrado_em IS NOT NULL');
   }
 
   /** Deletes the harvest while it is still pending; → whether anything was deleted. */
@@ -222,19 +279,54 @@ export class ServicoDeFechamento {
     return BancoLocal.instance.descartar('despescas', despesca.id);
   }
 
+  private async _estado(cicloId: string): Promise<EstadoDoCiclo> {
+    const db = await BancoLocal.instance.db;
+    const org = organizacaoDaSessao();
+    const [linha] = await db.consultar(
+      `SELECT c.data_entrada, c.encerrado_em,
+              (SELECT MAX(d.data) FROM despescas d
+                WHERE d.ciclo_id = c.id AND d.organizacao_id IS ?) AS ultima_despesca
+         FROM ciclos c WHERE c.id = ? AND c.organizacao_id IS ?`,
+      [org, cicloId, org],
+    );
+    if (linha === undefined) throw new ErroDeEstado('Ciclo não encontrado neste aparelho.');
+    return {
+      entrada: Dia.parse(String(linha.data_entrada ?? '')),
+      encerradoEm: Dia.tryParse(_texto(linha.encerrado_em)),
+      ultimaDespesca: Dia.tryParse(_texto(linha.ultima_despesca)),
+    };
+  }
+
   /**
-   * A change of the session's own cycle, pending again and stamped now. A cycle that is not
-   * there fails instead of passing for closed.
+   * A change of the session's own cycle in the state `condicao` demands, pending again and
+   * stamped now. A cycle that changed state meanwhile fails instead of being rewritten.
    */
-  private async _alterarCiclo(cicloId: string, campos: ValoresLinha): Promise<void> {
+  private async _alterarCiclo(
+    cicloId: string,
+    campos: ValoresLinha,
+    condicao: string,
+  ): Promise<void> {
     const banco = BancoLocal.instance;
     const db = await banco.db;
     const alteradas = await db.atualizar(
       'ciclos',
       banco.alteracao(campos),
-      'id = ? AND organizacao_id IS ?',
+      `id = ? AND organizacao_id IS ? AND ${condicao}`,
       [cicloId, organizacaoDaSessao()],
     );
-    if (alteradas === 0) throw new ErroDeEstado('Ciclo não encontrado neste aparelho.');
+    if (alteradas === 0) throw new ErroDeEstado('O ciclo mudou neste meio tempo. Atualize a tela.');
   }
+}
+
+/**
+ * The earliest day a cycle may be closed on: its stocking day, or its last harvest when later;
+ * never after today, so that stored days in the future still leave today to close on.
+ */
+export function primeiroDiaDeEncerramento(
+  estado: Pick<EstadoDoCiclo, 'entrada' | 'ultimaDespesca'>,
+  hoje: Dia,
+): Dia {
+  const { entrada, ultimaDespesca } = estado;
+  const primeiro = ultimaDespesca?.maiorQue(entrada) ? ultimaDespesca : entrada;
+  return primeiro.maiorQue(hoje) ? hoje : primeiro;
 }

@@ -140,6 +140,21 @@ describe('indicadores totais', () => {
     expect(ficha.diasSemBiometria).toBe(12);
     expect(ficha.conversaoMedida).toBeNull();
   });
+
+  it('uma biometria datada depois da referência não esconde a última de verdade', () => {
+    const ficha = fichaDeTeste(
+      {
+        entrada: INICIO,
+        ultimoDia: mais(INICIO, 60),
+        biometrias: [
+          [mais(INICIO, 8), 0.2],
+          [mais(INICIO, 40), 0.5],
+        ],
+      },
+      mais(INICIO, 20),
+    );
+    expect(ficha.diasSemBiometria).toBe(12);
+  });
 });
 
 describe('alvo e previsão de despesca', () => {
@@ -197,6 +212,22 @@ describe('alvo e previsão de despesca', () => {
     const ficha = fichaDeTeste(alvo02, mais(INICIO, dia));
     expect(ficha.diasParaOAlvo).toBe(faltam);
     expect(ficha.fimDoGrafico.iso).toBe(fim);
+  });
+});
+
+describe('ciclo sem alvo', () => {
+  it.each([0, -1])('alvo %s: nunca chegou, sem previsão de despesca nem dias além', (alvo) => {
+    const ficha = fichaDeTeste(
+      { entrada: INICIO, ultimoDia: mais(INICIO, 100), pmAlvoKg: alvo },
+      mais(INICIO, 30),
+    );
+    expect(ficha.alvoKg).toBeNull();
+    expect(ficha.chegouAoAlvo).toBe(false);
+    expect(ficha.chegouAoAlvoEm).toBeNull();
+    expect(ficha.diasAlemDoAlvo).toBeNull();
+    expect(ficha.previsaoDeDespesca).toBeNull();
+    expect(ficha.diasParaOAlvo).toBeNull();
+    expect(ficha.fimDoGrafico.iso).toBe(mais(INICIO, 30));
   });
 });
 
@@ -384,6 +415,15 @@ describe('linha do tempo', () => {
       ]),
     );
     expect(eventos).toHaveLength(8);
+  });
+
+  it.each<[string, Partial<CicloDeTeste>, string]>([
+    ['despesca de um peixe', { despescas: [[mais(INICIO, 2), 1, 1.2]] }, 'Despesca: 1 peixe, 1 kg'],
+    ['saída de um peixe', { transferencias: [[mais(INICIO, 2), -1]] }, 'Saíram 1 peixe'],
+    ['entrada de um peixe', { transferencias: [[mais(INICIO, 2), 1]] }, 'Entraram 1 peixe'],
+  ])('%s, no singular', (_caso, eventos, texto) => {
+    const ficha = fichaDeTeste({ entrada: INICIO, ultimoDia: mais(INICIO, 5), ...eventos });
+    expect(ficha.eventos().map((e) => e.texto)).toEqual([texto]);
   });
 
   it('guarda só os 30 mais novos', () => {

@@ -4,6 +4,7 @@ import type { Ciclo } from '../dominio/modelos';
 import { type CicloProjetado, dataSaidaProjetada, type LinhaDiaria } from '../dominio/projecao';
 import { BancoLocal } from '../servicos/banco_local';
 import { identidadeAtual } from '../servicos/identidade';
+import { type AguaDoViveiro, carregarAgua } from './agua';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** How far past the reference day a sheet with forecast is projected. */
@@ -101,11 +102,14 @@ export class FichaDoViveiro {
   readonly referencia: Dia;
   /** The known days, in day order. */
   readonly _sabido: readonly LinhaDiaria[];
+  /** The pond's recent water; none when the loader did not read it. */
+  readonly agua: AguaDoViveiro | null;
 
-  constructor(projetado: CicloProjetado, referencia: Dia) {
+  constructor(projetado: CicloProjetado, referencia: Dia, agua: AguaDoViveiro | null = null) {
     this.projetado = projetado;
     this.referencia = referencia;
     this._sabido = _ate(projetado.linhas, referencia);
+    this.agua = agua;
   }
 
   /** The last known day. */
@@ -187,11 +191,24 @@ export class FichaDoViveiro {
     return _soma(this._sabido, (l) => l.despescadoKg);
   }
 
+  /**
+   * Days from the last biometry of the known period: one dated after the reference day would
+   * hide the real last one and count days below zero.
+   */
   get diasSemBiometria(): number | null {
-    const ultima = this.projetado.ultimaBiometria;
     const hoje = this.hoje;
-    if (ultima === null || hoje === null) return null;
-    return ultima.ate(hoje.data);
+    if (hoje === null) return null;
+    for (let i = this._sabido.length - 1; i >= 0; i--) {
+      const linha = this._sabido[i] as LinhaDiaria;
+      if (linha.real.temBiometria) return linha.data.ate(hoje.data);
+    }
+    return null;
+  }
+
+  /** The cycle's target weight; none when it is not above 0, which would be reached on day 1. */
+  get alvoKg(): number | null {
+    const alvo = this.projetado.ciclo.pmAlvoKg;
+    return alvo > 0 ? alvo : null;
   }
 
   get diasSemTrato(): number | null {
@@ -205,13 +222,15 @@ export class FichaDoViveiro {
   }
 
   get chegouAoAlvoEm(): Dia | null {
-    const alvo = this.projetado.ciclo.pmAlvoKg;
+    const alvo = this.alvoKg;
+    if (alvo === null) return null;
     return this._sabido.find((l) => l.real.pmKg >= alvo)?.data ?? null;
   }
 
-  /** A sheet without a known day has reached nothing, whatever the target reads. */
+  /** A sheet without a known day, or a cycle without target, has reached nothing. */
   get chegouAoAlvo(): boolean {
-    return this.hoje !== null && this.pmRealKg >= this.projetado.ciclo.pmAlvoKg;
+    const alvo = this.alvoKg;
+    return alvo !== null && this.hoje !== null && this.pmRealKg >= alvo;
   }
 
   get diasAlemDoAlvo(): number | null {
@@ -224,7 +243,8 @@ export class FichaDoViveiro {
 
   /** The first day of the whole projection, forecast included, predicted at the target. */
   get previsaoDeDespesca(): Dia | null {
-    return dataSaidaProjetada(this.projetado.linhas, this.projetado.ciclo.pmAlvoKg);
+    const alvo = this.alvoKg;
+    return alvo === null ? null : dataSaidaProjetada(this.projetado.linhas, alvo);
   }
 
   get diasParaOAlvo(): number | null {
@@ -325,12 +345,13 @@ function _eventosDoDia(l: LinhaDiaria): EventoDoCiclo[] {
   if (l.despescados > 0 || l.despescadoKg > 0) {
     evento(
       TipoEvento.despesca,
-      `Despesca: ${l.despescados} peixes, ${textoFixo(l.despescadoKg, 0)} kg`,
+      `Despesca: ${l.despescados} ${l.despescados === 1 ? 'peixe' : 'peixes'}, ${textoFixo(l.despescadoKg, 0)} kg`,
     );
   }
   if (l.transferidos !== 0) {
     const sentido = l.transferidos < 0 ? 'Saíram' : 'Entraram';
-    evento(TipoEvento.transferencia, `${sentido} ${Math.abs(l.transferidos)} peixes`);
+    const n = Math.abs(l.transferidos);
+    evento(TipoEvento.transferencia, `${sentido} ${n} ${n === 1 ? 'peixe' : 'peixes'}`);
   }
   return eventos;
 }
@@ -346,6 +367,8 @@ export interface OpcoesFichas {
   readonly incluirEncerrados?: boolean;
   /** Project 540 days past `dia` (default true); without it the projection ends on `dia`. */
   readonly comPrevisao?: boolean;
+  /** Give the event loop a turn after this many projected cycles. */
+  readonly pausarACada?: number;
 }
 
 /** One sheet per cycle as of `dia`, in the repository's order. */
@@ -355,10 +378,16 @@ export async function carregarFichas(
 ): Promise<FichaDoViveiro[]> {
   const comPrevisao = opcoes.comPrevisao ?? true;
   const fim = comPrevisao ? dia.somarDias(DIAS_DE_PREVISAO) : dia;
-  const ciclos = await RepositorioCiclos.instance.carregar(fim, {
-    incluirEncerrados: opcoes.incluirEncerrados ?? false,
-  });
-  return ciclos.map((c) => new FichaDoViveiro(c, referenciaDoCiclo(c.ciclo, dia)));
+  const [ciclos, agua] = await Promise.all([
+    RepositorioCiclos.instance.carregar(fim, {
+      incluirEncerrados: opcoes.incluirEncerrados ?? false,
+      ...(opcoes.pausarACada === undefined ? {} : { pausarACada: opcoes.pausarACada }),
+    }),
+    carregarAgua(dia),
+  ]);
+  return ciclos.map(
+    (c) => new FichaDoViveiro(c, referenciaDoCiclo(c.ciclo, dia), agua.doViveiro(c.viveiro.id)),
+  );
 }
 
 /**
@@ -381,10 +410,14 @@ export async function carregarFicha(
   );
   const fechadoAntes = encerrado?.menorQue(hoje) ?? false;
   const fim = fechadoAntes && encerrado !== null ? encerrado : hoje.somarDias(DIAS_DE_PREVISAO);
-  const [projetado] = await RepositorioCiclos.instance.carregar(fim, {
-    cicloId,
-    incluirEncerrados: true,
-  });
+  const [[projetado], agua] = await Promise.all([
+    RepositorioCiclos.instance.carregar(fim, { cicloId, incluirEncerrados: true }),
+    carregarAgua(hoje),
+  ]);
   if (projetado === undefined) return null;
-  return new FichaDoViveiro(projetado, referenciaDoCiclo(projetado.ciclo, hoje));
+  return new FichaDoViveiro(
+    projetado,
+    referenciaDoCiclo(projetado.ciclo, hoje),
+    agua.doViveiro(projetado.viveiro.id),
+  );
 }

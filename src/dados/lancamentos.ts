@@ -31,12 +31,15 @@ export class Pendente {
   readonly id: string;
   readonly descricao: string;
   readonly data: Dia;
+  /** The server's reason when it refused the record for good; it waits to be discarded. */
+  readonly recusa?: string;
 
   constructor(campos: Pendente) {
     this.tabela = campos.tabela;
     this.id = campos.id;
     this.descricao = campos.descricao;
     this.data = campos.data;
+    this.recusa = campos.recusa;
   }
 }
 
@@ -223,7 +226,8 @@ export class ServicoDeLancamentos {
     }
     const doCiclo = (l: Linha) => codigoDoCiclo.get(texto(l.ciclo_id)) ?? SEM_CODIGO;
     const onde = 'WHERE sync_pendente = 1 AND organizacao_id = ?';
-    const [tratos, mortes, biometrias, aguas] = await Promise.all([
+    const [recusas, tratos, mortes, biometrias, aguas] = await Promise.all([
+      BancoLocal.instance.recusas(org ?? undefined),
       db.consultar(`SELECT id, data, ciclo_id, turno, kg FROM arracoamentos ${onde}`, [org]),
       db.consultar(`SELECT id, data, ciclo_id, quantidade FROM mortalidades ${onde}`, [org]),
       db.consultar(`SELECT id, data, ciclo_id, pm_kg FROM biometrias ${onde}`, [org]),
@@ -233,9 +237,12 @@ export class ServicoDeLancamentos {
       ),
     ]);
 
+    const motivos = new Map(recusas.map((r) => [`${r.tabela}/${r.id}`, r.motivo]));
     const lista: Pendente[] = [];
     const incluir = (tabela: TabelaPendente, l: Linha, descricao: string) => {
-      lista.push(new Pendente({ tabela, id: texto(l.id), descricao, data: dia(l) }));
+      const id = texto(l.id);
+      const recusa = motivos.get(`${tabela}/${id}`);
+      lista.push(new Pendente({ tabela, id, descricao, data: dia(l), recusa }));
     };
     for (const l of tratos) {
       const turno = l.turno === 'tarde' ? 'tarde' : 'manhã';

@@ -182,6 +182,13 @@ describe('ordemDoDia', () => {
     expect(linha?.diasAlemDoAlvo).toBe(dias);
   });
 
+  it.each([0, -1])('um alvo de %s não é alvo: nunca passou dele', async (alvo) => {
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1', { data_entrada: ONTEM.iso, pm_alvo_kg: alvo })]);
+    const [linha] = (await servico.ordemDoDia(DIA)).itens;
+    expect(linha?.diasAlemDoAlvo).toBeNull();
+  });
+
   it('não sugere produto quando nenhum está ativo', async () => {
     await db.executar('UPDATE skus_racao SET ativo = 0');
     await viveiro('v1', 'V1');

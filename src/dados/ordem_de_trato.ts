@@ -3,8 +3,10 @@ import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
 import type { CicloProjetado } from '../dominio/projecao';
+import { type AjustePelaAgua, ajustePelaAgua, limitesDaEspecie } from '../dominio/qualidade_agua';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
+import { type AguaDaFazenda, carregarAgua } from './agua';
 import { _numero, _texto, arredondar } from './conversao';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -28,7 +30,7 @@ export class ItemDeTrato {
   /** Real average weight. */
   readonly pmKg: number;
   readonly biomassaKg: number;
-  /** The day's ration after the ceiling. */
+  /** The day's ration after the ceiling and the water. */
   readonly racaoDiaKg: number;
   readonly kgPorRefeicao: number;
   readonly refeicoes: number;
@@ -42,12 +44,24 @@ export class ItemDeTrato {
   readonly sku: SkuRacao | null;
   readonly manha: TratoLancado | null;
   readonly tarde: TratoLancado | null;
+  /** Share of the table ration that the latest water allows: 0 suspends, 1 leaves it. */
+  readonly fatorAgua: number;
+  /** Why the water changed the ration ("−30 % pela água a 22 °C"); none when it did not. */
+  readonly motivoAgua: string | null;
 
   constructor(
     campos: Omit<
       ItemDeTrato,
-      'sugestaoKg' | 'refeicoesDo' | 'kgDoTurno' | 'turnosDoDia' | 'tratado' | 'feitos'
-    >,
+      | 'sugestaoKg'
+      | 'refeicoesDo'
+      | 'kgDoTurno'
+      | 'turnosDoDia'
+      | 'tratado'
+      | 'feitos'
+      | 'fatorAgua'
+      | 'motivoAgua'
+    > &
+      Partial<Pick<ItemDeTrato, 'fatorAgua' | 'motivoAgua'>>,
   ) {
     this.cicloId = campos.cicloId;
     this.codigo = campos.codigo;
@@ -66,6 +80,8 @@ export class ItemDeTrato {
     this.sku = campos.sku;
     this.manha = campos.manha;
     this.tarde = campos.tarde;
+    this.fatorAgua = campos.fatorAgua ?? 1;
+    this.motivoAgua = campos.motivoAgua ?? null;
   }
 
   /** One feeding to the nearest half kilogram: 7.26 → 7.5, 7.24 → 7.0, 7.25 → 7.5. */
@@ -142,15 +158,19 @@ function _item(
   dia: Dia,
   skus: readonly SkuRacao[],
   lancados: ReadonlyMap<Turno, TratoLancado> | undefined,
+  ajuste: AjustePelaAgua,
 ): ItemDeTrato | null {
   const linha = projetado.linhas.at(-1);
   if (linha === undefined || linha.peixes < 1) return null;
   const { ciclo } = projetado;
-  const alcancou = projetado.linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg);
+  // A target of 0 or less is no target: every fish would be past it from the stocking day.
+  const alcancou =
+    ciclo.pmAlvoKg > 0 ? projetado.linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg) : undefined;
   const alem = alcancou === undefined ? 0 : alcancou.data.ate(dia);
   const { prevista } = linha;
   // A band stored with no meals still feeds the day's ration: in one meal, never "infinite kg".
   const umaSo = !(prevista.refeicoes >= 1);
+  const { fator } = ajuste;
   return new ItemDeTrato({
     cicloId: ciclo.id,
     codigo: projetado.viveiro.codigo,
@@ -158,8 +178,8 @@ function _item(
     peixes: linha.peixes,
     pmKg: linha.real.pmKg,
     biomassaKg: linha.real.biomassaKg,
-    racaoDiaKg: prevista.racaoKg,
-    kgPorRefeicao: umaSo ? prevista.racaoKg : prevista.kgPorRefeicao,
+    racaoDiaKg: prevista.racaoKg * fator,
+    kgPorRefeicao: (umaSo ? prevista.racaoKg : prevista.kgPorRefeicao) * fator,
     refeicoes: umaSo ? 1 : prevista.refeicoes,
     granulometria: prevista.granulometria,
     proteina: prevista.proteina,
@@ -169,7 +189,18 @@ function _item(
     sku: escolherSku(skus, prevista.granulometria, prevista.proteina),
     manha: lancados?.get(Turno.manha) ?? null,
     tarde: lancados?.get(Turno.tarde) ?? null,
+    fatorAgua: fator,
+    motivoAgua: ajuste.motivo,
   });
+}
+
+/** What the pond's latest oxygen and temperature do to its ration. */
+function _ajuste(projetado: CicloProjetado, agua: AguaDaFazenda): AjustePelaAgua {
+  const doViveiro = agua.doViveiro(projetado.viveiro.id);
+  return ajustePelaAgua(
+    { oxigenio: doViveiro.valor('oxigenio'), temperatura: doViveiro.valor('temperatura') },
+    limitesDaEspecie(projetado.especieNome),
+  );
 }
 
 /** The daily feeding order and the recording of each shift's feeding. */
@@ -184,14 +215,21 @@ export class ServicoDeTrato {
   /** Every pond with fish on the day, with its ration, product and the shifts already fed. */
   async ordemDoDia(dia: Dia = Dia.hoje()): Promise<OrdemDeTrato> {
     const repositorio = RepositorioCiclos.instance;
-    const [ciclos, skus, lancados] = await Promise.all([
+    const [ciclos, skus, lancados, agua] = await Promise.all([
       repositorio.carregar(dia),
       repositorio.skusAtivos(),
       this._lancadosEm(dia),
+      carregarAgua(dia),
     ]);
     const itens: ItemDeTrato[] = [];
     for (const projetado of ciclos) {
-      const item = _item(projetado, dia, skus, lancados.get(projetado.ciclo.id));
+      const item = _item(
+        projetado,
+        dia,
+        skus,
+        lancados.get(projetado.ciclo.id),
+        _ajuste(projetado, agua),
+      );
       if (item !== null) itens.push(item);
     }
     itens.sort((a, b) => compararCodigos(a.codigo, b.codigo));

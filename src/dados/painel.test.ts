@@ -109,6 +109,35 @@ describe('Painel', () => {
   });
 });
 
+describe('Painel.proximaDespesca, só de hoje em diante e com peixe', () => {
+  // The table's curve reaches 0.15 kg on day 21 (2025-01-22) and 0.2 kg on day 36.
+  it.each([
+    ['prevista para amanhã', d(20), {}, 'c-A'],
+    ['prevista para hoje', d(21), {}, 'c-A'],
+    ['prevista para ontem: fica a seguinte', d(22), {}, 'c-B'],
+    ['prevista para ontem e nenhuma outra', d(22), { semB: true }, null],
+    ['sem peixes', d(20), { vazioA: true }, 'c-B'],
+  ])(
+    '%s',
+    (_caso, hoje, {
+      semB = false,
+      vazioA = false,
+    }: { semB?: boolean; vazioA?: boolean }, esperado) => {
+      const dia = Dia.parse(hoje);
+      const ciclos: CicloDeTeste[] = [
+        aberto('A', {
+          pmAlvoKg: 0.15,
+          ultimoDia: mais(hoje, 540),
+          despescas: vazioA ? [[d(2), 1000, 100]] : [],
+        }),
+      ];
+      if (!semB) ciclos.push(aberto('B', { pmAlvoKg: 0.2, ultimoDia: mais(hoje, 540) }));
+      const p = new Painel({ dia, fichas: ciclos.map((c) => fichaDeTeste(c, hoje)) });
+      expect(p.proximaDespesca?.projetado.ciclo.id ?? null).toBe(esperado);
+    },
+  );
+});
+
 describe('carregarPainel', () => {
   it('as fichas dos ciclos abertos da organização, pelo código natural, com previsão', async () => {
     await novoBancoDeTeste();

@@ -1,6 +1,6 @@
 import { Dia } from '../dominio/dia';
 import { compararCodigos } from '../dominio/modelos';
-import { type Alerta, alertasDo, posicaoDaGravidade } from './alertas';
+import { type Alerta, alertasDo, posicaoDaGravidade, TipoAlerta } from './alertas';
 import { carregarFichas, type FichaDoViveiro } from './ficha_do_viveiro';
 
 /** The farm today: one sheet per open cycle and the figures summed over them. */
@@ -45,13 +45,15 @@ export class Painel {
     return this._soma((f) => f.populacao);
   }
 
-  /** Every sheet's alerts, by severity and then by pond code. */
+  /** Every sheet's alerts, by severity, critical water first, and then by pond code. */
   get alertas(): Alerta[] {
+    const agua = (a: Alerta) => (a.tipo === TipoAlerta.aguaCritica ? 0 : 1);
     return this.fichas
       .flatMap(alertasDo)
       .sort(
         (a, b) =>
           posicaoDaGravidade(a.gravidade) - posicaoDaGravidade(b.gravidade) ||
+          agua(a) - agua(b) ||
           compararCodigos(a.codigoViveiro, b.codigoViveiro),
       );
   }
@@ -60,13 +62,17 @@ export class Painel {
     return new Set(this.alertas.map((a) => a.cicloId)).size;
   }
 
-  /** The earliest projected harvest among the cycles still below their target weight. */
+  /**
+   * The earliest projected harvest from today on among the cycles with fish still below their
+   * target weight. A forecast already past is no plan: its pond is asked for a biometry.
+   */
   get proximaDespesca(): FichaDoViveiro | null {
     let proxima: FichaDoViveiro | null = null;
     let dia: Dia | null = null;
     for (const f of this.fichas) {
       const previsao = f.previsaoDeDespesca;
-      if (previsao === null || !(f.pmRealKg < f.projetado.ciclo.pmAlvoKg)) continue;
+      if (previsao === null || previsao.menorQue(this.dia) || f.populacao < 1) continue;
+      if (!(f.pmRealKg < f.projetado.ciclo.pmAlvoKg)) continue;
       if (dia === null || previsao.menorQue(dia)) {
         proxima = f;
         dia = previsao;

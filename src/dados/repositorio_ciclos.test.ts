@@ -110,6 +110,42 @@ describe('RepositorioCiclos.carregar', () => {
     expect(await repo.carregar(HOJE, { cicloId: 'nenhum', incluirEncerrados: true })).toEqual([]);
   });
 
+  it.each([
+    ['zero', 0],
+    ['negativa', -2],
+    ['ilegível', 'x'],
+  ])('conversão da faixa %s vale 1: o peso previsto fica finito', async (_caso, ca) => {
+    await semear('especies', [{ id: 'e', nome: 'Tilápia', slug: 'tilapia' }]);
+    await semear('faixas_arracoamento', [
+      {
+        especie_id: 'e',
+        pm_min_kg: 0,
+        proteina: 32,
+        pct_biomassa: 3,
+        granulometria: '4 mm',
+        refeicoes: 2,
+        ca,
+      },
+    ]);
+    await semear('viveiros', [{ id: 'v', fazenda_id: 'f', codigo: 'V', nome: 'V', area_m2: 1e4 }]);
+    await semear('ciclos', [
+      {
+        id: 'c',
+        viveiro_id: 'v',
+        especie_id: 'e',
+        data_entrada: '2025-03-01',
+        n_peixes_inicial: 1000,
+        pm_entrada_kg: 0.1,
+        pm_alvo_kg: 1,
+        teto_kg_ha_dia: 1e6,
+      },
+    ]);
+    const [c] = await repo.carregar(HOJE, { cicloId: 'c' });
+    // 3 % of the biomass a day at conversion 1: the fish grows 3 % a day.
+    expect(c?.linhas[1]?.prevista.pmKg).toBeCloseTo(0.103, 9);
+    expect(c?.linhas.at(-1)?.real.ca).toBe(1);
+  });
+
   it('lê números guardados como texto e usa os padrões para o que não se lê', async () => {
     await fazenda();
     const [c2] = await repo.carregar(HOJE, { cicloId: 'c2' });

@@ -24,6 +24,13 @@ export interface OpcoesCarregar {
   readonly cicloId?: string;
   /** Also cycles with a closing day (default: only open ones). */
   readonly incluirEncerrados?: boolean;
+  /** Give the event loop a turn after this many projected cycles (a long export's screen). */
+  readonly pausarACada?: number;
+}
+
+/** A turn of the event loop, so that the screen paints between two slices of work. */
+export function _pausa(): Promise<void> {
+  return new Promise((resolver) => setTimeout(resolver, 0));
 }
 
 /** A purchase (kg above 0) with a value, both stored as numbers. */
@@ -124,7 +131,7 @@ export class RepositorioCiclos {
     const mortePorCiclo = porCiclo(mortalidades);
     const despescaPorCiclo = porCiclo(despescas);
 
-    return ciclos.map((linha, i) => {
+    const projetar = (linha: Linha, i: number): CicloProjetado => {
       const id = ids[i] as string;
       const ciclo = new Ciclo({
         id,
@@ -200,7 +207,15 @@ export class RepositorioCiclos {
         linhas: projetarCiclo(entrada),
         ultimaBiometria,
       });
-    });
+    };
+    const aCada = opcoes.pausarACada;
+    if (aCada === undefined || !(aCada >= 1)) return ciclos.map(projetar);
+    const projetados: CicloProjetado[] = [];
+    for (let i = 0; i < ciclos.length; i++) {
+      projetados.push(projetar(ciclos[i] as Linha, i));
+      if ((i + 1) % aCada === 0) await _pausa();
+    }
+    return projetados;
   }
 
   /** Active feed products by product code, each with its average purchase price. */
@@ -274,7 +289,7 @@ export class RepositorioCiclos {
               pctBiomassa: _numero(l.pct_biomassa),
               granulometria: typeof l.granulometria === 'string' ? l.granulometria : '',
               refeicoes: _inteiro(l.refeicoes, 2),
-              ca: _numero(l.ca, 1),
+              ca: _conversao(l.ca),
             }),
         ),
       );
@@ -323,6 +338,15 @@ export class RepositorioCiclos {
       return true;
     });
   }
+}
+
+/**
+ * A band's expected feed conversion; 1 when missing or not above 0, which would make every
+ * gain infinite from the first day.
+ */
+function _conversao(valor: unknown): number {
+  const ca = _numero(valor, 1);
+  return ca > 0 ? ca : 1;
 }
 
 /** The cycle's transfers, signed: + fish received, − fish given. */

@@ -1,4 +1,3 @@
-import type { NomeTabela } from '../servicos/esquema_local';
 import type {
   Comando,
   Conflito,
@@ -32,12 +31,12 @@ export class ClienteSql implements Sql {
     return (await this.um({ tipo: 'consultar', sql, params })).linhas as unknown as T[];
   }
 
-  async inserir(tabela: NomeTabela, valores: ValoresLinha, conflito: Conflito): Promise<number> {
+  async inserir(tabela: string, valores: ValoresLinha, conflito: Conflito): Promise<number> {
     return (await this.um({ tipo: 'inserir', tabela, valores, conflito })).alteradas;
   }
 
   async inserirLinhas(
-    tabela: NomeTabela,
+    tabela: string,
     linhas: readonly ValoresLinha[],
     conflito: Conflito,
   ): Promise<number> {
@@ -47,7 +46,7 @@ export class ClienteSql implements Sql {
   }
 
   async atualizar(
-    tabela: NomeTabela,
+    tabela: string,
     valores: ValoresLinha,
     onde: string,
     params?: readonly ParametroSql[],
@@ -55,11 +54,7 @@ export class ClienteSql implements Sql {
     return (await this.um({ tipo: 'atualizar', tabela, valores, onde, params })).alteradas;
   }
 
-  async apagar(
-    tabela: NomeTabela,
-    onde: string,
-    params?: readonly ParametroSql[],
-  ): Promise<number> {
+  async apagar(tabela: string, onde: string, params?: readonly ParametroSql[]): Promise<number> {
     return (await this.um({ tipo: 'apagar', tabela, onde, params })).alteradas;
   }
 

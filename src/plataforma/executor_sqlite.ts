@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  type CatalogoDeColunas,
   colunasComValor,
   parametrosParaSql,
   sqlApagar,
@@ -58,6 +59,9 @@ function textoDoHeap(heap: Uint8Array, inicio: number, bytes: number): string {
   return String.fromCharCode.apply(null, trecho as unknown as number[]);
 }
 
+/** Statements that may change what the catalogue says. */
+const DDL = /^\s*(CREATE|ALTER|DROP)\b/i;
+
 const SEM_LINHAS = { colunas: [] as string[], valores: [] as ValorSql[] };
 
 /** Prepared statements kept for reuse; enough for every constant statement of the app. */
@@ -73,6 +77,17 @@ export class ExecutorSqlite {
   private readonly capi: CapiDoExecutor;
   private readonly wasm: ExportsDoWasm;
   private readonly heap: () => Uint8Array;
+  /** Each table's columns as the database declares them; forgotten after any DDL. */
+  private readonly colunas = new Map<string, ReadonlySet<string>>();
+  private readonly catalogo: CatalogoDeColunas = (tabela) => {
+    let conhecidas = this.colunas.get(tabela);
+    if (!conhecidas) {
+      const { valores } = this.passo('SELECT name FROM pragma_table_info(?)', [tabela], true);
+      conhecidas = new Set(valores.map(String));
+      this.colunas.set(tabela, conhecidas);
+    }
+    return conhecidas;
+  };
 
   constructor(
     private readonly db: Database,
@@ -132,30 +147,31 @@ export class ExecutorSqlite {
   private executarComando(comando: Comando): Omit<ResultadoCompacto, 'alteradas'> {
     switch (comando.tipo) {
       case 'executar':
+        if (DDL.test(comando.sql)) this.colunas.clear();
         this.passo(comando.sql, parametrosParaSql(comando.params), false);
         return SEM_LINHAS;
       case 'consultar':
         return this.passo(comando.sql, parametrosParaSql(comando.params), true);
       case 'inserir': {
-        const tabela = tabelaValida(comando.tabela);
+        const tabela = tabelaValida(comando.tabela, this.catalogo);
         const colunas = colunasComValor(comando.valores);
         const valores = colunas.map((c) => valorParaSql(comando.valores[c]));
-        this.passo(sqlInserir(tabela, colunas, comando.conflito), valores, false);
+        this.passo(sqlInserir(tabela, colunas, comando.conflito, this.catalogo), valores, false);
         return SEM_LINHAS;
       }
       case 'inserirLinhas':
         this.inserirLinhas(comando);
         return SEM_LINHAS;
       case 'atualizar': {
-        const tabela = tabelaValida(comando.tabela);
+        const tabela = tabelaValida(comando.tabela, this.catalogo);
         const colunas = colunasComValor(comando.valores);
         const valores = colunas.map((c) => valorParaSql(comando.valores[c]));
-        const sql = sqlAtualizar(tabela, colunas, comando.onde);
+        const sql = sqlAtualizar(tabela, colunas, comando.onde, this.catalogo);
         this.passo(sql, [...valores, ...parametrosParaSql(comando.params)], false);
         return SEM_LINHAS;
       }
       case 'apagar': {
-        const sql = sqlApagar(tabelaValida(comando.tabela), comando.onde);
+        const sql = sqlApagar(tabelaValida(comando.tabela, this.catalogo), comando.onde);
         this.passo(sql, parametrosParaSql(comando.params), false);
         return SEM_LINHAS;
       }
@@ -164,26 +180,18 @@ export class ExecutorSqlite {
 
   /** Consecutive rows with the same columns go in one statement, so the order is kept. */
   private inserirLinhas(comando: Extract<Comando, { tipo: 'inserirLinhas' }>): void {
-    const tabela = tabelaValida(comando.tabela);
+    const tabela = tabelaValida(comando.tabela, this.catalogo);
     let colunas: string[] = [];
     let grupo: ValorSql[][] = [];
     const gravarGrupo = () => {
       if (grupo.length === 0) return;
       if (colunas.length === 0) {
         for (let i = 0; i < grupo.length; i++) {
-          this.passo(sqlInserir(tabela, [], comando.conflito), [], false);
+          this.passo(sqlInserir(tabela, [], comando.conflito, this.catalogo), [], false);
         }
       } else {
-        const excetoPendentes = comando.excetoPendentesDe !== undefined;
-        const { sql, comOrganizacao } = sqlInserirJson(
-          tabela,
-          colunas,
-          comando.conflito,
-          excetoPendentes,
-        );
-        const params: ValorSql[] = [JSON.stringify(grupo)];
-        if (comOrganizacao) params.push(comando.excetoPendentesDe ?? null);
-        this.passo(sql, params, false);
+        const sql = sqlInserirJson(tabela, colunas, comando.conflito, this.catalogo);
+        this.passo(sql, [JSON.stringify(grupo)], false);
       }
       grupo = [];
     };

@@ -1,11 +1,15 @@
-import { colunasDe, ehTabelaSincronizada, type NomeTabela } from '../servicos/esquema_local';
 import type { Conflito, ParametroSql, ValoresLinha, ValorSql } from './sql';
 
 /**
  * SQL text for the structured statements. Table and column names are checked against the
- * fixed schema before they are written into SQL, because they are the only parts of a
- * statement that cannot be bound as parameters.
+ * open database's catalogue before they are written into SQL, because they are the only parts
+ * of a statement that cannot be bound as parameters.
  */
+
+/** The columns of a table as the database declares them; empty when there is no such table. */
+export type CatalogoDeColunas = (tabela: string) => ReadonlySet<string>;
+
+const IDENTIFICADOR = /^[a-z_][a-z0-9_]*$/;
 
 const clausulaDeConflito: Readonly<Record<Conflito, string>> = {
   abort: 'INSERT INTO',
@@ -13,15 +17,22 @@ const clausulaDeConflito: Readonly<Record<Conflito, string>> = {
   ignore: 'INSERT OR IGNORE INTO',
 };
 
-/** The table name if it is one of the schema's; throws otherwise. */
-export function tabelaValida(nome: string): NomeTabela {
-  if (!ehTabelaSincronizada(nome)) throw new Error(`Tabela desconhecida: ${String(nome)}`);
+/** The table name if the database has such a table of its own; throws otherwise. */
+export function tabelaValida(nome: string, catalogo: CatalogoDeColunas): string {
+  // SQLite's own tables are never written through the structured statements.
+  if (!IDENTIFICADOR.test(nome) || nome.startsWith('sqlite_') || catalogo(nome).size === 0) {
+    throw new Error(`Tabela desconhecida: ${String(nome)}`);
+  }
   return nome;
 }
 
 /** Throws unless every name is a column of the table. */
-export function validarColunas(tabela: NomeTabela, colunas: readonly string[]): void {
-  const conhecidas = new Set(colunasDe(tabela).map((c) => c.nome));
+export function validarColunas(
+  tabela: string,
+  colunas: readonly string[],
+  catalogo: CatalogoDeColunas,
+): void {
+  const conhecidas = catalogo(tabela);
   for (const coluna of colunas) {
     if (!conhecidas.has(coluna)) throw new Error(`Coluna desconhecida em ${tabela}: ${coluna}`);
   }
@@ -48,53 +59,46 @@ export function colunasComValor(valores: ValoresLinha): string[] {
 
 /** INSERT of one row, one "?" per column; no columns → DEFAULT VALUES. */
 export function sqlInserir(
-  tabela: NomeTabela,
+  tabela: string,
   colunas: readonly string[],
   conflito: Conflito,
+  catalogo: CatalogoDeColunas,
 ): string {
-  validarColunas(tabela, colunas);
+  validarColunas(tabela, colunas, catalogo);
   const inicio = `${clausulaDeConflito[conflito]} ${tabela}`;
   if (colunas.length === 0) return `${inicio} DEFAULT VALUES`;
   return `${inicio} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`;
 }
 
-/** An insert of many rows: its SQL and whether it takes the organisation as second parameter. */
-export interface InsercaoJson {
-  readonly sql: string;
-  readonly comOrganizacao: boolean;
-}
-
 /**
  * INSERT of many rows bound as one JSON text: an array of arrays whose items follow
  * `colunas`. One parameter per batch instead of one per value, because moving each text into
- * the WASM heap costs more than the insert itself. With `excetoPendentes` (and an `id`
- * column) a second parameter, the organisation, skips rows whose id is pending for it.
+ * the WASM heap costs more than the insert itself.
  */
 export function sqlInserirJson(
-  tabela: NomeTabela,
+  tabela: string,
   colunas: readonly string[],
   conflito: Conflito,
-  excetoPendentes: boolean,
-): InsercaoJson {
-  validarColunas(tabela, colunas);
+  catalogo: CatalogoDeColunas,
+): string {
+  validarColunas(tabela, colunas, catalogo);
   const valores = colunas.map((_, i) => `value ->> ${i}`).join(', ');
-  const sql = `${clausulaDeConflito[conflito]} ${tabela} (${colunas.join(', ')}) SELECT ${valores} FROM jsonb_each(?)`;
-  const posicaoDoId = colunas.indexOf('id');
-  if (!excetoPendentes || posicaoDoId < 0) return { sql, comOrganizacao: false };
-  return {
-    sql: `${sql} WHERE NOT EXISTS (SELECT 1 FROM ${tabela} AS p WHERE p.id = value ->> ${posicaoDoId} AND p.sync_pendente = 1 AND p.organizacao_id = ?)`,
-    comOrganizacao: true,
-  };
+  return `${clausulaDeConflito[conflito]} ${tabela} (${colunas.join(', ')}) SELECT ${valores} FROM jsonb_each(?)`;
 }
 
 /** UPDATE of the given columns, "?" each, followed by the caller's condition. */
-export function sqlAtualizar(tabela: NomeTabela, colunas: readonly string[], onde: string): string {
+export function sqlAtualizar(
+  tabela: string,
+  colunas: readonly string[],
+  onde: string,
+  catalogo: CatalogoDeColunas,
+): string {
   if (colunas.length === 0) throw new Error(`Nada para atualizar em ${tabela}.`);
-  validarColunas(tabela, colunas);
+  validarColunas(tabela, colunas, catalogo);
   return `UPDATE ${tabela} SET ${colunas.map((c) => `${c} = ?`).join(', ')} WHERE (${onde})`;
 }
 
 /** DELETE with the caller's condition. */
-export function sqlApagar(tabela: NomeTabela, onde: string): string {
+export function sqlApagar(tabela: string, onde: string): string {
   return `DELETE FROM ${tabela} WHERE (${onde})`;
 }

@@ -1,5 +1,3 @@
-import type { NomeTabela } from '../servicos/esquema_local';
-
 /**
  * The one asynchronous SQL adapter of the application. Two implementations speak it: the
  * browser's (RPC to the SQLite worker, `sqlite_web`) and Node's (`sqlite_node`, in memory for
@@ -8,8 +6,8 @@ import type { NomeTabela } from '../servicos/esquema_local';
  * Rules that every caller relies on:
  * - SQL text is a constant of the code; values travel only as positional "?" parameters.
  * - One statement per call: text after the first statement is refused, not ignored.
- * - Table and column names given as arguments are checked against the fixed schema
- *   (`esquema_local`); an unknown one is refused before any SQL runs.
+ * - Table and column names given as arguments are checked against the open database's own
+ *   catalogue; an unknown one is refused before any SQL runs. The adapter knows no table.
  * - Values are text, number or null. Booleans are accepted and stored as 1/0, the way every
  *   flag column is kept. In a row object (`ValoresLinha`) a key whose value is `undefined` is
  *   left out: the column takes its default on insert and stays as it is on update. In a list
@@ -42,26 +40,21 @@ export type Comando =
     }
   | {
       readonly tipo: 'inserir';
-      readonly tabela: NomeTabela;
+      readonly tabela: string;
       readonly valores: ValoresLinha;
       readonly conflito: Conflito;
     }
   | {
-      /**
-       * Many rows in one statement, in the order given. With `excetoPendentesDe` a row whose
-       * `id` is a pending row (`sync_pendente` = 1) of that organisation is skipped, inside
-       * the same statement, so the check and the insert cannot be split by another write.
-       */
+      /** Many rows in one statement, in the order given. */
       readonly tipo: 'inserirLinhas';
-      readonly tabela: NomeTabela;
+      readonly tabela: string;
       readonly linhas: readonly ValoresLinha[];
       readonly conflito: Conflito;
-      readonly excetoPendentesDe?: string;
     }
   | {
       /** UPDATE tabela SET (valores) WHERE (onde); `params` bind the "?" of `onde`. */
       readonly tipo: 'atualizar';
-      readonly tabela: NomeTabela;
+      readonly tabela: string;
       readonly valores: ValoresLinha;
       readonly onde: string;
       readonly params?: readonly ParametroSql[];
@@ -69,7 +62,7 @@ export type Comando =
   | {
       /** DELETE FROM tabela WHERE (onde). */
       readonly tipo: 'apagar';
-      readonly tabela: NomeTabela;
+      readonly tabela: string;
       readonly onde: string;
       readonly params?: readonly ParametroSql[];
     };
@@ -86,22 +79,22 @@ export interface Sql {
   /** Runs one query; → its rows as objects keyed by column name. */
   consultar<T extends object = Linha>(sql: string, params?: readonly ParametroSql[]): Promise<T[]>;
   /** Inserts one row; → rows inserted (0 when `ignore` skipped it). */
-  inserir(tabela: NomeTabela, valores: ValoresLinha, conflito: Conflito): Promise<number>;
+  inserir(tabela: string, valores: ValoresLinha, conflito: Conflito): Promise<number>;
   /** Inserts many rows in one statement, in order; → rows inserted. */
   inserirLinhas(
-    tabela: NomeTabela,
+    tabela: string,
     linhas: readonly ValoresLinha[],
     conflito: Conflito,
   ): Promise<number>;
   /** UPDATE tabela SET (valores) WHERE (onde); → rows changed. */
   atualizar(
-    tabela: NomeTabela,
+    tabela: string,
     valores: ValoresLinha,
     onde: string,
     params?: readonly ParametroSql[],
   ): Promise<number>;
   /** DELETE FROM tabela WHERE (onde); → rows deleted. */
-  apagar(tabela: NomeTabela, onde: string, params?: readonly ParametroSql[]): Promise<number>;
+  apagar(tabela: string, onde: string, params?: readonly ParametroSql[]): Promise<number>;
   /**
    * Runs the statements in order as one transaction, with no other statement in between. On
    * the first failure everything is rolled back and the promise rejects with that error.

@@ -2,14 +2,20 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type NomeTabela, sqlCriarTabelas } from '../servicos/esquema_local';
 import type { ParametroSql, Sql, ValoresLinha } from './sql';
 import { abrirSqliteNode } from './sqlite_node';
 
 let sql: Sql;
 
+/** A small schema of the test's own: the adapter knows no table of the app. */
+const esquemaDeTeste = [
+  'CREATE TABLE especies (id TEXT PRIMARY KEY, organizacao_id TEXT, registrado_por TEXT, sync_pendente INTEGER NOT NULL DEFAULT 1, atualizado_em TEXT, nome TEXT NOT NULL, slug TEXT NOT NULL, ativo INTEGER NOT NULL DEFAULT 1)',
+  'CREATE TABLE faixas_arracoamento (id TEXT PRIMARY KEY, organizacao_id TEXT, sync_pendente INTEGER NOT NULL DEFAULT 1, especie_id TEXT NOT NULL, pm_min_kg REAL NOT NULL, proteina REAL NOT NULL, pct_biomassa REAL NOT NULL, granulometria TEXT NOT NULL, refeicoes INTEGER NOT NULL, ca REAL NOT NULL)',
+  'CREATE TABLE arracoamentos (id TEXT PRIMARY KEY, organizacao_id TEXT, sync_pendente INTEGER NOT NULL DEFAULT 1, ciclo_id TEXT NOT NULL, data TEXT NOT NULL, turno TEXT NOT NULL, kg REAL NOT NULL, UNIQUE (ciclo_id, data, turno))',
+];
+
 async function comEsquema(db: Sql): Promise<Sql> {
-  await db.emLote(sqlCriarTabelas.map((texto) => ({ tipo: 'executar', sql: texto })));
+  await db.emLote(esquemaDeTeste.map((texto) => ({ tipo: 'executar', sql: texto })));
   return db;
 }
 
@@ -112,7 +118,7 @@ describe('consultas e parâmetros', () => {
     ],
     [
       'tabela fora do esquema',
-      (db) => db.inserir('sqlite_master' as NomeTabela, {}, 'abort'),
+      (db) => db.inserir('sqlite_master', {}, 'abort'),
       /Tabela desconhecida/,
     ],
     [
@@ -231,37 +237,17 @@ describe('inserirLinhas', () => {
     ]);
   });
 
-  it('com excetoPendentesDe pula só os ids pendentes daquela organização', async () => {
-    await sql.inserir('especies', especie('x', { nome: 'local', organizacao_id: 'A' }), 'abort');
-    const linhas = [
-      especie('x', { nome: 'remota', sync_pendente: 0 }),
-      especie('y', { sync_pendente: 0 }),
-    ];
-    const [, resultado] = await sql.emLote([
-      { tipo: 'consultar', sql: 'SELECT 1' },
-      {
-        tipo: 'inserirLinhas',
-        tabela: 'especies',
-        linhas,
-        conflito: 'abort',
-        excetoPendentesDe: 'A',
-      },
-    ]);
-    expect(resultado?.alteradas).toBe(1);
-    expect(await sql.consultar('SELECT id, nome FROM especies ORDER BY id')).toEqual([
-      { id: 'x', nome: 'local' },
-      { id: 'y', nome: 'Espécie y' },
-    ]);
-    const deOutra = sql.emLote([
-      {
-        tipo: 'inserirLinhas',
-        tabela: 'especies',
-        linhas: [especie('x')],
-        conflito: 'abort',
-        excetoPendentesDe: 'B',
-      },
-    ]);
-    await expect(deOutra).rejects.toThrow(/UNIQUE constraint failed/);
+  it('conhece as tabelas e colunas que o próprio banco declara, também depois de um ALTER', async () => {
+    await expect(sql.inserir('tabela_nova', { id: 'a' }, 'abort')).rejects.toThrow(
+      /Tabela desconhecida/,
+    );
+    await sql.executar('CREATE TABLE tabela_nova (id TEXT PRIMARY KEY)');
+    expect(await sql.inserir('tabela_nova', { id: 'a' }, 'abort')).toBe(1);
+    await expect(sql.inserir('tabela_nova', { id: 'b', cor: 'azul' }, 'abort')).rejects.toThrow(
+      /Coluna desconhecida em tabela_nova: cor/,
+    );
+    await sql.executar('ALTER TABLE tabela_nova ADD COLUMN cor TEXT');
+    expect(await sql.inserir('tabela_nova', { id: 'b', cor: 'azul' }, 'abort')).toBe(1);
   });
 });
 

@@ -18,6 +18,9 @@ async function abrir(): Promise<ExecutorSqlite> {
   const db = new pool.OpfsSAHPoolDb('/velunda.db');
   try {
     db.exec('PRAGMA foreign_keys = ON');
+    // The build keeps temporary tables and indexes in memory, where the WebAssembly heap grows
+    // and never shrinks; as files of the pool they spill past the page cache instead.
+    db.exec('PRAGMA temp_store = FILE');
   } catch (erro) {
     db.close();
     throw erro;

@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ParametroSql, Sql, ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
-import { BancoLocal } from './banco_local';
-import type { NomeTabela } from './esquema_local';
+import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
+import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 
 const AGORA = new Date('2025-03-10T11:12:13.456Z');
@@ -70,11 +70,11 @@ afterEach(async () => {
 });
 
 describe('abertura e esquema', () => {
-  it('cria as 13 tabelas e depois os 6 índices, na ordem', async () => {
+  it('cria as 13 tabelas e os 6 índices, na ordem, e depois os passos das versões seguintes', async () => {
     const criados = await linhas(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(criados).toEqual([
+    expect(criados.slice(0, 19)).toEqual([
       ...[
         'viveiros',
         'especies',
@@ -99,10 +99,11 @@ describe('abertura e esquema', () => {
         'idx_ciclos_viveiro',
       ].map((name) => ({ type: 'index', name })),
     ]);
+    expect(criados.slice(19)).toEqual(await esquemaDaVersao1Atualizado());
   });
 
-  it('marca a versão 1 e liga as chaves estrangeiras', async () => {
-    expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  it('marca a última versão e liga as chaves estrangeiras', async () => {
+    expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
     expect(await linhas('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -174,7 +175,88 @@ describe('reabertura', () => {
     expect(await linhas('SELECT quantidade, sync_pendente FROM mortalidades')).toEqual([
       { quantidade: 3, sync_pendente: 1 },
     ]);
-    expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
+  });
+});
+
+/** What a database written by the first release has after its upgrade, beyond the 19 objects. */
+async function esquemaDaVersao1Atualizado() {
+  const copia = copiarArquivoDaVersao1();
+  const atualizado = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
+  try {
+    const objetos = await (await atualizado.db).consultar(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    return objetos.slice(19);
+  } finally {
+    await atualizado.fechar();
+    copia.apagar();
+  }
+}
+
+/** A copy of a database file that the first release wrote, with pending rows of two organisations. */
+function copiarArquivoDaVersao1() {
+  const pasta = mkdtempSync(join(tmpdir(), 'velunda-v1-'));
+  const arquivo = join(pasta, 'velunda.db');
+  copyFileSync(new URL('./teste/velunda_v1.db', import.meta.url), arquivo);
+  return { arquivo, apagar: () => rmSync(pasta, { recursive: true, force: true }) };
+}
+
+describe('atualização de um banco da versão 1', () => {
+  it('sobe para a última versão sem perder nenhuma linha, pendente ou não, e usa os índices das pendentes', async () => {
+    const copia = copiarArquivoDaVersao1();
+    try {
+      const antigo = await abrirSqliteNode({ arquivo: copia.arquivo });
+      const antes = await Promise.all(
+        tabelasSincronizadas.map((t) => antigo.consultar(`SELECT * FROM ${t} ORDER BY id`)),
+      );
+      expect(await antigo.consultar('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      await antigo.fechar();
+
+      await banco.fechar();
+      banco = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
+      expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
+      const depois = await Promise.all(
+        tabelasSincronizadas.map((t) => linhas(`SELECT * FROM ${t} ORDER BY id`)),
+      );
+      expect(depois).toEqual(antes);
+      expect(await banco.contarPendentes('org-v1')).toBe(13);
+      expect(await banco.contarPendentes()).toBe(20);
+      const plano = await linhas(
+        'EXPLAIN QUERY PLAN SELECT COUNT(*) FROM arracoamentos WHERE sync_pendente = 1 AND organizacao_id = ?',
+        ['org-v1'],
+      );
+      expect(plano.map((p) => p.detail).join(' ')).toContain('idx_arracoamentos_pendentes');
+    } finally {
+      await banco.fechar();
+      copia.apagar();
+    }
+  });
+
+  it('um passo que falha deixa o banco na versão antiga, com tudo o que tinha', async () => {
+    const copia = copiarArquivoDaVersao1();
+    try {
+      const antigo = await abrirSqliteNode({ arquivo: copia.arquivo });
+      // A table of a later step already there: the upgrade must fail whole.
+      await antigo.executar('CREATE TABLE sinc_vistos (x TEXT)');
+      await antigo.fechar();
+      await banco.fechar();
+      banco = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
+      await expect(banco.db).rejects.toThrow(/sinc_vistos/);
+      const conferir = await abrirSqliteNode({ arquivo: copia.arquivo });
+      expect(await conferir.consultar('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(
+        await conferir.consultar(
+          "SELECT name FROM sqlite_master WHERE name LIKE 'idx_%_pendentes' OR name = 'sinc_estado'",
+        ),
+      ).toEqual([]);
+      expect(await conferir.consultar('SELECT COUNT(*) AS n FROM mortalidades')).toEqual([
+        { n: 2 },
+      ]);
+      await conferir.fechar();
+    } finally {
+      copia.apagar();
+    }
   });
 });
 
@@ -374,7 +456,6 @@ describe('substituirPorRemoto', () => {
       { ...remota('ruim', 1), quantidade: null },
       /NOT NULL constraint failed: mortalidades.quantidade/,
     ],
-    ['um id repetido na lista', remota('nova', 2), /UNIQUE constraint failed: mortalidades.id/],
     [
       'uma coluna que a tabela não tem',
       { ...remota('ruim', 1), peso: 3 },
@@ -412,5 +493,104 @@ describe('substituirPorRemoto', () => {
         "SELECT COUNT(*) AS n, SUM(quantidade) AS soma FROM mortalidades WHERE organizacao_id = 'org-a' AND sync_pendente = 0",
       ),
     ).toEqual([{ n: 5000, soma: (4999 * 5000) / 2 }]);
+  });
+});
+
+describe('download por páginas', () => {
+  const trato = (id: string, sync_pendente: number, extra: ValoresLinha = {}) => ({
+    id,
+    organizacao_id: 'org-a',
+    sync_pendente,
+    ciclo_id: 'c1',
+    data: '2025-03-01',
+    turno: 'manha',
+    kg: 10,
+    sku_racao_id: 's1',
+    ...extra,
+  });
+  const tratos = () => linhas('SELECT id, kg, sync_pendente FROM arracoamentos ORDER BY id');
+
+  it('uma linha que chega duas vezes fica uma vez, com o último valor', async () => {
+    const n = await banco.gravarPaginaRemota('mortalidades', [
+      mortalidade('m1', 'org-a', 0, 1),
+      mortalidade('m1', 'org-a', 0, 2),
+    ]);
+    expect(n).toBe(2);
+    expect(await linhas('SELECT id, quantidade FROM mortalidades')).toEqual([
+      { id: 'm1', quantidade: 2 },
+    ]);
+  });
+
+  it.each<[string, ReturnType<typeof trato>, { id: string; kg: number; sync_pendente: number }[]]>([
+    [
+      'a sincronizada de outro id no mesmo ciclo, dia e turno dá lugar à do servidor',
+      trato('local', 0, { kg: 1 }),
+      [{ id: 'servidor', kg: 10, sync_pendente: 0 }],
+    ],
+    [
+      'a pendente de outro id no mesmo ciclo, dia e turno fica, e a do servidor espera',
+      trato('local', 1, { kg: 1 }),
+      [{ id: 'local', kg: 1, sync_pendente: 1 }],
+    ],
+    [
+      'a pendente de mesmo id fica',
+      trato('servidor', 1, { kg: 1 }),
+      [{ id: 'servidor', kg: 1, sync_pendente: 1 }],
+    ],
+  ])('%s', async (_caso, localAntes, esperado) => {
+    await gravar('arracoamentos', localAntes);
+    await banco.gravarPaginaRemota('arracoamentos', [trato('servidor', 0)]);
+    expect(await tratos()).toEqual(esperado);
+  });
+
+  it('a varredura do download completo tira só as sincronizadas que não vieram', async () => {
+    await gravar('mortalidades', mortalidade('sumiu', 'org-a', 0));
+    await gravar('mortalidades', mortalidade('pendente', 'org-a', 1));
+    await gravar('mortalidades', mortalidade('de-outra', 'org-b', 0));
+    await banco.iniciarVistas();
+    await banco.gravarPaginaRemota('mortalidades', [mortalidade('veio', 'org-a', 0)], true);
+    expect(await banco.varrerNaoVistas('mortalidades', 'org-a')).toBe(1);
+    expect(await linhas('SELECT id FROM mortalidades ORDER BY id')).toEqual([
+      { id: 'de-outra' },
+      { id: 'pendente' },
+      { id: 'veio' },
+    ]);
+    expect(await linhas('SELECT COUNT(*) AS n FROM sinc_vistos')).toEqual([{ n: 0 }]);
+  });
+
+  it('as excluídas no servidor saem, menos as pendentes e as de outra organização', async () => {
+    await gravar('mortalidades', mortalidade('x', 'org-a', 0));
+    await gravar('mortalidades', mortalidade('y', 'org-a', 1));
+    await gravar('mortalidades', mortalidade('z', 'org-b', 0));
+    expect(await banco.apagarExcluidas('mortalidades', 'org-a', ['x', 'y', 'z'])).toBe(1);
+    expect(await linhas('SELECT id FROM mortalidades ORDER BY id')).toEqual([
+      { id: 'y' },
+      { id: 'z' },
+    ]);
+  });
+});
+
+describe('recusas', () => {
+  it('a versão recusada não é lida para envio; mudada, volta; descartada, some da lista', async () => {
+    await gravar('mortalidades', { ...mortalidade('m1', 'org-a', 1), atualizado_em: 't1' });
+    await gravar('mortalidades', { ...mortalidade('m2', 'org-a', 1), atualizado_em: 't1' });
+    await banco.registrarRecusa(
+      'mortalidades',
+      { id: 'm1', atualizado_em: 't1' },
+      'org-a',
+      '42501',
+      'Sem permissão.',
+    );
+    const ids = async () =>
+      (await banco.lerPendentes('mortalidades', 'org-a', null, 10)).map((l) => l.id);
+    expect(await ids()).toEqual(['m2']);
+    expect(await banco.recusas('org-a')).toEqual([
+      { tabela: 'mortalidades', id: 'm1', codigo: '42501', motivo: 'Sem permissão.' },
+    ]);
+    expect(await banco.recusas('org-b')).toEqual([]);
+    await banco.alterarRegistro('mortalidades', 'm1', { quantidade: 4 });
+    expect(await ids()).toEqual(['m1', 'm2']);
+    expect(await banco.descartar('mortalidades', 'm1')).toBe(true);
+    expect(await banco.recusas('org-a')).toEqual([]);
   });
 });

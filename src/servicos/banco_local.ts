@@ -1,15 +1,39 @@
-import type { Sql, ValoresLinha } from '../plataforma/sql';
+import type { Comando, Linha, ParametroSql, Sql, ValoresLinha, ValorSql } from '../plataforma/sql';
 import {
+  chavesUnicas,
   colunasComuns,
+  colunasDe,
   type NomeTabela,
   sqlCriarIndices,
   sqlCriarTabelas,
   tabelasSincronizadas,
 } from './esquema_local';
 import { identidadeAtual } from './identidade';
+import { instrucoesDesde, VERSAO_DO_ESQUEMA } from './migracoes_locais';
 
-/** The schema version this code writes. */
-export const VERSAO_DO_ESQUEMA = 1;
+export { VERSAO_DO_ESQUEMA };
+
+/** The download state of one table for one organisation. */
+export interface EstadoDaTabela {
+  /** The server's change mark from which the next download asks (text of a bigint). */
+  readonly marca: string | null;
+  /** When the last full download of the table ended (ISO instant), or null. */
+  readonly completoEm: string | null;
+}
+
+/** A row the server refused for good, as the record queue shows it. */
+export interface RecusaLocal {
+  readonly tabela: NomeTabela;
+  readonly id: string;
+  readonly codigo: string | null;
+  readonly motivo: string;
+}
+
+/** The version of a row that was uploaded: marking it synchronised touches only that version. */
+export interface VersaoEnviada {
+  readonly id: string;
+  readonly atualizado_em: string | null;
+}
 
 /** What the local store depends on; tests and tools give their own. */
 export interface DependenciasDoBanco {
@@ -86,7 +110,6 @@ export class BancoLocal {
         await this.criarEsquema(db, VERSAO_DO_ESQUEMA);
       } else if (versao < VERSAO_DO_ESQUEMA) {
         await this._atualizar(db, versao, VERSAO_DO_ESQUEMA);
-        await db.executar(`PRAGMA user_version = ${VERSAO_DO_ESQUEMA}`);
       }
       return db;
     } catch (erro) {
@@ -96,17 +119,27 @@ export class BancoLocal {
     }
   }
 
-  /** The 13 tables, then the 6 indexes, and the version: all or nothing. */
+  /** The 13 tables, then the 6 indexes, then every later version's steps: all or nothing. */
   async criarEsquema(db: Sql, versao: number): Promise<void> {
     await db.emLote(
-      [...sqlCriarTabelas, ...sqlCriarIndices, `PRAGMA user_version = ${Math.trunc(versao)}`].map(
-        (sql) => ({ tipo: 'executar', sql }),
-      ),
+      [
+        ...sqlCriarTabelas,
+        ...sqlCriarIndices,
+        ...instrucoesDesde(1),
+        `PRAGMA user_version = ${Math.trunc(versao)}`,
+      ].map((sql) => ({ tipo: 'executar', sql })),
     );
   }
 
-  /** There is only version 1: nothing to upgrade. */
-  async _atualizar(_db: Sql, _antiga: number, _nova: number): Promise<void> {}
+  /** The steps after `antiga`, and the new version, in one transaction: all or nothing. */
+  async _atualizar(db: Sql, antiga: number, nova: number): Promise<void> {
+    await db.emLote(
+      [...instrucoesDesde(antiga), `PRAGMA user_version = ${Math.trunc(nova)}`].map((sql) => ({
+        tipo: 'executar',
+        sql,
+      })),
+    );
+  }
 
   /** Pending rows over the 13 tables, of one organisation or of all. */
   async contarPendentes(organizacaoId?: string): Promise<number> {
@@ -163,14 +196,191 @@ export class BancoLocal {
         onde: 'organizacao_id = ? AND sync_pendente = 0',
         params: [organizacaoId],
       },
-      {
-        tipo: 'inserirLinhas',
-        tabela,
-        linhas,
-        conflito: 'abort',
-        excetoPendentesDe: organizacaoId,
-      },
+      ...comandosDeGravarRemotas(tabela, linhas),
     ]);
+  }
+
+  /**
+   * Writes one downloaded page over the synchronised rows, in one transaction: a row with the id
+   * or the unique key of a pending row is skipped (the phone's version wins until it is
+   * uploaded); any other row of the same id or unique key is replaced by the server's. With
+   * `vistos`, the ids are kept for `varrerNaoVistas`. → rows written.
+   */
+  async gravarPaginaRemota(
+    tabela: NomeTabela,
+    linhas: readonly ValoresLinha[],
+    vistos = false,
+  ): Promise<number> {
+    if (linhas.length === 0) return 0;
+    const db = await this.db;
+    const comandos: Comando[] = comandosDeGravarRemotas(tabela, linhas);
+    if (vistos) {
+      comandos.push({
+        tipo: 'executar',
+        sql: 'INSERT OR IGNORE INTO sinc_vistos (id) SELECT value FROM json_each(?)',
+        params: [JSON.stringify(linhas.map((l) => l.id))],
+      });
+    }
+    const resultados = await db.emLote(comandos);
+    const gravacoes = vistos ? resultados.slice(0, -1) : resultados;
+    return gravacoes.reduce((soma, r) => soma + r.alteradas, 0);
+  }
+
+  /** Forgets the ids of an earlier, unfinished full download. */
+  async iniciarVistas(): Promise<void> {
+    const db = await this.db;
+    await db.executar('DELETE FROM sinc_vistos');
+  }
+
+  /**
+   * The end of a full download: the organisation's synchronised rows that it did not bring are
+   * gone from the server. → rows removed.
+   */
+  async varrerNaoVistas(tabela: NomeTabela, organizacaoId: string): Promise<number> {
+    const db = await this.db;
+    const [apagadas] = await db.emLote([
+      {
+        tipo: 'apagar',
+        tabela,
+        onde: 'organizacao_id = ? AND sync_pendente = 0 AND id NOT IN (SELECT id FROM sinc_vistos)',
+        params: [organizacaoId],
+      },
+      { tipo: 'executar', sql: 'DELETE FROM sinc_vistos' },
+    ]);
+    return apagadas?.alteradas ?? 0;
+  }
+
+  /** Rows deleted on the server: gone here too, unless pending. → rows removed. */
+  async apagarExcluidas(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    ids: readonly string[],
+  ): Promise<number> {
+    if (ids.length === 0) return 0;
+    const db = await this.db;
+    return db.apagar(
+      tabela,
+      'organizacao_id = ? AND sync_pendente = 0 AND id IN (SELECT value FROM json_each(?))',
+      [organizacaoId, JSON.stringify(ids)],
+    );
+  }
+
+  /**
+   * Up to `limite` pending rows of the organisation after the id `depoisDe`, in id order,
+   * leaving out those the server refused in the version they still have.
+   */
+  async lerPendentes(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    depoisDe: string | null,
+    limite: number,
+  ): Promise<Linha[]> {
+    const db = await this.db;
+    return db.consultar(
+      `SELECT * FROM ${tabela} AS t WHERE sync_pendente = 1 AND organizacao_id = ? AND id > ? AND NOT EXISTS (SELECT 1 FROM sinc_recusas AS r WHERE r.tabela = ? AND r.id = t.id AND r.atualizado_em IS t.atualizado_em) ORDER BY id LIMIT ?`,
+      [organizacaoId, depoisDe ?? '', tabela, Math.trunc(limite)],
+    );
+  }
+
+  /** Marks the uploaded versions synchronised, in one transaction; → rows marked. */
+  async marcarSincronizados(
+    tabela: NomeTabela,
+    versoes: readonly VersaoEnviada[],
+  ): Promise<number> {
+    if (versoes.length === 0) return 0;
+    const db = await this.db;
+    const comandos: Comando[] = versoes.map((v) => ({
+      tipo: 'atualizar',
+      tabela,
+      valores: { sync_pendente: 0 },
+      onde: 'id = ? AND atualizado_em IS ?',
+      params: [v.id, v.atualizado_em],
+    }));
+    comandos.push({
+      tipo: 'executar',
+      sql: 'DELETE FROM sinc_recusas WHERE tabela = ? AND id IN (SELECT value FROM json_each(?))',
+      params: [tabela, JSON.stringify(versoes.map((v) => v.id))],
+    });
+    const resultados = await db.emLote(comandos);
+    return resultados.slice(0, -1).reduce((soma, r) => soma + r.alteradas, 0);
+  }
+
+  /**
+   * The server keeps another row for this one's unique key: the local row, if still the version
+   * that was sent, goes, and the server's row takes its place. → whether the local row went.
+   */
+  async adotarDoServidor(
+    tabela: NomeTabela,
+    enviada: VersaoEnviada,
+    doServidor: ValoresLinha | undefined,
+  ): Promise<boolean> {
+    const db = await this.db;
+    const [apagada] = await db.emLote([
+      {
+        tipo: 'apagar',
+        tabela,
+        onde: 'id = ? AND atualizado_em IS ? AND sync_pendente = 1',
+        params: [enviada.id, enviada.atualizado_em],
+      },
+      ...(doServidor ? comandosDeGravarRemotas(tabela, [doServidor]) : []),
+    ]);
+    return (apagada?.alteradas ?? 0) > 0;
+  }
+
+  /** Keeps the server's final refusal of this version of the row. */
+  async registrarRecusa(
+    tabela: NomeTabela,
+    versao: VersaoEnviada,
+    organizacaoId: string,
+    codigo: string | null,
+    motivo: string,
+  ): Promise<void> {
+    const db = await this.db;
+    await db.executar(
+      'INSERT OR REPLACE INTO sinc_recusas (tabela, id, organizacao_id, atualizado_em, codigo, motivo) VALUES (?, ?, ?, ?, ?, ?)',
+      [tabela, versao.id, organizacaoId, versao.atualizado_em, codigo, motivo],
+    );
+  }
+
+  /** The organisation's refused rows that are still on the phone. */
+  async recusas(organizacaoId: string | undefined): Promise<RecusaLocal[]> {
+    const db = await this.db;
+    return db.consultar<RecusaLocal>(
+      'SELECT tabela, id, codigo, motivo FROM sinc_recusas WHERE organizacao_id IS ? ORDER BY tabela, id',
+      [organizacaoId ?? null],
+    );
+  }
+
+  /** Refused rows are tried once more (a full download: rights or rules may have changed). */
+  async esquecerRecusas(organizacaoId: string): Promise<void> {
+    const db = await this.db;
+    await db.executar('DELETE FROM sinc_recusas WHERE organizacao_id = ?', [organizacaoId]);
+  }
+
+  /** The download state of every table of the organisation that has one. */
+  async estadoDaSincronizacao(organizacaoId: string): Promise<Map<string, EstadoDaTabela>> {
+    const db = await this.db;
+    const linhas = await db.consultar<{
+      tabela: string;
+      marca: string | null;
+      completo_em: string | null;
+    }>('SELECT tabela, marca, completo_em FROM sinc_estado WHERE organizacao_id = ?', [
+      organizacaoId,
+    ]);
+    return new Map(linhas.map((l) => [l.tabela, { marca: l.marca, completoEm: l.completo_em }]));
+  }
+
+  /** A table's download ended: the next one asks from `marca`. */
+  async guardarEstado(
+    organizacaoId: string,
+    tabela: string,
+    estado: EstadoDaTabela,
+  ): Promise<void> {
+    const db = await this.db;
+    await db.executar(
+      'INSERT OR REPLACE INTO sinc_estado (organizacao_id, tabela, marca, completo_em) VALUES (?, ?, ?, ?)',
+      [organizacaoId, tabela, estado.marca, estado.completoEm],
+    );
   }
 
   /**
@@ -217,12 +427,20 @@ export class BancoLocal {
   async descartar(tabela: NomeTabela, id: string): Promise<boolean> {
     const db = await this.db;
     const { organizacaoId } = identidadeAtual();
-    const apagadas = await db.apagar(
-      tabela,
-      'id = ? AND sync_pendente = 1 AND organizacao_id IS ?',
-      [id, organizacaoId ?? null],
-    );
-    return apagadas > 0;
+    const [apagadas] = await db.emLote([
+      {
+        tipo: 'apagar',
+        tabela,
+        onde: 'id = ? AND sync_pendente = 1 AND organizacao_id IS ?',
+        params: [id, organizacaoId ?? null],
+      },
+      {
+        tipo: 'executar',
+        sql: 'DELETE FROM sinc_recusas WHERE tabela = ? AND id = ? AND organizacao_id IS ?',
+        params: [tabela, id, organizacaoId ?? null],
+      },
+    ]);
+    return (apagadas?.alteradas ?? 0) > 0;
   }
 }
 
@@ -232,4 +450,63 @@ function exigirSemControle(campos: ValoresLinha): void {
       throw new Error(`A coluna ${coluna} é do banco local, não dos campos do registro.`);
     }
   }
+}
+
+/**
+ * The statements that write downloaded rows of one table, consecutive rows of the same columns
+ * in one statement bound as one JSON text. A row is skipped when a pending row has its id or,
+ * for a table with a unique key, its key: both checked inside the statement, so no write of the
+ * user can fall between the check and the insert.
+ */
+function comandosDeGravarRemotas(tabela: NomeTabela, linhas: readonly ValoresLinha[]): Comando[] {
+  const conhecidas = new Set(colunasDe(tabela).map((c) => c.nome));
+  const comandos: Comando[] = [];
+  let colunas: string[] = [];
+  let grupo: ValorSql[][] = [];
+  const fechar = () => {
+    if (grupo.length > 0) comandos.push(gravarGrupo(tabela, colunas, grupo));
+    grupo = [];
+  };
+  for (const linha of linhas) {
+    const daLinha = Object.keys(linha).filter((c) => linha[c] !== undefined);
+    if (daLinha.length !== colunas.length || daLinha.some((c, i) => c !== colunas[i])) {
+      fechar();
+      for (const c of daLinha) {
+        if (!conhecidas.has(c)) throw new Error(`Coluna desconhecida em ${tabela}: ${c}`);
+      }
+      colunas = daLinha;
+    }
+    grupo.push(colunas.map((c) => paraValor(linha[c])));
+  }
+  fechar();
+  return comandos;
+}
+
+function paraValor(valor: ParametroSql | undefined): ValorSql {
+  if (typeof valor === 'boolean') return valor ? 1 : 0;
+  return valor ?? null;
+}
+
+function gravarGrupo(tabela: NomeTabela, colunas: readonly string[], grupo: ValorSql[][]): Comando {
+  const valor = (coluna: string) => `r.value ->> ${colunas.indexOf(coluna)}`;
+  // A local row of another organisation is not the server's to replace, synchronised or not.
+  const intocavel = colunas.includes('organizacao_id')
+    ? `(p.sync_pendente = 1 OR p.organizacao_id IS NOT ${valor('organizacao_id')})`
+    : 'p.sync_pendente = 1';
+  const mesmas: string[] = [];
+  if (colunas.includes('id')) mesmas.push(`p.id = ${valor('id')}`);
+  const chave = chavesUnicas[tabela];
+  if (chave?.every((c) => colunas.includes(c))) {
+    mesmas.push(`(${chave.map((c) => `p.${c} = ${valor(c)}`).join(' AND ')})`);
+  }
+  const selecao = colunas.map(valor).join(', ');
+  const excetoIntocaveis =
+    mesmas.length === 0
+      ? ''
+      : ` WHERE NOT EXISTS (SELECT 1 FROM ${tabela} AS p WHERE (${mesmas.join(' OR ')}) AND ${intocavel})`;
+  return {
+    tipo: 'executar',
+    sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?) AS r${excetoIntocaveis}`,
+    params: [JSON.stringify(grupo)],
+  };
 }

@@ -29,3 +29,29 @@ export function ehSemRede(erro: unknown): boolean {
   if (isAuthRetryableFetchError(erro)) return erro.status === 0;
   return erro instanceof ErroRemoto && erro.status === 0;
 }
+
+/** Codes by which the server refuses a row for good, and the reason the phone shows. */
+const motivosPorCodigo: Readonly<Record<string, string>> = {
+  '42501': 'O servidor recusou: seu usuário não tem permissão para este registro.',
+  '23505': 'O servidor recusou: já existe um registro igual na nuvem.',
+  '23514': 'O servidor recusou: um valor está fora do permitido.',
+  '23502': 'O servidor recusou: falta um dado obrigatório.',
+  '23503': 'O servidor recusou: o registro aponta para algo que não existe.',
+  P0001: 'O servidor recusou este registro.',
+};
+
+/**
+ * The reason, in Portuguese, when the server refused a row for good (a right, a check, a
+ * unique key, a malformed value); undefined when trying again may work (no network, a server
+ * fault, an expired session), so the row stays pending and goes again.
+ */
+export function motivoDaRecusa(erro: unknown): string | undefined {
+  if (!(erro instanceof ErroRemoto)) return undefined;
+  // 401 is a session to renew, not a refusal of the row.
+  if (erro.status < 400 || erro.status >= 500 || erro.status === 401) return undefined;
+  const motivo = motivosPorCodigo[erro.codigo];
+  if (motivo) return motivo;
+  if (erro.codigo.startsWith('22'))
+    return 'O servidor recusou: um valor está num formato inválido.';
+  return undefined;
+}

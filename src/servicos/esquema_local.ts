@@ -181,6 +181,28 @@ export const sqlCriarIndices: readonly string[] = [
   'CREATE INDEX idx_ciclos_viveiro ON ciclos (viveiro_id)',
 ];
 
+/** Columns that hold a day: kept in the ISO day form ("2025-03-15") the loaders compare as text. */
+export const colunasDeDia: Readonly<Record<NomeTabela, readonly string[]>> = {
+  viveiros: [],
+  especies: [],
+  faixas_arracoamento: [],
+  skus_racao: [],
+  ciclos: ['data_entrada', 'data_saida_prevista', 'encerrado_em'],
+  biometrias: ['data'],
+  arracoamentos: ['data'],
+  mortalidades: ['data'],
+  transferencias: ['data'],
+  despescas: ['data'],
+  qualidade_agua: ['data'],
+  lancamentos_custo: ['data'],
+  movimentos_estoque_racao: ['data'],
+};
+
+/** Unique keys besides the id: a downloaded row may meet a local row of another id on them. */
+export const chavesUnicas: Partial<Record<NomeTabela, readonly string[]>> = {
+  arracoamentos: ['ciclo_id', 'data', 'turno'],
+};
+
 /** True when the text names one of the synchronised tables; SQL never takes a table name otherwise. */
 export function ehTabelaSincronizada(nome: string): nome is NomeTabela {
   return (tabelasSincronizadas as readonly string[]).includes(nome);

@@ -13,7 +13,8 @@ import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste
 import { limparLog, linhasRecentes } from '../plataforma/logger';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
-import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import { definirFonteDaIdentidade } from './identidade';
 import { FalhaSync, ResultadoSync, SyncService } from './sync_service';
 import { clienteDeTeste, novoUsuario, portaFechada, Rede, SENHA } from './teste/backend_de_teste';
 
@@ -55,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  definirFonteDaIdentidade(() => ({ organizacaoId: undefined, usuarioId: undefined }));
   await cliente.auth.stopAutoRefresh();
   await banco.fechar();
 });
@@ -85,22 +87,69 @@ const doServidor = (tabela: NomeTabela, n: number) =>
 
 describe('baixar', () => {
   it.each([
-    [2500, [0, 1000, 2000]],
-    [1000, [0, 1000]],
-    [0, [0]],
-  ])('%i linhas no servidor vêm em pedidos de offset %j', async (n, offsets) => {
-    await gravarComoRetaguarda(t.banco, 'arracoamentos', doServidor('arracoamentos', n));
+    [2500, [null, '00999', '01999']],
+    [1000, [null, '00999']],
+    [0, [null]],
+  ])(
+    '%i linhas no servidor vêm em páginas por chave, depois do último id visto',
+    async (n, depois) => {
+      await gravarComoRetaguarda(t.banco, 'arracoamentos', doServidor('arracoamentos', n));
+      const resultado = await sync.sincronizar();
+      expect(rede.pedidosA('arracoamentos')).toEqual(
+        depois.map(
+          (d) =>
+            `GET /rest/v1/arracoamentos?select=*&organizacao_id=eq.${org}${d === null ? '' : `&id=gt.${id(`arracoamentos-${d}`)}`}&order=id.asc&limit=1000`,
+        ),
+      );
+      expect(resultado.toString()).toBe(`enviados: 0, recebidos: ${n + cadastros}, falhas: 0`);
+      const linhas = await local('arracoamentos');
+      expect(linhas).toHaveLength(n);
+      expect(linhas.every((l) => l.sync_pendente === 0)).toBe(true);
+    },
+  );
+
+  it('linhas que outro aparelho grava durante o download não repetem nem pulam nenhuma, e a tabela baixa', async () => {
+    await gravarComoRetaguarda(t.banco, 'mortalidades', doServidor('mortalidades', 1500));
+    let extras = 0;
+    rede.antesDe = async (pedido) => {
+      // Before each later page, rows land ahead of the cursor: an offset would see some twice.
+      if (pedido.includes('/rest/v1/mortalidades?') && pedido.includes('id=gt.')) {
+        await gravarComoRetaguarda(t.banco, 'mortalidades', [
+          linhaDeTeste('mortalidades', id(`mortalidades-0000${extras++}-antes`), org),
+        ]);
+      }
+    };
     const resultado = await sync.sincronizar();
-    expect(rede.pedidosA('arracoamentos')).toEqual(
-      offsets.map(
-        (o) =>
-          `GET /rest/v1/arracoamentos?select=*&organizacao_id=eq.${org}&order=id.desc.nullslast&offset=${o}&limit=1000`,
-      ),
+    expect(resultado.naoBaixadas.size).toBe(0);
+    const ids = (await local('mortalidades')).map((l) => l.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(1500);
+    rede.antesDe = undefined;
+    // The rows written behind the cursor come with the next run, which asks only for changes.
+    const segunda = await sync.sincronizar();
+    expect(segunda.recebidos).toBe(extras);
+    expect(await local('mortalidades')).toHaveLength(1500 + extras);
+  });
+
+  it('guarda cada coluna de dia na forma ISO do dia, mesmo quando chega com hora', async () => {
+    // A server that still holds days with a time (older rows, another writer).
+    const tipos = await sync._tiposDe('ciclos');
+    const linha = sync._paraSqlite(
+      linhaDeTeste('ciclos', id('c'), org, {
+        data_entrada: '2025-01-02 00:00:00',
+        data_saida_prevista: '2025-07-01T00:00:00.000-03:00',
+        encerrado_em: null,
+        observacao: '2025-01-02T08:00:00Z',
+      }),
+      tipos,
+      colunasDeDia.ciclos,
     );
-    expect(resultado.toString()).toBe(`enviados: 0, recebidos: ${n + cadastros}, falhas: 0`);
-    const linhas = await local('arracoamentos');
-    expect(linhas).toHaveLength(n);
-    expect(linhas.every((l) => l.sync_pendente === 0)).toBe(true);
+    expect(linha).toMatchObject({
+      data_entrada: '2025-01-02',
+      data_saida_prevista: '2025-07-01',
+      encerrado_em: null,
+      observacao: '2025-01-02T08:00:00Z',
+    });
   });
 
   it('troca as sincronizadas pelo que o servidor tem e guarda as pendentes', async () => {
@@ -132,7 +181,8 @@ describe('subir', () => {
   });
 
   it('uma linha recusada não para as outras, fica pendente, e a rodada ainda baixa', async () => {
-    await gravarLocal('viveiros', id('v-1'), 1);
+    // A pond of negative area: the server's checks refuse it.
+    await gravarLocal('viveiros', id('v-1'), 1, { area_m2: -1 });
     await gravarLocal('arracoamentos', id('a-1'), 1);
     await gravarLocal('despescas', id('d-1'), 1);
     const resultado = await sync.sincronizar();
@@ -141,11 +191,78 @@ describe('subir', () => {
     expect(resultado.naoBaixadas.size).toBe(0);
     expect(resultado.semConexao, 'o servidor respondeu, recusando').toBe(false);
     expect(resultado.falhas.map(String)).toEqual([
-      `viveiros/${id('v-1')}: permission denied for table viveiros (42501)`,
+      `viveiros/${id('v-1')}: new row for relation "viveiros" violates check constraint "viveiros_valores_check" (23514)`,
     ]);
     expect(await local('viveiros', 'sync_pendente = 1')).toEqual([
       expect.objectContaining({ id: id('v-1') }),
     ]);
+  });
+
+  it('a recusa definitiva vem com o motivo em português, não é reenviada às cegas e pode ser descartada', async () => {
+    // A field worker without a role may not weigh fish: the server refuses the biometry.
+    const tratador = await novoUsuario(t, { organizacaoId: org, papel: null });
+    const { error } = await cliente.auth.signInWithPassword({
+      email: tratador.email,
+      password: SENHA,
+    });
+    if (error) throw error;
+    await gravarLocal('biometrias', id('b-1'), 1);
+    const primeira = await sync.sincronizar();
+    expect(primeira.recusadas.map((f) => [f.tabela, f.id, f.motivo])).toEqual([
+      [
+        'biometrias',
+        id('b-1'),
+        'O servidor recusou: seu usuário não tem permissão para este registro.',
+      ],
+    ]);
+    expect(await banco.recusas(org)).toEqual([
+      expect.objectContaining({ tabela: 'biometrias', id: id('b-1'), codigo: '42501' }),
+    ]);
+    rede.pedidos.length = 0;
+    const segunda = await sync.sincronizar();
+    expect(rede.pedidosA('biometrias', 'POST')).toEqual([]);
+    expect(segunda.falhas).toEqual([]);
+    expect(await sync.contarPendentes()).toBe(1);
+    // "Baixar tudo de novo" tries it once more: rights may have changed.
+    await sync.sincronizar({ completa: true });
+    expect(rede.pedidosA('biometrias', 'POST')).toHaveLength(1);
+    definirFonteDaIdentidade(() => ({ organizacaoId: org, usuarioId: undefined }));
+    expect(await banco.descartar('biometrias', id('b-1'))).toBe(true);
+    expect(await banco.recusas(org)).toEqual([]);
+    expect(await sync.contarPendentes()).toBe(0);
+  });
+
+  it('sem rede a linha não é recusada: fica pendente e sobe quando a rede volta', async () => {
+    await gravarLocal('mortalidades', id('m-1'), 1);
+    rede.estado = 'cortada';
+    const semRede = await sync.sincronizar();
+    expect(semRede.semConexao).toBe(true);
+    expect(semRede.recusadas).toEqual([]);
+    expect(semRede.falhas).toHaveLength(1);
+    expect(await banco.recusas(org)).toEqual([]);
+    rede.estado = 'ligada';
+    const depois = await sync.sincronizar();
+    expect(depois.semConexao).toBe(false);
+    expect(depois.enviados).toBe(1);
+    expect(await sync.contarPendentes()).toBe(0);
+  });
+
+  it('sobe em lotes de até 1000 linhas; um lote recusado é refeito linha a linha, e só a ruim falha', async () => {
+    for (let i = 0; i < 1200; i++) {
+      await gravarLocal('mortalidades', id(`m-${String(i).padStart(4, '0')}`), 1);
+    }
+    // The server already has this id for another organisation: only this row is refused.
+    await gravarComoRetaguarda(t.banco, 'biometrias', [
+      linhaDeTeste('biometrias', id('b-alheia'), 'org-alheia'),
+    ]);
+    await gravarLocal('biometrias', id('b-alheia'), 1);
+    await gravarLocal('biometrias', id('b-boa'), 1);
+    const resultado = await sync.sincronizar();
+    expect(rede.pedidosA('mortalidades', 'POST')).toHaveLength(2);
+    expect(rede.pedidosA('biometrias', 'POST')).toHaveLength(3);
+    expect(resultado.enviados).toBe(1201);
+    expect(resultado.falhas.map((f) => [f.id, f.definitiva])).toEqual([[id('b-alheia'), true]]);
+    expect(await sync.contarPendentes()).toBe(1);
   });
 
   it('uma linha reescrita enquanto subia continua pendente e sobe na próxima rodada', async () => {
@@ -185,9 +302,11 @@ describe('falhas no resultado e no log', () => {
       linhaDeTeste('arracoamentos', id('a-alheio'), 'org-alheia'),
     ]);
     await gravarLocal('arracoamentos', id('a-alheio'), 1);
-    // The phone holds the downloaded cycle's id under another organisation: its insert fails.
-    await gravarComoRetaguarda(t.banco, 'ciclos', [linhaDeTeste('ciclos', id('c-1'), org)]);
-    await gravarLocal('ciclos', id('c-1'), 0, {}, 'org-alheia');
+    // The server fails on the cycles' page.
+    rede.respostaNoLugar = (pedido) =>
+      pedido.startsWith('GET /rest/v1/ciclos')
+        ? Response.json({ code: 'XX000', message: 'Internal server error' }, { status: 500 })
+        : undefined;
 
     const resultado = await sync.sincronizar();
     // Of the test records' rows, all but the cycle.
@@ -314,7 +433,7 @@ describe('rodadas', () => {
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect((await primeira).enviados).toBe(1);
     expect(sync._ocupado).toBe(false);
-    expect((await sync.sincronizar()).recebidos).toBe(1 + cadastros);
+    expect((await sync.sincronizar({ completa: true })).recebidos).toBe(1 + cadastros);
   });
 
   it('sem organização não faz nada', async () => {

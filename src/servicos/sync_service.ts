@@ -1,14 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
-import type { ParametroSql, ValoresLinha } from '../plataforma/sql';
-import { BancoLocal } from './banco_local';
-import { ErroRemoto, ehSemRede } from './erro_remoto';
-import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import type { Linha, ParametroSql, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal, type EstadoDaTabela, type VersaoEnviada } from './banco_local';
+import { ErroRemoto, ehSemRede, motivoDaRecusa } from './erro_remoto';
+import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { Sessao } from './sessao';
 
-/** Rows per page of a download; the backend caps every answer at this many. */
+/** Rows per page of a download and per batch of an upload; the backend caps answers at this. */
 export const LINHAS_POR_PAGINA = 1000;
+
+/** A table's download asks for everything again when its last full one is older than this. */
+export const VALIDADE_DO_DOWNLOAD_COMPLETO_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The download state kept for the server's tombstones, beside the tables'. */
+const ESTADO_DAS_EXCLUSOES = 'exclusoes';
 
 /** Column name → declared type in upper case ("TEXT", "REAL", "INTEGER"). */
 export type TiposDeColunas = ReadonlyMap<string, string>;
@@ -19,11 +25,48 @@ export class FalhaSync {
     readonly tabela: NomeTabela,
     readonly id: string,
     readonly erro: unknown,
+    /** The server's reason when it refused the row for good; the row waits to be discarded. */
+    readonly motivo?: string,
   ) {}
+
+  /** Refused for good: not sent again until changed or discarded. */
+  get definitiva(): boolean {
+    return this.motivo !== undefined;
+  }
 
   toString(): string {
     return `${this.tabela}/${this.id}: ${textoDoErro(this.erro)}`;
   }
+}
+
+/** A feeding of this phone that met one from another phone on the same cycle, day and shift. */
+export interface SubstituicaoSync {
+  readonly tabela: 'arracoamentos';
+  /** The id this phone had written; gone now. */
+  readonly idLocal: string;
+  /** The id the server keeps for the slot, which the phone now has too. */
+  readonly idServidor: string;
+  readonly cicloId: string;
+  readonly data: string;
+  readonly turno: string;
+  /** Whose values the slot kept: the one recorded last. */
+  readonly ficou: 'este aparelho' | 'outro aparelho';
+}
+
+/** How far a download has come, for the account tab. */
+export interface ProgressoSync {
+  readonly tabela: NomeTabela;
+  readonly recebidas: number;
+  /** The rows the server said it would send, when it said (a full download's first page). */
+  readonly total: number | undefined;
+  /** True for a full download (a first sync, a week old, or asked for). */
+  readonly completa: boolean;
+}
+
+export interface OpcoesDoSync {
+  /** Download every table whole, whatever was downloaded before ("Baixar tudo de novo"). */
+  readonly completa?: boolean;
+  readonly aoProgredir?: (progresso: ProgressoSync) => void;
 }
 
 /** What one run did; filled while it runs, read once it returns. */
@@ -32,11 +75,19 @@ export class ResultadoSync {
   recebidos = 0;
   readonly falhas: FalhaSync[] = [];
   readonly naoBaixadas = new Set<NomeTabela>();
-  /** The run found the backend unreachable (no network, or the server did not answer). */
+  readonly substituicoes: SubstituicaoSync[] = [];
+  /** Tables downloaded whole in this run. */
+  readonly completas = new Set<NomeTabela>();
+  /** The backend could not be reached (or the device said it had no network). */
   semConexao = false;
 
   get temFalha(): boolean {
     return this.falhas.length > 0;
+  }
+
+  /** Rows the server refused for good in this run. */
+  get recusadas(): readonly FalhaSync[] {
+    return this.falhas.filter((f) => f.definitiva);
   }
 
   /** The tables of the failures, in order of first appearance. */
@@ -59,6 +110,8 @@ export interface DependenciasDoSync {
   readonly organizacaoId?: () => string | undefined;
   /** True when the device itself knows it has no network (airplane mode). */
   readonly semRede?: () => boolean;
+  /** The phone's clock, for the age of the last full download. */
+  readonly agora?: () => Date;
 }
 
 /** The browser's word that it is offline; a connection without internet still reads true. */
@@ -67,10 +120,14 @@ const navegadorSemRede = () => globalThis.navigator?.onLine === false;
 /** What every row and table of a run fails with when the device reports no network. */
 export const ERRO_APARELHO_SEM_REDE = { status: 0, code: '', message: 'Aparelho sem rede.' };
 
+type LinhaRemota = Record<string, unknown>;
+
 /**
- * Exchanges the local database with the backend for the session's organisation: uploads
- * every pending row, then downloads every table and replaces the synchronised rows. Each row
- * and each table fails on its own; once the server proves unreachable the rest fail at once.
+ * Exchanges the local database with the backend for the session's organisation: uploads the
+ * pending rows in batches, then downloads, table by table, what changed on the server since
+ * the table's last complete download (everything at the first sync, weekly, or when asked),
+ * and the rows deleted there. Each row and each table fails on its own; once the server proves
+ * unreachable the rest fail at once. One run at a time.
  */
 export class SyncService {
   private static _instance: SyncService | undefined;
@@ -86,6 +143,7 @@ export class SyncService {
   }
 
   _ocupado = false;
+  private readonly _aoTerminar = new Set<(resultado: ResultadoSync) => void>();
   readonly _tipos = new Map<NomeTabela, TiposDeColunas>();
   /** The error that showed the server unreachable in this run. */
   private _semRede: unknown;
@@ -108,7 +166,22 @@ export class SyncService {
     return (this.dependencias.organizacaoId ?? (() => Sessao.instance.organizacaoId))();
   }
 
-  async sincronizar(): Promise<ResultadoSync> {
+  private agora(): Date {
+    return (this.dependencias.agora ?? (() => new Date()))();
+  }
+
+  /** Called at the end of every run, whoever started it; → a function that stops it. */
+  ouvirFimDasRodadas(ouvinte: (resultado: ResultadoSync) => void): () => void {
+    this._aoTerminar.add(ouvinte);
+    return () => this._aoTerminar.delete(ouvinte);
+  }
+
+  /** True while a run is in progress: a call now returns an empty result at once. */
+  get ocupado(): boolean {
+    return this._ocupado;
+  }
+
+  async sincronizar(opcoes: OpcoesDoSync = {}): Promise<ResultadoSync> {
     const resultado = new ResultadoSync();
     if (this._ocupado) return resultado;
     const organizacaoId = this.organizacaoId;
@@ -120,8 +193,14 @@ export class SyncService {
       ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
       : undefined;
     try {
+      const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
+      const completas = new Set(
+        tabelasSincronizadas.filter((t) => opcoes.completa || this.precisaCompleta(estados.get(t))),
+      );
+      // A full download also tries refused rows once more: rights and rules may have changed.
+      if (completas.size > 0) await this.banco.esquecerRecusas(organizacaoId);
       await this._subir(organizacaoId, resultado);
-      await this._baixar(organizacaoId, resultado);
+      await this._baixar(organizacaoId, resultado, estados, completas, opcoes.aoProgredir);
     } finally {
       this._ocupado = false;
       resultado.semConexao = this._semRede !== undefined;
@@ -129,8 +208,15 @@ export class SyncService {
         logger.debug(`Sync: ${resultado} em ${[...resultado.tabelasComFalha].join(', ')}`);
         for (const falha of resultado.falhas) logger.debug(`  ${falha}`);
       }
+      for (const ouvinte of this._aoTerminar) ouvinte(resultado);
     }
     return resultado;
+  }
+
+  private precisaCompleta(estado: EstadoDaTabela | undefined): boolean {
+    if (!estado?.marca || !estado.completoEm) return true;
+    const idade = this.agora().getTime() - Date.parse(estado.completoEm);
+    return !(idade >= 0 && idade < VALIDADE_DO_DOWNLOAD_COMPLETO_MS);
   }
 
   /** Pending rows of the session's organisation (of all when none is known). */
@@ -141,73 +227,299 @@ export class SyncService {
   async _subir(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
     const banco = this.banco;
     for (const tabela of tabelasSincronizadas) {
-      let pendentes: Record<string, ParametroSql>[];
-      try {
-        const db = await banco.db;
-        pendentes = await db.consultar(
-          `SELECT * FROM ${tabela} WHERE sync_pendente = 1 AND organizacao_id = ?`,
-          [organizacaoId],
-        );
-      } catch (erro) {
-        logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
-        continue;
-      }
-      for (const { sync_pendente: _, ...linha } of pendentes) {
-        const id = String(linha.id);
+      let depoisDe: string | null = null;
+      for (;;) {
+        let pendentes: Linha[];
         try {
-          await this._subirLinha(tabela, linha);
-          await this.banco.marcarSincronizado(tabela, id, textoOuNulo(linha.atualizado_em));
-          resultado.enviados += 1;
+          pendentes = await banco.lerPendentes(tabela, organizacaoId, depoisDe, LINHAS_POR_PAGINA);
         } catch (erro) {
-          if (ehSemRede(erro)) this._semRede ??= erro;
-          resultado.falhas.push(new FalhaSync(tabela, id, erro));
+          logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
+          break;
         }
+        if (pendentes.length === 0) break;
+        depoisDe = String(pendentes[pendentes.length - 1]?.id);
+        const linhas = pendentes.map(({ sync_pendente: _, ...linha }) => linha);
+        await this._subirLote(tabela, organizacaoId, linhas, resultado);
+        if (pendentes.length < LINHAS_POR_PAGINA) break;
       }
     }
   }
 
-  private async _subirLinha(tabela: NomeTabela, linha: Record<string, ParametroSql>) {
-    if (this._semRede !== undefined) throw this._semRede;
-    const cliente = await this.cliente();
-    const { error, status } = await cliente.from(tabela).upsert<typeof linha>(linha);
-    if (error) throw new ErroRemoto(error, status);
+  /** One batch in one request; when the batch is refused, row by row, so each fails on its own. */
+  private async _subirLote(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    linhas: readonly Record<string, ParametroSql>[],
+    resultado: ResultadoSync,
+  ): Promise<void> {
+    try {
+      const aceitos = await this._upsert(tabela, linhas);
+      await this._concluirEnvio(tabela, organizacaoId, linhas, aceitos, resultado);
+      return;
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      if (linhas.length === 1 || this._semRede !== undefined) {
+        for (const linha of linhas)
+          await this._falhou(tabela, organizacaoId, linha, erro, resultado);
+        return;
+      }
+    }
+    for (const linha of linhas) {
+      try {
+        const aceitos = await this._upsert(tabela, [linha]);
+        await this._concluirEnvio(tabela, organizacaoId, [linha], aceitos, resultado);
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        await this._falhou(tabela, organizacaoId, linha, erro, resultado);
+      }
+    }
   }
 
-  async _baixar(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
+  /** → the ids the server answered with: the rows it wrote under them. */
+  private async _upsert(
+    tabela: NomeTabela,
+    linhas: readonly Record<string, ParametroSql>[],
+  ): Promise<Set<string>> {
+    if (this._semRede !== undefined) throw this._semRede;
+    const cliente = await this.cliente();
+    const { data, error, status } = await cliente
+      .from(tabela)
+      .upsert(linhas as Record<string, ParametroSql>[], { onConflict: 'id' })
+      .select('id');
+    if (error) throw new ErroRemoto(error, status);
+    return new Set(((data ?? []) as { id: unknown }[]).map((l) => String(l.id)));
+  }
+
+  private async _concluirEnvio(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    linhas: readonly Record<string, ParametroSql>[],
+    aceitos: ReadonlySet<string>,
+    resultado: ResultadoSync,
+  ): Promise<void> {
+    const versoes = linhas.map(versaoDe);
+    const gravadas = versoes.filter((v) => aceitos.has(v.id));
+    try {
+      await this.banco.marcarSincronizados(tabela, gravadas);
+      resultado.enviados += gravadas.length;
+    } catch (erro) {
+      for (const v of gravadas) resultado.falhas.push(new FalhaSync(tabela, v.id, erro));
+    }
+    // Not written under its id: the server keeps another row for its unique key.
+    for (const linha of linhas) {
+      if (aceitos.has(String(linha.id))) continue;
+      try {
+        await this._adotar(tabela, organizacaoId, linha, resultado);
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        resultado.falhas.push(new FalhaSync(tabela, String(linha.id), erro));
+      }
+    }
+  }
+
+  /** The server kept its own row for this feeding's cycle, day and shift: take it instead. */
+  private async _adotar(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    linha: Record<string, ParametroSql>,
+    resultado: ResultadoSync,
+  ): Promise<void> {
+    if (tabela !== 'arracoamentos') {
+      throw new Error(`O servidor não devolveu a linha ${String(linha.id)} de ${tabela}.`);
+    }
+    const cliente = await this.cliente();
+    const { data, error, status } = await cliente
+      .from(tabela)
+      .select('*')
+      .eq('organizacao_id', organizacaoId)
+      .eq('ciclo_id', String(linha.ciclo_id))
+      .eq('data', String(linha.data))
+      .eq('turno', String(linha.turno))
+      .retry(false);
+    if (error) throw new ErroRemoto(error, status);
+    const [doServidor] = (data ?? []) as LinhaRemota[];
+    if (!doServidor) throw new Error(`O servidor não guardou o trato ${String(linha.id)}.`);
+    const tipos = await this._tiposDe(tabela);
+    await this.banco.adotarDoServidor(
+      tabela,
+      versaoDe(linha),
+      this._paraSqlite(doServidor, tipos, colunasDeDia[tabela]),
+    );
+    const ficouEste =
+      doServidor.atualizado_em === linha.atualizado_em && Number(doServidor.kg) === linha.kg;
+    resultado.substituicoes.push({
+      tabela,
+      idLocal: String(linha.id),
+      idServidor: String(doServidor.id),
+      cicloId: String(linha.ciclo_id),
+      data: String(linha.data),
+      turno: String(linha.turno),
+      ficou: ficouEste ? 'este aparelho' : 'outro aparelho',
+    });
+  }
+
+  private async _falhou(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    linha: Record<string, ParametroSql>,
+    erro: unknown,
+    resultado: ResultadoSync,
+  ): Promise<void> {
+    const motivo = motivoDaRecusa(erro);
+    const id = String(linha.id);
+    if (motivo !== undefined) {
+      try {
+        const codigo = erro instanceof ErroRemoto ? erro.codigo : null;
+        await this.banco.registrarRecusa(tabela, versaoDe(linha), organizacaoId, codigo, motivo);
+      } catch (erroLocal) {
+        logger.debug(
+          `Sync: não deu para guardar a recusa de ${tabela}/${id} — ${textoDoErro(erroLocal)}`,
+        );
+      }
+    }
+    resultado.falhas.push(new FalhaSync(tabela, id, erro, motivo));
+  }
+
+  async _baixar(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    estados: ReadonlyMap<string, EstadoDaTabela> = new Map(),
+    completas: ReadonlySet<NomeTabela> = new Set(tabelasSincronizadas),
+    aoProgredir?: (progresso: ProgressoSync) => void,
+  ): Promise<void> {
+    let marca: string | null = null;
+    try {
+      if (this._semRede === undefined) marca = await this._marcaDoServidor();
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      logger.debug(`Sync: sem a marca do servidor — ${textoDoErro(erro)}`);
+    }
     for (const tabela of tabelasSincronizadas) {
+      // Without a mark nothing can be asked by change: the whole table, as before.
+      const completa = completas.has(tabela) || marca === null;
+      const desde = completa ? null : (estados.get(tabela)?.marca ?? null);
       try {
         if (this._semRede !== undefined) throw this._semRede;
-        const linhas = await this._baixarTabela(tabela, organizacaoId);
-        await this.banco.substituirPorRemoto(tabela, organizacaoId, linhas);
-        resultado.recebidos += linhas.length;
+        resultado.recebidos += await this._baixarTabela(tabela, organizacaoId, desde, aoProgredir);
+        if (completa) resultado.completas.add(tabela);
+        if (marca !== null) {
+          await this.banco.guardarEstado(organizacaoId, tabela, {
+            marca,
+            completoEm: completa
+              ? this.agora().toISOString()
+              : (estados.get(tabela)?.completoEm ?? null),
+          });
+        }
       } catch (erro) {
         if (ehSemRede(erro)) this._semRede ??= erro;
         logger.debug(`Sync: não deu para baixar ${tabela} — ${textoDoErro(erro)}`);
         resultado.naoBaixadas.add(tabela);
       }
     }
+    if (marca !== null && this._semRede === undefined) {
+      await this._baixarExclusoes(organizacaoId, estados.get(ESTADO_DAS_EXCLUSOES), marca);
+    }
   }
 
-  /** Every row of the organisation, page by page; a full page is always followed by another. */
-  private async _baixarTabela(tabela: NomeTabela, organizacaoId: string): Promise<ValoresLinha[]> {
+  /** The server's mark: every transaction below it has ended. */
+  private async _marcaDoServidor(): Promise<string | null> {
+    const cliente = await this.cliente();
+    const { data, error, status } = await cliente.rpc('marca_de_sincronizacao');
+    if (error) {
+      // A backend without change tracking: downloads stay whole.
+      if (error.code === 'PGRST202') return null;
+      throw new ErroRemoto(error, status);
+    }
+    return data === null || data === undefined ? null : String(data);
+  }
+
+  /** Rows deleted on the server since the last time, gone here too (pending rows stay). */
+  private async _baixarExclusoes(
+    organizacaoId: string,
+    estado: EstadoDaTabela | undefined,
+    marca: string,
+  ): Promise<void> {
+    try {
+      if (estado?.marca) {
+        const cliente = await this.cliente();
+        let depoisDe: number | null = null;
+        for (;;) {
+          let pedido = cliente
+            .from('exclusoes')
+            .select('seq, tabela, id')
+            .eq('organizacao_id', organizacaoId)
+            .gte('versao_servidor', estado.marca);
+          if (depoisDe !== null) pedido = pedido.gt('seq', depoisDe);
+          const { data, error, status } = await pedido
+            .order('seq', { ascending: true })
+            .limit(LINHAS_POR_PAGINA)
+            .retry(false);
+          if (error) throw new ErroRemoto(error, status);
+          const lidas = (data ?? []) as { seq: number; tabela: string; id: string }[];
+          for (const tabela of tabelasSincronizadas) {
+            const ids = lidas.filter((l) => l.tabela === tabela).map((l) => l.id);
+            await this.banco.apagarExcluidas(tabela, organizacaoId, ids);
+          }
+          if (lidas.length < LINHAS_POR_PAGINA) break;
+          depoisDe = Number(lidas[lidas.length - 1]?.seq);
+        }
+      }
+      await this.banco.guardarEstado(organizacaoId, ESTADO_DAS_EXCLUSOES, {
+        marca,
+        completoEm: null,
+      });
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      logger.debug(`Sync: não deu para baixar as exclusões — ${textoDoErro(erro)}`);
+    }
+  }
+
+  /**
+   * The organisation's rows changed since `desde` (all when null), page by page after the last
+   * id seen, each page written to the store as it arrives. A full download removes at its end
+   * the synchronised rows it did not bring. → rows received.
+   */
+  private async _baixarTabela(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    desde: string | null,
+    aoProgredir?: (progresso: ProgressoSync) => void,
+  ): Promise<number> {
     const tipos = await this._tiposDe(tabela);
     const cliente = await this.cliente();
-    const linhas: ValoresLinha[] = [];
-    for (let pagina = 0; ; pagina++) {
-      const inicio = pagina * LINHAS_POR_PAGINA;
-      const { data, error, status } = await cliente
+    const completa = desde === null;
+    if (completa) await this.banco.iniciarVistas();
+    let depoisDe: string | null = null;
+    let recebidas = 0;
+    let total: number | undefined;
+    for (;;) {
+      let pedido = cliente
         .from(tabela)
-        .select('*')
-        .eq('organizacao_id', organizacaoId)
-        .order('id', { ascending: false, nullsFirst: false })
-        .range(inicio, inicio + LINHAS_POR_PAGINA - 1)
+        .select('*', completa && depoisDe === null ? { count: 'exact' } : undefined)
+        .eq('organizacao_id', organizacaoId);
+      if (desde !== null) pedido = pedido.gte('versao_servidor', desde);
+      if (depoisDe !== null) pedido = pedido.gt('id', depoisDe);
+      const { data, error, status, count } = await pedido
+        .order('id', { ascending: true })
+        .limit(LINHAS_POR_PAGINA)
         // Offline each GET would be retried for ~7 s; the next run tries again anyway.
         .retry(false);
       if (error) throw new ErroRemoto(error, status);
-      const recebidas = (data ?? []) as Record<string, unknown>[];
-      for (const linha of recebidas) linhas.push(this._paraSqlite(linha, tipos));
-      if (recebidas.length < LINHAS_POR_PAGINA) return linhas;
+      if (typeof count === 'number') total = count;
+      const lidas = (data ?? []) as LinhaRemota[];
+      const dias = colunasDeDia[tabela];
+      await this.banco.gravarPaginaRemota(
+        tabela,
+        lidas.map((l) => this._paraSqlite(l, tipos, dias)),
+        completa,
+      );
+      recebidas += lidas.length;
+      aoProgredir?.({ tabela, recebidas, total, completa });
+      if (lidas.length < LINHAS_POR_PAGINA) break;
+      depoisDe = String(lidas[lidas.length - 1]?.id);
     }
+    if (completa) await this.banco.varrerNaoVistas(tabela, organizacaoId);
+    return recebidas;
   }
 
   /** The declared type (upper case) of each local column of the table; read once, kept. */
@@ -223,16 +535,35 @@ export class SyncService {
     return tipos;
   }
 
-  /** A downloaded row as the local table keeps it: its own columns only, synchronised. */
-  _paraSqlite(linha: Readonly<Record<string, unknown>>, tipos: TiposDeColunas): ValoresLinha {
+  /**
+   * A downloaded row as the local table keeps it: its own columns only, synchronised, and the
+   * day columns in their ISO day form.
+   */
+  _paraSqlite(
+    linha: Readonly<Record<string, unknown>>,
+    tipos: TiposDeColunas,
+    dias: readonly string[] = [],
+  ): ValoresLinha {
     const local: Record<string, ParametroSql> = {};
     for (const [coluna, valor] of Object.entries(linha)) {
       const tipo = tipos.get(coluna);
       if (tipo !== undefined) local[coluna] = paraColuna(valor, tipo);
     }
+    for (const coluna of dias) {
+      const valor = local[coluna];
+      if (typeof valor === 'string' && DIA_NO_INICIO.test(valor))
+        local[coluna] = valor.slice(0, 10);
+    }
     local.sync_pendente = 0;
     return local;
   }
+}
+
+/** A day, possibly followed by a time ("2025-03-15T08:00:00Z"). */
+const DIA_NO_INICIO = /^\d{4}-\d{2}-\d{2}(?:[T ]|$)/;
+
+function versaoDe(linha: Readonly<Record<string, ParametroSql>>): VersaoEnviada {
+  return { id: String(linha.id), atualizado_em: textoOuNulo(linha.atualizado_em) };
 }
 
 function paraColuna(valor: unknown, tipo: string): ParametroSql {

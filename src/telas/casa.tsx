@@ -1,7 +1,9 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
+import { analyticsOutline, createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
 import { lazy, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { Sessao } from '../servicos/sessao';
+import { ehTecnico } from './comum/papel';
 import { _Tardia } from './comum/tardia';
 import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';
 import { TelaTrato } from './trato';
@@ -10,16 +12,39 @@ import { TelaTrato } from './trato';
 const TelaFichaViveiro = lazy(async () => ({
   default: (await import('./ficha_viveiro')).TelaFichaViveiro,
 }));
+const TelaFechamento = lazy(async () => ({
+  default: (await import('./fechamento')).TelaFechamento,
+}));
 const TelaInicio = lazy(async () => ({ default: (await import('./inicio')).TelaInicio }));
 const TelaLancar = lazy(async () => ({ default: (await import('./lancar')).TelaLancar }));
+const TelaPainel = lazy(async () => ({ default: (await import('./painel')).TelaPainel }));
 const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRacao }));
 const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
+// The manager's back office.
+const TelaCadastros = lazy(async () => ({ default: (await import('./cadastros')).TelaCadastros }));
+const TelaCadastroViveiros = lazy(async () => ({
+  default: (await import('./cadastros_viveiros')).TelaCadastroViveiros,
+}));
+const TelaCadastroEspecies = lazy(async () => ({
+  default: (await import('./cadastros_especies')).TelaCadastroEspecies,
+}));
+const TelaCadastroRacoes = lazy(async () => ({
+  default: (await import('./cadastros_racoes')).TelaCadastroRacoes,
+}));
+const TelaCadastroCiclos = lazy(async () => ({
+  default: (await import('./cadastros_ciclos')).TelaCadastroCiclos,
+}));
+const TelaImportarPlanilha = lazy(async () => ({
+  default: (await import('./cadastros_importar')).TelaImportarPlanilha,
+}));
 
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
  * first visit, so switching tabs keeps what was typed and loaded.
  */
 export function Casa() {
+  // Technicians and managers also get the dashboard; the field keeps its three tabs.
+  const comPainel = ehTecnico(Sessao.instance.papel);
   // The account tab may never be visited: the shell itself starts the run when it opens.
   useEffect(() => {
     void sincronizarAoAbrir();
@@ -40,6 +65,30 @@ export function Casa() {
           }
         />
         <Route
+          path="/painel/ficha/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFichaViveiro />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/trato/fechamento/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFechamento />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/painel/fechamento/:cicloId"
+          element={
+            <_Tardia pagina>
+              <TelaFechamento />
+            </_Tardia>
+          }
+        />
+        <Route
           path="/lancar"
           element={
             <_Tardia pagina>
@@ -53,6 +102,18 @@ export function Casa() {
             <_Tardia pagina>
               <TelaInicio />
             </_Tardia>
+          }
+        />
+        <Route
+          path="/painel"
+          element={
+            comPainel ? (
+              <_Tardia pagina>
+                <TelaPainel />
+              </_Tardia>
+            ) : (
+              <Navigate to="/trato" replace />
+            )
           }
         />
         <Route
@@ -71,6 +132,54 @@ export function Casa() {
             </_Tardia>
           }
         />
+        <Route
+          path="/conta/cadastros"
+          element={
+            <_Tardia pagina>
+              <TelaCadastros />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/viveiros"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroViveiros />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/especies"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroEspecies />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/racoes"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroRacoes />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/ciclos"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroCiclos />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/importar"
+          element={
+            <_Tardia pagina>
+              <TelaImportarPlanilha />
+            </_Tardia>
+          }
+        />
         <Route path="*" element={<Navigate to="/trato" replace />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom">
@@ -82,6 +191,12 @@ export function Casa() {
           <IonIcon icon={createOutline} aria-hidden="true" />
           <IonLabel>Lançar</IonLabel>
         </IonTabButton>
+        {comPainel ? (
+          <IonTabButton tab="painel" href="/painel">
+            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <IonLabel>Painel</IonLabel>
+          </IonTabButton>
+        ) : null}
         <IonTabButton tab="conta" href="/conta">
           <IonIcon icon={syncOutline} aria-hidden="true" />
           <IonLabel>Conta</IonLabel>

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { carregarContagens } from '../dados/contagens';
+import { carregarRecusas, type RecusaLocal } from '../dados/recusas';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { NomeTabela } from '../servicos/esquema_local';
-import { type ResultadoSync, SyncService } from '../servicos/sync_service';
+import { type ProgressoSync, type ResultadoSync, SyncService } from '../servicos/sync_service';
 import { iniciarSincronizacaoAutomatica } from './sincronizacao_automatica';
 
 /** What the account tab shows; the shell starts a run when it opens, before the tab mounts. */
@@ -12,6 +13,10 @@ export interface EstadoConta {
   readonly resultado: ResultadoSync | undefined;
   readonly contagens: ReadonlyMap<NomeTabela, number>;
   readonly pendentes: number;
+  /** How far the running download is; undefined when none runs. */
+  readonly progresso: ProgressoSync | undefined;
+  /** Records the server refused for good, waiting to be discarded. */
+  readonly recusas: readonly RecusaLocal[];
 }
 
 const inicial: EstadoConta = {
@@ -20,6 +25,8 @@ const inicial: EstadoConta = {
   resultado: undefined,
   contagens: new Map(),
   pendentes: 0,
+  progresso: undefined,
+  recusas: [],
 };
 
 let estado = inicial;
@@ -33,7 +40,8 @@ function mudar(parcial: Partial<EstadoConta>): void {
 async function contar(): Promise<void> {
   const contagens = await carregarContagens();
   const pendentes = await SyncService.instance.contarPendentes();
-  mudar({ contagens, pendentes });
+  const recusas = await carregarRecusas();
+  mudar({ contagens, pendentes, recusas });
 }
 
 /** The counts of the moment, for a tab shown again; a failure keeps the previous ones. */
@@ -41,22 +49,45 @@ export async function recontarConta(): Promise<void> {
   await contar().catch(() => {});
 }
 
-/** One run started from the account tab, the shell or by itself: sync, then recount. */
-export async function sincronizarConta(): Promise<void> {
-  if (estado.sincronizando) return;
-  mudar({ sincronizando: true, erro: undefined });
-  await rodar();
+let ouvindo: SyncService | undefined;
+
+/**
+ * A run started elsewhere (after a record, say) also refreshes the tab's counts and refused
+ * records; the notice stays the one of the tab's own last run.
+ */
+function ouvirRodadasDeFora(): void {
+  const sync = SyncService.instance;
+  if (ouvindo === sync) return;
+  ouvindo = sync;
+  sync.ouvirFimDasRodadas(() => {
+    if (!estado.sincronizando) void recontarConta();
+  });
 }
 
-async function rodar(): Promise<void> {
+/**
+ * One run started from the account tab, the shell or by itself: sync, then recount. With
+ * `completa`, every table is downloaded whole ("Baixar tudo de novo").
+ */
+export async function sincronizarConta(opcoes: { completa?: boolean } = {}): Promise<void> {
+  if (estado.sincronizando) return;
+  mudar({ sincronizando: true, erro: undefined });
+  await rodar(opcoes);
+}
+
+async function rodar(opcoes: { completa?: boolean } = {}): Promise<void> {
+  ouvirRodadasDeFora();
+  mudar({ progresso: undefined });
   try {
-    const resultado = await SyncService.instance.sincronizar();
+    const resultado = await SyncService.instance.sincronizar({
+      completa: opcoes.completa,
+      aoProgredir: (progresso) => mudar({ progresso }),
+    });
     await contar();
     mudar({ resultado });
   } catch (erro) {
     mudar({ erro: textoDoErro(erro) });
   } finally {
-    mudar({ sincronizando: false });
+    mudar({ sincronizando: false, progresso: undefined });
   }
 }
 
@@ -119,5 +150,16 @@ export function useEstadoConta(): EstadoConta {
       return () => ouvintes.delete(ouvir);
     },
     () => estado,
+  );
+}
+
+/** True while a full download runs; changes only at its start and end, not at every page. */
+export function useBaixandoTudo(): boolean {
+  return useSyncExternalStore(
+    (ouvir) => {
+      ouvintes.add(ouvir);
+      return () => ouvintes.delete(ouvir);
+    },
+    () => estado.sincronizando && estado.progresso?.completa === true,
   );
 }

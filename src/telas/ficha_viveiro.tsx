@@ -1,64 +1,193 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
-  IonSpinner,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
-import { RepositorioCiclos } from '../dados/repositorio_ciclos';
-import { Dia } from '../dominio/dia';
+import { refreshOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { Sessao } from '../servicos/sessao';
 import { _Centralizado } from './comum/centralizado';
+import { ehTecnico } from './comum/papel';
+import { _Carregando } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
+import {
+  _Avisos,
+  _CartaoDoResultado,
+  _Conversao,
+  _GraficoDoPeso,
+  _Identificacao,
+  _LinhaDoTempo,
+  _NotaDeEncerrado,
+  _Numeros,
+  _PesoEmDestaque,
+} from './ficha_partes';
+import { prefixoDaAba } from './ficha_rotas';
+import './ficha_estilos.css';
 
-/** The pond sheet of one cycle; for now its pond code and word of what is coming. */
+/**
+ * What lies below the first screenful, rendered a frame later: the weight and its chart, at
+ * the top, do not wait for thirty timeline entries.
+ */
+const _Abaixo = function Abaixo({ children }: { readonly children: ReactNode }) {
+  const [mostrar, setMostrar] = useState(false);
+  useEffect(() => {
+    const quadro = requestAnimationFrame(() => setMostrar(true));
+    return () => cancelAnimationFrame(quadro);
+  }, []);
+  return mostrar ? children : null;
+};
+
+let antecipada: {
+  readonly cicloId: string;
+  readonly ficha: Promise<FichaDoViveiro | null>;
+} | null = null;
+
+/**
+ * The sheet is read while this screen's code is still being revealed: the address already
+ * names the cycle when the code loads. The first load of that cycle takes this read.
+ */
+function anteciparFicha(caminho: string): void {
+  const partes = /^\/(?:trato|painel)\/ficha\/([^/]+)$/.exec(caminho);
+  if (partes?.[1] === undefined) return;
+  const cicloId = decodeURIComponent(partes[1]);
+  const ficha = carregarFicha(cicloId);
+  // A failure is shown by the screen's load, which awaits this same promise.
+  ficha.catch(() => undefined);
+  antecipada = { cicloId, ficha };
+}
+anteciparFicha(window.location.pathname);
+
+/**
+ * The page of one cycle: growth against the table's curve, its numbers, the measured
+ * conversion, the alerts and what happened. It only reads.
+ */
 export function TelaFichaViveiro() {
   const { cicloId = '' } = useParams<{ cicloId: string }>();
-  const [codigo, setCodigo] = useState<string | null>(null);
+  const prefixo = prefixoDaAba(useLocation().pathname);
+  const roteador = useIonRouter();
+  // Undefined until the first load ends; null when the cycle is not on this phone.
+  const [carregado, setCarregado] = useState<FichaDoViveiro | null | undefined>(undefined);
   const [erro, setErro] = useState<string | null>(null);
+  const [carregando, setCarregando] = useState(true);
   const montado = useMontado();
+  const ultimaCarga = useRef(0);
+  const emCurso = useRef(false);
 
-  useEffect(() => {
-    async function _carregar() {
-      try {
-        const [ciclo] = await RepositorioCiclos.instance.carregar(Dia.hoje(), {
-          cicloId,
-          incluirEncerrados: true,
-        });
-        if (montado.current) setCodigo(ciclo?.viveiro.codigo ?? '—');
-      } catch (falha) {
-        if (montado.current) setErro(textoDoErro(falha));
+  const _carregar = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    const vale = () => montado.current && carga === ultimaCarga.current;
+    emCurso.current = true;
+    setCarregando(true);
+    try {
+      const lida = antecipada?.cicloId === cicloId ? antecipada.ficha : null;
+      antecipada = null;
+      const ficha = await (lida ?? carregarFicha(cicloId));
+      if (vale()) {
+        setCarregado(ficha);
+        setErro(null);
       }
+    } catch (falha) {
+      if (vale()) setErro(textoDoErro(falha));
+    } finally {
+      if (carga === ultimaCarga.current) emCurso.current = false;
+      if (vale()) setCarregando(false);
     }
-    void _carregar();
   }, [cicloId, montado]);
 
+  useEffect(() => {
+    setCarregado(undefined);
+    void _carregar();
+  }, [_carregar]);
+  // Ionic keeps the page mounted: coming back from the closing screen shows fresh figures.
+  useIonViewWillEnter(() => {
+    if (!emCurso.current) void _carregar();
+  }, [_carregar]);
+
+  const titulo = carregado?.projetado.viveiro.codigo ?? 'Viveiro';
   return (
-    <IonPage>
+    <IonPage className="ficha-tela">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/trato" text="" aria-label="Voltar" />
+            <IonBackButton defaultHref={prefixo} text="" aria-label="Voltar" />
           </IonButtons>
-          <IonTitle>{codigo ?? 'Viveiro'}</IonTitle>
+          <IonTitle>{titulo}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Atualizar"
+              title="Atualizar"
+              disabled={carregando}
+              onClick={() => void _carregar()}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {erro !== null ? (
-          <_Centralizado>{`Não deu para abrir a ficha:\n\n${erro}`}</_Centralizado>
-        ) : codigo === null ? (
-          <div className="velunda-centro">
-            <IonSpinner name="crescent" aria-label="Carregando" />
-          </div>
-        ) : (
-          <_Centralizado>A ficha completa do viveiro está a caminho.</_Centralizado>
-        )}
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(evento) => {
+            void _carregar().finally(() => evento.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {_corpo()}
       </IonContent>
     </IonPage>
   );
+
+  function _corpo() {
+    if (carregando && !carregado) return <_Carregando />;
+    if (erro !== null)
+      return <_Centralizado>{`Não deu para abrir a ficha:\n\n${erro}`}</_Centralizado>;
+    if (!carregado) return <_Centralizado>Ciclo não encontrado neste aparelho.</_Centralizado>;
+    const ficha = carregado;
+    const { projetado } = ficha;
+    if (projetado.semTabela) {
+      return (
+        <_Centralizado>
+          {`A espécie ${projetado.especieNome} não tem tabela de arraçoamento cadastrada.\n\nSem ela não há curva para comparar.`}
+        </_Centralizado>
+      );
+    }
+    if (ficha.vazio) return <_Centralizado>Ciclo sem dias projetados.</_Centralizado>;
+    const encerrado = projetado.ciclo.encerradoEm !== null;
+    return (
+      <div className="ficha-conteudo">
+        <_Identificacao ficha={ficha} />
+        <_NotaDeEncerrado ficha={ficha} />
+        <_Avisos ficha={ficha} />
+        <_PesoEmDestaque ficha={ficha} />
+        <_GraficoDoPeso ficha={ficha} />
+        <_Numeros ficha={ficha} />
+        <_Abaixo>
+          <_Conversao ficha={ficha} />
+          {ehTecnico(Sessao.instance.papel) ? (
+            <_CartaoDoResultado
+              encerrado={encerrado}
+              aoAbrir={() =>
+                roteador.push(`${prefixo}/fechamento/${encodeURIComponent(projetado.ciclo.id)}`)
+              }
+            />
+          ) : null}
+          <_LinhaDoTempo ficha={ficha} />
+        </_Abaixo>
+      </div>
+    );
+  }
 }

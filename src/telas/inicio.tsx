@@ -11,10 +11,19 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { logOutOutline, syncOutline } from 'ionicons/icons';
+import {
+  clipboardOutline,
+  cloudDownloadOutline,
+  logOutOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { descartarRecusa } from '../dados/recusas';
+import { Dia } from '../dominio/dia';
 import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
+import type { ProgressoSync, ResultadoSync, SubstituicaoSync } from '../servicos/sync_service';
 import { Aviso } from './comum/aviso';
 import { useIonAlert } from './comum/ionic_alerta';
 import { IonItem, IonList, IonNote } from './comum/ionic_lista';
@@ -27,6 +36,37 @@ import {
   useEstadoConta,
 } from './estado_conta';
 import './inicio.css';
+
+const nomeDaTabela = (tabela: string) => tabela.replaceAll('_', ' ');
+
+/** "viveiros: 1.000 de 2.100 registros" while a full download runs. */
+function _linhaDoProgresso(p: ProgressoSync): string {
+  const recebidas = textoInteiro(p.recebidas);
+  const de = p.total === undefined ? '' : ` de ${textoInteiro(p.total)}`;
+  return `${nomeDaTabela(p.tabela)}: ${recebidas}${de} registros`;
+}
+
+function _linhaDaSubstituicao(s: SubstituicaoSync): string {
+  const dia = Dia.tryParse(s.data)?.br ?? s.data;
+  const turno = s.turno === 'tarde' ? 'tarde' : 'manhã';
+  const ficou = s.ficou === 'este aparelho' ? 'o deste aparelho' : 'o do outro';
+  return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: ficou ${ficou}, gravado por último.`;
+}
+
+/** What a run adds below its first line: no connection, refusals, feedings of two phones. */
+function _detalhes(r: ResultadoSync): string {
+  const linhas: string[] = [];
+  const recusadas = r.recusadas.length;
+  if (recusadas > 0) {
+    linhas.push(
+      recusadas === 1
+        ? '1 registro foi recusado pela nuvem: veja abaixo.'
+        : `${recusadas} registros foram recusados pela nuvem: veja abaixo.`,
+    );
+  }
+  for (const s of r.substituicoes) linhas.push(_linhaDaSubstituicao(s));
+  return linhas.map((l) => `\n${l}`).join('');
+}
 
 const recontar = () => {
   void recontarConta();
@@ -41,6 +81,9 @@ function _guardados(n: number): string {
 function _avisoDoEstado(e: EstadoConta) {
   if (e.erro !== undefined) {
     return <Aviso cor="erro">{`Sincronização falhou:\n${e.erro}`}</Aviso>;
+  }
+  if (e.sincronizando && e.progresso?.completa) {
+    return <Aviso>{`Baixando os dados da nuvem…\n${_linhaDoProgresso(e.progresso)}`}</Aviso>;
   }
   if (e.sincronizando && e.resultado === undefined) {
     return <Aviso>Baixando os dados da nuvem…</Aviso>;
@@ -65,7 +108,9 @@ function _avisoDoEstado(e: EstadoConta) {
       n === 1
         ? '1 não subiu e continua guardado no aparelho.'
         : `${n} não subiram e continuam guardados no aparelho.`;
-    return <Aviso cor="terciaria">{`${r.recebidos} registros recebidos, ${falhas}`}</Aviso>;
+    return (
+      <Aviso cor="terciaria">{`${r.recebidos} registros recebidos, ${falhas}${_detalhes(r)}`}</Aviso>
+    );
   }
   if (r) {
     const pendentes =
@@ -74,7 +119,7 @@ function _avisoDoEstado(e: EstadoConta) {
         : `${e.pendentes} ${e.pendentes === 1 ? 'pendente' : 'pendentes'}.`;
     return (
       <Aviso cor="primaria">
-        {`${textoInteiro(r.recebidos)} registros recebidos da nuvem. ${pendentes}`}
+        {`${textoInteiro(r.recebidos)} registros recebidos da nuvem. ${pendentes}${_detalhes(r)}`}
       </Aviso>
     );
   }
@@ -153,14 +198,54 @@ export function TelaInicio() {
         <p className="conta-papel">
           {`${sessao.papel ?? 'sem papel'} · organização ${sessao.organizacaoId?.slice(0, 8) ?? '—'}`}
         </p>
+        {sessao.papel === 'gestor' ? (
+          <IonButton expand="block" fill="outline" routerLink="/conta/cadastros">
+            <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+            Cadastros da fazenda
+          </IonButton>
+        ) : null}
         {_avisoDoEstado(estado)}
+        <IonButton
+          className="conta-baixar-tudo"
+          expand="block"
+          fill="outline"
+          disabled={estado.sincronizando}
+          onClick={() => void sincronizarConta({ completa: true })}
+        >
+          <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+          Baixar tudo de novo
+        </IonButton>
+        {estado.recusas.length > 0 ? (
+          <section className="conta-recusas" aria-label="Recusados pela nuvem">
+            <h3>{`Recusados pela nuvem (${estado.recusas.length})`}</h3>
+            <IonList lines="full">
+              {estado.recusas.map((r) => (
+                <IonItem key={`${r.tabela}/${r.id}`} className="conta-recusa">
+                  <IonLabel>
+                    <h4>{nomeDaTabela(r.tabela)}</h4>
+                    <p>{r.motivo}</p>
+                  </IonLabel>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    aria-label="Descartar"
+                    title="Descartar"
+                    onClick={() => void descartarRecusa(r).then(recontarConta)}
+                  >
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  </IonButton>
+                </IonItem>
+              ))}
+            </IonList>
+          </section>
+        ) : null}
         <p className="conta-total">{`No aparelho: ${textoInteiro(total)} registros`}</p>
         <IonList lines="none" className="conta-tabelas">
           {tabelasSincronizadas.map((tabela) => {
             const n = estado.contagens.get(tabela) ?? 0;
             return (
               <IonItem key={tabela} className="conta-tabela">
-                <IonLabel>{tabela.replaceAll('_', ' ')}</IonLabel>
+                <IonLabel>{nomeDaTabela(tabela)}</IonLabel>
                 <IonNote slot="end" className={n > 0 ? 'conta-n conta-n-cheio' : 'conta-n'}>
                   {textoInteiro(n)}
                 </IonNote>

@@ -25,6 +25,9 @@ export function _Fila({ pendentes, aoDescartar }: Props) {
             <IonLabel>
               <h3>{p.descricao}</h3>
               <p>{p.data.br}</p>
+              {p.recusa ? (
+                <p className="lancar-fila-recusa">{`${p.recusa} Não sobe mais: descarte-o.`}</p>
+              ) : null}
             </IonLabel>
             <IonButton
               slot="end"

@@ -27,7 +27,7 @@ import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
-import { avisarPrimeiraTelaPronta } from './estado_conta';
+import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
@@ -50,6 +50,7 @@ export function TelaTrato() {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [pendentes, setPendentes] = useState(0);
+  const baixandoTudo = useBaixandoTudo();
   /** A tap came on the order of a day gone by: the order was reloaded instead of recorded. */
   const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
@@ -179,6 +180,15 @@ export function TelaTrato() {
         <div className="velunda-centro">
           <IonSpinner name="crescent" aria-label="Carregando" />
         </div>
+      );
+    }
+    if (ordem.itens.length === 0 && baixandoTudo) {
+      return (
+        <_Centralizado>
+          {
+            'A fazenda ainda está chegando da nuvem…\n\nO trato do dia aparece aqui assim que terminar.'
+          }
+        </_Centralizado>
       );
     }
     if (ordem.itens.length === 0) {

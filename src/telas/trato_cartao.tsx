@@ -8,6 +8,7 @@ import {
   scaleOutline,
   sunnyOutline,
   warningOutline,
+  waterOutline,
 } from 'ionicons/icons';
 import { lazy, useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
@@ -64,7 +65,8 @@ export const _CartaoViveiro = function CartaoViveiro({
 
   async function _umToque(turno: Turno) {
     const sku = item.sku;
-    if (sku === null) {
+    // Suspended by the water: a tap must not record 0 kg; the worker types what was given.
+    if (sku === null || !(item.sugestaoKg > 0)) {
       setTurnoEmAjuste(turno);
       return;
     }
@@ -149,8 +151,15 @@ export const _CartaoViveiro = function CartaoViveiro({
                 <IonIcon icon={ICONE[turno]} aria-hidden="true" />
                 {rotulo}
               </span>
-              <span className="trato-botao-tratos">{tratos}</span>
-              <span className="trato-botao-kg">{kg}</span>
+              {item.sugestaoKg > 0 ? (
+                <>
+                  <span className="trato-botao-tratos">{tratos}</span>
+                  <span className="trato-botao-kg">{kg}</span>
+                </>
+              ) : (
+                // The water suspended the ration: no "0 kg" to tap through.
+                <span className="trato-botao-tratos">suspenso</span>
+              )}
             </span>
           )}
         </IonButton>
@@ -184,6 +193,14 @@ export const _CartaoViveiro = function CartaoViveiro({
       <div className="trato-sugestao" elementtiming="sugestao-de-trato">
         <span className="trato-sugestao-kg">{textoKg(item.sugestaoKg)}</span> kg por trato
       </div>
+      {item.motivoAgua !== null ? (
+        <div
+          className={`trato-motivo-agua${item.fatorAgua > 0 ? '' : ' trato-motivo-agua-suspenso'}`}
+        >
+          <IonIcon icon={waterOutline} aria-hidden="true" />
+          {item.motivoAgua}
+        </div>
+      ) : null}
       <div className="trato-racao">
         {`ração ${Math.round(item.proteina)}% · ${_granulometria(item.granulometria)}`}
       </div>

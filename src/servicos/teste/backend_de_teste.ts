@@ -29,6 +29,10 @@ export class Rede {
   estado: 'ligada' | 'cortada' | 'travada' = 'ligada';
   /** Runs before a request goes out (to act while it is in flight). */
   antesDe: ((pedido: string) => Promise<void>) | undefined;
+  /** An answer given instead of the server's (a server fault, say); undefined lets it through. */
+  respostaNoLugar: ((pedido: string) => Response | undefined) | undefined;
+  /** Bytes of the answers' bodies, as received. */
+  bytesRecebidos = 0;
   private avisarPrimeiro: (() => void) | undefined;
   /** Resolves at the first request made while stuck. */
   readonly primeiroTravado = new Promise<void>((r) => {
@@ -43,6 +47,8 @@ export class Rede {
     const pedido = `${metodo} ${url.pathname}${url.search}`;
     this.pedidos.push(pedido);
     await this.antesDe?.(pedido);
+    const noLugar = this.respostaNoLugar?.(pedido);
+    if (noLugar) return noLugar;
     if (this.estado === 'travada') {
       this.avisarPrimeiro?.();
       return new Promise<Response>(() => {});
@@ -51,7 +57,14 @@ export class Rede {
       url.host = `127.0.0.1:${this.porta}`;
       return fetch(url, init);
     }
-    return fetch(entrada, init);
+    const resposta = await fetch(entrada, init);
+    const corpo = await resposta.arrayBuffer();
+    this.bytesRecebidos += corpo.byteLength;
+    return new Response(corpo, {
+      status: resposta.status,
+      statusText: resposta.statusText,
+      headers: resposta.headers,
+    });
   };
 
   /** The REST requests to one table. */

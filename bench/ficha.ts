@@ -1,0 +1,162 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import type { Page } from 'playwright-core';
+import { abrirCelularPersistente } from '../e2e/navegador';
+import { FAZENDA_BENCH } from '../gerador/gerador_fazenda';
+import { bancoDoPglite } from '../servidor/banco/banco_pglite';
+import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
+import { iniciarServidor } from '../servidor/iniciar_servidor';
+import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo';
+import { semearFazendaGerada } from '../servidor/semente/semear';
+import type { Benchmark, Medida } from './medida.ts';
+
+const META_MS = 1000;
+const GESTOR = 'gestor@velunda.local';
+/** Chunks that only the pond sheet and the closing screen need. */
+const PEDACOS_DA_FICHA = /\/assets\/(ficha_|fechamento)[^/]*\.(js|css)$/;
+
+async function entrarESincronizar(pagina: Page, url: string): Promise<void> {
+  await pagina.goto(`${url}/login`);
+  await pagina.getByLabel('E-mail').fill(GESTOR);
+  await pagina.getByLabel('Senha').fill(senhaDemoPadrao);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.waitForURL('**/trato');
+  await pagina.getByRole('tab', { name: 'Conta' }).click();
+  await pagina
+    .getByText(/registros recebidos/)
+    .first()
+    .waitFor({ timeout: 15 * 60_000 });
+}
+
+/**
+ * In the page: taps the first pond's header and resolves, by the page's clock, when the sheet's
+ * real curve is in the DOM and the frame after it has been drawn. A text, so that no helper of
+ * the bundler's sneaks into the page.
+ */
+const TOCAR_E_ESPERAR_GRAFICO = `new Promise((resolver) => {
+  const pagina = '.ion-page.ficha-tela:not(.ion-page-hidden)';
+  const cabecalho = document.querySelector('.trato-cartao-codigo');
+  if (cabecalho === null) throw new Error('Nenhum cartão no trato.');
+  const marcas = {};
+  const marcar = (nome, seletor) => {
+    if (marcas[nome] === undefined && document.querySelector(seletor) !== null)
+      marcas[nome] = performance.now() - inicio;
+  };
+  const observador = new MutationObserver(() => {
+    marcar('pagina', pagina);
+    marcar('numeros', pagina + ' .ficha-conteudo');
+    marcar('grafico', pagina + ' .ficha-grafico-real path.recharts-curve[d]');
+    if (marcas.grafico === undefined) return;
+    observador.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marcas.pintado = performance.now() - inicio;
+        for (const e of performance.getEntriesByType('resource')) {
+          const m = /assets.(ficha_grafico|ficha_viveiro)/.exec(e.name);
+          if (m && e.startTime >= inicio) marcas[m[1]] = e.responseEnd - inicio;
+        }
+        resolver(marcas);
+      }, 0),
+    );
+  });
+  observador.observe(document.body, { subtree: true, childList: true, attributes: true });
+  const inicio = performance.now();
+  cabecalho.click();
+})`;
+
+interface Rodada {
+  readonly ms: number;
+  /** When each step was done, from the tap: page mounted, numbers shown, chunks fetched. */
+  readonly etapas: Readonly<Record<string, number>>;
+  /** Sheet chunks fetched before the tap: they would weigh on the first screen. */
+  readonly antesDoToque: readonly string[];
+}
+
+/** Offline, CPU 4× slower: opens the feeding order, then taps a header until the chart shows. */
+async function rodada(pasta: string, url: string): Promise<Rodada> {
+  const celular = await abrirCelularPersistente(pasta);
+  try {
+    await celular.setOffline(true);
+    const pagina = celular.pages()[0] ?? (await celular.newPage());
+    const pedidos: string[] = [];
+    let tocou = false;
+    pagina.on('request', (r) => {
+      if (!tocou && PEDACOS_DA_FICHA.test(new URL(r.url()).pathname)) pedidos.push(r.url());
+    });
+    const cdp = await celular.newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await pagina.goto(`${url}/trato`);
+    await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
+    await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
+    tocou = true;
+    const etapas = (await pagina.evaluate(TOCAR_E_ESPERAR_GRAFICO)) as Record<string, number>;
+    return { ms: etapas.pintado ?? Number.NaN, etapas, antesDoToque: pedidos };
+  } finally {
+    await celular.close();
+  }
+}
+
+async function medir(): Promise<Medida[]> {
+  const pg = await PGlite.create();
+  const banco = bancoDoPglite(pg);
+  const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-ficha-'));
+  const hoje = hojeLocal();
+  try {
+    await prepararBanco(banco, { senhaDemo: senhaDemoPadrao, hoje, comFazendas: false });
+    await semearFazendaGerada(banco, {
+      ...FAZENDA_BENCH,
+      semente: 60,
+      hoje,
+      organizacaoId: organizacaoDemo,
+      usuarioId: contaDemo(GESTOR).id,
+    });
+    const servidor = await iniciarServidor({
+      banco,
+      porta: 0,
+      pastaDist: 'dist',
+      registrarErro: () => {},
+    });
+    const celular = await abrirCelularPersistente(pasta);
+    try {
+      const pagina = celular.pages()[0] ?? (await celular.newPage());
+      await entrarESincronizar(pagina, servidor.url);
+      await pagina.close();
+    } finally {
+      await celular.close();
+      await servidor.fechar();
+    }
+    // Warm once (service worker, OS caches), then the best of three.
+    await rodada(pasta, servidor.url);
+    const rodadas: Rodada[] = [];
+    for (let i = 0; i < 3; i++) rodadas.push(await rodada(pasta, servidor.url));
+    const melhor = Math.min(...rodadas.map((r) => r.ms));
+    const daMelhor = rodadas.find((r) => r.ms === melhor)?.etapas ?? {};
+    const etapas = Object.entries(daMelhor)
+      .sort(([, a], [, b]) => a - b)
+      .map(([nome, ms]) => `${nome} ${Math.round(ms)}`)
+      .join(' · ');
+    const antes = new Set(rodadas.flatMap((r) => r.antesDoToque));
+    return [
+      {
+        rotulo:
+          'toque no cabeçalho do viveiro até o gráfico pintado, sem sinal, CPU 4× (60 viveiros)',
+        valor: `${Math.round(melhor)} ms (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})`,
+      },
+      { rotulo: '  etapas da melhor rodada, em ms desde o toque', valor: etapas },
+      {
+        rotulo: '  pedaços da ficha e do fechamento carregados antes do toque (devem ser 0)',
+        valor: antes.size === 0 ? '0' : `${antes.size}: ${[...antes].join(', ')}`,
+      },
+    ];
+  } finally {
+    await pg.close();
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+export const benchFicha: Benchmark = {
+  nome: 'ficha do viveiro no navegador (build de produção em dist/)',
+  executar: medir,
+};

@@ -1,0 +1,138 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Ambiente, GESTOR, SENHA } from './ambiente';
+import { PaginaConta } from './paginas/tela_conta';
+import { PaginaLancar } from './paginas/tela_lancar';
+import { PaginaLogin } from './paginas/tela_login';
+import { PaginaTrato } from './paginas/tela_trato';
+
+const CAPTURAS = 'e2e/capturas';
+
+/**
+ * True when a person sees the element: no ancestor is transparent or an Ionic page still
+ * hidden by its transition, and what lies at its centre belongs to it.
+ */
+async function estaPintada(alvo: Locator): Promise<boolean> {
+  await alvo.scrollIntoViewIfNeeded();
+  return alvo.evaluate((el) => {
+    // Up through shadow roots too: Ionic's parts live in them.
+    const acima = (no: Element): Element | null =>
+      no.parentElement ?? ((no.getRootNode() as ShadowRoot).host || null);
+    for (let no: Element | null = el; no; no = acima(no)) {
+      if (no.classList.contains('ion-page-invisible')) return false;
+      if (getComputedStyle(no).opacity === '0') return false;
+    }
+    const caixa = el.getBoundingClientRect();
+    const noCentro = document.elementFromPoint(
+      caixa.left + caixa.width / 2,
+      caixa.top + caixa.height / 2,
+    );
+    if (noCentro === null) return false;
+    for (let no: Element | null = el; no; no = acima(no)) if (no === noCentro) return true;
+    for (let no: Element | null = noCentro; no; no = acima(no)) if (no === el) return true;
+    return false;
+  });
+}
+
+describe('sincronização vista pela pessoa', () => {
+  let ambiente: Ambiente;
+
+  beforeAll(async () => {
+    ambiente = await Ambiente.subir();
+  });
+  afterAll(async () => {
+    await ambiente?.fechar();
+  });
+
+  it('o primeiro download mostra o progresso na Conta e o trato diz que a fazenda está chegando', async () => {
+    const celular = await ambiente.novoCelular();
+    const pagina = await celular.newPage();
+    const login = new PaginaLogin(pagina);
+    await login.abrir(ambiente.url);
+    // A slow rural link: each page of the download takes a while.
+    await pagina.route('**/rest/v1/**', async (rota) => {
+      if (rota.request().url().includes('/rest/v1/usuarios')) return rota.continue();
+      if (rota.request().method() === 'GET') await new Promise((r) => setTimeout(r, 600));
+      await rota.continue();
+    });
+    await login.entrar(GESTOR, SENHA);
+    await pagina.waitForURL('**/trato');
+
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    const progresso = conta.tela
+      .getByRole('status')
+      .filter({ hasText: /Baixando os dados da nuvem…\s+[a-z ]+: [\d.]+( de [\d.]+)? registros/ });
+    await progresso.waitFor();
+    await expect.poll(() => estaPintada(progresso), { timeout: 15_000 }).toBe(true);
+    await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-conta-progresso.png` });
+
+    await pagina.getByRole('tab', { name: 'Trato' }).click();
+    const chegando = pagina.getByText('A fazenda ainda está chegando da nuvem…', { exact: false });
+    await chegando.waitFor();
+    await expect.poll(() => estaPintada(chegando), { timeout: 15_000 }).toBe(true);
+    await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-chegando.png` });
+    // When the farm has arrived, the order takes the notice's place.
+    await pagina.locator('.trato-lista').waitFor({ timeout: 120_000 });
+    expect(await chegando.count()).toBe(0);
+    await celular.close();
+  });
+
+  it('um registro recusado pela nuvem aparece com o motivo na fila e na Conta, e pode ser descartado', async () => {
+    // The back office forbids more than 1 000 dead fish in one record.
+    await ambiente.comoRetaguarda(
+      'alter table public.mortalidades add constraint teste_no_maximo_mil check (quantidade <= 1000) not valid',
+    );
+    try {
+      const celular = await ambiente.novoCelular();
+      const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR, { atualizar: false });
+      const lancar = new PaginaLancar(trato.pagina);
+      await lancar.abrir();
+      const [codigo = ''] = (await lancar.viveiros()).map((o) => o.split(' — ')[0] ?? '');
+      await lancar.escolherViveiro(codigo);
+      await lancar.digitar('Quantos peixes', '1500');
+      await lancar.registrar('Registrar');
+      // The run that follows the record meets the server's refusal.
+      const motivo = lancar.fila.getByText(
+        'O servidor recusou: um valor está fora do permitido. Não sobe mais: descarte-o.',
+      );
+      await motivo.waitFor({ timeout: 60_000 });
+      expect(await estaPintada(motivo)).toBe(true);
+      await trato.pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-fila-recusa.png` });
+
+      const conta = new PaginaConta(trato.pagina);
+      await conta.abrir();
+      const recusas = conta.tela.getByRole('region', { name: 'Recusados pela nuvem' });
+      await recusas.waitFor();
+      expect(await recusas.innerText()).toContain('Recusados pela nuvem (1)');
+      await trato.pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-conta-recusa.png` });
+
+      await lancar.abrir();
+      await lancar.descartar('1500 peixes mortos');
+      await lancar.fila.waitFor({ state: 'detached' });
+      await celular.close();
+    } finally {
+      await ambiente.comoRetaguarda(
+        'alter table public.mortalidades drop constraint teste_no_maximo_mil',
+      );
+    }
+  });
+
+  it('"Baixar tudo de novo" baixa a fazenda inteira outra vez e termina com o aviso de sempre', async () => {
+    const celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR, { atualizar: false });
+    const conta = new PaginaConta(trato.pagina);
+    await conta.abrir();
+    const antes = await conta.totalNoAparelho();
+    const botao = conta.tela.getByRole('button', { name: 'Baixar tudo de novo' });
+    await expect.poll(() => estaPintada(botao), { timeout: 15_000 }).toBe(true);
+    await trato.pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-conta.png` });
+    await botao.click();
+    const aviso = await conta.avisoDoFim();
+    const recebidos = Number(/^([\d.]+) registros/.exec(aviso)?.[1]?.replaceAll('.', ''));
+    const total = Number(/([\d.]+) registros$/.exec(antes)?.[1]?.replaceAll('.', ''));
+    expect(recebidos).toBe(total);
+    expect(await conta.totalNoAparelho()).toBe(antes);
+    await celular.close();
+  });
+});

@@ -1,0 +1,118 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NomeTabela } from '../../src/servicos/esquema_local';
+import { contaDemo, organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';
+import {
+  cadastroDe,
+  gravarComoRetaguarda,
+  type LinhaDeTeste,
+  lerComoRetaguarda,
+  linhaDeTeste,
+} from '../teste/linhas_de_teste';
+import { type ServidorDeTeste, subirServidorDeTeste } from '../teste/servidor_de_teste';
+
+const cadastros: NomeTabela[] = [
+  'viveiros',
+  'especies',
+  'faixas_arracoamento',
+  'skus_racao',
+  'transferencias',
+  'ciclos',
+];
+
+let t: ServidorDeTeste;
+let gestor: SupabaseClient;
+
+beforeAll(async () => {
+  t = await subirServidorDeTeste();
+  for (const org of [organizacaoDemo, organizacaoVizinha]) {
+    for (const [tabela, qual] of [
+      ['viveiros', 'viveiro'],
+      ['especies', 'especie'],
+      ['skus_racao', 'sku'],
+      ['ciclos', 'ciclo'],
+    ] as const) {
+      await gravarComoRetaguarda(t.banco, tabela, [
+        linhaDeTeste(
+          tabela,
+          cadastroDe(qual, org),
+          org,
+          tabela === 'viveiros' ? { codigo: 'V0' } : {},
+        ),
+      ]);
+    }
+  }
+  gestor = await t.entrar('gestor@velunda.local');
+});
+
+afterAll(async () => {
+  await t?.fechar();
+});
+
+describe('o gestor mantém os cadastros da sua organização', () => {
+  it.each(cadastros)('%s: cria e corrige; o autor é quem gravou', async (tabela) => {
+    const id = `${tabela}-do-gestor`;
+    const linha = linhaDeTeste(tabela, id, organizacaoDemo, { registrado_por: 'outro' });
+    const novo = await gestor.from(tabela).upsert(linha);
+    expect(novo.error).toBeNull();
+    const corrigida: LinhaDeTeste = { ...linha, atualizado_em: 'depois' };
+    if (tabela === 'ciclos') Object.assign(corrigida, { pm_alvo_kg: 1.1, n_peixes_inicial: 9000 });
+    else if (tabela === 'transferencias') corrigida.quantidade = 7;
+    else if (tabela === 'faixas_arracoamento') corrigida.pct_biomassa = 4;
+    else corrigida.ativo = 0;
+    const edicao = await gestor.from(tabela).upsert(corrigida);
+    expect(edicao.error).toBeNull();
+    expect(await lerComoRetaguarda(t.banco, tabela, id)).toEqual({
+      ...corrigida,
+      registrado_por: contaDemo('gestor@velunda.local').id,
+    });
+  });
+
+  it.each(cadastros)('%s: na outra organização é recusado', async (tabela) => {
+    const { error, status } = await gestor
+      .from(tabela)
+      .upsert(linhaDeTeste(tabela, `${tabela}-intruso`, organizacaoVizinha));
+    expect(status).toBe(403);
+    expect(error?.code).toBe('42501');
+    expect(await lerComoRetaguarda(t.banco, tabela, `${tabela}-intruso`)).toBeUndefined();
+  });
+
+  it.each(cadastros)('%s: apagar continua recusado', async (tabela) => {
+    const { error } = await gestor.from(tabela).delete().eq('id', `${tabela}-do-gestor`);
+    expect(error?.code).toBe('42501');
+  });
+
+  it.each([
+    ['campo@velunda.local', 'sem papel'],
+    ['tecnico@velunda.local', 'técnico'],
+  ])('%s (%s) não cria viveiro nem ciclo', async (email) => {
+    const outro = await t.entrar(email);
+    for (const tabela of ['viveiros', 'ciclos'] as const) {
+      const { error } = await outro
+        .from(tabela)
+        .upsert(linhaDeTeste(tabela, `${tabela}-de-${email}`, organizacaoDemo));
+      expect(error?.code).toBe('42501');
+    }
+  });
+});
+
+describe('regras do servidor', () => {
+  it('o código do viveiro não se repete na fazenda', async () => {
+    const base = linhaDeTeste('viveiros', 'v-repetido', organizacaoDemo, { codigo: 'V0' });
+    const repetido = await gestor
+      .from('viveiros')
+      .upsert({ ...base, fazenda_id: `fazenda_id-${cadastroDe('viveiro', organizacaoDemo)}` });
+    expect(repetido.error?.code).toBe('23505');
+    const outraFazenda = await gestor.from('viveiros').upsert({ ...base, fazenda_id: 'outra' });
+    expect(outraFazenda.error).toBeNull();
+  });
+
+  it('o ciclo precisa de viveiro e espécie da organização', async () => {
+    const { error } = await gestor.from('ciclos').upsert(
+      linhaDeTeste('ciclos', 'ciclo-em-viveiro-alheio', organizacaoDemo, {
+        viveiro_id: cadastroDe('viveiro', organizacaoVizinha),
+      }),
+    );
+    expect(error?.code).toBe('23503');
+  });
+});

@@ -1,0 +1,371 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Dia } from '../dominio/dia';
+import type { Linha, Sql } from '../plataforma/sql';
+import type { NomeTabela } from '../servicos/esquema_local';
+import { carregarCadastros, ServicoDeCadastros } from './cadastros';
+import type { DadosFaixa, DadosPovoamento, DadosViveiro } from './cadastros_regras';
+import { tabelaTilapia } from './tabela_modelo';
+import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
+import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
+
+const servico = ServicoDeCadastros.instance;
+const AGORA = new Date('2026-12-20T11:00:00.000Z');
+const HOJE = Dia.parse('2026-12-20');
+
+let db: Sql;
+
+beforeEach(async () => {
+  db = await novoBancoDeTeste({ agora: () => AGORA });
+});
+
+const linhas = (tabela: NomeTabela): Promise<Linha[]> =>
+  db.consultar(`SELECT * FROM ${tabela} ORDER BY rowid`);
+
+async function linha(tabela: NomeTabela, id: string): Promise<Linha | undefined> {
+  return (await db.consultar(`SELECT * FROM ${tabela} WHERE id = ?`, [id]))[0];
+}
+
+/** Everything the back office could have written, to show that a refusal wrote nothing. */
+async function tudo(): Promise<string> {
+  const tabelas: NomeTabela[] = [
+    'viveiros',
+    'especies',
+    'faixas_arracoamento',
+    'skus_racao',
+    'ciclos',
+    'transferencias',
+  ];
+  return JSON.stringify(await Promise.all(tabelas.map(linhas)));
+}
+
+async function recusado(fazer: () => Promise<unknown>, mensagem: string): Promise<void> {
+  const antes = await tudo();
+  await expect(fazer()).rejects.toThrow(mensagem);
+  expect(await tudo()).toBe(antes);
+}
+
+function falhar(): never {
+  throw new Error('faltou a linha esperada');
+}
+
+async function faixasDaTilapia() {
+  return (await carregarCadastros()).especies.find((e) => e.id === 'til')?.faixas ?? [];
+}
+
+const viveiro = (extra: Partial<DadosViveiro> = {}): DadosViveiro => ({
+  fazendaId: 'f',
+  codigo: 'V1',
+  nome: 'Um',
+  areaM2: 5000,
+  lotacaoMaximaKgM2: 0.8,
+  ativo: true,
+  ...extra,
+});
+
+const povoamento = (extra: Partial<DadosPovoamento> = {}): DadosPovoamento => ({
+  viveiroId: 'v1',
+  especieId: 'til',
+  dataEntrada: Dia.parse('2026-12-01'),
+  nPeixesInicial: 6000,
+  pmEntradaKg: 0.02,
+  pmAlvoKg: 1,
+  tetoKgHaDia: 70,
+  dataSaidaPrevista: null,
+  ...extra,
+});
+
+describe('viveiros', () => {
+  it('grava pelo convenção dos registros: pendente, da organização, carimbado agora', async () => {
+    const id = await servico.salvarViveiro(viveiro({ codigo: ' V1 ' }));
+    expect(await linha('viveiros', id)).toMatchObject({
+      organizacao_id: ORG,
+      registrado_por: USUARIO,
+      sync_pendente: 1,
+      atualizado_em: AGORA.toISOString(),
+      fazenda_id: 'f',
+      codigo: 'V1',
+      area_m2: 5000,
+      tipo: 'engorda',
+      ativo: 1,
+    });
+  });
+
+  it.each([
+    ['mesmo código na mesma fazenda', 'f', 'v1', 'Já existe um viveiro v1 nesta fazenda.'],
+    ['área zero', 'f', 'V7', 'A área do viveiro precisa ser maior que zero.'],
+  ])('recusa %s sem gravar nada', async (_, fazendaId, codigo, mensagem) => {
+    await semearViveiro('v1', 'V1');
+    await recusado(
+      () =>
+        servico.salvarViveiro(
+          viveiro({ fazendaId, codigo, areaM2: mensagem.startsWith('A área') ? 0 : 1 }),
+        ),
+      mensagem,
+    );
+  });
+
+  it('o mesmo código serve noutra fazenda e ao lado de um viveiro de outra organização', async () => {
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('alheio', 'V2', { organizacao_id: OUTRA_ORG });
+    await expect(servico.salvarViveiro(viveiro({ fazendaId: 'g' }))).resolves.toBeTypeOf('string');
+    await expect(servico.salvarViveiro(viveiro({ codigo: 'V2' }))).resolves.toBeTypeOf('string');
+  });
+
+  it('corrigir um viveiro que já subiu o torna pendente sob o mesmo id e guarda o que o formulário não mostra', async () => {
+    await semearViveiro('v1', 'V1', { tipo: 'berçário' });
+    await servico.salvarViveiro(viveiro({ nome: 'Grande', areaM2: 8000 }), 'v1');
+    expect(await linhas('viveiros')).toEqual([
+      expect.objectContaining({
+        id: 'v1',
+        nome: 'Grande',
+        area_m2: 8000,
+        tipo: 'berçário',
+        sync_pendente: 1,
+      }),
+    ]);
+  });
+
+  it('desativa em vez de apagar, e não com ciclo aberto', async () => {
+    await semearEspecies();
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2');
+    await semearCiclo('c1', 'v1', '2026-11-01');
+    await recusado(
+      () => servico.definirAtivo('viveiros', 'v1', false),
+      'O viveiro tem um ciclo aberto: encerre-o antes.',
+    );
+    await servico.definirAtivo('viveiros', 'v2', false);
+    expect(await linha('viveiros', 'v2')).toMatchObject({
+      ativo: 0,
+      sync_pendente: 1,
+      codigo: 'V2',
+    });
+    await servico.definirAtivo('viveiros', 'v2', true);
+    expect(await linha('viveiros', 'v2')).toMatchObject({ ativo: 1 });
+  });
+});
+
+describe('espécies e faixas', () => {
+  it('grava a espécie com a tabela modelo numa só vez', async () => {
+    const id = await servico.salvarEspecie('Tilápia do Nilo', tabelaTilapia);
+    expect(await linha('especies', id)).toMatchObject({
+      slug: 'tilapia-do-nilo',
+      sync_pendente: 1,
+    });
+    const faixas = await linhas('faixas_arracoamento');
+    expect(faixas).toHaveLength(13);
+    expect(faixas.every((f) => f.especie_id === id && f.sync_pendente === 1)).toBe(true);
+    expect(faixas[2]).toMatchObject({ pm_min_kg: 0.02, proteina: 40, granulometria: '2-2,5 mm' });
+  });
+
+  it('uma faixa errada não deixa gravar nem a espécie', async () => {
+    const errada = [
+      ...tabelaTilapia.slice(0, 3),
+      { ...tabelaTilapia.slice(1, 2)[0], pmMinKg: 0.015 } as DadosFaixa,
+    ];
+    await recusado(
+      () => servico.salvarEspecie('Tilápia', errada),
+      'Faixa 4: o peso precisa ser maior que o da faixa 3.',
+    );
+  });
+
+  it('faixa pendente sai da tabela; faixa que já subiu só se corrige', async () => {
+    await semearEspecies();
+    const subida = (await faixasDaTilapia())[0] ?? falhar();
+    await servico.salvarEspecie(
+      'Tilápia',
+      [
+        { ...subida, pctBiomassa: 4 },
+        { ...subida, id: undefined, pmMinKg: 0.5 },
+      ],
+      'til',
+    );
+    let faixas = await faixasDaTilapia();
+    expect(faixas.map((f) => [f.id === subida.id, f.pctBiomassa, f.pendente])).toEqual([
+      [true, 4, true],
+      [false, 3, true],
+    ]);
+    await db.executar('UPDATE faixas_arracoamento SET sync_pendente = 0 WHERE id = ?', [subida.id]);
+    await servico.salvarEspecie('Tilápia', [faixas[0] ?? falhar()], 'til');
+    faixas = await faixasDaTilapia();
+    expect(faixas.map((f) => f.id)).toEqual([subida.id]);
+    await db.executar('UPDATE faixas_arracoamento SET sync_pendente = 0');
+    await recusado(
+      () =>
+        servico.salvarEspecie(
+          'Tilápia',
+          [{ ...(faixas[0] ?? falhar()), id: undefined, pmMinKg: 0.1 }],
+          'til',
+        ),
+      'Uma faixa que já subiu não se apaga: corrija os valores dela.',
+    );
+  });
+  it('desativa a espécie sem mexer na tabela', async () => {
+    await semearEspecies();
+    const faixas = await faixasDaTilapia();
+    await servico.salvarEspecie('Tilápia', faixas, 'til', false);
+    expect(await linha('especies', 'til')).toMatchObject({ ativo: 0, sync_pendente: 1 });
+    expect((await faixasDaTilapia()).map((f) => f.id)).toEqual(faixas.map((f) => f.id));
+  });
+});
+
+describe('rações', () => {
+  it('código único na organização, e desativar em vez de apagar', async () => {
+    const sku = {
+      codigo: 101,
+      nome: 'Inicial',
+      proteina: 55,
+      granulometria: 'pó',
+      pesoSacoKg: 25,
+      ativo: true,
+    };
+    const id = await servico.salvarSku(sku);
+    await recusado(
+      () => servico.salvarSku({ ...sku, nome: 'Outra' }),
+      'Já existe uma ração com o código 101.',
+    );
+    await servico.salvarSku({ ...sku, nome: 'Inicial 55%' }, id);
+    await servico.definirAtivo('skus_racao', id, false);
+    expect(await linhas('skus_racao')).toEqual([
+      expect.objectContaining({ id, nome: 'Inicial 55%', ativo: 0, sync_pendente: 1 }),
+    ]);
+  });
+});
+
+describe('povoamento', () => {
+  beforeEach(async () => {
+    await semearEspecies();
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2', { ativo: 0 });
+  });
+
+  it('abre o ciclo pendente, com o teto e a despesca prevista', async () => {
+    const id = await servico.povoar(
+      povoamento({ dataSaidaPrevista: Dia.parse('2027-06-01') }),
+      HOJE,
+    );
+    expect(await linha('ciclos', id)).toMatchObject({
+      viveiro_id: 'v1',
+      data_entrada: '2026-12-01',
+      n_peixes_inicial: 6000,
+      data_saida_prevista: '2027-06-01',
+      encerrado_em: null,
+      sync_pendente: 1,
+    });
+    expect((await carregarCadastros()).viveiros[0]).toMatchObject({
+      codigo: 'V1',
+      cicloAbertoId: id,
+    });
+  });
+
+  it.each<[string, Partial<DadosPovoamento>, string]>([
+    ['viveiro com ciclo aberto', {}, 'O viveiro já tem um ciclo aberto.'],
+    ['viveiro desativado', { viveiroId: 'v2' }, 'O viveiro está desativado.'],
+    ['espécie sem tabela', { viveiroId: 'v3' }, 'Espécie sem tabela de arraçoamento cadastrada.'],
+    [
+      'data futura',
+      { dataEntrada: Dia.parse('2026-12-21') },
+      'O povoamento não pode ser numa data futura.',
+    ],
+    [
+      'alvo abaixo da entrada',
+      { pmAlvoKg: 0.01 },
+      'O peso alvo precisa ser maior que o peso de entrada.',
+    ],
+  ])('recusa %s sem gravar nada', async (_, mudanca, mensagem) => {
+    await semearCiclo('aberto', 'v1', '2026-11-01');
+    await semearViveiro('v3', 'V3');
+    const dados = povoamento({
+      ...mudanca,
+      ...(mudanca.viveiroId === 'v3' ? { especieId: 'sem' } : {}),
+    });
+    await recusado(() => servico.povoar(dados, HOJE), mensagem);
+  });
+
+  it('corrigir um povoamento mantém o encerramento e a observação', async () => {
+    await semearCiclo('c1', 'v1', '2026-11-01', {
+      observacao: 'lote A',
+      encerrado_em: '2026-12-15',
+    });
+    await servico.povoar(povoamento({ nPeixesInicial: 5500 }), HOJE, 'c1');
+    expect(await linha('ciclos', 'c1')).toMatchObject({
+      n_peixes_inicial: 5500,
+      data_entrada: '2026-12-01',
+      observacao: 'lote A',
+      encerrado_em: '2026-12-15',
+      sync_pendente: 1,
+    });
+  });
+});
+
+describe('transferência', () => {
+  beforeEach(async () => {
+    await semearEspecies();
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2');
+    await semearCiclo('origem', 'v1', '2026-11-01');
+    await semearCiclo('destino', 'v2', '2026-12-01');
+    await semear('mortalidades', [{ ciclo_id: 'origem', data: '2026-11-10', quantidade: 100 }]);
+  });
+
+  it.each([
+    [900, '2026-12-10', 'destino', null],
+    [901, '2026-12-10', 'destino', 'O ciclo de origem tem só 900 peixes nesse dia.'],
+    [1000, '2026-11-05', null, null],
+    [
+      10,
+      '2026-11-20',
+      'destino',
+      'A transferência não pode ser antes do povoamento do ciclo de destino.',
+    ],
+  ])('%i peixes em %s para %s', async (quantidade, dia, destino, mensagem) => {
+    const dados = {
+      data: Dia.parse(dia),
+      cicloOrigemId: 'origem',
+      cicloDestinoId: destino,
+      quantidade,
+      pmKg: 0.05,
+    };
+    if (mensagem !== null) {
+      await recusado(() => servico.transferir(dados, HOJE), mensagem);
+      return;
+    }
+    const id = await servico.transferir(dados, HOJE);
+    expect(await linha('transferencias', id)).toMatchObject({
+      ciclo_origem_id: 'origem',
+      ciclo_destino_id: destino,
+      quantidade,
+      sync_pendente: 1,
+    });
+  });
+
+  it('a transferência conta na população projetada seguinte', async () => {
+    const dados = {
+      data: Dia.parse('2026-12-10'),
+      cicloOrigemId: 'origem',
+      cicloDestinoId: 'destino',
+      quantidade: 500,
+      pmKg: null,
+    };
+    await servico.transferir(dados, HOJE);
+    await recusado(
+      () => servico.transferir({ ...dados, data: Dia.parse('2026-12-12'), quantidade: 401 }, HOJE),
+      'O ciclo de origem tem só 400 peixes nesse dia.',
+    );
+  });
+});
+
+describe('leitura', () => {
+  it('só da organização da sessão, com as fazendas que os viveiros nomeiam', async () => {
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v10', 'V10', { area_m2: 2000 });
+    await semearViveiro('v2', 'V2', { fazenda_id: 'g' });
+    await semearViveiro('alheio', 'V3', { organizacao_id: OUTRA_ORG });
+    const { viveiros, fazendas } = await carregarCadastros();
+    expect(viveiros.map((v) => v.codigo)).toEqual(['V1', 'V2', 'V10']);
+    expect(fazendas).toEqual([
+      { id: 'f', rotulo: 'Fazenda 1', viveiros: 2, areaM2: 12_000 },
+      { id: 'g', rotulo: 'Fazenda 2', viveiros: 1, areaM2: 10_000 },
+    ]);
+  });
+});

@@ -1,0 +1,440 @@
+import { Dia } from '../dominio/dia';
+import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
+import { compararCodigos } from '../dominio/modelos';
+import type { Comando, Linha, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal } from '../servicos/banco_local';
+import type { NomeTabela } from '../servicos/esquema_local';
+import { organizacaoDaSessao } from '../servicos/identidade';
+import {
+  type DadosFaixa,
+  type DadosPovoamento,
+  type DadosSku,
+  type DadosTransferencia,
+  type DadosViveiro,
+  exigirCodigoLivre,
+  validarFaixas,
+  validarPovoamento,
+  validarSku,
+  validarTransferencia,
+  validarViveiro,
+} from './cadastros_regras';
+import { _inteiro, _numero, _texto } from './conversao';
+import { RepositorioCiclos } from './repositorio_ciclos';
+
+export interface Fazenda {
+  readonly id: string;
+  /** "Fazenda 1", "Fazenda 2"… in the order of their first pond. */
+  readonly rotulo: string;
+  readonly viveiros: number;
+  readonly areaM2: number;
+}
+
+interface Pendencia {
+  readonly id: string;
+  /** Not yet uploaded: still only on this phone. */
+  readonly pendente: boolean;
+}
+
+export interface ViveiroCadastrado extends DadosViveiro, Pendencia {
+  readonly cicloAbertoId: string | null;
+}
+export interface FaixaCadastrada extends Omit<DadosFaixa, 'id'>, Pendencia {}
+export interface EspecieCadastrada extends Pendencia {
+  readonly nome: string;
+  readonly ativo: boolean;
+  readonly faixas: readonly FaixaCadastrada[];
+}
+export interface SkuCadastrado extends DadosSku, Pendencia {}
+export interface CicloCadastrado extends DadosPovoamento, Pendencia {
+  readonly viveiroCodigo: string;
+  readonly especieNome: string;
+  readonly encerrado: boolean;
+}
+
+export interface Cadastros {
+  readonly fazendas: readonly Fazenda[];
+  readonly viveiros: readonly ViveiroCadastrado[];
+  readonly especies: readonly EspecieCadastrada[];
+  readonly skus: readonly SkuCadastrado[];
+  readonly ciclos: readonly CicloCadastrado[];
+}
+
+export type TabelaAtivavel = 'viveiros' | 'especies' | 'skus_racao';
+
+const texto = (v: unknown) => _texto(v) ?? '';
+const pendente = (l: Linha) => Number(l.sync_pendente) === 1;
+
+/** Lowercase ASCII words joined by "-": "Tilápia do Nilo" → "tilapia-do-nilo". */
+export function _slug(nome: string): string {
+  return nome
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+async function consultar(sql: string, params: (string | null)[] = []): Promise<Linha[]> {
+  const db = await BancoLocal.instance.db;
+  return db.consultar(sql, [organizacaoDaSessao(), ...params]);
+}
+
+function paraViveiro(l: Linha): ViveiroCadastrado {
+  return {
+    id: texto(l.id),
+    pendente: pendente(l),
+    fazendaId: texto(l.fazenda_id),
+    codigo: texto(l.codigo),
+    nome: texto(l.nome),
+    areaM2: _numero(l.area_m2),
+    lotacaoMaximaKgM2: _numero(l.lotacao_maxima_kg_m2, 0.8),
+    ativo: _inteiro(l.ativo, 1) === 1,
+    cicloAbertoId: _texto(l.ciclo_aberto),
+  };
+}
+
+function paraFaixa(l: Linha): FaixaCadastrada {
+  return {
+    id: texto(l.id),
+    pendente: pendente(l),
+    pmMinKg: _numero(l.pm_min_kg),
+    proteina: _numero(l.proteina),
+    granulometria: texto(l.granulometria),
+    pctBiomassa: _numero(l.pct_biomassa),
+    refeicoes: _inteiro(l.refeicoes),
+    ca: _numero(l.ca),
+  };
+}
+
+function paraSku(l: Linha): SkuCadastrado {
+  return {
+    id: texto(l.id),
+    pendente: pendente(l),
+    codigo: _inteiro(l.codigo),
+    nome: texto(l.nome),
+    proteina: _numero(l.proteina),
+    granulometria: texto(l.granulometria),
+    pesoSacoKg: _numero(l.peso_saco_kg, 25),
+    ativo: _inteiro(l.ativo, 1) === 1,
+  };
+}
+
+function paraCiclo(l: Linha): CicloCadastrado | null {
+  const dataEntrada = Dia.tryParse(_texto(l.data_entrada));
+  if (dataEntrada === null) return null;
+  return {
+    id: texto(l.id),
+    pendente: pendente(l),
+    viveiroId: texto(l.viveiro_id),
+    viveiroCodigo: texto(l.v_codigo),
+    especieId: texto(l.especie_id),
+    especieNome: texto(l.e_nome),
+    dataEntrada,
+    nPeixesInicial: _inteiro(l.n_peixes_inicial),
+    pmEntradaKg: _numero(l.pm_entrada_kg),
+    pmAlvoKg: _numero(l.pm_alvo_kg),
+    tetoKgHaDia: _numero(l.teto_kg_ha_dia, 70),
+    dataSaidaPrevista: Dia.tryParse(_texto(l.data_saida_prevista)),
+    encerrado: _texto(l.encerrado_em) !== null,
+  };
+}
+
+/** Everything the back office lists, of the session's organisation only. */
+export async function carregarCadastros(): Promise<Cadastros> {
+  const [viveirosL, especiesL, faixasL, skusL, ciclosL] = await Promise.all([
+    consultar(
+      `SELECT v.*, (SELECT c.id FROM ciclos c WHERE c.viveiro_id = v.id AND c.organizacao_id = v.organizacao_id
+                      AND c.encerrado_em IS NULL LIMIT 1) AS ciclo_aberto
+         FROM viveiros v WHERE v.organizacao_id = ?`,
+    ),
+    consultar('SELECT * FROM especies WHERE organizacao_id = ? ORDER BY nome'),
+    consultar('SELECT * FROM faixas_arracoamento WHERE organizacao_id = ? ORDER BY pm_min_kg'),
+    consultar('SELECT * FROM skus_racao WHERE organizacao_id = ? ORDER BY codigo'),
+    consultar(
+      `SELECT c.*, v.codigo AS v_codigo, e.nome AS e_nome FROM ciclos c
+         LEFT JOIN viveiros v ON v.id = c.viveiro_id LEFT JOIN especies e ON e.id = c.especie_id
+        WHERE c.organizacao_id = ? ORDER BY c.data_entrada DESC`,
+    ),
+  ]);
+  const viveiros = viveirosL.map(paraViveiro).sort((a, b) => compararCodigos(a.codigo, b.codigo));
+  const faixas = new Map<string, FaixaCadastrada[]>();
+  for (const l of faixasL) {
+    const lista = faixas.get(texto(l.especie_id)) ?? [];
+    lista.push(paraFaixa(l));
+    faixas.set(texto(l.especie_id), lista);
+  }
+  const especies = especiesL.map((l) => ({
+    id: texto(l.id),
+    pendente: pendente(l),
+    nome: texto(l.nome),
+    ativo: _inteiro(l.ativo, 1) === 1,
+    faixas: faixas.get(texto(l.id)) ?? [],
+  }));
+  return {
+    fazendas: fazendasDe(viveiros),
+    viveiros,
+    especies,
+    skus: skusL.map(paraSku),
+    ciclos: ciclosL.map(paraCiclo).filter((c) => c !== null),
+  };
+}
+
+/** The farms are those the ponds name: a farm begins with its first pond. */
+function fazendasDe(viveiros: readonly ViveiroCadastrado[]): Fazenda[] {
+  const porId = new Map<string, { viveiros: number; areaM2: number }>();
+  for (const v of viveiros) {
+    const f = porId.get(v.fazendaId) ?? { viveiros: 0, areaM2: 0 };
+    porId.set(v.fazendaId, { viveiros: f.viveiros + 1, areaM2: f.areaM2 + v.areaM2 });
+  }
+  return [...porId].map(([id, f], i) => ({ id, rotulo: `Fazenda ${i + 1}`, ...f }));
+}
+
+/** The row under `id` of the organisation, to keep the columns a form does not show. */
+async function linhaAtual(tabela: NomeTabela, id: string): Promise<Linha> {
+  const [linha] = await consultar(`SELECT * FROM ${tabela} WHERE organizacao_id = ? AND id = ?`, [
+    id,
+  ]);
+  if (linha === undefined) throw new ErroDeEstado('Cadastro não encontrado neste aparelho.');
+  return linha;
+}
+
+/** The form's columns over the stored ones, without the bookkeeping the convention stamps. */
+function sobre(atual: Linha | undefined, campos: ValoresLinha): ValoresLinha {
+  if (atual === undefined) return campos;
+  const {
+    id: _i,
+    organizacao_id: _o,
+    registrado_por: _r,
+    sync_pendente: _s,
+    atualizado_em: _a,
+    ...resto
+  } = atual;
+  return { ...resto, ...campos };
+}
+
+async function exigirSemCicloAberto(viveiroId: string): Promise<void> {
+  const [aberto] = await consultar(
+    'SELECT id FROM ciclos WHERE organizacao_id = ? AND viveiro_id = ? AND encerrado_em IS NULL',
+    [viveiroId],
+  );
+  if (aberto) throw new ErroDeArgumento('O viveiro tem um ciclo aberto: encerre-o antes.');
+}
+
+/**
+ * The manager's back office on this phone. Every write follows the records' convention
+ * (pending, stamped, uploaded by the sync, never lost offline); nothing is deleted but bands
+ * still pending: ponds, species and feeds are deactivated, and a row already uploaded is
+ * corrected by writing it again under its id.
+ */
+export class ServicoDeCadastros {
+  private static _instance: ServicoDeCadastros | undefined;
+
+  static get instance(): ServicoDeCadastros {
+    ServicoDeCadastros._instance ??= new ServicoDeCadastros();
+    return ServicoDeCadastros._instance;
+  }
+
+  /** An id for a farm that has no pond yet: its first pond creates it. */
+  novaFazenda(): string {
+    return String(BancoLocal.instance.novoRegistro({}).id);
+  }
+
+  async salvarViveiro(dados: DadosViveiro, id?: string): Promise<string> {
+    validarViveiro(dados);
+    const outros = await consultar(
+      'SELECT codigo FROM viveiros WHERE organizacao_id = ? AND fazenda_id = ? AND id IS NOT ?',
+      [dados.fazendaId, id ?? null],
+    );
+    exigirCodigoLivre(
+      dados.codigo,
+      outros.map((l) => texto(l.codigo)),
+    );
+    const atual = id === undefined ? undefined : await linhaAtual('viveiros', id);
+    if (id !== undefined && !dados.ativo) await exigirSemCicloAberto(id);
+    return BancoLocal.instance.inserirRegistro(
+      'viveiros',
+      sobre(atual, {
+        fazenda_id: dados.fazendaId,
+        codigo: dados.codigo.trim(),
+        nome: dados.nome.trim(),
+        area_m2: dados.areaM2,
+        lotacao_maxima_kg_m2: dados.lotacaoMaximaKgM2,
+        ativo: dados.ativo ? 1 : 0,
+      }),
+      id,
+    );
+  }
+
+  /** Deactivates (or brings back) a pond, species or feed: nothing is deleted. */
+  async definirAtivo(tabela: TabelaAtivavel, id: string, ativo: boolean): Promise<void> {
+    const atual = await linhaAtual(tabela, id);
+    if (!ativo && tabela === 'viveiros') await exigirSemCicloAberto(id);
+    await BancoLocal.instance.inserirRegistro(tabela, sobre(atual, { ativo: ativo ? 1 : 0 }), id);
+  }
+
+  async salvarSku(dados: DadosSku, id?: string): Promise<string> {
+    const outros = await consultar(
+      'SELECT codigo FROM skus_racao WHERE organizacao_id = ? AND id IS NOT ?',
+      [id ?? null],
+    );
+    validarSku(
+      dados,
+      outros.map((l) => _inteiro(l.codigo)),
+    );
+    const atual = id === undefined ? undefined : await linhaAtual('skus_racao', id);
+    return BancoLocal.instance.inserirRegistro(
+      'skus_racao',
+      sobre(atual, {
+        codigo: dados.codigo,
+        nome: dados.nome.trim(),
+        proteina: dados.proteina,
+        granulometria: dados.granulometria.trim(),
+        peso_saco_kg: dados.pesoSacoKg,
+        ativo: dados.ativo ? 1 : 0,
+      }),
+      id,
+    );
+  }
+
+  /**
+   * A species and its whole feeding table, in one transaction. Bands keep their ids; a band
+   * left out is deleted only while it is pending: one the other phones have must be corrected.
+   */
+  async salvarEspecie(
+    nome: string,
+    faixas: readonly DadosFaixa[],
+    id?: string,
+    ativo = true,
+  ): Promise<string> {
+    if (nome.trim() === '') throw new ErroDeArgumento('A espécie precisa de um nome.');
+    validarFaixas(faixas);
+    const banco = BancoLocal.instance;
+    const atual = id === undefined ? undefined : await linhaAtual('especies', id);
+    const especie = banco.novoRegistro(
+      sobre(atual, { nome: nome.trim(), slug: _slug(nome), ativo: ativo ? 1 : 0 }),
+      id,
+    );
+    const especieId = String(especie.id);
+    const antigas =
+      id === undefined
+        ? []
+        : await consultar(
+            'SELECT id, sync_pendente FROM faixas_arracoamento WHERE organizacao_id = ? AND especie_id = ?',
+            [id],
+          );
+    const mantidas = new Set(faixas.map((f) => f.id).filter((f) => f !== undefined));
+    const comandos: Comando[] = [
+      { tipo: 'inserir', tabela: 'especies', valores: especie, conflito: 'replace' },
+    ];
+    for (const antiga of antigas) {
+      if (mantidas.has(texto(antiga.id))) continue;
+      if (!pendente(antiga)) {
+        throw new ErroDeArgumento('Uma faixa que já subiu não se apaga: corrija os valores dela.');
+      }
+      comandos.push({
+        tipo: 'apagar',
+        tabela: 'faixas_arracoamento',
+        onde: 'id = ? AND sync_pendente = 1 AND organizacao_id = ?',
+        params: [texto(antiga.id), organizacaoDaSessao()],
+      });
+    }
+    for (const f of faixas) {
+      const valores = banco.novoRegistro(
+        {
+          especie_id: especieId,
+          pm_min_kg: f.pmMinKg,
+          proteina: f.proteina,
+          granulometria: f.granulometria.trim(),
+          pct_biomassa: f.pctBiomassa,
+          refeicoes: f.refeicoes,
+          ca: f.ca,
+        },
+        f.id,
+      );
+      comandos.push({
+        tipo: 'inserir',
+        tabela: 'faixas_arracoamento',
+        valores,
+        conflito: 'replace',
+      });
+    }
+    const db = await banco.db;
+    await db.emLote(comandos);
+    return especieId;
+  }
+
+  /** Stocks a pond: a new cycle, or the correction of one (`id`), on `hoje` of the phone. */
+  async povoar(dados: DadosPovoamento, hoje: Dia, id?: string): Promise<string> {
+    validarPovoamento(dados, hoje);
+    const [viveiro] = await consultar(
+      'SELECT ativo FROM viveiros WHERE organizacao_id = ? AND id = ?',
+      [dados.viveiroId],
+    );
+    if (viveiro === undefined) throw new ErroDeArgumento('Escolha o viveiro.');
+    if (_inteiro(viveiro.ativo, 1) !== 1) throw new ErroDeArgumento('O viveiro está desativado.');
+    const [aberto] = await consultar(
+      'SELECT id FROM ciclos WHERE organizacao_id = ? AND viveiro_id = ? AND encerrado_em IS NULL AND id IS NOT ?',
+      [dados.viveiroId, id ?? null],
+    );
+    if (aberto) throw new ErroDeArgumento('O viveiro já tem um ciclo aberto.');
+    const [faixa] = await consultar(
+      'SELECT id FROM faixas_arracoamento WHERE organizacao_id = ? AND especie_id = ? LIMIT 1',
+      [dados.especieId],
+    );
+    if (faixa === undefined)
+      throw new ErroDeArgumento('Espécie sem tabela de arraçoamento cadastrada.');
+    const atual = id === undefined ? undefined : await linhaAtual('ciclos', id);
+    return BancoLocal.instance.inserirRegistro(
+      'ciclos',
+      sobre(atual, {
+        viveiro_id: dados.viveiroId,
+        especie_id: dados.especieId,
+        data_entrada: dados.dataEntrada.iso,
+        n_peixes_inicial: dados.nPeixesInicial,
+        pm_entrada_kg: dados.pmEntradaKg,
+        pm_alvo_kg: dados.pmAlvoKg,
+        teto_kg_ha_dia: dados.tetoKgHaDia,
+        data_saida_prevista: dados.dataSaidaPrevista?.iso ?? null,
+      }),
+      id,
+    );
+  }
+
+  /**
+   * Moves fish out of an open cycle (into another, or off the farm), no more than the
+   * projection says it holds on that day.
+   */
+  async transferir(dados: DadosTransferencia, hoje: Dia): Promise<string> {
+    if (dados.cicloOrigemId === '')
+      throw new ErroDeArgumento('Escolha o ciclo de onde saem os peixes.');
+    const [origem] = await RepositorioCiclos.instance.carregar(dados.data, {
+      cicloId: dados.cicloOrigemId,
+    });
+    if (origem === undefined)
+      throw new ErroDeArgumento('O ciclo de origem não está aberto neste aparelho.');
+    const linha = origem.linhas.find((l) => l.data.equals(dados.data)) ?? origem.linhas.at(-1);
+    validarTransferencia(dados, hoje, {
+      dataEntrada: origem.ciclo.dataEntrada,
+      peixes: linha?.peixes ?? origem.ciclo.nPeixesInicial,
+    });
+    if (dados.cicloDestinoId !== null) {
+      const [destino] = await consultar(
+        'SELECT data_entrada FROM ciclos WHERE organizacao_id = ? AND id = ? AND encerrado_em IS NULL',
+        [dados.cicloDestinoId],
+      );
+      if (destino === undefined) throw new ErroDeArgumento('Escolha um ciclo de destino aberto.');
+      if (dados.data.menorQue(Dia.parse(texto(destino.data_entrada)))) {
+        throw new ErroDeArgumento(
+          'A transferência não pode ser antes do povoamento do ciclo de destino.',
+        );
+      }
+    }
+    return BancoLocal.instance.inserirRegistro('transferencias', {
+      data: dados.data.iso,
+      ciclo_origem_id: dados.cicloOrigemId,
+      ciclo_destino_id: dados.cicloDestinoId,
+      quantidade: dados.quantidade,
+      pm_kg: dados.pmKg,
+    });
+  }
+}

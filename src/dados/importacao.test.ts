@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Sql } from '../plataforma/sql';
+import { _paraNumero } from '../telas/comum/numeros';
+import { carregarCadastros } from './cadastros';
+import {
+  type Celula,
+  casarColunas,
+  desfazerImportacao,
+  importarLinhas,
+  lerLinhas,
+  type TipoImportacao,
+} from './importacao';
+import { novoBancoDeTeste } from './teste/banco_de_teste';
+import { semearViveiro } from './teste/fazenda_de_teste';
+
+let db: Sql;
+
+beforeEach(async () => {
+  db = await novoBancoDeTeste();
+});
+
+describe('casar colunas', () => {
+  it.each<[TipoImportacao, string[], Record<string, number | null>]>([
+    [
+      'viveiros',
+      ['Código', 'Nome', 'Área (m²)', 'Lotação máxima (kg/m²)'],
+      { codigo: 0, nome: 1, area: 2, lotacao: 3 },
+    ],
+    [
+      'viveiros',
+      ['TANQUE', 'área m2', 'Observação'],
+      { codigo: 0, nome: null, area: 1, lotacao: null },
+    ],
+    ['viveiros', ['Area', 'Cod.'], { codigo: 1, nome: null, area: 0, lotacao: null }],
+    ['viveiros', ['x', 'y'], { codigo: null, nome: null, area: null, lotacao: null }],
+    [
+      'skus_racao',
+      ['SKU', 'Produto', 'PB', 'Pelete', 'Saco'],
+      { codigo: 0, nome: 1, proteina: 2, granulometria: 3, saco: 4 },
+    ],
+    // A column fills one field only: the second "código" is left to the pick-list.
+    [
+      'skus_racao',
+      ['Código', 'Código'],
+      { codigo: 0, nome: null, proteina: null, granulometria: null, saco: null },
+    ],
+  ])('%s %j', (tipo, cabecalhos, esperado) => {
+    expect(Object.fromEntries(casarColunas(cabecalhos, tipo))).toEqual(esperado);
+  });
+});
+
+async function ler(tipo: TipoImportacao, linhas: Celula[][]) {
+  const cabecalhos = (linhas[0] ?? []).map(String);
+  return lerLinhas(linhas, {
+    tipo,
+    casamento: casarColunas(cabecalhos, tipo),
+    paraNumero: _paraNumero,
+    fazendaId: 'f',
+    cadastros: await carregarCadastros(),
+  });
+}
+
+describe('ler as linhas', () => {
+  it('viveiros: cada linha com o que grava ou o seu erro', async () => {
+    await semearViveiro('v9', 'V9');
+    const linhas = await ler('viveiros', [
+      ['Tanque', 'Área (m²)', 'Lotação'],
+      ['V1', 5000, ''],
+      ['V2', '3.500', '1,2'],
+      [null, null, null],
+      ['V3', 0, ''],
+      ['v1', 100, ''],
+      ['V9', 100, ''],
+      ['V4', 'muito', ''],
+    ]);
+    expect(
+      linhas.map((l) => [
+        l.numero,
+        l.erro ?? `${l.viveiro?.codigo} ${l.viveiro?.areaM2} ${l.viveiro?.lotacaoMaximaKgM2}`,
+      ]),
+    ).toEqual([
+      [2, 'V1 5000 0.8'],
+      [3, 'V2 3500 1.2'],
+      [5, 'A área do viveiro precisa ser maior que zero.'],
+      [6, 'Já existe um viveiro v1 nesta fazenda.'],
+      [7, 'Já existe um viveiro V9 nesta fazenda.'],
+      [8, 'A área do viveiro precisa ser maior que zero.'],
+    ]);
+  });
+
+  it('sem a coluna de um campo obrigatório, toda linha diz qual falta', async () => {
+    const linhas = await ler('skus_racao', [
+      ['Código', 'Nome'],
+      [101, 'Inicial'],
+    ]);
+    expect(linhas.map((l) => l.erro)).toEqual([
+      'Falta escolher a coluna de Proteína (%), Granulometria.',
+    ]);
+  });
+});
+
+describe('importar e desfazer', () => {
+  const planilha: Celula[][] = [
+    ['Código', 'Nome', 'Proteína', 'Granulometria'],
+    [101, 'Inicial 55% pó', 55, 'pó'],
+    [102, 'Alevino', 140, '2 mm'],
+    [103, 'Juvenil', '36', '3-4 mm'],
+  ];
+
+  it('grava só as válidas, pendentes, numa vez; desfaz enquanto nada subiu', async () => {
+    const linhas = await ler('skus_racao', planilha);
+    const lote = await importarLinhas('skus_racao', linhas);
+    expect(
+      await db.consultar('SELECT codigo, sync_pendente FROM skus_racao ORDER BY codigo'),
+    ).toEqual([
+      { codigo: 101, sync_pendente: 1 },
+      { codigo: 103, sync_pendente: 1 },
+    ]);
+    await desfazerImportacao(lote);
+    expect(await db.consultar('SELECT id FROM skus_racao')).toEqual([]);
+  });
+
+  it('depois que uma linha subiu, não desfaz nada', async () => {
+    const lote = await importarLinhas('skus_racao', await ler('skus_racao', planilha));
+    await db.executar('UPDATE skus_racao SET sync_pendente = 0 WHERE codigo = 101');
+    await expect(desfazerImportacao(lote)).rejects.toThrow(
+      'Parte da importação já subiu: não dá mais para desfazer.',
+    );
+    expect(await db.consultar('SELECT codigo FROM skus_racao ORDER BY codigo')).toEqual([
+      { codigo: 101 },
+      { codigo: 103 },
+    ]);
+  });
+
+  it('uma ração gravada depois da prévia não se duplica', async () => {
+    const linhas = await ler('skus_racao', planilha);
+    await importarLinhas('skus_racao', linhas);
+    await expect(importarLinhas('skus_racao', linhas)).rejects.toThrow(
+      'Já existe uma ração com o código 101.',
+    );
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM skus_racao')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('tabela de arraçoamento', () => {
+  // The demo farm's own column names, in kilograms, out of order, with a bad and a repeated band.
+  const planilha: Celula[][] = [
+    ['pm_min_kg', 'proteina', 'granulometria', 'pct_biomassa', 'refeicoes', 'ca'],
+    [0.02, 40, '2-2,5 mm', 6, 6, 1],
+    [0.0005, 55, 'pó', 10, 8, 0.8],
+    [0.045, 36, '3-4 mm', 120, 4, 1.1],
+    ['0,02', 40, '2 mm', 5, 6, 1],
+  ];
+
+  it('cada faixa com o seu erro; a espécie nova e as faixas válidas numa vez; desfaz tudo', async () => {
+    const linhas = await ler('faixas_arracoamento', planilha);
+    expect(linhas.map((l) => l.erro ?? l.faixa?.pmMinKg)).toEqual([
+      0.02,
+      0.0005,
+      'O % da biomassa precisa estar entre 0 e 100.',
+      'A linha 2 já começa nesse peso.',
+    ]);
+    const lote = await importarLinhas('faixas_arracoamento', linhas, 'Tambaqui');
+    const [especie] = (await carregarCadastros()).especies;
+    expect(especie).toMatchObject({ nome: 'Tambaqui', pendente: true });
+    expect(especie?.faixas.map((f) => f.pmMinKg)).toEqual([0.0005, 0.02]);
+    await desfazerImportacao(lote);
+    expect((await carregarCadastros()).especies).toEqual([]);
+    expect(await db.consultar('SELECT id FROM faixas_arracoamento')).toEqual([]);
+  });
+
+  it.each([
+    ['', 'Dê um nome à espécie desta tabela.'],
+    ['tambaqui', 'Já existe a espécie tambaqui: corrija a tabela dela em Espécies.'],
+  ])('espécie %j é recusada sem gravar nada', async (nome, mensagem) => {
+    await importarLinhas(
+      'faixas_arracoamento',
+      await ler('faixas_arracoamento', planilha),
+      'Tambaqui',
+    );
+    const antes = await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento');
+    await expect(
+      importarLinhas('faixas_arracoamento', await ler('faixas_arracoamento', planilha), nome),
+    ).rejects.toThrow(mensagem);
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento')).toEqual(antes);
+  });
+
+  it('sem coluna de peso, diz que falta', async () => {
+    const linhas = await ler('faixas_arracoamento', [
+      ['proteina', 'granulometria', 'pct', 'refeicoes', 'ca'],
+      [32, '4 mm', 3, 2, 1.5],
+    ]);
+    expect(linhas[0]?.erro).toBe('Falta escolher a coluna de peso (g ou kg).');
+  });
+
+  it('depois que a espécie subiu, não desfaz', async () => {
+    const lote = await importarLinhas(
+      'faixas_arracoamento',
+      await ler('faixas_arracoamento', planilha),
+      'Pacu',
+    );
+    await db.executar('UPDATE especies SET sync_pendente = 0');
+    await expect(desfazerImportacao(lote)).rejects.toThrow('Parte da importação já subiu');
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento')).toEqual([{ n: 2 }]);
+  });
+});

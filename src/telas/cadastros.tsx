@@ -1,0 +1,84 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import {
+  documentAttachOutline,
+  fishOutline,
+  gridOutline,
+  leafOutline,
+  nutritionOutline,
+} from 'ionicons/icons';
+import { textoInteiro } from '../dominio/formatos';
+import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
+
+const _area = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
+
+/** The hub of the back office: the farms, and a door to each kind of master data. */
+export function TelaCadastros() {
+  const { dados, erro, recarregar } = useCadastros();
+  const secoes = dados
+    ? [
+        {
+          href: `${RAIZ}/viveiros`,
+          icone: gridOutline,
+          titulo: 'Viveiros',
+          nota: `${textoInteiro(dados.viveiros.length)} cadastrados`,
+        },
+        {
+          href: `${RAIZ}/especies`,
+          icone: leafOutline,
+          titulo: 'Espécies e tabela de arraçoamento',
+          nota: `${textoInteiro(dados.especies.length)} espécies`,
+        },
+        {
+          href: `${RAIZ}/racoes`,
+          icone: nutritionOutline,
+          titulo: 'Rações',
+          nota: `${textoInteiro(dados.skus.length)} rações`,
+        },
+        {
+          href: `${RAIZ}/ciclos`,
+          icone: fishOutline,
+          titulo: 'Povoamentos e transferências',
+          nota: `${textoInteiro(dados.ciclos.filter((c) => !c.encerrado).length)} ciclos abertos`,
+        },
+        {
+          href: `${RAIZ}/importar`,
+          icone: documentAttachOutline,
+          titulo: 'Importar planilha',
+          nota: 'viveiros, rações, tabela',
+        },
+      ]
+    : [];
+  return (
+    <_Moldura
+      titulo="Cadastros"
+      voltarPara="/conta"
+      classe="cad-tela-inicio"
+      carregado={dados !== undefined}
+      erro={erro}
+      aoAtualizar={() => void recarregar()}
+    >
+      <h2 className="cad-titulo">Fazendas</h2>
+      {dados?.fazendas.length === 0 ? (
+        <p className="cad-vazio">Nenhuma fazenda ainda: ela nasce com o primeiro viveiro.</p>
+      ) : (
+        <ul className="cad-fazendas">
+          {dados?.fazendas.map((f) => (
+            <li key={f.id}>
+              <strong>{f.rotulo}</strong>
+              {` · ${textoInteiro(f.viveiros)} ${f.viveiros === 1 ? 'viveiro' : 'viveiros'} · ${_area.format(f.areaM2 / 10_000)} ha`}
+            </li>
+          ))}
+        </ul>
+      )}
+      <IonList lines="full" className="cad-secoes">
+        {secoes.map((s) => (
+          <IonItem key={s.href} routerLink={s.href} detail button>
+            <IonIcon slot="start" icon={s.icone} aria-hidden="true" />
+            <IonLabel>{s.titulo}</IonLabel>
+            <IonNote slot="end">{s.nota}</IonNote>
+          </IonItem>
+        ))}
+      </IonList>
+    </_Moldura>
+  );
+}

@@ -1,0 +1,387 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { addOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { type CicloCadastrado, ServicoDeCadastros } from '../dados/cadastros';
+import { Dia } from '../dominio/dia';
+import { pesoCurto, textoInteiro } from '../dominio/formatos';
+import {
+  _AvisoDoSalvar,
+  _MarcaPendente,
+  _Moldura,
+  _textoDe,
+  useCadastros,
+  useSalvar,
+} from './cadastros_comum';
+import { _CampoData } from './comum/campo_data';
+import { _CampoNumero } from './comum/campo_numero';
+import { IonInput } from './comum/ionic_input';
+import { IonSelect, IonSelectOption } from './comum/ionic_select';
+import { _paraInteiro, _paraNumero } from './comum/numeros';
+
+const FORA = '__fora__';
+
+interface Povoamento {
+  readonly id?: string;
+  readonly viveiroId: string;
+  readonly especieId: string;
+  readonly dia: Dia;
+  readonly peixes: string;
+  readonly gramasEntrada: string;
+  readonly gramasAlvo: string;
+  readonly teto: string;
+  readonly saidaPrevista: string;
+}
+
+interface Transferencia {
+  readonly origem: string;
+  readonly destino: string;
+  readonly dia: Dia;
+  readonly quantidade: string;
+  readonly gramas: string;
+}
+
+const gramas = (kg: number) => _textoDe(Math.round(kg * 1_000_000) / 1000);
+
+function _povoamentoDe(c: CicloCadastrado): Povoamento {
+  return {
+    id: c.id,
+    viveiroId: c.viveiroId,
+    especieId: c.especieId,
+    dia: c.dataEntrada,
+    peixes: String(c.nPeixesInicial),
+    gramasEntrada: gramas(c.pmEntradaKg),
+    gramasAlvo: gramas(c.pmAlvoKg),
+    teto: _textoDe(c.tetoKgHaDia),
+    saidaPrevista: c.dataSaidaPrevista?.iso ?? '',
+  };
+}
+
+function _Escolha({
+  rotulo,
+  valor,
+  opcoes,
+  aoMudar,
+  desligada = false,
+}: {
+  readonly rotulo: string;
+  readonly valor: string;
+  readonly opcoes: readonly { readonly valor: string; readonly texto: string }[];
+  readonly aoMudar: (valor: string) => void;
+  readonly desligada?: boolean;
+}) {
+  return (
+    <IonSelect
+      label={rotulo}
+      labelPlacement="stacked"
+      fill="outline"
+      interface="popover"
+      placeholder="Escolha…"
+      value={valor === '' ? undefined : valor}
+      disabled={desligada}
+      onIonChange={(e) => aoMudar(String(e.detail.value ?? ''))}
+    >
+      {opcoes.map((o) => (
+        <IonSelectOption key={o.valor} value={o.valor}>
+          {o.texto}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** Stocking a pond (a new cycle), correcting a stocking, and moving fish between cycles. */
+export function TelaCadastroCiclos() {
+  const { dados, erro, recarregar } = useCadastros();
+  const [povoamento, setPovoamento] = useState<Povoamento | undefined>(undefined);
+  const [transferencia, setTransferencia] = useState<Transferencia | undefined>(undefined);
+  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const abertos = dados?.ciclos.filter((c) => !c.encerrado) ?? [];
+
+  const livres =
+    dados?.viveiros.filter(
+      (v) => v.ativo && (v.cicloAbertoId === null || v.cicloAbertoId === povoamento?.id),
+    ) ?? [];
+  const especies = dados?.especies.filter((e) => e.ativo) ?? [];
+
+  const p = povoamento;
+  const peixes = _paraInteiro(p?.peixes ?? '');
+  const entrada = _paraNumero(p?.gramasEntrada ?? '');
+  const alvo = _paraNumero(p?.gramasAlvo ?? '');
+  const teto = _paraNumero(p?.teto ?? '');
+  const povoamentoPronto =
+    p !== undefined &&
+    p.viveiroId !== '' &&
+    p.especieId !== '' &&
+    peixes !== undefined &&
+    entrada !== undefined &&
+    alvo !== undefined &&
+    teto !== undefined &&
+    !salvando;
+
+  const t = transferencia;
+  const quantidade = _paraInteiro(t?.quantidade ?? '');
+  const pmTexto = t?.gramas.trim() ?? '';
+  const pm = pmTexto === '' ? null : _paraNumero(pmTexto);
+  const transferenciaPronta =
+    t !== undefined &&
+    t.origem !== '' &&
+    t.destino !== '' &&
+    quantidade !== undefined &&
+    pm !== undefined &&
+    !salvando;
+
+  async function _povoar() {
+    if (
+      !p ||
+      peixes === undefined ||
+      entrada === undefined ||
+      alvo === undefined ||
+      teto === undefined
+    )
+      return;
+    const codigo = dados?.viveiros.find((v) => v.id === p.viveiroId)?.codigo ?? '';
+    const ok = await salvar(
+      () =>
+        ServicoDeCadastros.instance.povoar(
+          {
+            viveiroId: p.viveiroId,
+            especieId: p.especieId,
+            dataEntrada: p.dia,
+            nPeixesInicial: peixes,
+            pmEntradaKg: entrada / 1000,
+            pmAlvoKg: alvo / 1000,
+            tetoKgHaDia: teto,
+            dataSaidaPrevista: Dia.tryParse(p.saidaPrevista),
+          },
+          Dia.hoje(),
+          p.id,
+        ),
+      p.id
+        ? `Povoamento de ${codigo} corrigido.`
+        : `Viveiro ${codigo} povoado com ${textoInteiro(peixes)} peixes.`,
+    );
+    if (ok) setPovoamento(undefined);
+  }
+
+  async function _transferir() {
+    if (!t || quantidade === undefined || pm === undefined) return;
+    const ok = await salvar(
+      () =>
+        ServicoDeCadastros.instance.transferir(
+          {
+            data: t.dia,
+            cicloOrigemId: t.origem,
+            cicloDestinoId: t.destino === FORA ? null : t.destino,
+            quantidade,
+            pmKg: pm === null ? null : pm / 1000,
+          },
+          Dia.hoje(),
+        ),
+      `${textoInteiro(quantidade)} peixes transferidos.`,
+    );
+    if (ok) setTransferencia(undefined);
+  }
+
+  const opcaoDoCiclo = (c: CicloCadastrado) => ({
+    valor: c.id,
+    texto: `${c.viveiroCodigo} — ${c.especieNome}, desde ${c.dataEntrada.br}`,
+  });
+  const mudarP = (parte: Partial<Povoamento>) => setPovoamento((x) => (x ? { ...x, ...parte } : x));
+  const mudarT = (parte: Partial<Transferencia>) =>
+    setTransferencia((x) => (x ? { ...x, ...parte } : x));
+  const formularioAberto = p !== undefined || t !== undefined;
+
+  return (
+    <_Moldura
+      titulo="Povoamentos"
+      classe="cad-tela-ciclos"
+      carregado={dados !== undefined}
+      erro={erro}
+      aoAtualizar={() => void recarregar()}
+    >
+      <div className="cad-duas-colunas">
+        <section className="cad-coluna-lista">
+          <_AvisoDoSalvar aviso={formularioAberto ? undefined : aviso} />
+          <div className="cad-acoes cad-acoes-esquerda">
+            <IonButton
+              disabled={formularioAberto}
+              onClick={() => {
+                setAviso(undefined);
+                setPovoamento({
+                  viveiroId: '',
+                  especieId: especies.length === 1 ? (especies[0]?.id ?? '') : '',
+                  dia: Dia.hoje(),
+                  peixes: '',
+                  gramasEntrada: '',
+                  gramasAlvo: '1000',
+                  teto: '70',
+                  saidaPrevista: '',
+                });
+              }}
+            >
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              Povoar viveiro
+            </IonButton>
+            <IonButton
+              fill="outline"
+              disabled={formularioAberto || abertos.length === 0}
+              onClick={() => {
+                setAviso(undefined);
+                setTransferencia({
+                  origem: '',
+                  destino: '',
+                  dia: Dia.hoje(),
+                  quantidade: '',
+                  gramas: '',
+                });
+              }}
+            >
+              <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
+              Transferir peixes
+            </IonButton>
+          </div>
+          <h2 className="cad-titulo">Ciclos abertos</h2>
+          {abertos.length === 0 ? <p className="cad-vazio">Nenhum viveiro povoado.</p> : null}
+          <IonList lines="full" className="cad-lista">
+            {abertos.map((c) => (
+              <IonItem
+                key={c.id}
+                button
+                detail={false}
+                disabled={formularioAberto}
+                onClick={() => {
+                  setAviso(undefined);
+                  setPovoamento(_povoamentoDe(c));
+                }}
+              >
+                <IonLabel>
+                  <h3>{`${c.viveiroCodigo} · ${c.especieNome}`}</h3>
+                  <p>{`${c.dataEntrada.br} · ${textoInteiro(c.nPeixesInicial)} peixes de ${pesoCurto(c.pmEntradaKg)} · alvo ${pesoCurto(c.pmAlvoKg)}`}</p>
+                  <_MarcaPendente pendente={c.pendente} />
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </section>
+        {p ? (
+          <section className="cad-formulario" aria-label="Formulário do povoamento">
+            <h2 className="cad-titulo">{p.id ? 'Corrigir povoamento' : 'Povoar viveiro'}</h2>
+            <_Escolha
+              rotulo="Viveiro"
+              valor={p.viveiroId}
+              opcoes={livres.map((v) => ({ valor: v.id, texto: `${v.codigo} — ${v.nome}` }))}
+              aoMudar={(viveiroId) => mudarP({ viveiroId })}
+            />
+            <_Escolha
+              rotulo="Espécie"
+              valor={p.especieId}
+              opcoes={especies.map((e) => ({ valor: e.id, texto: e.nome }))}
+              aoMudar={(especieId) => mudarP({ especieId })}
+            />
+            <_CampoData dia={p.dia} aoMudar={(dia) => mudarP({ dia })} />
+            <div className="cad-grade">
+              <_CampoNumero
+                rotulo="Peixes"
+                inteiro
+                controle={p.peixes}
+                aoMudar={(x) => mudarP({ peixes: x })}
+              />
+              <_CampoNumero
+                rotulo="Peso de entrada"
+                sufixo="g"
+                controle={p.gramasEntrada}
+                aoMudar={(x) => mudarP({ gramasEntrada: x })}
+              />
+              <_CampoNumero
+                rotulo="Peso alvo"
+                sufixo="g"
+                controle={p.gramasAlvo}
+                aoMudar={(x) => mudarP({ gramasAlvo: x })}
+              />
+              <_CampoNumero
+                rotulo="Teto de ração"
+                sufixo="kg/ha/dia"
+                controle={p.teto}
+                aoMudar={(x) => mudarP({ teto: x })}
+              />
+            </div>
+            <IonInput
+              fill="outline"
+              type="date"
+              label="Despesca prevista"
+              labelPlacement="stacked"
+              min={p.dia.somarDias(1).iso}
+              value={p.saidaPrevista}
+              onIonInput={(e) => mudarP({ saidaPrevista: e.detail.value ?? '' })}
+            />
+            <_AvisoDoSalvar aviso={aviso} />
+            <div className="cad-acoes">
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  setAviso(undefined);
+                  setPovoamento(undefined);
+                }}
+              >
+                Cancelar
+              </IonButton>
+              <IonButton disabled={!povoamentoPronto} onClick={() => void _povoar()}>
+                {salvando ? 'Salvando…' : p.id ? 'Salvar' : 'Povoar'}
+              </IonButton>
+            </div>
+          </section>
+        ) : null}
+        {t ? (
+          <section className="cad-formulario" aria-label="Formulário da transferência">
+            <h2 className="cad-titulo">Transferir peixes</h2>
+            <_Escolha
+              rotulo="De"
+              valor={t.origem}
+              opcoes={abertos.map(opcaoDoCiclo)}
+              aoMudar={(origem) => mudarT({ origem })}
+            />
+            <_Escolha
+              rotulo="Para"
+              valor={t.destino}
+              opcoes={[
+                ...abertos.filter((c) => c.id !== t.origem).map(opcaoDoCiclo),
+                { valor: FORA, texto: 'Fora da fazenda (venda de alevinos)' },
+              ]}
+              aoMudar={(destino) => mudarT({ destino })}
+            />
+            <_CampoData dia={t.dia} aoMudar={(dia) => mudarT({ dia })} />
+            <div className="cad-grade">
+              <_CampoNumero
+                rotulo="Peixes"
+                inteiro
+                controle={t.quantidade}
+                aoMudar={(x) => mudarT({ quantidade: x })}
+              />
+              <_CampoNumero
+                rotulo="Peso médio"
+                sufixo="g"
+                controle={t.gramas}
+                aoMudar={(x) => mudarT({ gramas: x })}
+              />
+            </div>
+            <_AvisoDoSalvar aviso={aviso} />
+            <div className="cad-acoes">
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  setAviso(undefined);
+                  setTransferencia(undefined);
+                }}
+              >
+                Cancelar
+              </IonButton>
+              <IonButton disabled={!transferenciaPronta} onClick={() => void _transferir()}>
+                {salvando ? 'Salvando…' : 'Transferir'}
+              </IonButton>
+            </div>
+          </section>
+        ) : null}
+      </div>
+    </_Moldura>
+  );
+}

@@ -1,0 +1,183 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type Cadastros, carregarCadastros } from '../dados/cadastros';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { Sessao } from '../servicos/sessao';
+import { SyncService } from '../servicos/sync_service';
+import { Aviso } from './comum/aviso';
+import { IonInput } from './comum/ionic_input';
+import { _Carregando } from './comum/tardia';
+import { useAposSincronizar } from './comum/use_apos_sincronizar';
+import { useMontado } from './comum/use_montado';
+import './cadastros.css';
+
+export const RAIZ = '/conta/cadastros';
+
+/** The farm's back office is the manager's. */
+export function ehGestor(): boolean {
+  return Sessao.instance.papel === 'gestor';
+}
+
+/** The back office's data, loaded on entering the screen, after each sync and on demand. */
+export function useCadastros() {
+  const [dados, setDados] = useState<Cadastros | undefined>(undefined);
+  const [erro, setErro] = useState<string | undefined>(undefined);
+  const montado = useMontado();
+  const ultima = useRef(0);
+
+  const _carregar = useCallback(async () => {
+    const carga = ++ultima.current;
+    try {
+      const novos = await carregarCadastros();
+      if (montado.current && carga === ultima.current) {
+        setDados(novos);
+        setErro(undefined);
+      }
+    } catch (e) {
+      if (montado.current && carga === ultima.current) setErro(textoDoErro(e));
+    }
+  }, [montado]);
+
+  useEffect(() => {
+    void _carregar();
+  }, [_carregar]);
+  useIonViewWillEnter(() => {
+    void _carregar();
+  });
+  useAposSincronizar(_carregar);
+  return { dados, erro, recarregar: _carregar };
+}
+
+/**
+ * One save of a form: "Salvando…" while it runs, the refusal's text when a check fails (then
+ * nothing was written), and a sync in the background when it went through.
+ */
+export function useSalvar(aposSalvar: () => Promise<void>) {
+  const [salvando, setSalvando] = useState(false);
+  const [aviso, setAviso] = useState<{ texto: string; erro: boolean } | undefined>(undefined);
+  const montado = useMontado();
+
+  const salvar = useCallback(
+    async (acao: () => Promise<unknown>, confirmacao: string): Promise<boolean> => {
+      setSalvando(true);
+      setAviso(undefined);
+      try {
+        await acao();
+      } catch (e) {
+        if (montado.current) setAviso({ texto: textoDoErro(e), erro: true });
+        return false;
+      } finally {
+        if (montado.current) setSalvando(false);
+      }
+      if (montado.current) setAviso({ texto: confirmacao, erro: false });
+      await aposSalvar().catch(() => {});
+      SyncService.instance
+        .sincronizar()
+        .then(() => (montado.current ? aposSalvar() : undefined))
+        .catch(() => {});
+      return true;
+    },
+    [aposSalvar, montado],
+  );
+  return { salvando, aviso, setAviso, salvar };
+}
+
+export function _AvisoDoSalvar({ aviso }: { aviso: { texto: string; erro: boolean } | undefined }) {
+  if (aviso === undefined) return null;
+  return <Aviso cor={aviso.erro ? 'erro' : 'sucesso'}>{aviso.texto}</Aviso>;
+}
+
+/** The frame of every back-office screen: title, back to the hub, reload, the role's gate. */
+export function _Moldura({
+  titulo,
+  voltarPara = RAIZ,
+  classe,
+  carregado = true,
+  erro,
+  aoAtualizar,
+  children,
+}: {
+  readonly titulo: string;
+  readonly voltarPara?: string;
+  readonly classe: string;
+  readonly carregado?: boolean;
+  readonly erro?: string | undefined;
+  readonly aoAtualizar?: () => void;
+  readonly children: ReactNode;
+}) {
+  let conteudo: ReactNode = children;
+  if (!ehGestor()) {
+    conteudo = <Aviso cor="terciaria">Só o gestor da fazenda mexe nos cadastros.</Aviso>;
+  } else if (erro !== undefined) {
+    conteudo = <Aviso cor="erro">{`Não deu para abrir os cadastros:\n\n${erro}`}</Aviso>;
+  } else if (!carregado) {
+    conteudo = <_Carregando />;
+  }
+  return (
+    <IonPage className={`cad-pagina ${classe}`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={voltarPara} text="" aria-label="Voltar" />
+          </IonButtons>
+          <IonTitle>{titulo}</IonTitle>
+          {aoAtualizar ? (
+            <IonButtons slot="end">
+              <IonButton aria-label="Atualizar" title="Atualizar" onClick={aoAtualizar}>
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="cad-conteudo">{conteudo}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A plain outlined text field. */
+export function _CampoTexto({
+  rotulo,
+  valor,
+  aoMudar,
+}: {
+  readonly rotulo: string;
+  readonly valor: string;
+  readonly aoMudar: (texto: string) => void;
+}) {
+  return (
+    <IonInput
+      fill="outline"
+      label={rotulo}
+      labelPlacement="floating"
+      autocomplete="off"
+      value={valor}
+      onIonInput={(e) => aoMudar(e.detail.value ?? '')}
+    />
+  );
+}
+
+/** A number as the fields show it again (a stored 0.8 reads "0,8"). */
+export function _textoDe(n: number | null | undefined): string {
+  if (n === null || n === undefined || !Number.isFinite(n)) return '';
+  return String(n).replace('.', ',');
+}
+
+/** A list line's mark of a row still only on this phone. */
+export function _MarcaPendente({ pendente }: { readonly pendente: boolean }) {
+  return pendente ? <span className="cad-pendente">ainda não subiu</span> : null;
+}

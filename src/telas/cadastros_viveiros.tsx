@@ -1,0 +1,241 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { ServicoDeCadastros, type ViveiroCadastrado } from '../dados/cadastros';
+import {
+  _AvisoDoSalvar,
+  _CampoTexto,
+  _MarcaPendente,
+  _Moldura,
+  _textoDe,
+  useCadastros,
+  useSalvar,
+} from './cadastros_comum';
+import { _CampoNumero } from './comum/campo_numero';
+import { IonSelect, IonSelectOption } from './comum/ionic_select';
+import { IonToggle } from './comum/ionic_toggle';
+import { _paraNumero } from './comum/numeros';
+
+const NOVA_FAZENDA = '__nova__';
+const _m2 = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
+
+interface Rascunho {
+  readonly id?: string;
+  readonly fazendaId: string;
+  readonly codigo: string;
+  readonly nome: string;
+  readonly area: string;
+  readonly aeracao: boolean;
+  readonly lotacao: string;
+  readonly ativo: boolean;
+}
+
+function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
+  return {
+    id: v.id,
+    fazendaId: v.fazendaId,
+    codigo: v.codigo,
+    nome: v.nome,
+    area: _textoDe(v.areaM2),
+    aeracao: v.lotacaoMaximaKgM2 > 0.8,
+    lotacao: _textoDe(v.lotacaoMaximaKgM2),
+    ativo: v.ativo,
+  };
+}
+
+/** Ponds of the organisation's farms: code, name, area, density, aeration, active. */
+export function TelaCadastroViveiros() {
+  const { dados, erro, recarregar } = useCadastros();
+  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
+  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const fazendas = dados?.fazendas ?? [];
+
+  function _novo() {
+    setAviso(undefined);
+    setRascunho({
+      fazendaId: fazendas[0]?.id ?? NOVA_FAZENDA,
+      codigo: '',
+      nome: '',
+      area: '',
+      aeracao: false,
+      lotacao: '0,8',
+      ativo: true,
+    });
+  }
+
+  const area = _paraNumero(rascunho?.area ?? '');
+  const lotacao = _paraNumero(rascunho?.lotacao ?? '');
+  const pronto =
+    rascunho !== undefined &&
+    rascunho.codigo.trim() !== '' &&
+    rascunho.nome.trim() !== '' &&
+    area !== undefined &&
+    lotacao !== undefined &&
+    !salvando;
+
+  async function _salvar() {
+    if (rascunho === undefined || area === undefined || lotacao === undefined) return;
+    const servico = ServicoDeCadastros.instance;
+    const fazendaId =
+      rascunho.fazendaId === NOVA_FAZENDA ? servico.novaFazenda() : rascunho.fazendaId;
+    const ok = await salvar(
+      () =>
+        servico.salvarViveiro(
+          {
+            fazendaId,
+            codigo: rascunho.codigo,
+            nome: rascunho.nome,
+            areaM2: area,
+            lotacaoMaximaKgM2: lotacao,
+            ativo: rascunho.ativo,
+          },
+          rascunho.id,
+        ),
+      `Viveiro ${rascunho.codigo.trim()} salvo.`,
+    );
+    if (ok) setRascunho(undefined);
+  }
+
+  const mudar = (parte: Partial<Rascunho>) =>
+    setRascunho((r) => (r === undefined ? r : { ...r, ...parte }));
+
+  return (
+    <_Moldura
+      titulo="Viveiros"
+      classe="cad-tela-viveiros"
+      carregado={dados !== undefined}
+      erro={erro}
+      aoAtualizar={() => void recarregar()}
+    >
+      <div className="cad-duas-colunas">
+        <section className="cad-coluna-lista">
+          <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
+          <IonButton
+            expand="block"
+            onClick={_novo}
+            disabled={rascunho !== undefined && !rascunho.id}
+          >
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            Novo viveiro
+          </IonButton>
+          {dados?.viveiros.length === 0 ? (
+            <p className="cad-vazio">Nenhum viveiro cadastrado.</p>
+          ) : (
+            fazendas.map((f) => (
+              <div key={f.id}>
+                <h2 className="cad-titulo">{f.rotulo}</h2>
+                <IonList lines="full" className="cad-lista">
+                  {dados?.viveiros
+                    .filter((v) => v.fazendaId === f.id)
+                    .map((v) => (
+                      <IonItem
+                        key={v.id}
+                        button
+                        detail={false}
+                        onClick={() => {
+                          setAviso(undefined);
+                          setRascunho(_rascunhoDe(v));
+                        }}
+                        className={v.ativo ? '' : 'cad-inativo'}
+                      >
+                        <IonLabel>
+                          <h3>{`${v.codigo} · ${v.nome}`}</h3>
+                          <p>
+                            {`${_m2.format(v.areaM2)} m² · até ${_textoDe(v.lotacaoMaximaKgM2)} kg/m²`}
+                            {v.ativo ? '' : ' · desativado'}
+                            {v.cicloAbertoId ? ' · com ciclo aberto' : ''}
+                          </p>
+                          <_MarcaPendente pendente={v.pendente} />
+                        </IonLabel>
+                      </IonItem>
+                    ))}
+                </IonList>
+              </div>
+            ))
+          )}
+        </section>
+        {rascunho ? (
+          <section className="cad-formulario" aria-label="Formulário do viveiro">
+            <h2 className="cad-titulo">
+              {rascunho.id ? `Viveiro ${rascunho.codigo}` : 'Novo viveiro'}
+            </h2>
+            <IonSelect
+              label="Fazenda"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              value={rascunho.fazendaId}
+              disabled={rascunho.id !== undefined}
+              onIonChange={(e) => mudar({ fazendaId: String(e.detail.value) })}
+            >
+              {fazendas.map((f) => (
+                <IonSelectOption key={f.id} value={f.id}>
+                  {f.rotulo}
+                </IonSelectOption>
+              ))}
+              <IonSelectOption value={NOVA_FAZENDA}>Nova fazenda</IonSelectOption>
+            </IonSelect>
+            <div className="cad-grade">
+              <_CampoTexto
+                rotulo="Código"
+                valor={rascunho.codigo}
+                aoMudar={(codigo) => mudar({ codigo })}
+              />
+              <_CampoTexto
+                rotulo="Nome"
+                valor={rascunho.nome}
+                aoMudar={(nome) => mudar({ nome })}
+              />
+              <_CampoNumero
+                rotulo="Área"
+                sufixo="m²"
+                controle={rascunho.area}
+                aoMudar={(t) => mudar({ area: t })}
+              />
+              <_CampoNumero
+                rotulo="Lotação máxima"
+                sufixo="kg/m²"
+                controle={rascunho.lotacao}
+                aoMudar={(t) => mudar({ lotacao: t })}
+              />
+            </div>
+            <IonToggle
+              checked={rascunho.aeracao}
+              onIonChange={(e) => {
+                const aeracao = e.detail.checked;
+                // The usual ceiling of density with and without aerators, until typed otherwise.
+                const padrao = rascunho.lotacao === '0,8' || rascunho.lotacao === '1,2';
+                mudar({ aeracao, ...(padrao ? { lotacao: aeracao ? '1,2' : '0,8' } : {}) });
+              }}
+            >
+              Tem aeração
+            </IonToggle>
+            {rascunho.id ? (
+              <IonToggle
+                checked={rascunho.ativo}
+                onIonChange={(e) => mudar({ ativo: e.detail.checked })}
+              >
+                Ativo
+              </IonToggle>
+            ) : null}
+            <_AvisoDoSalvar aviso={aviso} />
+            <div className="cad-acoes">
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  setAviso(undefined);
+                  setRascunho(undefined);
+                }}
+              >
+                Cancelar
+              </IonButton>
+              <IonButton disabled={!pronto} onClick={() => void _salvar()}>
+                {salvando ? 'Salvando…' : 'Salvar'}
+              </IonButton>
+            </div>
+          </section>
+        ) : null}
+      </div>
+    </_Moldura>
+  );
+}

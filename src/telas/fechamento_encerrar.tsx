@@ -1,0 +1,76 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { ResultadoDoCiclo } from '../dados/fechamento';
+import { Dia } from '../dominio/dia';
+import { _BotaoData } from './fechamento_data';
+import { _Aviso } from './fechamento_partes';
+import { _peixesSemGrupo } from './fechamento_textos';
+
+interface Props {
+  readonly resultado: ResultadoDoCiclo;
+  /** The closing day chosen, or none for "Cancelar". */
+  readonly aoResponder: (dia: Dia | null) => void;
+}
+
+/**
+ * "Encerrar o ciclo?": what closing does, what looks unfinished, and the closing day. The day
+ * matters: a pond harvested out and closed days later would go on taking farm costs.
+ */
+export const _ConfirmarEncerramento = function ConfirmarEncerramento({
+  resultado,
+  aoResponder,
+}: Props) {
+  const hoje = Dia.hoje();
+  const primeiro = resultado.primeiroDiaDeEncerramento(hoje);
+  const [dia, setDia] = useState(hoje);
+  const restantes = resultado.peixesRestantes;
+  return (
+    <div className="fechamento-dialogo" role="dialog" aria-label="Encerrar o ciclo?">
+      <h2 className="ficha-titulo">Encerrar o ciclo?</h2>
+      <p>{`${resultado.ficha.projetado.viveiro.codigo} sai do trato do dia e para de ser projetado.`}</p>
+      {restantes > 0 ? (
+        <_Aviso>
+          {`Pela contagem do app ainda há ${_peixesSemGrupo(restantes)} na água. Se eles foram despescados ou transferidos, lance isso antes para o resultado sair certo.`}
+        </_Aviso>
+      ) : null}
+      {resultado.despescas.length === 0 ? (
+        <_Aviso>Nenhuma despesca lançada: o ciclo vai fechar com receita zero.</_Aviso>
+      ) : null}
+      <div className="ficha-pequeno fechamento-dica">Dia do encerramento</div>
+      <_BotaoData dia={dia} primeiro={primeiro} ultimo={hoje} aoMudar={setDia} />
+      <div className="fechamento-dialogo-botoes">
+        <IonButton fill="clear" className="velunda-botao-texto" onClick={() => aoResponder(null)}>
+          Cancelar
+        </IonButton>
+        <IonButton className="velunda-botao-texto" onClick={() => aoResponder(dia)}>
+          Encerrar
+        </IonButton>
+      </div>
+    </div>
+  );
+};
+
+/** "Reabrir o ciclo?": one stray tap on "Reabrir ciclo" would erase the closing day. */
+export const _ConfirmarReabertura = function ConfirmarReabertura({
+  aoResponder,
+}: {
+  readonly aoResponder: (confirmado: boolean) => void;
+}) {
+  return (
+    <div className="fechamento-dialogo" role="dialog" aria-label="Reabrir o ciclo?">
+      <h2 className="ficha-titulo">Reabrir o ciclo?</h2>
+      <p>
+        O viveiro volta ao trato do dia e a ser projetado, e o dia do encerramento é apagado. Os
+        números deixam de ser definitivos.
+      </p>
+      <div className="fechamento-dialogo-botoes">
+        <IonButton fill="clear" className="velunda-botao-texto" onClick={() => aoResponder(false)}>
+          Cancelar
+        </IonButton>
+        <IonButton className="velunda-botao-texto" onClick={() => aoResponder(true)}>
+          Reabrir
+        </IonButton>
+      </div>
+    </div>
+  );
+};

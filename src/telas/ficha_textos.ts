@@ -1,0 +1,104 @@
+import type { ConversaoMedida, FichaDoViveiro } from '../dados/ficha_do_viveiro';
+import { textoFixo, textoInteiro } from '../dominio/formatos';
+
+const PASSOS_X = [7, 15, 30, 60, 90, 180] as const;
+
+/**
+ * The label step of the chart's day axis, for at most six labels: 150 → 30; 40 → 7;
+ * 2000 → 333 (none of the steps fits).
+ */
+export function _intervaloX(ultimoDia: number): number {
+  for (const passo of PASSOS_X) if (ultimoDia / passo <= 6) return passo;
+  return Math.round(ultimoDia / 6);
+}
+
+/** A weight label of the chart: 0.35 → "350 g"; 1.25 → "1,3 kg". */
+export function _eixoPeso(kg: number): string {
+  if (kg < 1) return `${textoFixo(kg * 1000, 0)} g`;
+  return `${textoFixo(kg, 1)} kg`;
+}
+
+/** Below this the weight axis would have no room: a chart of weights all 0 gets it as top. */
+export const TOPO_MINIMO_KG = 0.1;
+
+/** The top of the weight axis: 15 % above the heaviest weight plotted, never below the minimum. */
+export function _topoDoEixo(pesosKg: readonly number[]): number {
+  let maior = 0;
+  for (const p of pesosKg) if (p > maior) maior = p;
+  return Math.max(maior * 1.15, TOPO_MINIMO_KG);
+}
+
+/** A count and its noun, singular for exactly one: (1, 'peixe', 'peixes') → "1 peixe". */
+export function _contagem(n: number, singular: string, plural: string): string {
+  return `${textoInteiro(n)} ${n === 1 ? singular : plural}`;
+}
+
+export type Tom = 'neutro' | 'bom' | 'ruim';
+
+export interface Comparacao {
+  readonly texto: string;
+  readonly tom: Tom;
+  /** Thumb-up, else the information icon. */
+  readonly polegar: boolean;
+}
+
+/** The measured conversion against the table's: within 5 % either way is in line. */
+export function _comparaCa(
+  conversao: Pick<ConversaoMedida, 'desvioPct' | 'caDaTabela'>,
+): Comparacao {
+  const d = conversao.desvioPct;
+  const tabela = textoFixo(conversao.caDaTabela, 2);
+  if (Math.abs(d) < 5) {
+    return {
+      texto: `Em linha com a tabela, que esperava ${tabela}.`,
+      tom: 'neutro',
+      polegar: d <= 0,
+    };
+  }
+  if (d <= 0) {
+    return {
+      texto: `Melhor que a tabela, que esperava ${tabela} — ${textoFixo(Math.abs(d), 0)}% menos ração por quilo.`,
+      tom: 'bom',
+      polegar: true,
+    };
+  }
+  return {
+    texto: `Pior que a tabela, que esperava ${tabela} — ${textoFixo(d, 0)}% mais ração por quilo.`,
+    tom: 'ruim',
+    polegar: false,
+  };
+}
+
+/** The weight against the curve: green or orange from 5 % away, else neutral. */
+export function _tomDoDesvio(desvioPct: number): Tom {
+  if (Math.abs(desvioPct) < 5) return 'neutro';
+  return desvioPct > 0 ? 'bom' : 'ruim';
+}
+
+/** "+6%", "-3%", "+0%": the deviation from the curve rounded to a whole number. */
+export function _textoDoDesvio(desvioPct: number): string {
+  return `${desvioPct >= 0 ? '+' : ''}${textoFixo(desvioPct, 0)}%`;
+}
+
+type FichaDoAlvo = Pick<
+  FichaDoViveiro,
+  'chegouAoAlvo' | 'chegouAoAlvoEm' | 'previsaoDeDespesca' | 'diasParaOAlvo'
+> & { readonly projetado: { readonly ciclo: { readonly encerradoEm: unknown } } };
+
+/**
+ * The harvest-forecast line of an open cycle, or none. "Bateu" only when the real weight has
+ * reached the target, with the day it did; a forecast day already past says that the curve
+ * expected it then and the fish has not got there.
+ */
+export function _textoDoAlvo(ficha: FichaDoAlvo): string | null {
+  if (ficha.projetado.ciclo.encerradoEm !== null) return null;
+  const chegou = ficha.chegouAoAlvoEm;
+  if (ficha.chegouAoAlvo && chegou !== null) return `Bateu o alvo em ${chegou.br}.`;
+  const previsao = ficha.previsaoDeDespesca;
+  if (previsao === null) return null;
+  const faltam = ficha.diasParaOAlvo;
+  if (faltam !== null) {
+    return `Deve bater o alvo em ${previsao.br}, daqui a ${_contagem(faltam, 'dia', 'dias')}.`;
+  }
+  return `A curva esperava o alvo em ${previsao.br}, e o peso real ainda não chegou lá.`;
+}

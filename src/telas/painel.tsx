@@ -1,0 +1,165 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
+import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { carregarPainel, type Painel } from '../dados/painel';
+import { Dia } from '../dominio/dia';
+import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { SyncService } from '../servicos/sync_service';
+import { _Centralizado } from './comum/centralizado';
+import { useAoVoltar } from './comum/use_ao_voltar';
+import { useAposSincronizar } from './comum/use_apos_sincronizar';
+import { useMontado } from './comum/use_montado';
+import { _Atencao, _Custos, _Planejamento, _Racao, _Totais } from './painel_blocos';
+import { _ListaDeViveiros } from './painel_viveiros';
+import './painel_estilos.css';
+
+/** What one load brings, applied together. */
+interface Carga {
+  readonly painel: Painel;
+  readonly ordem: OrdemDeTrato;
+  readonly estoque: EstoqueDeRacao;
+  readonly pendentes: number;
+}
+
+/** "Painel": the farm today at a glance, each block opening its detailed screen. */
+export function TelaPainel() {
+  const [carga, setCarga] = useState<Carga | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [carregando, setCarregando] = useState(true);
+  const montado = useMontado();
+  const roteador = useIonRouter();
+  // Loads may overlap (a return, a pull, the end of a sync): only the latest one is shown.
+  const ultimaCarga = useRef(0);
+
+  const _carregar = useCallback(async () => {
+    const numero = ++ultimaCarga.current;
+    const vale = () => montado.current && numero === ultimaCarga.current;
+    setCarregando(true);
+    try {
+      const dia = Dia.hoje();
+      // The order's reads run in the worker while the sheets are projected here. The feeding
+      // line counts over that order, which the stock's demand needs anyway.
+      const [painel, ordem] = await Promise.all([
+        carregarPainel(dia),
+        ServicoDeTrato.instance.ordemDoDia(dia),
+      ]);
+      const estoque = await carregarEstoque(dia, ordem);
+      // The count scans every table: asked after the rest, the dashboard does not wait for it.
+      // A reload keeps the last count until its own arrives.
+      if (vale()) {
+        setCarga((antes) => ({ painel, ordem, estoque, pendentes: antes?.pendentes ?? 0 }));
+        setErro(null);
+      }
+      const pendentes = await SyncService.instance.contarPendentes();
+      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+    } catch (falha) {
+      if (vale()) setErro(textoDoErro(falha));
+    } finally {
+      if (vale()) setCarregando(false);
+    }
+  }, [montado]);
+
+  useEffect(() => {
+    void _carregar();
+  }, [_carregar]);
+  // What was recorded on a screen opened from here (a harvest, a purchase, an expense), or
+  // on another tab, shows when the dashboard comes back.
+  useAoVoltar(
+    '/painel',
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
+  useAposSincronizar(
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
+
+  const _abrirTela = useCallback((caminho: string) => roteador.push(caminho), [roteador]);
+  const _abrir = useCallback(
+    (cicloId: string) => _abrirTela(`/painel/ficha/${encodeURIComponent(cicloId)}`),
+    [_abrirTela],
+  );
+  const _abrirRacao = useCallback(() => _abrirTela('/painel/racao'), [_abrirTela]);
+  const _abrirCustos = useCallback(() => _abrirTela('/painel/custos'), [_abrirTela]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Painel</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Atualizar"
+              title="Atualizar"
+              disabled={carregando}
+              onClick={() => void _carregar()}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {carga !== null && erro === null && carga.painel.fichas.length > 0 ? (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(evento) => {
+              void _carregar().finally(() => evento.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
+        {_corpo()}
+      </IonContent>
+    </IonPage>
+  );
+
+  function _corpo() {
+    if (erro !== null) {
+      return <_Centralizado>{`Não deu para montar o painel:\n\n${erro}`}</_Centralizado>;
+    }
+    if (carga === null) {
+      return (
+        <div className="velunda-centro">
+          <IonSpinner name="crescent" aria-label="Carregando" />
+        </div>
+      );
+    }
+    const { painel, ordem, estoque, pendentes } = carga;
+    if (painel.fichas.length === 0) {
+      return (
+        <_Centralizado>
+          {'Nenhum ciclo aberto.\n\nAbra um ciclo para a fazenda aparecer aqui.'}
+        </_Centralizado>
+      );
+    }
+    return (
+      <div className="painel-lista">
+        <_Totais painel={painel} ordem={ordem} pendentes={pendentes} />
+        <_Atencao painel={painel} aoAbrir={_abrir} />
+        <_Racao estoque={estoque} aoAbrir={_abrirRacao} />
+        <_Custos aoAbrir={_abrirCustos} />
+        <_Planejamento painel={painel} />
+        <_ListaDeViveiros painel={painel} aoAbrir={_abrir} />
+      </div>
+    );
+  }
+}

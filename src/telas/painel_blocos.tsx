@@ -1,0 +1,195 @@
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { checkmarkCircle, cloudUploadOutline, restaurantOutline } from 'ionicons/icons';
+import { Gravidade, type IconeDoAlerta, iconeDoAlerta } from '../dados/alertas';
+import type { EstoqueDeRacao } from '../dados/estoque_racao';
+import type { OrdemDeTrato } from '../dados/ordem_de_trato';
+import type { Painel } from '../dados/painel';
+import { textoDinheiro, textoInteiro, textoKg } from '../dominio/formatos';
+import {
+  archiveOutline,
+  calendarOutline,
+  cartOutline,
+  contractOutline,
+  cubeOutline,
+  listOutline,
+  pricetagOutline,
+  receiptOutline,
+  scaleOutline,
+} from './painel_icones';
+import { linhaDaDespesca, linhaDePendentes, linhaDoTrato, linhasDaRacao } from './painel_textos';
+
+const _icones: Readonly<Record<IconeDoAlerta, string>> = {
+  archiveOutline,
+  contractOutline,
+  listOutline,
+  pricetagOutline,
+  restaurantOutline,
+  scaleOutline,
+};
+
+/** A small label above its bold value. */
+function _Numero({ rotulo, valor }: { readonly rotulo: string; readonly valor: string }) {
+  return (
+    <div className="painel-numero">
+      <span className="painel-numero-rotulo">{rotulo}</span>
+      <span className="painel-numero-valor">{valor}</span>
+    </div>
+  );
+}
+
+/** The open cycles summed up, how the day's feeding stands and what has not gone up. */
+export function _Totais({
+  painel,
+  ordem,
+  pendentes,
+}: {
+  readonly painel: Painel;
+  readonly ordem: OrdemDeTrato;
+  readonly pendentes: number;
+}) {
+  const trato = linhaDoTrato(ordem);
+  const pendentesTexto = linhaDePendentes(pendentes);
+  return (
+    <section className="painel-cartao" aria-label="Totais">
+      <div className="painel-dia">{painel.dia.br}</div>
+      <div className="painel-numeros">
+        <_Numero rotulo="Biomassa" valor={`${textoKg(painel.biomassaKg)} kg`} />
+        <_Numero rotulo="Peixes vivos" valor={textoInteiro(painel.peixesVivos)} />
+        <_Numero rotulo="Ração hoje" valor={`${textoKg(painel.racaoDoDiaKg)} kg`} />
+        <_Numero rotulo="Ciclos abertos" valor={textoInteiro(painel.ciclosAbertos)} />
+        {painel.custoAcumulado > 0 ? (
+          <_Numero rotulo="Custo por kg vivo" valor={textoDinheiro(painel.custoPorKgVivo)} />
+        ) : null}
+      </div>
+      {trato !== null || pendentesTexto !== null ? <hr className="painel-divisor" /> : null}
+      {trato !== null ? (
+        <div className={`painel-linha${trato.todos ? ' painel-linha-ok' : ''}`}>
+          <IonIcon icon={trato.todos ? checkmarkCircle : restaurantOutline} aria-hidden="true" />
+          <span>{trato.texto}</span>
+        </div>
+      ) : null}
+      {pendentesTexto !== null ? (
+        <div className="painel-linha">
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <span>{pendentesTexto}</span>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+/** The ponds that need someone today, each opening its sheet; or the all-clear. */
+export function _Atencao({
+  painel,
+  aoAbrir,
+}: {
+  readonly painel: Painel;
+  readonly aoAbrir: (cicloId: string) => void;
+}) {
+  const alertas = painel.alertas;
+  if (alertas.length === 0) {
+    return (
+      <div className="painel-tudo-bem" role="status">
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        <span>Nenhum viveiro pedindo atenção hoje.</span>
+      </div>
+    );
+  }
+  const n = new Set(alertas.map((a) => a.cicloId)).size;
+  return (
+    <section className="painel-cartao painel-cartao-lista" aria-label="Atenção">
+      <h2 className="painel-titulo">
+        Atenção{' '}
+        <span className="painel-titulo-extra">{`${n} ${n === 1 ? 'viveiro' : 'viveiros'}`}</span>
+      </h2>
+      {alertas.map((a) => {
+        const icone = iconeDoAlerta(a.tipo);
+        return (
+          <IonItem
+            key={`${a.cicloId}-${a.tipo}`}
+            button
+            detail
+            lines="none"
+            className="painel-item"
+            onClick={() => aoAbrir(a.cicloId)}
+          >
+            {icone !== null ? (
+              <IonIcon
+                slot="start"
+                icon={_icones[icone]}
+                className={a.gravidade === Gravidade.alta ? 'painel-alta' : 'painel-media'}
+                aria-hidden="true"
+              />
+            ) : null}
+            <IonLabel className="ion-text-wrap">
+              <h3 className="painel-item-titulo">{a.codigoViveiro}</h3>
+              <p className="painel-item-texto">{a.mensagem}</p>
+            </IonLabel>
+          </IonItem>
+        );
+      })}
+    </section>
+  );
+}
+
+/** The feed in the shed: what is running out, else how much there is for how much a day. */
+export function _Racao({
+  estoque,
+  aoAbrir,
+}: {
+  readonly estoque: EstoqueDeRacao | null;
+  readonly aoAbrir: () => void;
+}) {
+  if (estoque === null || estoque.saldos.length === 0) return null;
+  const { alerta, linhas } = linhasDaRacao(estoque);
+  return (
+    <section className="painel-cartao painel-cartao-lista" aria-label="Ração">
+      <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
+        <IonIcon
+          slot="start"
+          icon={alerta ? cartOutline : cubeOutline}
+          className={alerta ? 'painel-alta' : 'painel-neutro'}
+          aria-hidden="true"
+        />
+        <IonLabel className="ion-text-wrap">
+          <h3 className="painel-item-titulo">Ração</h3>
+          <p className={`painel-item-texto${alerta ? ' painel-texto-alta' : ''}`}>
+            {linhas.join('\n')}
+          </p>
+        </IonLabel>
+      </IonItem>
+    </section>
+  );
+}
+
+/** The way to the farm's expenses and the cost per kilo. */
+export function _Custos({ aoAbrir }: { readonly aoAbrir: () => void }) {
+  return (
+    <section className="painel-cartao painel-cartao-lista" aria-label="Custos">
+      <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
+        <IonIcon slot="start" icon={receiptOutline} className="painel-neutro" aria-hidden="true" />
+        <IonLabel className="ion-text-wrap">
+          <h3 className="painel-item-titulo">Custos</h3>
+          <p className="painel-item-texto">Despesas da fazenda e custo por quilo de peixe</p>
+        </IonLabel>
+      </IonItem>
+    </section>
+  );
+}
+
+/** The next harvest the projection sees from today on; nothing when there is none. */
+export function _Planejamento({ painel }: { readonly painel: Painel }) {
+  const proxima = painel.proximaDespesca;
+  if (proxima === null) return null;
+  return (
+    <section className="painel-cartao painel-cartao-lista" aria-label="Próxima despesca prevista">
+      <div className="painel-linha-item">
+        <IonIcon icon={calendarOutline} className="painel-neutro" aria-hidden="true" />
+        <div>
+          <h3 className="painel-item-titulo">Próxima despesca prevista</h3>
+          <p className="painel-item-texto">{linhaDaDespesca(proxima)}</p>
+        </div>
+      </div>
+    </section>
+  );
+}

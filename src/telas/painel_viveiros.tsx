@@ -1,0 +1,68 @@
+import { IonItem, IonLabel } from '@ionic/react';
+import type { FichaDoViveiro } from '../dados/ficha_do_viveiro';
+import type { Painel } from '../dados/painel';
+import { textoInteiro } from '../dominio/formatos';
+import { desvio, subtituloDoViveiro } from './painel_textos';
+
+/** One pond: code, species and day; weight, fish and biomass; how far from the table. */
+function _LinhaViveiro({
+  ficha,
+  ultima,
+  aoAbrir,
+}: {
+  readonly ficha: FichaDoViveiro;
+  readonly ultima: boolean;
+  readonly aoAbrir: (cicloId: string) => void;
+}) {
+  const { ciclo, viveiro, especieNome, semTabela } = ficha.projetado;
+  // Not stocked yet: no day of the cycle and no weight to compare.
+  const emCurso = !semTabela && !ficha.vazio;
+  const dif = emCurso ? desvio(ficha.desvioDoPrevistoPct) : null;
+  return (
+    <IonItem
+      button
+      detail
+      lines={ultima ? 'none' : 'full'}
+      className="painel-item"
+      onClick={() => aoAbrir(ciclo.id)}
+    >
+      <IonLabel>
+        <div className="painel-viveiro-titulo">
+          <strong>{viveiro.codigo}</strong>
+          <span className="painel-viveiro-especie">
+            {ficha.vazio ? especieNome : `${especieNome} · dia ${textoInteiro(ficha.diaDoCiclo)}`}
+          </span>
+        </div>
+        <p className="painel-item-texto">{subtituloDoViveiro(ficha)}</p>
+      </IonLabel>
+      {dif !== null ? (
+        <span slot="end" className={`painel-desvio painel-desvio-${dif.tom}`}>
+          {dif.texto}
+        </span>
+      ) : null}
+    </IonItem>
+  );
+}
+
+/** One line per open cycle, in the natural order of pond codes. */
+export function _ListaDeViveiros({
+  painel,
+  aoAbrir,
+}: {
+  readonly painel: Painel;
+  readonly aoAbrir: (cicloId: string) => void;
+}) {
+  return (
+    <section className="painel-cartao painel-cartao-lista" aria-label="Viveiros">
+      <h2 className="painel-titulo">Viveiros</h2>
+      {painel.fichas.map((f, i) => (
+        <_LinhaViveiro
+          key={f.projetado.ciclo.id}
+          ficha={f}
+          ultima={i === painel.fichas.length - 1}
+          aoAbrir={aoAbrir}
+        />
+      ))}
+    </section>
+  );
+}
