@@ -11,8 +11,9 @@ import {
   IonNote as ElementoNote,
 } from '@ionic/core/components/ion-note.js';
 import type * as IonicReact from '@ionic/react';
+import { NavContext } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import React, { useContext } from 'react';
 
 // Built as @ionic/react builds them, to keep them out of the first chunk (see ionic_input).
 export const IonList: typeof IonicReact.IonList = createComponent({
@@ -23,14 +24,33 @@ export const IonList: typeof IonicReact.IonList = createComponent({
   defineCustomElement: definirList,
 });
 
-/** An item without @ionic/react's `routerLink`: no screen links through one. */
-export const IonItem = createComponent({
+const ElementoDoItem = createComponent({
   tagName: 'ion-item',
   elementClass: ElementoItem,
   react: React,
   events: {},
   defineCustomElement: definirItem,
 });
+
+/** An item; with `routerLink`, a tap opens that route as @ionic/react's item does. */
+export function IonItem({
+  routerLink,
+  routerDirection,
+  onClick,
+  ...props
+}: React.ComponentProps<typeof IonicReact.IonItem>) {
+  const nav = useContext(NavContext);
+  if (routerLink === undefined) return React.createElement(ElementoDoItem, { onClick, ...props });
+  return React.createElement(ElementoDoItem, {
+    ...props,
+    href: routerLink,
+    onClick: (evento: React.MouseEvent<HTMLIonItemElement>) => {
+      onClick?.(evento);
+      evento.preventDefault();
+      nav.navigate(routerLink, routerDirection);
+    },
+  });
+}
 
 export const IonNote: typeof IonicReact.IonNote = createComponent({
   tagName: 'ion-note',
