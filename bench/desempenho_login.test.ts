@@ -13,7 +13,11 @@ describe('nota de uma métrica pela curva do Lighthouse', () => {
     ['o reflexo do p10 além da mediana vale 0,1', fcp, 3000 ** 2 / 1800, 0.1],
     ['o reflexo do p10 do TBT', { p10: 200, mediana: 600, peso: 0.3 }, 1800, 0.1],
     ['o p10 de uma métrica sem unidade', cls, 0.1, 0.9],
+    // 0.9957 on the curve: lifted past 1, where a plain cut to two digits would give 0.99.
+    ['acima de 0,9 a curva sobe um pouco e chega a 1', fcp, 1050, 1],
+    // 0.8455 on the curve.
+    ['a nota é cortada em dois dígitos, não arredondada', fcp, 2000, 0.84],
   ])('%s', (_caso, curva, valor, nota) => {
-    expect(notaLogNormal(curva, valor)).toBeCloseTo(nota, 2);
+    expect(notaLogNormal(curva, valor)).toBeCloseTo(nota, 10);
   });
 });

@@ -53,8 +53,8 @@ function erf(x: number): number {
   return sinal * (1 - y * Math.exp(-a * a));
 }
 
-/** A metric's score from 0 to 1: 0.9 at its p10, 0.5 at its median. */
-export function notaLogNormal({ p10, mediana }: Curva, valor: number): number {
+/** Where the log-normal curve puts a value: 0.9 at its p10, 0.5 at its median. */
+function percentilLogNormal({ p10, mediana }: Curva, valor: number): number {
   if (valor <= 0) return 1;
   const INVERSA_ERFC_UM_QUINTO = 0.9061938024368232;
   const x = (Math.log(valor / mediana) * INVERSA_ERFC_UM_QUINTO) / -Math.log(p10 / mediana);
@@ -62,6 +62,16 @@ export function notaLogNormal({ p10, mediana }: Curva, valor: number): number {
   if (valor <= p10) return Math.max(0.9, Math.min(1, nota));
   if (valor <= mediana) return Math.max(0.5, Math.min(0.8999999999999999, nota));
   return Math.max(0, Math.min(0.49999999999999994, nota));
+}
+
+/**
+ * A metric's score as Lighthouse reports it: above 0.9 the curve gets a small lift, which
+ * makes a full 1 reachable, and the score is cut (not rounded) to two digits.
+ */
+export function notaLogNormal(curva: Curva, valor: number): number {
+  let nota = percentilLogNormal(curva, valor);
+  if (nota > 0.9) nota += 0.05 * (nota - 0.9);
+  return Math.floor(nota * 100) / 100;
 }
 
 /** Collects the paints, layout shifts and long tasks from the start of the navigation. */
@@ -92,6 +102,8 @@ const OBSERVAR = `
   }).observe({ type: 'longtask', buffered: true });`;
 
 interface Metricas {
+  /** When the form could be used: its button found by the driver, on the page's clock. */
+  readonly formulario: number;
   readonly fcp: number;
   readonly lcp: number;
   readonly tbt: number;
@@ -128,6 +140,7 @@ async function umaVisita(url: string): Promise<Metricas> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await pagina.goto(`${url}/login`, { waitUntil: 'load', timeout: 120_000 });
     await pagina.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 120_000 });
+    const formulario = await pagina.evaluate(() => performance.now());
     // Quiet: no new long task for QUIETO_MS.
     let vistas = -1;
     for (;;) {
@@ -145,7 +158,7 @@ async function umaVisita(url: string): Promise<Metricas> {
       return fim - inicio > 50 ? soma + (fim - inicio - 50) : soma;
     }, 0);
     const cls = b.janelas.reduce((maior, j) => Math.max(maior, j.valor), 0);
-    return { fcp, lcp: Math.max(b.lcp, fcp), tbt, cls };
+    return { formulario, fcp, lcp: Math.max(b.lcp, fcp), tbt, cls };
   } finally {
     await navegador.close();
   }
@@ -199,6 +212,11 @@ export const benchDesempenhoLogin: Benchmark = {
           {
             rotulo: '  FCP · LCP (= SI) · TBT · CLS da visita mediana',
             valor: `${ms(m?.fcp ?? Number.NaN)} · ${ms(m?.lcp ?? Number.NaN)} · ${ms(m?.tbt ?? Number.NaN)} · ${(m?.cls ?? Number.NaN).toFixed(3)}`,
+          },
+          {
+            // The scores do not see it: the heading and note come first, from index.html.
+            rotulo: '  formulário pronto para usar, na visita mediana',
+            valor: ms(m?.formulario ?? Number.NaN),
           },
         ];
       } finally {

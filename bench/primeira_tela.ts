@@ -8,6 +8,7 @@ import { abrirCelularPersistente } from '../e2e/navegador';
 import { FAZENDA_BENCH } from '../gerador/gerador_fazenda';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite';
 import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
+import { comprimirBem } from '../servidor/http/compressao';
 import { iniciarServidor } from '../servidor/iniciar_servidor';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo';
 import { semearFazendaGerada } from '../servidor/semente/semear';
@@ -31,17 +32,23 @@ export async function entrarESincronizar(pagina: Page, url: string): Promise<voi
     .waitFor({ timeout: 15 * 60_000 });
 }
 
+interface Bytes {
+  readonly gzip: number;
+  /** As the server sends them: brotli, made once per file version. */
+  readonly brotli: number;
+}
+
 /** Compressed bytes of the scripts and styles the first screen loads until it settles (the SQLite WASM apart). */
-async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promise<number> {
+async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promise<Bytes> {
   const pagina = await celular.newPage();
-  const corpos: Promise<number>[] = [];
+  const corpos: Promise<Bytes>[] = [];
   pagina.on('response', (resposta) => {
     const tipo = resposta.request().resourceType();
     if (tipo === 'script' || tipo === 'stylesheet') {
       corpos.push(
         resposta.body().then(
-          (b) => gzipSync(b).length,
-          () => 0,
+          async (b) => ({ gzip: gzipSync(b).length, brotli: (await comprimirBem(b, 'br')).length }),
+          () => ({ gzip: 0, brotli: 0 }),
         ),
       );
     }
@@ -50,7 +57,10 @@ async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promis
   await pagina.getByText('kg por trato').first().waitFor({ timeout: 60_000 });
   // What loads right after the first paint (the backend client) counts too.
   await pagina.waitForLoadState('networkidle');
-  const total = (await Promise.all(corpos)).reduce((a, b) => a + b, 0);
+  const total = (await Promise.all(corpos)).reduce(
+    (a, b) => ({ gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
+    { gzip: 0, brotli: 0 },
+  );
   await pagina.close();
   return total;
 }
@@ -118,7 +128,7 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
       pastaDist: 'dist',
       registrarErro: () => {},
     });
-    let bytes = 0;
+    let bytes: Bytes = { gzip: 0, brotli: 0 };
     // A failure must not leave the browser open: it would keep the process and its load alive.
     const celular = await abrirCelularPersistente(pasta);
     try {
@@ -149,12 +159,19 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
       },
     ];
     if (!grande) {
-      const kb = bytes / 1024;
-      medidas.push({
-        rotulo:
-          'JavaScript e CSS da primeira tela até assentar, comprimidos (sem o WASM do SQLite)',
-        valor: `${kb.toFixed(0)} KB (meta: < ${META_KB} KB: ${kb < META_KB ? 'atingida' : 'não atingida'})`,
-      });
+      const kb = bytes.gzip / 1024;
+      medidas.push(
+        {
+          rotulo:
+            'JavaScript e CSS da primeira tela até assentar, comprimidos (sem o WASM do SQLite)',
+          valor: `${kb.toFixed(0)} KB (meta: < ${META_KB} KB: ${kb < META_KB ? 'atingida' : 'não atingida'})`,
+        },
+        {
+          // The target is counted in gzip, as when it was set; the server sends brotli.
+          rotulo: '  os mesmos em brotli, como o servidor os manda',
+          valor: `${(bytes.brotli / 1024).toFixed(0)} KB`,
+        },
+      );
     }
     return medidas;
   } finally {

@@ -3,14 +3,18 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configuracao } from './configuracao';
+import { abrirSqlDaAba, travarAbaDoBanco } from './plataforma/arranque_do_banco';
 import { ChaveValorLocal } from './plataforma/chave_valor';
 import { logger } from './plataforma/logger';
 import { textoDoErro } from './plataforma/mensagem_de_erro';
-import { abrirSqliteWeb } from './plataforma/sqlite_web';
-import { textoOutraAba, travarAba } from './plataforma/trava_de_aba';
+import { textoOutraAba } from './plataforma/trava_de_aba';
 import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
+import {
+  tirarPrimeiraPintura,
+  tirarPrimeiraPinturaQuandoVisivel,
+} from './telas/comum/primeira_pintura';
 import { aposPrimeiraTela } from './telas/estado_conta';
 import { anteciparOrdem } from './telas/trato';
 
@@ -22,6 +26,16 @@ import '@ionic/react/css/padding.css';
 import './telas/comum/tema.css';
 import './telas/estilos.css';
 
+/** Runs once the screen's code is there and the main thread is idle: it has been painted. */
+function depoisDaPintura(tela: Promise<unknown>, fazer: () => void): void {
+  const ocioso = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(fazer, { timeout: 3000 });
+    else setTimeout(fazer, 500);
+  };
+  // A screen that failed to load still gets its database: a reload may need it.
+  void tela.then(ocioso, ocioso);
+}
+
 /** The start-up and composition root: the only place that wires the concrete adapters. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -30,7 +44,8 @@ async function main(): Promise<void> {
   if (!raiz) return;
 
   // The SQLite VFS allows one open handle per origin: a second tab says so instead of failing.
-  if (!(await travarAba())) {
+  if (!(await travarAbaDoBanco())) {
+    tirarPrimeiraPintura();
     raiz.textContent = textoOutraAba;
     raiz.className = 'velunda-outra-aba';
     return;
@@ -38,9 +53,10 @@ async function main(): Promise<void> {
   // Without it the browser may evict the database when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false);
 
-  // Opening starts the worker and compiles SQLite while React renders; a failure shows later,
-  // where the first screen asks for its data.
-  void BancoLocal.configurar({ abrirSql: abrirSqliteWeb }).db.catch(() => undefined);
+  const banco = BancoLocal.configurar({ abrirSql: abrirSqlDaAba });
+  // Opening starts the worker and compiles SQLite while React renders (the page's first script
+  // may have started it already); a failure shows later, where a screen asks for its data.
+  const abrirBanco = () => void banco.db.catch(() => undefined);
   // supabase-js is a large part of the app's code: it comes in a chunk of its own, which the
   // service worker keeps like the rest, so loading it never needs the network.
   const carregarCliente = async () => {
@@ -67,7 +83,13 @@ async function main(): Promise<void> {
   }
   // Signed out: the login paints without waiting for the client; its sign-in loads it.
 
+  if (abreNaCasa()) abrirBanco();
+  // The login needs no database until its sign-in: SQLite's WASM waits until the screen is
+  // painted rather than share a slow network with the screen's own code.
+  else depoisDaPintura(import('./telas/login'), abrirBanco);
+
   const rotaInicial = abreNaCasa() ? '/trato' : '/login';
+  tirarPrimeiraPinturaQuandoVisivel(raiz);
   createRoot(raiz).render(
     <StrictMode>
       <VelundaApp rotaInicial={rotaInicial} />

@@ -71,8 +71,17 @@ export function conectarSql(porta: PortaDoCliente, aoFechar: () => void): Sql {
   return new ClienteSql(new TransporteRpc(porta, aoFechar));
 }
 
-/** Starts the SQLite worker and returns the adapter that talks to it. */
-export async function abrirSqliteWeb(): Promise<Sql> {
+/** A started SQLite worker: its adapter, and how to stop it without a request. */
+export interface WorkerSqlite {
+  readonly sql: Sql;
+  encerrar(): void;
+}
+
+/**
+ * Starts the SQLite worker. It loads and compiles SQLite at once and opens the database at
+ * its first request: whoever holds `sql` must hold the tab's lock before using it.
+ */
+export function iniciarWorkerSqlite(): WorkerSqlite {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const transporte = new TransporteRpc(worker, () => worker.terminate());
   worker.addEventListener('error', (evento) => {
@@ -82,5 +91,10 @@ export async function abrirSqliteWeb(): Promise<Sql> {
   worker.addEventListener('messageerror', () => {
     transporte.quebrar(new Error('O worker do banco local mandou uma mensagem ilegível.'));
   });
-  return new ClienteSql(transporte);
+  return { sql: new ClienteSql(transporte), encerrar: () => worker.terminate() };
+}
+
+/** Starts the SQLite worker and returns the adapter that talks to it. */
+export async function abrirSqliteWeb(): Promise<Sql> {
+  return iniciarWorkerSqlite().sql;
 }

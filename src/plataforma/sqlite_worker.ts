@@ -8,8 +8,12 @@ import { atenderPedidos, type PortaDoWorker } from './sqlite_rpc';
  * hence the tab lock). Every request runs here, synchronously, in arrival order.
  */
 
+const modulo = sqlite3InitModule();
+// A failure reaches the first request, through `abrir`.
+modulo.catch(() => undefined);
+
 async function abrir(): Promise<ExecutorSqlite> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await modulo;
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const db = new pool.OpfsSAHPoolDb('/velunda.db');
   try {
@@ -24,4 +28,9 @@ async function abrir(): Promise<ExecutorSqlite> {
   return new ExecutorSqlite(db, sqlite3);
 }
 
-atenderPedidos(self as unknown as PortaDoWorker, abrir());
+// SQLite loads and compiles at once, while the page still takes the tab's lock; the database
+// opens at the first request, which only the page holding the lock sends.
+const primeiroPedido = new Promise<void>((aceitar) => {
+  self.addEventListener('message', () => aceitar(), { once: true });
+});
+atenderPedidos(self as unknown as PortaDoWorker, primeiroPedido.then(abrir));

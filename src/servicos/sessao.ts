@@ -4,14 +4,12 @@ import type { ChaveValor } from '../plataforma/chave_valor';
 import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { BancoLocal } from './banco_local';
+import { CHAVE_NOME, CHAVE_ORGANIZACAO, CHAVE_PAPEL, CHAVE_USUARIO } from './chaves_da_sessao';
 import { ErroRemoto } from './erro_remoto';
 import { tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 
-export const CHAVE_ORGANIZACAO = 'organizacao_id';
-export const CHAVE_USUARIO = 'usuario_id';
-export const CHAVE_NOME = 'usuario_nome';
-export const CHAVE_PAPEL = 'usuario_papel';
+export { CHAVE_NOME, CHAVE_ORGANIZACAO, CHAVE_PAPEL, CHAVE_USUARIO };
 
 export const MENSAGEM_SEM_ORGANIZACAO =
   'Seu acesso existe, mas não está ligado a nenhuma organização. Peça ao gestor para concluir o cadastro.';

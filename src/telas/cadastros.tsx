@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import {
   documentAttachOutline,
   fishOutline,
@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
+import { IonItem, IonList, IonNote } from './comum/ionic_lista';
 
 const _area = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type CicloCadastrado, ServicoDeCadastros } from '../dados/cadastros';
@@ -15,6 +15,7 @@ import {
 import { _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
 import { IonInput } from './comum/ionic_input';
+import { IonItem, IonList } from './comum/ionic_lista';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { type EspecieCadastrada, ServicoDeCadastros } from '../dados/cadastros';
@@ -14,6 +14,7 @@ import {
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
+import { IonItem, IonList } from './comum/ionic_lista';
 import { IonToggle } from './comum/ionic_toggle';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ServicoDeCadastros, type ViveiroCadastrado } from '../dados/cadastros';
@@ -12,6 +12,7 @@ import {
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
+import { IonItem, IonList } from './comum/ionic_lista';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { IonToggle } from './comum/ionic_toggle';
 import { _paraNumero } from './comum/numeros';

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
   IonModal,
@@ -30,6 +29,7 @@ import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { SyncService } from '../servicos/sync_service';
 import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
+import { IonFab } from './comum/ionic_fab';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { _Formulario } from './custos_formulario';

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { type LancamentoDeCusto, Periodo, type ResumoDeCustos } from '../dados/custos';
 import { textoDinheiro as _dinheiro, textoKg as _kg, textoFixo } from '../dominio/formatos';
 import { rotuloDaCategoria } from '../dominio/modelos';
+import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { _Cartao, _Numero } from './racao_secoes';
 
 const _periodos: readonly [Periodo, string][] = [

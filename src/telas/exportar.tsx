@@ -7,8 +7,6 @@ import {
   IonLabel,
   IonModal,
   IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -23,6 +21,7 @@ import { carregarExportacao, NomeDaPlanilha, periodoDoCiclo } from '../dados/exp
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { PRIMEIRO_DIA } from './comum/campo_data';
+import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { useMontado } from './comum/use_montado';
 import { downloadOutline, shareSocialOutline } from './exportar_icones';

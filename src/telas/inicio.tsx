@@ -4,15 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
-  IonList,
-  IonNote,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -29,6 +25,8 @@ import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
 import type { ProgressoSync, ResultadoSync, SubstituicaoSync } from '../servicos/sync_service';
 import { Aviso } from './comum/aviso';
+import { useIonAlert } from './comum/ionic_alerta';
+import { IonItem, IonList, IonNote } from './comum/ionic_lista';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import {
   type EstadoConta,

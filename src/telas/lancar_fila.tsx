@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import type { Pendente } from '../dados/lancamentos';
+import { IonItem, IonList } from './comum/ionic_lista';
 
 interface Props {
   readonly pendentes: readonly Pendente[];

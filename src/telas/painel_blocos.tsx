@@ -1,10 +1,11 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { checkmarkCircle, cloudUploadOutline, restaurantOutline } from 'ionicons/icons';
 import { Gravidade, type IconeDoAlerta, iconeDoAlerta } from '../dados/alertas';
 import type { EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import type { Painel } from '../dados/painel';
 import { textoDinheiro, textoInteiro, textoKg } from '../dominio/formatos';
+import { IonItem } from './comum/ionic_lista';
 import { _ExportarTardio } from './exportar_tardio';
 import {
   archiveOutline,

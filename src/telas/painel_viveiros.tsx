@@ -1,7 +1,8 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import type { FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import type { Painel } from '../dados/painel';
 import { textoInteiro } from '../dominio/formatos';
+import { IonItem } from './comum/ionic_lista';
 import { desvio, subtituloDoViveiro } from './painel_textos';
 
 /** One pond: code, species and day; weight, fish and biomass; how far from the table. */

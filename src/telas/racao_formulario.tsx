@@ -1,4 +1,4 @@
-import { IonButton, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { type SaldoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
 import { Dia } from '../dominio/dia';
@@ -7,6 +7,7 @@ import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
 import { IonInput } from './comum/ionic_input';
+import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { useMontado } from './comum/use_montado';
 import {

@@ -83,10 +83,13 @@ export function TelaTrato() {
     }
   }, [montado]);
 
-  // After the commit, not in the load: what starts then (the sync, the backend client's chunk)
-  // must not hold back the order's first paint.
+  // After the paint, not in the load nor at the commit: what starts then (the sync, the
+  // backend client's chunk) must not hold back the order's first paint. A timeout set in the
+  // frame's callback runs once that frame is on the screen.
   useEffect(() => {
-    if (!carregando) avisarPrimeiraTelaPronta();
+    if (carregando) return;
+    const quadro = requestAnimationFrame(() => setTimeout(avisarPrimeiraTelaPronta, 0));
+    return () => cancelAnimationFrame(quadro);
   }, [carregando]);
 
   const _atualizarPendentes = useCallback(async () => {

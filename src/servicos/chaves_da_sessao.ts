@@ -1,0 +1,6 @@
+// The device keys of the session, apart from it: the page's first script reads them too, and
+// index.html's inline one by their values.
+export const CHAVE_ORGANIZACAO = 'organizacao_id';
+export const CHAVE_USUARIO = 'usuario_id';
+export const CHAVE_NOME = 'usuario_nome';
+export const CHAVE_PAPEL = 'usuario_papel';
