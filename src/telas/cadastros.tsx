@@ -76,7 +76,9 @@ export function TelaCadastros() {
           <IonItem key={s.href} routerLink={s.href} detail button>
             <IonIcon slot="start" icon={s.icone} aria-hidden="true" />
             <IonLabel>{s.titulo}</IonLabel>
-            <IonNote slot="end">{s.nota}</IonNote>
+            <IonNote slot="end" className="cad-nota">
+              {s.nota}
+            </IonNote>
           </IonItem>
         ))}
       </IonList>
