@@ -117,7 +117,8 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       }
       expect(await cad.salvar(tela, form)).toBe(`Ração ${codigo} salva.`);
     }
-    expect(await cad.itens(tela)).toHaveLength(3);
+    // The confirmation shows before the list has reloaded.
+    await expect.poll(async () => (await cad.itens(tela)).length).toBe(3);
     await cad.voltar('Rações');
 
     tela = await cad.abrirSecao('Espécies');
@@ -130,7 +131,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     // After the screenshots: the tapped button's ripple has faded by then.
     expect(await violacoesGraves(pagina)).toEqual([]);
     expect(await cad.salvar(tela, form)).toBe('Espécie Tilápia salva com 13 faixas.');
-    expect(await cad.itens(tela)).toEqual(['Tilápia']);
+    await expect.poll(() => cad.itens(tela)).toEqual(['Tilápia']);
     await cad.voltar('Espécies');
 
     tela = await cad.abrirSecao('Povoamentos');
@@ -152,7 +153,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
         new RegExp(`^Viveiro ${codigo} povoado com [\\d.]+ peixes\\.$`),
       );
     }
-    expect(await cad.itens(tela)).toEqual(['V1 · Tilápia', 'V2 · Tilápia']);
+    await expect.poll(() => cad.itens(tela)).toEqual(['V1 · Tilápia', 'V2 · Tilápia']);
     // A transfer of more fish than the cycle holds is refused.
     await cad.tocar(tela, 'Transferir peixes');
     form = cad.formulario(tela, 'Formulário da transferência');
