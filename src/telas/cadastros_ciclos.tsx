@@ -5,6 +5,7 @@ import { type CicloCadastrado, ServicoDeCadastros } from '../dados/cadastros';
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoInteiro } from '../dominio/formatos';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _MarcaPendente,
   _Moldura,
@@ -314,21 +315,17 @@ export function TelaCadastroCiclos() {
               value={p.saidaPrevista}
               onIonInput={(e) => mudarP({ saidaPrevista: e.detail.value ?? '' })}
             />
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setPovoamento(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!povoamentoPronto} onClick={() => void _povoar()}>
-                {salvando ? 'Salvando…' : p.id ? 'Salvar' : 'Povoar'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={povoamentoPronto}
+              rotulo={p.id ? 'Salvar' : 'Povoar'}
+              aoCancelar={() => {
+                setAviso(undefined);
+                setPovoamento(undefined);
+              }}
+              aoSalvar={() => void _povoar()}
+            />
           </section>
         ) : null}
         {t ? (
@@ -364,21 +361,17 @@ export function TelaCadastroCiclos() {
                 aoMudar={(x) => mudarT({ gramas: x })}
               />
             </div>
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setTransferencia(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!transferenciaPronta} onClick={() => void _transferir()}>
-                {salvando ? 'Salvando…' : 'Transferir'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={transferenciaPronta}
+              rotulo="Transferir"
+              aoCancelar={() => {
+                setAviso(undefined);
+                setTransferencia(undefined);
+              }}
+              aoSalvar={() => void _transferir()}
+            />
           </section>
         ) : null}
       </div>

@@ -5,6 +5,7 @@ import { type EspecieCadastrada, ServicoDeCadastros } from '../dados/cadastros';
 import type { DadosFaixa } from '../dados/cadastros_regras';
 import { tabelaTilapia } from '../dados/tabela_modelo';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _CampoTexto,
   _MarcaPendente,
@@ -274,21 +275,16 @@ export function TelaCadastroEspecies() {
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Adicionar faixa
           </IonButton>
-          <_AvisoDoSalvar aviso={aviso} />
-          <div className="cad-acoes">
-            <IonButton
-              fill="outline"
-              onClick={() => {
-                setAviso(undefined);
-                setRascunho(undefined);
-              }}
-            >
-              Cancelar
-            </IonButton>
-            <IonButton disabled={!pronto} onClick={() => void _salvar()}>
-              {salvando ? 'Salvando…' : 'Salvar'}
-            </IonButton>
-          </div>
+          <_AcoesDoFormulario
+            aviso={aviso}
+            salvando={salvando}
+            pronto={pronto}
+            aoCancelar={() => {
+              setAviso(undefined);
+              setRascunho(undefined);
+            }}
+            aoSalvar={() => void _salvar()}
+          />
         </section>
       )}
     </_Moldura>

@@ -3,6 +3,7 @@ import { addOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ServicoDeCadastros, type SkuCadastrado } from '../dados/cadastros';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _CampoTexto,
   _MarcaPendente,
@@ -181,21 +182,16 @@ export function TelaCadastroRacoes() {
                 Ativa
               </IonToggle>
             ) : null}
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!pronto} onClick={() => void _salvar()}>
-                {salvando ? 'Salvando…' : 'Salvar'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={pronto}
+              aoCancelar={() => {
+                setAviso(undefined);
+                setRascunho(undefined);
+              }}
+              aoSalvar={() => void _salvar()}
+            />
           </section>
         ) : null}
       </div>
