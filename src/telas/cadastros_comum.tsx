@@ -78,6 +78,26 @@ export function useSalvar(aposSalvar: () => Promise<void>) {
   return { salvando, aviso, setAviso, salvar };
 }
 
+/**
+ * The draft in a screen's form, or none when it is closed. Opening or cancelling clears what
+ * the last save said; closing after a save (`setRascunho`) keeps it on screen.
+ */
+export function useRascunho<R extends object>(setAviso: (aviso: undefined) => void) {
+  const [rascunho, setRascunho] = useState<R | undefined>(undefined);
+  const abrir = useCallback(
+    (novo: R | undefined) => {
+      setAviso(undefined);
+      setRascunho(novo);
+    },
+    [setAviso],
+  );
+  const mudar = useCallback(
+    (parte: Partial<R>) => setRascunho((r) => (r === undefined ? r : { ...r, ...parte })),
+    [],
+  );
+  return { rascunho, setRascunho, abrir, mudar };
+}
+
 export function _AvisoDoSalvar({ aviso }: { aviso: { texto: string; erro: boolean } | undefined }) {
   if (aviso === undefined) return null;
   return <Aviso cor={aviso.erro ? 'erro' : 'sucesso'}>{aviso.texto}</Aviso>;

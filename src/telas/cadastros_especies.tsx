@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { addOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { type EspecieCadastrada, ServicoDeCadastros } from '../dados/cadastros';
 import type { DadosFaixa } from '../dados/cadastros_regras';
 import { tabelaTilapia } from '../dados/tabela_modelo';
@@ -12,6 +11,7 @@ import {
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
@@ -92,8 +92,8 @@ const vazia = (): FaixaDigitada => ({
 /** Species and their feeding tables; the tilapia table is offered as a start. */
 export function TelaCadastroEspecies() {
   const { dados, erro, recarregar } = useCadastros();
-  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
 
   const lidas = rascunho?.faixas.map(_lida) ?? [];
   const pronto =
@@ -140,10 +140,7 @@ export function TelaCadastroEspecies() {
           <_AvisoDoSalvar aviso={aviso} />
           <IonButton
             expand="block"
-            onClick={() => {
-              setAviso(undefined);
-              setRascunho({ nome: '', ativo: true, faixas: [vazia()] });
-            }}
+            onClick={() => abrir({ nome: '', ativo: true, faixas: [vazia()] })}
           >
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Nova espécie
@@ -153,15 +150,7 @@ export function TelaCadastroEspecies() {
           ) : null}
           <IonList lines="full" className="cad-lista">
             {dados?.especies.map((e) => (
-              <IonItem
-                key={e.id}
-                button
-                detail={false}
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(_rascunhoDe(e));
-                }}
-              >
+              <IonItem key={e.id} button detail={false} onClick={() => abrir(_rascunhoDe(e))}>
                 <IonLabel>
                   <h3>{e.nome}</h3>
                   <p>
@@ -279,10 +268,7 @@ export function TelaCadastroEspecies() {
             aviso={aviso}
             salvando={salvando}
             pronto={pronto}
-            aoCancelar={() => {
-              setAviso(undefined);
-              setRascunho(undefined);
-            }}
+            aoCancelar={() => abrir(undefined)}
             aoSalvar={() => void _salvar()}
           />
         </section>

@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { ServicoDeCadastros, type SkuCadastrado } from '../dados/cadastros';
 import {
   _AcoesDoFormulario,
@@ -10,6 +9,7 @@ import {
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
@@ -50,10 +50,8 @@ function _rascunhoDe(s: SkuCadastrado): Rascunho {
 /** Feed products: code, name, protein, pellet size, bag weight, active. */
 export function TelaCadastroRacoes() {
   const { dados, erro, recarregar } = useCadastros();
-  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
-  const mudar = (parte: Partial<Rascunho>) =>
-    setRascunho((r) => (r === undefined ? r : { ...r, ...parte }));
+  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
 
   const codigo = _paraInteiro(rascunho?.codigo ?? '');
   const proteina = _paraNumero(rascunho?.proteina ?? '');
@@ -104,13 +102,7 @@ export function TelaCadastroRacoes() {
       <div className="cad-duas-colunas">
         <section className="cad-coluna-lista">
           <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
-          <IonButton
-            expand="block"
-            onClick={() => {
-              setAviso(undefined);
-              setRascunho(vazio);
-            }}
-          >
+          <IonButton expand="block" onClick={() => abrir(vazio)}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Nova ração
           </IonButton>
@@ -122,10 +114,7 @@ export function TelaCadastroRacoes() {
                 button
                 detail={false}
                 className={s.ativo ? '' : 'cad-inativo'}
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(_rascunhoDe(s));
-                }}
+                onClick={() => abrir(_rascunhoDe(s))}
               >
                 <IonLabel>
                   <h3>{`${s.codigo} · ${s.nome}`}</h3>
@@ -186,10 +175,7 @@ export function TelaCadastroRacoes() {
               aviso={aviso}
               salvando={salvando}
               pronto={pronto}
-              aoCancelar={() => {
-                setAviso(undefined);
-                setRascunho(undefined);
-              }}
+              aoCancelar={() => abrir(undefined)}
               aoSalvar={() => void _salvar()}
             />
           </section>

@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { ServicoDeCadastros, type ViveiroCadastrado } from '../dados/cadastros';
 import {
   _AcoesDoFormulario,
@@ -10,6 +9,7 @@ import {
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
@@ -47,13 +47,12 @@ function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
 /** Ponds of the organisation's farms: code, name, area, density, aeration, active. */
 export function TelaCadastroViveiros() {
   const { dados, erro, recarregar } = useCadastros();
-  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
   const fazendas = dados?.fazendas ?? [];
 
   function _novo() {
-    setAviso(undefined);
-    setRascunho({
+    abrir({
       fazendaId: fazendas[0]?.id ?? NOVA_FAZENDA,
       codigo: '',
       nome: '',
@@ -97,9 +96,6 @@ export function TelaCadastroViveiros() {
     if (ok) setRascunho(undefined);
   }
 
-  const mudar = (parte: Partial<Rascunho>) =>
-    setRascunho((r) => (r === undefined ? r : { ...r, ...parte }));
-
   return (
     <_Moldura
       titulo="Viveiros"
@@ -133,10 +129,7 @@ export function TelaCadastroViveiros() {
                         key={v.id}
                         button
                         detail={false}
-                        onClick={() => {
-                          setAviso(undefined);
-                          setRascunho(_rascunhoDe(v));
-                        }}
+                        onClick={() => abrir(_rascunhoDe(v))}
                         className={v.ativo ? '' : 'cad-inativo'}
                       >
                         <IonLabel>
@@ -223,10 +216,7 @@ export function TelaCadastroViveiros() {
               aviso={aviso}
               salvando={salvando}
               pronto={pronto}
-              aoCancelar={() => {
-                setAviso(undefined);
-                setRascunho(undefined);
-              }}
+              aoCancelar={() => abrir(undefined)}
               aoSalvar={() => void _salvar()}
             />
           </section>

@@ -1,23 +1,17 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { addOutline, refreshOutline } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { carregarCustos, type LancamentoDeCusto, Periodo, ServicoDeCustos } from '../dados/custos';
 import { _AvisoChegando } from './comum/aviso_chegando';
+import { _CabecalhoComAtualizar, _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
 import { _Formulario } from './custos_formulario';
@@ -63,33 +57,13 @@ export function TelaCustos() {
 
   return (
     <IonPage className="tela-custos">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/painel" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Custos</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo="Custos"
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(evento) => {
-            void _carregar().finally(() => evento.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <_PuxarParaAtualizar aoPuxar={_carregar} />
         <_AvisoChegando />
         {_corpo()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,24 +1,18 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { cartOutline, refreshOutline } from 'ionicons/icons';
+import { cartOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { carregarEstoque, type MovimentoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
 import { textoPrazo } from '../dominio/formatos';
 import { _AvisoChegando } from './comum/aviso_chegando';
+import { _CabecalhoComAtualizar, _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
 import { _Formulario } from './racao_formulario';
@@ -55,33 +49,13 @@ export function TelaRacao() {
 
   return (
     <IonPage className="tela-racao">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/painel" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Ração</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo="Ração"
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(evento) => {
-            void _carregar().finally(() => evento.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <_PuxarParaAtualizar aoPuxar={_carregar} />
         <_AvisoChegando />
         {_corpo()}
         {comSaldos ? (
