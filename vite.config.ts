@@ -71,6 +71,9 @@ export default defineConfig({
               tags: ['$initial'],
             },
             { name: 'rotas', test: /node_modules\//, tags: ['$initial'] },
+            // The app's own first-screen code in one chunk: lazy screens reaching parts of it in
+            // new combinations would otherwise split it into more small chunks at every start.
+            { name: 'primeira_tela', test: /\/src\//, tags: ['$initial'] },
           ],
         },
       },

@@ -1,10 +1,24 @@
+import ExcelJS from 'exceljs';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, GESTOR } from './ambiente';
 import { capturar } from './paginas/capturas';
+import { FolhaExportar } from './paginas/folha_exportar';
+import { legibilidade } from './paginas/legibilidade';
+import { PaginaFicha } from './paginas/tela_ficha';
 import { PaginaLancar } from './paginas/tela_lancar';
+import { PaginaPainel } from './paginas/tela_painel';
 import { PaginaTrato } from './paginas/tela_trato';
 import { esperarVisivel } from './paginas/visivel';
+
+/** "Oxigênio 2,6 mg/L de manhã: crítico. …", whatever the time of day the test runs. */
+const OXIGENIO_CRITICO =
+  /^Oxigênio 2,6 mg\/L[^:]*: crítico\. Ligue o aerador e não trate até subir\.$/;
+
+/** Today on the phone's clock (São Paulo), as the workbook's dates read back. */
+function hojeIso(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
 
 describe('a água muda o trato', () => {
   let ambiente: Ambiente;
@@ -59,5 +73,108 @@ describe('a água muda o trato', () => {
     expect(Number((await trato.sugestao(codigo)).replace(',', '.'))).toBeGreaterThan(0);
     await trato.cartao(codigo).scrollIntoViewIfNeeded();
     await capturar(trato.pagina, 'trato reduzido pela agua fria');
+  });
+
+  it('oxigênio crítico lançado chega à atenção do painel, à ficha e ao cartão do trato; a planilha do painel o leva', async () => {
+    await celular?.close();
+    celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR);
+    await celular.setOffline(true);
+    // Another pond than the test above's, so that neither depends on the other.
+    const codigo = (await trato.codigos())[1] ?? '';
+    expect(await trato.motivoDaAgua(codigo)).toBeNull();
+    expect(Number((await trato.sugestao(codigo)).replace(',', '.'))).toBeGreaterThan(0);
+
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.abrir();
+    await lancar.escolherTipo('Água');
+    await lancar.escolherViveiro(codigo);
+    await lancar.digitar('Oxigênio', '2,6');
+    await lancar.registrar('Registrar leitura');
+
+    // The dashboard: the reading heads its pond's rows, critical before what is only a warning.
+    const painel = new PaginaPainel(trato.pagina);
+    await painel.abrir();
+    await painel.atualizar();
+    const alertas = await painel.alertas();
+    const doViveiro = alertas.filter(([c]) => c === codigo).map(([, m]) => m);
+    expect(doViveiro[0]).toMatch(OXIGENIO_CRITICO);
+    const primeiroCritico = alertas.findIndex(([, m]) => /: crítico\./.test(m));
+    expect(alertas.findIndex(([c, m]) => c === codigo && OXIGENIO_CRITICO.test(m))).toBe(
+      primeiroCritico,
+    );
+    await painel.capturar('oxigenio critico na atencao');
+
+    // The pond sheet, opened from that row: the alert at the top, the reading in "Água".
+    await painel.tocarAlerta(codigo);
+    const ficha = new PaginaFicha(trato.pagina);
+    await ficha.esperar();
+    expect(await ficha.titulo()).toBe(codigo);
+    const aviso = ficha.tela.locator('.ficha-conteudo').getByText(OXIGENIO_CRITICO);
+    expect(await aviso.count()).toBe(1);
+    const agua = ficha.cartao('Água');
+    const oxigenio = agua.getByRole('figure', { name: /^Oxigênio/ });
+    await oxigenio.waitFor();
+    const hoje = hojeIso().split('-').reverse().slice(0, 2).join('/');
+    expect((await oxigenio.locator('figcaption').innerText()).replace(/\s+/g, ' ')).toMatch(
+      new RegExp(`^Oxigênio.* 2,6 mg/L em ${hoje}$`),
+    );
+    // The good band is shaded and the reading is a dot on the line.
+    expect(await oxigenio.locator('.recharts-reference-area-rect').count()).toBe(1);
+    expect(await oxigenio.locator('.recharts-line-dot, .recharts-dot').count()).toBeGreaterThan(0);
+    await ficha.rolarAte(agua);
+    await capturar(trato.pagina, 'ficha agua');
+    expect(await legibilidade(agua)).toEqual({ pequenos: [], cortados: [] });
+    await ficha.voltar();
+    await painel.esperarConteudo();
+
+    // The feeding card: suspended, and says why.
+    await trato.abrirAba();
+    await trato.atualizar();
+    expect(await trato.motivoDaAgua(codigo)).toBe('Sem trato: oxigênio a 2,6 mg/L');
+    expect(await trato.sugestao(codigo)).toBe('0');
+
+    // Two taps on the dashboard, still without signal: the year's workbook, with the reading.
+    await painel.abrir();
+    const exportar = new FolhaExportar(trato.pagina);
+    await exportar.abrir(painel.cartaoDaPlanilha);
+    expect(await legibilidade(exportar.folha)).toEqual({ pequenos: [], cortados: [] });
+    expect(await exportar.periodo()).toBe(
+      `01/01/${hojeIso().slice(0, 4)} a ${hojeIso().split('-').reverse().join('/')}`,
+    );
+    const arquivo = await exportar.exportar();
+    expect(arquivo.nome).toMatch(/\.xlsx$/);
+    const livro = new ExcelJS.Workbook();
+    await livro.xlsx.load(arquivo.conteudo as unknown as ArrayBuffer);
+    expect(livro.worksheets.map((f) => f.name)).toEqual([
+      'Tratos',
+      'Mortalidades',
+      'Biometrias',
+      'Água',
+      'Despescas',
+      'Estoque de ração',
+      'Despesas',
+      'Resultado dos ciclos',
+      'Custos por ciclo',
+    ]);
+    const folhaDaAgua = livro.getWorksheet('Água');
+    if (folhaDaAgua === undefined) throw new Error('Sem a aba Água.');
+    const cabecalho = (folhaDaAgua.getRow(1).values as unknown[]).slice(1);
+    expect(cabecalho.slice(0, 4)).toEqual(['Data', 'Viveiro', 'Hora', 'Oxigênio (mg/L)']);
+    const lidas: [unknown, unknown, unknown][] = [];
+    folhaDaAgua.eachRow((linha, n) => {
+      if (n > 1)
+        lidas.push([linha.getCell(1).value, linha.getCell(2).value, linha.getCell(4).value]);
+    });
+    const minha = lidas.filter(
+      ([data, viveiro, oxigenio]) =>
+        viveiro === codigo &&
+        oxigenio === 2.6 &&
+        data instanceof Date &&
+        data.toISOString().slice(0, 10) === hojeIso(),
+    );
+    expect(minha).toHaveLength(1);
+    await exportar.fechar();
+    await painel.capturar('painel depois de exportar');
   });
 });

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, TECNICO } from './ambiente';
+import { FolhaExportar } from './paginas/folha_exportar';
 import { legibilidade } from './paginas/legibilidade';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaFechamento } from './paginas/tela_fechamento';
@@ -219,6 +220,64 @@ describe('ficha do viveiro e fechamento', () => {
     }
     await capturar(trato.pagina, 'fechamento-encerrado');
     expect(await legibilidade(fechamento.tela)).toEqual({ pequenos: [], cortados: [] });
+  });
+
+  it('o fechamento exporta só o seu ciclo: o CSV das despescas lido de volta', async () => {
+    const trato = await entrar();
+    const alvo = ciclos.find(
+      (c) => c.ciclo.encerrado_em !== null && !c.semTabela && c.despescas.length > 1,
+    );
+    if (alvo === undefined)
+      throw new Error('A demonstração não tem ciclo encerrado com despescas.');
+    const codigo = texto(alvo.viveiro.codigo);
+    const fechamento = new PaginaFechamento(trato.pagina);
+    await fechamento.abrirPorEndereco(ambiente.url, texto(alvo.ciclo.id));
+    const cartao = fechamento.tela.getByRole('region', { name: 'Planilha do ciclo', exact: true });
+    await cartao.scrollIntoViewIfNeeded();
+    await capturar(trato.pagina, 'fechamento-planilha');
+    expect(await legibilidade(cartao)).toEqual({ pequenos: [], cortados: [] });
+
+    const exportar = new FolhaExportar(trato.pagina);
+    await exportar.abrir(cartao);
+    expect(await exportar.rotuloDoPeriodo()).toBe('Ciclo inteiro');
+    expect(await exportar.periodo()).toBe(
+      `${br(alvo.ciclo.data_entrada)} a ${br(alvo.ciclo.encerrado_em)}`,
+    );
+    await exportar.escolher('CSV');
+    await exportar.escolherAba('Despescas');
+    const arquivo = await exportar.exportar();
+    expect(arquivo.nome).toMatch(new RegExp(`^${codigo}.*\\.csv$`));
+
+    const conteudo = arquivo.conteudo.toString('utf8');
+    expect(conteudo.startsWith('\uFEFF')).toBe(true);
+    const [cabecalho = '', ...linhas] = conteudo
+      .slice(1)
+      .split(/\r?\n/)
+      .filter((l) => l !== '')
+      .map((l) => l.split(';'));
+    expect(cabecalho.slice(0, 5)).toEqual([
+      'Data',
+      'Viveiro',
+      'Povoamento',
+      'Peixes',
+      'Peso total (kg)',
+    ]);
+    // Only this cycle's harvests, with Brazilian dates and a decimal comma.
+    expect(linhas.map((l) => l[1])).toEqual(alvo.despescas.map(() => codigo));
+    expect(linhas.map((l) => Number(l[3])).sort((a, b) => a - b)).toEqual(
+      alvo.despescas.map((d) => Number(d.quantidade)).sort((a, b) => a - b),
+    );
+    for (const l of linhas) {
+      expect(l[0]).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      expect(l[2]).toBe(br(alvo.ciclo.data_entrada));
+      expect(l[4]).toMatch(/^\d+,\d$/);
+    }
+    expect(linhas.map((l) => Number(l[4]?.replace(',', '.'))).sort((a, b) => a - b)).toEqual(
+      alvo.despescas
+        .map((d) => Math.round(Number(d.peso_total_kg) * 10) / 10)
+        .sort((a, b) => a - b),
+    );
+    await exportar.fechar();
   });
 
   it('espécie sem tabela mostra só o aviso; um id que não está no aparelho diz isso', async () => {

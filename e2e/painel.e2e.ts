@@ -2,7 +2,10 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organizacaoVizinha } from '../servidor/semente/contas_demo';
 import { Ambiente, CAMPO, esperarServiceWorker, GESTOR, GESTOR_VIZINHA, TECNICO } from './ambiente';
+import { capturar } from './paginas/capturas';
 import { esperarCarregada } from './paginas/folha';
+import { legibilidade } from './paginas/legibilidade';
+import { PaginaCadastros } from './paginas/tela_cadastros';
 import { PaginaCustos } from './paginas/tela_custos';
 import { PaginaFicha } from './paginas/tela_ficha';
 import { PaginaLancar } from './paginas/tela_lancar';
@@ -250,6 +253,32 @@ describe('painel', () => {
     );
     expect(await painel.tela.getByRole('region').count()).toBe(0);
     await painel.capturar('sem-ciclo');
+  });
+
+  it('a entrada dos cadastros da fazenda aparece no painel da gestora e não no do técnico', async () => {
+    const gestora = new PaginaPainel((await entrar(GESTOR)).pagina);
+    await gestora.abrir();
+    await gestora.entradaDosCadastros.scrollIntoViewIfNeeded();
+    await capturar(gestora.pagina, 'painel-cadastros-e-planilha');
+    for (const cartao of [gestora.entradaDosCadastros, gestora.cartaoDaPlanilha]) {
+      expect(await legibilidade(cartao)).toEqual({ pequenos: [], cortados: [] });
+    }
+    expect(await gestora.entradaDosCadastros.innerText()).toMatch(
+      /^Cadastros da fazenda\s+Viveiros/,
+    );
+    await gestora.abrirCadastros();
+    const cadastros = new PaginaCadastros(gestora.pagina);
+    const tela = await cadastros.esperar('Cadastros');
+    expect(await tela.locator('ion-item', { hasText: /^Viveiros/ }).count()).toBe(1);
+    await cadastros.voltar('Cadastros');
+    await gestora.esperarConteudo();
+
+    const tecnico = new PaginaPainel((await entrar(TECNICO)).pagina);
+    await tecnico.abrir();
+    await tecnico.cartaoDaPlanilha.scrollIntoViewIfNeeded();
+    expect(await tecnico.cartaoDaPlanilha.isVisible()).toBe(true);
+    expect(await tecnico.entradaDosCadastros.count()).toBe(0);
+    await capturar(tecnico.pagina, 'painel-tecnico-sem-cadastros');
   });
 });
 

@@ -129,6 +129,20 @@ export class PaginaPainel {
     await this.secao('Custos').locator('ion-item').click();
   }
 
+  /** The manager's entry to the back office; absent for the others. */
+  get entradaDosCadastros(): Locator {
+    return this.secao('Cadastros da fazenda');
+  }
+
+  async abrirCadastros(): Promise<void> {
+    await this.entradaDosCadastros.locator('ion-item').click();
+  }
+
+  /** The card whose "Exportar" hands the farm's records to a spreadsheet. */
+  get cartaoDaPlanilha(): Locator {
+    return this.secao('Planilha da fazenda');
+  }
+
   /** The next harvest line, or none. */
   async proximaDespesca(): Promise<string | null> {
     const secao = this.secao('Próxima despesca prevista');

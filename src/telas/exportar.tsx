@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import {
   type FormatoDeExportacao,
@@ -26,6 +25,7 @@ import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { PRIMEIRO_DIA } from './comum/campo_data';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { useMontado } from './comum/use_montado';
+import { downloadOutline, shareSocialOutline } from './exportar_icones';
 import './exportar.css';
 
 type Escolha = 'mes' | 'ano' | 'doze' | 'tudo';

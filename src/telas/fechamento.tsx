@@ -30,9 +30,11 @@ import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';
 import { _Carregando } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
+import { _ExportarTardio } from './exportar_tardio';
 import { _FormularioDespesca } from './fechamento_despesca';
 import { _ConfirmarEncerramento, _ConfirmarReabertura } from './fechamento_encerrar';
 import { _Acoes, _Despescas, _Estado, _Indicadores, _Resultado } from './fechamento_partes';
+import { _Cartao } from './ficha_partes';
 import { prefixoDaAba } from './ficha_rotas';
 import './ficha_estilos.css';
 import './fechamento_estilos.css';
@@ -243,6 +245,14 @@ export function TelaFechamento() {
           aoEncerrar={() => setEncerrando(true)}
           aoReabrir={() => setReabrindo(true)}
         />
+        <_Cartao titulo="Planilha do ciclo">
+          <div className="fechamento-exportar">
+            <span className="ficha-pequeno">
+              Os registros e o resultado deste ciclo em XLSX ou CSV
+            </span>
+            <_ExportarTardio cicloId={cicloId} prefixo={r.ficha.projetado.viveiro.codigo} />
+          </div>
+        </_Cartao>
       </div>
     );
   }

@@ -14,17 +14,18 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';
-import { _Carregando } from './comum/tardia';
+import { _Carregando, _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
 import {
   _Avisos,
+  _Cartao,
   _CartaoDoResultado,
   _Conversao,
   _GraficoDoPeso,
@@ -36,6 +37,9 @@ import {
 } from './ficha_partes';
 import { prefixoDaAba } from './ficha_rotas';
 import './ficha_estilos.css';
+
+// The water's charts come after the first screenful: their code loads with them.
+const GraficoAgua = lazy(async () => ({ default: (await import('./grafico_agua'))._GraficoAgua }));
 
 /**
  * What lies below the first screenful, rendered a frame later: the weight and its chart, at
@@ -177,6 +181,11 @@ export function TelaFichaViveiro() {
         <_Numeros ficha={ficha} />
         <_Abaixo>
           <_Conversao ficha={ficha} />
+          <_Cartao titulo="Água">
+            <_Tardia>
+              <GraficoAgua viveiroId={projetado.viveiro.id} especie={projetado.especieNome} />
+            </_Tardia>
+          </_Cartao>
           {ehTecnico(Sessao.instance.papel) ? (
             <_CartaoDoResultado
               encerrado={encerrado}

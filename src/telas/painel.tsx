@@ -19,6 +19,7 @@ import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { carregarPainel, type Painel } from '../dados/painel';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
 import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
@@ -26,7 +27,15 @@ import { useAoVoltar } from './comum/use_ao_voltar';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { useBaixandoTudo } from './estado_conta';
-import { _Atencao, _Custos, _Planejamento, _Racao, _Totais } from './painel_blocos';
+import {
+  _Atencao,
+  _Cadastros,
+  _Custos,
+  _Exportacao,
+  _Planejamento,
+  _Racao,
+  _Totais,
+} from './painel_blocos';
 import { _ListaDeViveiros } from './painel_viveiros';
 import './painel_estilos.css';
 
@@ -101,6 +110,7 @@ export function TelaPainel() {
   );
   const _abrirRacao = useCallback(() => _abrirTela('/painel/racao'), [_abrirTela]);
   const _abrirCustos = useCallback(() => _abrirTela('/painel/custos'), [_abrirTela]);
+  const _abrirCadastros = useCallback(() => _abrirTela('/conta/cadastros'), [_abrirTela]);
 
   return (
     <IonPage>
@@ -164,6 +174,8 @@ export function TelaPainel() {
         <_Racao estoque={estoque} aoAbrir={_abrirRacao} />
         <_Custos aoAbrir={_abrirCustos} />
         <_Planejamento painel={painel} />
+        <_Exportacao />
+        {Sessao.instance.papel === 'gestor' ? <_Cadastros aoAbrir={_abrirCadastros} /> : null}
         <_ListaDeViveiros painel={painel} aoAbrir={_abrir} />
       </div>
     );

@@ -5,12 +5,15 @@ import type { EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import type { Painel } from '../dados/painel';
 import { textoDinheiro, textoInteiro, textoKg } from '../dominio/formatos';
+import { _ExportarTardio } from './exportar_tardio';
 import {
   archiveOutline,
   calendarOutline,
   cartOutline,
+  clipboardOutline,
   contractOutline,
   cubeOutline,
+  documentTextOutline,
   listOutline,
   pricetagOutline,
   receiptOutline,
@@ -173,6 +176,42 @@ export function _Custos({ aoAbrir }: { readonly aoAbrir: () => void }) {
           <p className="painel-item-texto">Despesas da fazenda e custo por quilo de peixe</p>
         </IonLabel>
       </IonItem>
+    </section>
+  );
+}
+
+/** The manager's way to the farm's ponds, species, feeds and cycles. */
+export function _Cadastros({ aoAbrir }: { readonly aoAbrir: () => void }) {
+  return (
+    <section className="painel-cartao painel-cartao-lista" aria-label="Cadastros da fazenda">
+      <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
+        <IonIcon
+          slot="start"
+          icon={clipboardOutline}
+          className="painel-neutro"
+          aria-hidden="true"
+        />
+        <IonLabel className="ion-text-wrap">
+          <h3 className="painel-item-titulo">Cadastros da fazenda</h3>
+          <p className="painel-item-texto">Viveiros, espécies, rações e ciclos</p>
+        </IonLabel>
+      </IonItem>
+    </section>
+  );
+}
+
+/** The farm's records and results out to a spreadsheet, for a chosen period. */
+export function _Exportacao() {
+  return (
+    <section className="painel-cartao" aria-label="Planilha da fazenda">
+      <div className="painel-exportar">
+        <IonIcon icon={documentTextOutline} className="painel-neutro" aria-hidden="true" />
+        <div className="painel-exportar-texto">
+          <h3 className="painel-item-titulo">Planilha da fazenda</h3>
+          <p className="painel-item-texto">Registros e resultados em XLSX ou CSV</p>
+        </div>
+        <_ExportarTardio />
+      </div>
     </section>
   );
 }

@@ -4,8 +4,10 @@
 import archiveOutline from '../../node_modules/ionicons/dist/svg/archive-outline.svg?url';
 import calendarOutline from '../../node_modules/ionicons/dist/svg/calendar-outline.svg?url';
 import cartOutline from '../../node_modules/ionicons/dist/svg/cart-outline.svg?url';
+import clipboardOutline from '../../node_modules/ionicons/dist/svg/clipboard-outline.svg?url';
 import contractOutline from '../../node_modules/ionicons/dist/svg/contract-outline.svg?url';
 import cubeOutline from '../../node_modules/ionicons/dist/svg/cube-outline.svg?url';
+import documentTextOutline from '../../node_modules/ionicons/dist/svg/document-text-outline.svg?url';
 import listOutline from '../../node_modules/ionicons/dist/svg/list-outline.svg?url';
 import pricetagOutline from '../../node_modules/ionicons/dist/svg/pricetag-outline.svg?url';
 import receiptOutline from '../../node_modules/ionicons/dist/svg/receipt-outline.svg?url';
@@ -15,8 +17,10 @@ export {
   archiveOutline,
   calendarOutline,
   cartOutline,
+  clipboardOutline,
   contractOutline,
   cubeOutline,
+  documentTextOutline,
   listOutline,
   pricetagOutline,
   receiptOutline,
