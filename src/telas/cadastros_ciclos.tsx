@@ -1,15 +1,16 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { type CicloCadastrado, ServicoDeCadastros } from '../dados/cadastros';
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoInteiro } from '../dominio/formatos';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _MarcaPendente,
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoData } from './comum/campo_data';
@@ -93,9 +94,19 @@ function _Escolha({
 /** Stocking a pond (a new cycle), correcting a stocking, and moving fish between cycles. */
 export function TelaCadastroCiclos() {
   const { dados, erro, recarregar } = useCadastros();
-  const [povoamento, setPovoamento] = useState<Povoamento | undefined>(undefined);
-  const [transferencia, setTransferencia] = useState<Transferencia | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const {
+    rascunho: povoamento,
+    setRascunho: setPovoamento,
+    abrir: abrirP,
+    mudar: mudarP,
+  } = useRascunho<Povoamento>(setAviso);
+  const {
+    rascunho: transferencia,
+    setRascunho: setTransferencia,
+    abrir: abrirT,
+    mudar: mudarT,
+  } = useRascunho<Transferencia>(setAviso);
   const abertos = dados?.ciclos.filter((c) => !c.encerrado) ?? [];
 
   const livres =
@@ -187,9 +198,6 @@ export function TelaCadastroCiclos() {
     valor: c.id,
     texto: `${c.viveiroCodigo} — ${c.especieNome}, desde ${c.dataEntrada.br}`,
   });
-  const mudarP = (parte: Partial<Povoamento>) => setPovoamento((x) => (x ? { ...x, ...parte } : x));
-  const mudarT = (parte: Partial<Transferencia>) =>
-    setTransferencia((x) => (x ? { ...x, ...parte } : x));
   const formularioAberto = p !== undefined || t !== undefined;
 
   return (
@@ -207,8 +215,7 @@ export function TelaCadastroCiclos() {
             <IonButton
               disabled={formularioAberto}
               onClick={() => {
-                setAviso(undefined);
-                setPovoamento({
+                abrirP({
                   viveiroId: '',
                   especieId: especies.length === 1 ? (especies[0]?.id ?? '') : '',
                   dia: Dia.hoje(),
@@ -227,8 +234,7 @@ export function TelaCadastroCiclos() {
               fill="outline"
               disabled={formularioAberto || abertos.length === 0}
               onClick={() => {
-                setAviso(undefined);
-                setTransferencia({
+                abrirT({
                   origem: '',
                   destino: '',
                   dia: Dia.hoje(),
@@ -250,10 +256,7 @@ export function TelaCadastroCiclos() {
                 button
                 detail={false}
                 disabled={formularioAberto}
-                onClick={() => {
-                  setAviso(undefined);
-                  setPovoamento(_povoamentoDe(c));
-                }}
+                onClick={() => abrirP(_povoamentoDe(c))}
               >
                 <IonLabel>
                   <h3>{`${c.viveiroCodigo} · ${c.especieNome}`}</h3>
@@ -315,21 +318,14 @@ export function TelaCadastroCiclos() {
               value={p.saidaPrevista}
               onIonInput={(e) => mudarP({ saidaPrevista: e.detail.value ?? '' })}
             />
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setPovoamento(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!povoamentoPronto} onClick={() => void _povoar()}>
-                {salvando ? 'Salvando…' : p.id ? 'Salvar' : 'Povoar'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={povoamentoPronto}
+              rotulo={p.id ? 'Salvar' : 'Povoar'}
+              aoCancelar={() => abrirP(undefined)}
+              aoSalvar={() => void _povoar()}
+            />
           </section>
         ) : null}
         {t ? (
@@ -365,21 +361,14 @@ export function TelaCadastroCiclos() {
                 aoMudar={(x) => mudarT({ gramas: x })}
               />
             </div>
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setTransferencia(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!transferenciaPronta} onClick={() => void _transferir()}>
-                {salvando ? 'Salvando…' : 'Transferir'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={transferenciaPronta}
+              rotulo="Transferir"
+              aoCancelar={() => abrirT(undefined)}
+              aoSalvar={() => void _transferir()}
+            />
           </section>
         ) : null}
       </div>

@@ -11,8 +11,8 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type Cadastros, carregarCadastros } from '../dados/cadastros';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { carregarCadastros } from '../dados/cadastros';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
@@ -20,6 +20,7 @@ import { Aviso } from './comum/aviso';
 import { IonInput } from './comum/ionic_input';
 import { _Carregando } from './comum/tardia';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
+import { useCargaRecente } from './comum/use_carga_recente';
 import { useMontado } from './comum/use_montado';
 import './cadastros.css';
 
@@ -32,32 +33,15 @@ export function ehGestor(): boolean {
 
 /** The back office's data, loaded on entering the screen, after each sync and on demand. */
 export function useCadastros() {
-  const [dados, setDados] = useState<Cadastros | undefined>(undefined);
-  const [erro, setErro] = useState<string | undefined>(undefined);
-  const montado = useMontado();
-  const ultima = useRef(0);
-
-  const _carregar = useCallback(async () => {
-    const carga = ++ultima.current;
-    try {
-      const novos = await carregarCadastros();
-      if (montado.current && carga === ultima.current) {
-        setDados(novos);
-        setErro(undefined);
-      }
-    } catch (e) {
-      if (montado.current && carga === ultima.current) setErro(textoDoErro(e));
-    }
-  }, [montado]);
-
+  const { dados, erro, carregar } = useCargaRecente(carregarCadastros);
   useEffect(() => {
-    void _carregar();
-  }, [_carregar]);
+    void carregar();
+  }, [carregar]);
   useIonViewWillEnter(() => {
-    void _carregar();
+    void carregar();
   });
-  useAposSincronizar(_carregar);
-  return { dados, erro, recarregar: _carregar };
+  useAposSincronizar(carregar);
+  return { dados, erro, recarregar: carregar };
 }
 
 /**
@@ -92,6 +76,26 @@ export function useSalvar(aposSalvar: () => Promise<void>) {
     [aposSalvar, montado],
   );
   return { salvando, aviso, setAviso, salvar };
+}
+
+/**
+ * The draft in a screen's form, or none when it is closed. Opening or cancelling clears what
+ * the last save said; closing after a save (`setRascunho`) keeps it on screen.
+ */
+export function useRascunho<R extends object>(setAviso: (aviso: undefined) => void) {
+  const [rascunho, setRascunho] = useState<R | undefined>(undefined);
+  const abrir = useCallback(
+    (novo: R | undefined) => {
+      setAviso(undefined);
+      setRascunho(novo);
+    },
+    [setAviso],
+  );
+  const mudar = useCallback(
+    (parte: Partial<R>) => setRascunho((r) => (r === undefined ? r : { ...r, ...parte })),
+    [],
+  );
+  return { rascunho, setRascunho, abrir, mudar };
 }
 
 export function _AvisoDoSalvar({ aviso }: { aviso: { texto: string; erro: boolean } | undefined }) {
@@ -180,4 +184,35 @@ export function _textoDe(n: number | null | undefined): string {
 /** A list line's mark of a row still only on this phone. */
 export function _MarcaPendente({ pendente }: { readonly pendente: boolean }) {
   return pendente ? <span className="cad-pendente">ainda não subiu</span> : null;
+}
+
+/** A form's foot: what the last save said, Cancelar, and the save button ("Salvando…" meanwhile). */
+export function _AcoesDoFormulario({
+  aviso,
+  salvando,
+  pronto,
+  rotulo = 'Salvar',
+  aoCancelar,
+  aoSalvar,
+}: {
+  readonly aviso: { texto: string; erro: boolean } | undefined;
+  readonly salvando: boolean;
+  readonly pronto: boolean;
+  readonly rotulo?: string;
+  readonly aoCancelar: () => void;
+  readonly aoSalvar: () => void;
+}) {
+  return (
+    <>
+      <_AvisoDoSalvar aviso={aviso} />
+      <div className="cad-acoes">
+        <IonButton fill="outline" onClick={aoCancelar}>
+          Cancelar
+        </IonButton>
+        <IonButton disabled={!pronto} onClick={aoSalvar}>
+          {salvando ? 'Salvando…' : rotulo}
+        </IonButton>
+      </div>
+    </>
+  );
 }

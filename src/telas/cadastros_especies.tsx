@@ -1,16 +1,17 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { type EspecieCadastrada, ServicoDeCadastros } from '../dados/cadastros';
 import type { DadosFaixa } from '../dados/cadastros_regras';
 import { tabelaTilapia } from '../dados/tabela_modelo';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _CampoTexto,
   _MarcaPendente,
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
@@ -92,8 +93,8 @@ const vazia = (): FaixaDigitada => ({
 /** Species and their feeding tables; the tilapia table is offered as a start. */
 export function TelaCadastroEspecies() {
   const { dados, erro, recarregar } = useCadastros();
-  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
 
   const lidas = rascunho?.faixas.map(_lida) ?? [];
   const pronto =
@@ -140,10 +141,7 @@ export function TelaCadastroEspecies() {
           <_AvisoDoSalvar aviso={aviso} />
           <IonButton
             expand="block"
-            onClick={() => {
-              setAviso(undefined);
-              setRascunho({ nome: '', ativo: true, faixas: [vazia()] });
-            }}
+            onClick={() => abrir({ nome: '', ativo: true, faixas: [vazia()] })}
           >
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Nova espécie
@@ -153,15 +151,7 @@ export function TelaCadastroEspecies() {
           ) : null}
           <IonList lines="full" className="cad-lista">
             {dados?.especies.map((e) => (
-              <IonItem
-                key={e.id}
-                button
-                detail={false}
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(_rascunhoDe(e));
-                }}
-              >
+              <IonItem key={e.id} button detail={false} onClick={() => abrir(_rascunhoDe(e))}>
                 <IonLabel>
                   <h3>{e.nome}</h3>
                   <p>
@@ -275,21 +265,13 @@ export function TelaCadastroEspecies() {
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Adicionar faixa
           </IonButton>
-          <_AvisoDoSalvar aviso={aviso} />
-          <div className="cad-acoes">
-            <IonButton
-              fill="outline"
-              onClick={() => {
-                setAviso(undefined);
-                setRascunho(undefined);
-              }}
-            >
-              Cancelar
-            </IonButton>
-            <IonButton disabled={!pronto} onClick={() => void _salvar()}>
-              {salvando ? 'Salvando…' : 'Salvar'}
-            </IonButton>
-          </div>
+          <_AcoesDoFormulario
+            aviso={aviso}
+            salvando={salvando}
+            pronto={pronto}
+            aoCancelar={() => abrir(undefined)}
+            aoSalvar={() => void _salvar()}
+          />
         </section>
       )}
     </_Moldura>

@@ -1,14 +1,15 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { ServicoDeCadastros, type SkuCadastrado } from '../dados/cadastros';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _CampoTexto,
   _MarcaPendente,
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
@@ -50,10 +51,8 @@ function _rascunhoDe(s: SkuCadastrado): Rascunho {
 /** Feed products: code, name, protein, pellet size, bag weight, active. */
 export function TelaCadastroRacoes() {
   const { dados, erro, recarregar } = useCadastros();
-  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
-  const mudar = (parte: Partial<Rascunho>) =>
-    setRascunho((r) => (r === undefined ? r : { ...r, ...parte }));
+  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
 
   const codigo = _paraInteiro(rascunho?.codigo ?? '');
   const proteina = _paraNumero(rascunho?.proteina ?? '');
@@ -104,13 +103,7 @@ export function TelaCadastroRacoes() {
       <div className="cad-duas-colunas">
         <section className="cad-coluna-lista">
           <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
-          <IonButton
-            expand="block"
-            onClick={() => {
-              setAviso(undefined);
-              setRascunho(vazio);
-            }}
-          >
+          <IonButton expand="block" onClick={() => abrir(vazio)}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Nova ração
           </IonButton>
@@ -122,10 +115,7 @@ export function TelaCadastroRacoes() {
                 button
                 detail={false}
                 className={s.ativo ? '' : 'cad-inativo'}
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(_rascunhoDe(s));
-                }}
+                onClick={() => abrir(_rascunhoDe(s))}
               >
                 <IonLabel>
                   <h3>{`${s.codigo} · ${s.nome}`}</h3>
@@ -182,21 +172,13 @@ export function TelaCadastroRacoes() {
                 Ativa
               </IonToggle>
             ) : null}
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!pronto} onClick={() => void _salvar()}>
-                {salvando ? 'Salvando…' : 'Salvar'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={pronto}
+              aoCancelar={() => abrir(undefined)}
+              aoSalvar={() => void _salvar()}
+            />
           </section>
         ) : null}
       </div>

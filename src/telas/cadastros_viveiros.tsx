@@ -1,14 +1,15 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { ServicoDeCadastros, type ViveiroCadastrado } from '../dados/cadastros';
 import {
+  _AcoesDoFormulario,
   _AvisoDoSalvar,
   _CampoTexto,
   _MarcaPendente,
   _Moldura,
   _textoDe,
   useCadastros,
+  useRascunho,
   useSalvar,
 } from './cadastros_comum';
 import { _CampoNumero } from './comum/campo_numero';
@@ -47,13 +48,12 @@ function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
 /** Ponds of the organisation's farms: code, name, area, density, aeration, active. */
 export function TelaCadastroViveiros() {
   const { dados, erro, recarregar } = useCadastros();
-  const [rascunho, setRascunho] = useState<Rascunho | undefined>(undefined);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
   const fazendas = dados?.fazendas ?? [];
 
   function _novo() {
-    setAviso(undefined);
-    setRascunho({
+    abrir({
       fazendaId: fazendas[0]?.id ?? NOVA_FAZENDA,
       codigo: '',
       nome: '',
@@ -97,9 +97,6 @@ export function TelaCadastroViveiros() {
     if (ok) setRascunho(undefined);
   }
 
-  const mudar = (parte: Partial<Rascunho>) =>
-    setRascunho((r) => (r === undefined ? r : { ...r, ...parte }));
-
   return (
     <_Moldura
       titulo="Viveiros"
@@ -133,10 +130,7 @@ export function TelaCadastroViveiros() {
                         key={v.id}
                         button
                         detail={false}
-                        onClick={() => {
-                          setAviso(undefined);
-                          setRascunho(_rascunhoDe(v));
-                        }}
+                        onClick={() => abrir(_rascunhoDe(v))}
                         className={v.ativo ? '' : 'cad-inativo'}
                       >
                         <IonLabel>
@@ -219,21 +213,13 @@ export function TelaCadastroViveiros() {
                 Ativo
               </IonToggle>
             ) : null}
-            <_AvisoDoSalvar aviso={aviso} />
-            <div className="cad-acoes">
-              <IonButton
-                fill="outline"
-                onClick={() => {
-                  setAviso(undefined);
-                  setRascunho(undefined);
-                }}
-              >
-                Cancelar
-              </IonButton>
-              <IonButton disabled={!pronto} onClick={() => void _salvar()}>
-                {salvando ? 'Salvando…' : 'Salvar'}
-              </IonButton>
-            </div>
+            <_AcoesDoFormulario
+              aviso={aviso}
+              salvando={salvando}
+              pronto={pronto}
+              aoCancelar={() => abrir(undefined)}
+              aoSalvar={() => void _salvar()}
+            />
           </section>
         ) : null}
       </div>

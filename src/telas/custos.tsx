@@ -1,91 +1,35 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { addOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  carregarCustos,
-  type LancamentoDeCusto,
-  Periodo,
-  type ResumoDeCustos,
-  ServicoDeCustos,
-  type ViveiroDeDespesa,
-} from '../dados/custos';
-import { toqueLeve } from '../plataforma/haptico';
-import { textoDoErro } from '../plataforma/mensagem_de_erro';
-import { SyncService } from '../servicos/sync_service';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { carregarCustos, type LancamentoDeCusto, Periodo, ServicoDeCustos } from '../dados/custos';
 import { _AvisoChegando } from './comum/aviso_chegando';
+import { _CabecalhoComAtualizar, _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { IonFab } from './comum/ionic_fab';
-import { useAposSincronizar } from './comum/use_apos_sincronizar';
-import { useMontado } from './comum/use_montado';
+import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
 import { _Formulario } from './custos_formulario';
 import { _Categorias, _Lancamentos, _PorCiclo, _Resumo, _SeletorDePeriodo } from './custos_secoes';
 import './estoque_custos.css';
 
+async function _lerCustos(periodo: Periodo) {
+  const resumo = await carregarCustos(periodo);
+  const viveiros = await ServicoDeCustos.instance.viveiros();
+  return { resumo, viveiros };
+}
+
 /** "Custos": what the farm spent in a period, by category and by pond, and its expenses. */
 export function TelaCustos() {
-  const [resumo, setResumo] = useState<ResumoDeCustos | null>(null);
-  const [viveiros, setViveiros] = useState<readonly ViveiroDeDespesa[]>([]);
   const [periodo, setPeriodo] = useState<Periodo>(Periodo.ano);
-  const [erro, setErro] = useState<string | null>(null);
-  const [carregando, setCarregando] = useState(true);
   const [lancando, setLancando] = useState(false);
-  const [falhaAoDescartar, setFalhaAoDescartar] = useState<string | null>(null);
-  const montado = useMontado();
-  // Loads overlap (a pull, a save, a change of period): only the latest is shown, and only
-  // when it is of the period selected now; an older one would put last month under the year.
-  const ultimaCarga = useRef(0);
+  // Read when a load starts; a load of a period no longer selected is dropped.
   const periodoAtual = useRef<Periodo>(Periodo.ano);
-
-  const _carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    const doPeriodo = periodoAtual.current;
-    const vale = () =>
-      montado.current && carga === ultimaCarga.current && doPeriodo === periodoAtual.current;
-    setCarregando(true);
-    try {
-      const novo = await carregarCustos(doPeriodo);
-      const escolhas = await ServicoDeCustos.instance.viveiros();
-      if (vale()) {
-        setResumo(novo);
-        setViveiros(escolhas);
-        setErro(null);
-      }
-    } catch (falha) {
-      if (vale()) setErro(textoDoErro(falha));
-    } finally {
-      if (vale()) setCarregando(false);
-    }
-  }, [montado]);
-
-  useEffect(() => {
-    void _carregar();
-  }, [_carregar]);
-  // Ionic keeps the page mounted when another screen covers it: coming back shows fresh figures.
-  const jaEntrou = useRef(false);
-  useIonViewWillEnter(() => {
-    if (jaEntrou.current) void _carregar();
-    jaEntrou.current = true;
-  }, [_carregar]);
-  useAposSincronizar(
-    useCallback(() => {
-      void _carregar();
-    }, [_carregar]),
-  );
+  const _lerPeriodo = useCallback(() => periodoAtual.current, []);
+  const _ler = useCallback(() => _lerCustos(periodoAtual.current), []);
+  const { dados, erro, carregando, carregar: _carregar } = useCargaRecente(_ler, _lerPeriodo);
+  useRecargas(_carregar);
+  const { falhaAoDescartar, aposGravar, descartar } = useAposAlterar(_carregar);
+  const resumo = dados?.resumo ?? null;
+  const viveiros = dados?.viveiros ?? [];
 
   const _mudarPeriodo = useCallback(
     (novo: Periodo) => {
@@ -99,58 +43,20 @@ export function TelaCustos() {
 
   const _aposGravar = useCallback(async () => {
     setLancando(false);
-    toqueLeve();
-    await _carregar();
-    // Not awaited: the upload runs in the background; whatever it did, reload what it changed.
-    void SyncService.instance
-      .sincronizar()
-      .catch(() => undefined)
-      .then(() => (montado.current ? _carregar() : undefined));
-  }, [_carregar, montado]);
-
-  const _descartar = useCallback(
-    async (lancamento: LancamentoDeCusto) => {
-      setFalhaAoDescartar(null);
-      try {
-        await ServicoDeCustos.instance.descartar(lancamento);
-      } catch (falha) {
-        // Said beside the list: the reload that follows keeps the screen's content.
-        if (montado.current) setFalhaAoDescartar(`Não deu para descartar: ${textoDoErro(falha)}`);
-      }
-      await _carregar();
-    },
-    [_carregar, montado],
-  );
+    await aposGravar();
+  }, [aposGravar]);
+  const _descartar = (lancamento: LancamentoDeCusto) =>
+    descartar(() => ServicoDeCustos.instance.descartar(lancamento));
 
   return (
     <IonPage className="tela-custos">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/painel" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Custos</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo="Custos"
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(evento) => {
-            void _carregar().finally(() => evento.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <_PuxarParaAtualizar aoPuxar={_carregar} />
         <_AvisoChegando />
         {_corpo()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -173,7 +79,7 @@ export function TelaCustos() {
   );
 
   function _corpo() {
-    if (erro !== null) {
+    if (erro !== undefined) {
       return <_Centralizado>{`Não deu para abrir os custos:\n\n${erro}`}</_Centralizado>;
     }
     if (resumo === null) {

@@ -1,15 +1,12 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { ServicoDeCustos, type ViveiroDeDespesa } from '../dados/custos';
 import { Dia } from '../dominio/dia';
-import { ErroDeEstado } from '../dominio/erros';
 import type { CategoriaCusto } from '../dominio/modelos';
-import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
+import { _RodapeDaFolha, useGravarFolha } from './comum/folha_gravar';
 import { IonInput } from './comum/ionic_input';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
-import { useMontado } from './comum/use_montado';
 import { _categorias, _motivoDoValor, _quantia, _valido } from './custos_campos';
 
 /** The select's value for "Fazenda inteira": an empty value would show the hint instead. */
@@ -28,9 +25,7 @@ export const _Formulario = function Formulario({ viveiros, aoGravar }: Props) {
   const [categoria, setCategoria] = useState<CategoriaCusto | undefined>(undefined);
   const [viveiroId, setViveiroId] = useState<string | undefined>(undefined);
   const [data, setData] = useState(() => Dia.hoje());
-  const [salvando, setSalvando] = useState(false);
-  const [erro, setErro] = useState<string | null>(null);
-  const montado = useMontado();
+  const { salvando, erro, gravar } = useGravarFolha(aoGravar);
 
   const motivo = _motivoDoValor(valor);
   const valido = _valido(categoria, valor);
@@ -38,17 +33,10 @@ export const _Formulario = function Formulario({ viveiros, aoGravar }: Props) {
   async function _gravar() {
     const quantia = _quantia(valor);
     if (categoria === undefined || quantia === undefined) return;
-    setSalvando(true);
-    setErro(null);
-    try {
-      const texto = descricao.trim() === '' ? null : descricao.trim();
-      await ServicoDeCustos.instance.registrar(categoria.slug, data, texto, viveiroId, quantia);
-      if (montado.current) aoGravar();
-    } catch (falha) {
-      if (!montado.current) return;
-      setErro(falha instanceof ErroDeEstado ? falha.message : textoDoErro(falha));
-      setSalvando(false);
-    }
+    const texto = descricao.trim() === '' ? null : descricao.trim();
+    await gravar(() =>
+      ServicoDeCustos.instance.registrar(categoria.slug, data, texto, viveiroId, quantia),
+    );
   }
 
   return (
@@ -110,19 +98,13 @@ export const _Formulario = function Formulario({ viveiros, aoGravar }: Props) {
           value={descricao}
           onIonInput={(evento) => setDescricao(evento.detail.value ?? '')}
         />
-        {(erro ?? motivo) ? (
-          <div className="financas-alerta" role="alert">
-            {erro ?? motivo}
-          </div>
-        ) : null}
-        <IonButton
-          expand="block"
-          className="financas-gravar"
-          disabled={!valido || salvando}
-          onClick={() => void _gravar()}
-        >
-          {salvando ? 'Salvando…' : 'Lançar despesa'}
-        </IonButton>
+        <_RodapeDaFolha
+          alerta={erro ?? motivo}
+          pronto={valido}
+          salvando={salvando}
+          rotulo="Lançar despesa"
+          aoGravar={() => void _gravar()}
+        />
       </div>
     </div>
   );

@@ -1,11 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { informationCircleOutline, trashOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { type LancamentoDeCusto, Periodo, type ResumoDeCustos } from '../dados/custos';
 import { textoDinheiro as _dinheiro, textoKg as _kg, textoFixo } from '../dominio/formatos';
 import { rotuloDaCategoria } from '../dominio/modelos';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
-import { _Cartao, _Numero } from './racao_secoes';
+import { _BotaoDescartar, _Cartao, _Numero } from './racao_secoes';
 
 const _periodos: readonly [Periodo, string][] = [
   [Periodo.mes, 'Este mês'],
@@ -183,17 +183,7 @@ export function _Lancamentos({
               </div>
               <div className="financas-pequeno">{_subtitulo(l)}</div>
             </div>
-            {l.pendente ? (
-              <IonButton
-                fill="clear"
-                aria-label="Descartar"
-                title="Descartar"
-                className="financas-descartar"
-                onClick={() => aoDescartar(l)}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            ) : null}
+            {l.pendente ? <_BotaoDescartar aoDescartar={() => aoDescartar(l)} /> : null}
           </li>
         ))}
       </ul>

@@ -1,15 +1,12 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { type SaldoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
 import { Dia } from '../dominio/dia';
-import { ErroDeEstado } from '../dominio/erros';
-import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
+import { _RodapeDaFolha, useGravarFolha } from './comum/folha_gravar';
 import { IonInput } from './comum/ionic_input';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
-import { useMontado } from './comum/use_montado';
 import {
   _linhaDeConversao,
   _linhaDePreco,
@@ -36,9 +33,7 @@ export const _Formulario = function Formulario({ saldos, compra, aoGravar }: Pro
   const [skuId, setSkuId] = useState<string | undefined>(undefined);
   const [data, setData] = useState(() => Dia.hoje());
   const [emSacos, setEmSacos] = useState(true);
-  const [salvando, setSalvando] = useState(false);
-  const [erro, setErro] = useState<string | null>(null);
-  const montado = useMontado();
+  const { salvando, erro, gravar } = useGravarFolha(aoGravar);
 
   const campos: CamposDoMovimento = { compra, saldos, skuId, quantidade, emSacos, valor };
   const motivo = _motivo(campos);
@@ -49,27 +44,12 @@ export const _Formulario = function Formulario({ saldos, compra, aoGravar }: Pro
   async function _gravar() {
     const kg = _quantidadeKg(campos);
     if (skuId === undefined || kg === undefined || !_valido(campos)) return;
-    setSalvando(true);
-    setErro(null);
-    try {
-      const texto = nota.trim() === '' ? null : nota.trim();
-      if (compra) {
-        await ServicoDeEstoque.instance.registrarCompra(
-          data,
-          skuId,
-          kg,
-          _valorTotal(campos),
-          texto,
-        );
-      } else {
-        await ServicoDeEstoque.instance.registrarBaixa(data, skuId, kg, texto);
-      }
-      if (montado.current) aoGravar();
-    } catch (falha) {
-      if (!montado.current) return;
-      setErro(falha instanceof ErroDeEstado ? falha.message : textoDoErro(falha));
-      setSalvando(false);
-    }
+    const texto = nota.trim() === '' ? null : nota.trim();
+    await gravar(() =>
+      compra
+        ? ServicoDeEstoque.instance.registrarCompra(data, skuId, kg, _valorTotal(campos), texto)
+        : ServicoDeEstoque.instance.registrarBaixa(data, skuId, kg, texto),
+    );
   }
 
   return (
@@ -136,19 +116,13 @@ export const _Formulario = function Formulario({ saldos, compra, aoGravar }: Pro
           value={nota}
           onIonInput={(evento) => setNota(evento.detail.value ?? '')}
         />
-        {(erro ?? motivo) ? (
-          <div className="financas-alerta" role="alert">
-            {erro ?? motivo}
-          </div>
-        ) : null}
-        <IonButton
-          expand="block"
-          className="financas-gravar"
-          disabled={!_valido(campos) || salvando}
-          onClick={() => void _gravar()}
-        >
-          {salvando ? 'Salvando…' : titulo}
-        </IonButton>
+        <_RodapeDaFolha
+          alerta={erro ?? motivo}
+          pronto={_valido(campos)}
+          salvando={salvando}
+          rotulo={titulo}
+          aoGravar={() => void _gravar()}
+        />
       </div>
     </div>
   );

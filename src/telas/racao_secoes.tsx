@@ -33,6 +33,21 @@ export function _Numero({
   );
 }
 
+/** The bin beside a row still only on this phone. */
+export function _BotaoDescartar({ aoDescartar }: { readonly aoDescartar: () => void }) {
+  return (
+    <IonButton
+      fill="clear"
+      aria-label="Descartar"
+      title="Descartar"
+      className="financas-descartar"
+      onClick={aoDescartar}
+    >
+      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
 export function _Cartao({
   titulo,
   children,
@@ -202,17 +217,7 @@ export function _Historico({
                 </div>
                 <div className="financas-pequeno">{_subtitulo(m)}</div>
               </div>
-              {m.pendente ? (
-                <IonButton
-                  fill="clear"
-                  aria-label="Descartar"
-                  title="Descartar"
-                  className="financas-descartar"
-                  onClick={() => aoDescartar(m)}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
-              ) : null}
+              {m.pendente ? <_BotaoDescartar aoDescartar={() => aoDescartar(m)} /> : null}
             </li>
           );
         })}

@@ -1,0 +1,60 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+
+/** A screen's bar: back, the title and a reload button, off while a load runs. */
+export function _CabecalhoComAtualizar({
+  titulo,
+  voltarPara = '/painel',
+  carregando,
+  aoAtualizar,
+}: {
+  readonly titulo: string;
+  readonly voltarPara?: string;
+  readonly carregando: boolean;
+  readonly aoAtualizar: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={voltarPara} text="" aria-label="Voltar" />
+        </IonButtons>
+        <IonTitle>{titulo}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Atualizar"
+            title="Atualizar"
+            disabled={carregando}
+            onClick={aoAtualizar}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Pull to reload: the spinner stays until the load has ended, however it ended. */
+export function _PuxarParaAtualizar({ aoPuxar }: { readonly aoPuxar: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(evento) => {
+        void aoPuxar().finally(() => evento.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
