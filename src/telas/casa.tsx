@@ -26,7 +26,7 @@ const TelaCadastroViveiros = lazy(async () => ({
   default: (await import('./cadastros_viveiros')).TelaCadastroViveiros,
 }));
 const TelaCadastroEspecies = lazy(async () => ({
-  default: (await import('./cadastros_especies')).TelaCadastroEspecies,
+  default: (await import('./cadastros_tabelas')).TelaCadastroEspecies,
 }));
 const TelaCadastroRacoes = lazy(async () => ({
   default: (await import('./cadastros_racoes')).TelaCadastroRacoes,
