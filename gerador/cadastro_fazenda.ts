@@ -27,15 +27,17 @@ export function codigosDeViveiros(n: number): string[] {
   return codigos;
 }
 
-/** The master data that reaches a phone by download: species, its table, feeds, ponds. */
+/** The master data that reaches a phone by download: the farm, species, its table, feeds, ponds. */
 export function gravarCadastro(
   escritor: Escritor,
   alea: Aleatorio,
   fazendaId: string,
   nViveiros: number,
   diaDoCadastro: string,
+  nomeFazenda: string,
 ): Cadastro {
   const quando = instante(diaDoCadastro, '12:00');
+  escritor.gravarComId('fazendas', fazendaId, quando, { nome: nomeFazenda, ativo: 1 });
   const especie = escritor.gravar('especies', quando, {
     nome: 'Tilápia-do-nilo',
     slug: 'tilapia',
@@ -81,6 +83,9 @@ export function gravarCadastro(
       tipo: 'engorda',
       lotacao_maxima_kg_m2: lotacaoMaximaKgM2,
       ativo: 1,
+      aeracao: aerado ? 1 : 0,
+      // The highest ceiling its cycles are stocked with (night aeration allows more feed).
+      teto_kg_ha_dia: aerado ? 110 : 70,
     });
     viveiros.push({ id: linha.id as string, codigo, areaM2, aerado, lotacaoMaximaKgM2 });
   }

@@ -25,6 +25,8 @@ export interface OpcoesFazenda {
   usuarioId: string;
   /** Generated from the seed when absent. */
   fazendaId?: string;
+  /** The farm's name; "Fazenda 1" when absent. */
+  nomeFazenda?: string;
 }
 
 export interface FazendaGerada {
@@ -67,6 +69,7 @@ export function gerarFazenda(opcoes: OpcoesFazenda): FazendaGerada {
     fazendaId,
     viveiros,
     calendario.iso(inicio),
+    opcoes.nomeFazenda ?? 'Fazenda 1',
   );
 
   const alea = _fluxo(semente, 2);
@@ -119,7 +122,15 @@ export function gerarFazendaDemo(
   usuarioId: string,
   semente = 20_250_301,
 ): FazendaGerada {
-  const fazenda = gerarFazenda({ semente, viveiros: 8, anos: 2.5, hoje, organizacaoId, usuarioId });
+  const fazenda = gerarFazenda({
+    semente,
+    viveiros: 8,
+    anos: 2.5,
+    hoje,
+    organizacaoId,
+    usuarioId,
+    nomeFazenda: 'Fazenda Boa Esperança',
+  });
   const { especies, ciclos, despescas } = fazenda.tabelas;
   const tilapia = especies[0];
   const porEntrada = ciclos
@@ -158,5 +169,13 @@ export function gerarFazendaPequena(
   usuarioId: string,
   semente = 7_310,
 ): FazendaGerada {
-  return gerarFazenda({ semente, viveiros: 3, anos: 1.5, hoje, organizacaoId, usuarioId });
+  return gerarFazenda({
+    semente,
+    viveiros: 3,
+    anos: 1.5,
+    hoje,
+    organizacaoId,
+    usuarioId,
+    nomeFazenda: 'Sítio Vizinho',
+  });
 }

@@ -7,12 +7,15 @@ import type { NomeTabela } from '../servicos/esquema_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import {
   type DadosFaixa,
+  type DadosFazenda,
   type DadosPovoamento,
   type DadosSku,
   type DadosTransferencia,
   type DadosViveiro,
   exigirCodigoLivre,
+  TETO_PADRAO_KG_HA_DIA,
   validarFaixas,
+  validarFazenda,
   validarPovoamento,
   validarSku,
   validarTransferencia,
@@ -21,21 +24,25 @@ import {
 import { _inteiro, _numero, _texto } from './conversao';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
-export interface Fazenda {
-  readonly id: string;
-  /** "Fazenda 1", "Fazenda 2"… in the order of their first pond. */
-  readonly rotulo: string;
-  readonly viveiros: number;
-  readonly areaM2: number;
-}
-
 interface Pendencia {
   readonly id: string;
   /** Not yet uploaded: still only on this phone. */
   readonly pendente: boolean;
 }
 
+export interface Fazenda extends Pendencia {
+  /** Its name; "Fazenda 2"… for one only its ponds name, until its row arrives. */
+  readonly rotulo: string;
+  readonly ativo: boolean;
+  /** False for a farm only its ponds name (no row of its own on this phone). */
+  readonly cadastrada: boolean;
+  readonly viveiros: number;
+  readonly areaM2: number;
+}
+
 export interface ViveiroCadastrado extends DadosViveiro, Pendencia {
+  readonly aeracao: boolean;
+  readonly tetoKgHaDia: number;
   readonly cicloAbertoId: string | null;
 }
 export interface FaixaCadastrada extends Omit<DadosFaixa, 'id'>, Pendencia {}
@@ -59,7 +66,7 @@ export interface Cadastros {
   readonly ciclos: readonly CicloCadastrado[];
 }
 
-export type TabelaAtivavel = 'viveiros' | 'especies' | 'skus_racao';
+export type TabelaAtivavel = 'fazendas' | 'viveiros' | 'especies' | 'skus_racao';
 
 const texto = (v: unknown) => _texto(v) ?? '';
 const pendente = (l: Linha) => Number(l.sync_pendente) === 1;
@@ -89,6 +96,8 @@ function paraViveiro(l: Linha): ViveiroCadastrado {
     areaM2: _numero(l.area_m2),
     lotacaoMaximaKgM2: _numero(l.lotacao_maxima_kg_m2, 0.8),
     ativo: _inteiro(l.ativo, 1) === 1,
+    aeracao: _inteiro(l.aeracao, 0) === 1,
+    tetoKgHaDia: _numero(l.teto_kg_ha_dia, TETO_PADRAO_KG_HA_DIA),
     cicloAbertoId: _texto(l.ciclo_aberto),
   };
 }
@@ -141,7 +150,8 @@ function paraCiclo(l: Linha): CicloCadastrado | null {
 
 /** Everything the back office lists, of the session's organisation only. */
 export async function carregarCadastros(): Promise<Cadastros> {
-  const [viveirosL, especiesL, faixasL, skusL, ciclosL] = await Promise.all([
+  const [fazendasL, viveirosL, especiesL, faixasL, skusL, ciclosL] = await Promise.all([
+    consultar('SELECT * FROM fazendas WHERE organizacao_id = ?'),
     consultar(
       `SELECT v.*, (SELECT c.id FROM ciclos c WHERE c.viveiro_id = v.id AND c.organizacao_id = v.organizacao_id
                       AND c.encerrado_em IS NULL LIMIT 1) AS ciclo_aberto
@@ -171,7 +181,7 @@ export async function carregarCadastros(): Promise<Cadastros> {
     faixas: faixas.get(texto(l.id)) ?? [],
   }));
   return {
-    fazendas: fazendasDe(viveiros),
+    fazendas: fazendasDe(fazendasL, viveiros),
     viveiros,
     especies,
     skus: skusL.map(paraSku),
@@ -179,14 +189,39 @@ export async function carregarCadastros(): Promise<Cadastros> {
   };
 }
 
-/** The farms are those the ponds name: a farm begins with its first pond. */
-function fazendasDe(viveiros: readonly ViveiroCadastrado[]): Fazenda[] {
+/**
+ * The organisation's farms by name, with their ponds' count and area; a farm that only ponds
+ * name (written before farms had rows, or its row not yet downloaded) is listed too.
+ */
+function fazendasDe(linhas: readonly Linha[], viveiros: readonly ViveiroCadastrado[]): Fazenda[] {
   const porId = new Map<string, { viveiros: number; areaM2: number }>();
   for (const v of viveiros) {
     const f = porId.get(v.fazendaId) ?? { viveiros: 0, areaM2: 0 };
     porId.set(v.fazendaId, { viveiros: f.viveiros + 1, areaM2: f.areaM2 + v.areaM2 });
   }
-  return [...porId].map(([id, f], i) => ({ id, rotulo: `Fazenda ${i + 1}`, ...f }));
+  const vazia = { viveiros: 0, areaM2: 0 };
+  const cadastradas: Fazenda[] = linhas.map((l) => ({
+    id: texto(l.id),
+    pendente: pendente(l),
+    rotulo: texto(l.nome),
+    ativo: _inteiro(l.ativo, 1) === 1,
+    cadastrada: true,
+    ...(porId.get(texto(l.id)) ?? vazia),
+  }));
+  const ids = new Set(cadastradas.map((f) => f.id));
+  const soDosViveiros: Fazenda[] = [...porId]
+    .filter(([id]) => !ids.has(id))
+    .map(([id, f], i) => ({
+      id,
+      pendente: false,
+      rotulo: `Fazenda ${cadastradas.length + i + 1}`,
+      ativo: true,
+      cadastrada: false,
+      ...f,
+    }));
+  return [...cadastradas, ...soDosViveiros].sort((a, b) =>
+    a.rotulo.localeCompare(b.rotulo, 'pt-BR', { numeric: true, sensitivity: 'base' }),
+  );
 }
 
 /** The row under `id` of the organisation, to keep the columns a form does not show. */
@@ -212,6 +247,37 @@ function sobre(atual: Linha | undefined, campos: ValoresLinha): ValoresLinha {
   return { ...resto, ...campos };
 }
 
+async function exigirFazendaSemViveiroAtivo(fazendaId: string): Promise<void> {
+  const [ativo] = await consultar(
+    'SELECT codigo FROM viveiros WHERE organizacao_id = ? AND fazenda_id = ? AND ativo = 1 LIMIT 1',
+    [fazendaId],
+  );
+  if (ativo) {
+    throw new ErroDeArgumento('A fazenda tem viveiros ativos: desative-os antes.');
+  }
+}
+
+/** True when ponds already name the farm, without a row of it here: the server has it. */
+async function fazendaSoDosViveiros(fazendaId: string): Promise<boolean> {
+  const [viveiro] = await consultar(
+    'SELECT id FROM viveiros WHERE organizacao_id = ? AND fazenda_id = ? AND sync_pendente = 0 LIMIT 1',
+    [fazendaId],
+  );
+  return viveiro !== undefined;
+}
+
+/** "Fazenda N", the first such name the organisation does not use yet. */
+async function nomeDeFazendaNova(): Promise<string> {
+  const nomes = new Set(
+    (await consultar('SELECT nome FROM fazendas WHERE organizacao_id = ?')).map((l) =>
+      texto(l.nome).trim().toLocaleUpperCase('pt-BR'),
+    ),
+  );
+  let n = nomes.size + 1;
+  while (nomes.has(`FAZENDA ${n}`)) n++;
+  return `Fazenda ${n}`;
+}
+
 async function exigirSemCicloAberto(viveiroId: string): Promise<void> {
   const [aberto] = await consultar(
     'SELECT id FROM ciclos WHERE organizacao_id = ? AND viveiro_id = ? AND encerrado_em IS NULL',
@@ -234,9 +300,31 @@ export class ServicoDeCadastros {
     return ServicoDeCadastros._instance;
   }
 
-  /** An id for a farm that has no pond yet: its first pond creates it. */
+  /** An id for a farm that has no row yet: the first pond saved in it creates the farm. */
   novaFazenda(): string {
     return String(BancoLocal.instance.novoRegistro({}).id);
+  }
+
+  /** Creates or renames a farm; deactivating one needs its ponds deactivated first. */
+  async salvarFazenda(dados: DadosFazenda, id?: string): Promise<string> {
+    const outras = await consultar(
+      'SELECT nome FROM fazendas WHERE organizacao_id = ? AND id IS NOT ?',
+      [id ?? null],
+    );
+    validarFazenda(
+      dados,
+      outras.map((l) => texto(l.nome)),
+    );
+    const [atual] =
+      id === undefined
+        ? []
+        : await consultar('SELECT * FROM fazendas WHERE organizacao_id = ? AND id = ?', [id]);
+    if (id !== undefined && !dados.ativo) await exigirFazendaSemViveiroAtivo(id);
+    return BancoLocal.instance.inserirRegistro(
+      'fazendas',
+      sobre(atual, { nome: dados.nome.trim(), ativo: dados.ativo ? 1 : 0 }),
+      id,
+    );
   }
 
   async salvarViveiro(dados: DadosViveiro, id?: string): Promise<string> {
@@ -249,10 +337,27 @@ export class ServicoDeCadastros {
       dados.codigo,
       outros.map((l) => texto(l.codigo)),
     );
+    const [fazenda] = await consultar(
+      'SELECT ativo FROM fazendas WHERE organizacao_id = ? AND id = ?',
+      [dados.fazendaId],
+    );
+    if (fazenda !== undefined && _inteiro(fazenda.ativo, 1) !== 1 && dados.ativo) {
+      throw new ErroDeArgumento('A fazenda está desativada: reative-a antes.');
+    }
     const atual = id === undefined ? undefined : await linhaAtual('viveiros', id);
     if (id !== undefined && !dados.ativo) await exigirSemCicloAberto(id);
-    return BancoLocal.instance.inserirRegistro(
-      'viveiros',
+    const banco = BancoLocal.instance;
+    const comandos: Comando[] = [];
+    // A pond in a farm this phone has no row of: the farm's row goes with it.
+    if (fazenda === undefined && !(await fazendaSoDosViveiros(dados.fazendaId))) {
+      comandos.push({
+        tipo: 'inserir',
+        tabela: 'fazendas',
+        valores: banco.novoRegistro({ nome: await nomeDeFazendaNova(), ativo: 1 }, dados.fazendaId),
+        conflito: 'abort',
+      });
+    }
+    const valores = banco.novoRegistro(
       sobre(atual, {
         fazenda_id: dados.fazendaId,
         codigo: dados.codigo.trim(),
@@ -260,15 +365,21 @@ export class ServicoDeCadastros {
         area_m2: dados.areaM2,
         lotacao_maxima_kg_m2: dados.lotacaoMaximaKgM2,
         ativo: dados.ativo ? 1 : 0,
+        aeracao: (dados.aeracao ?? dados.lotacaoMaximaKgM2 > 0.8) ? 1 : 0,
+        teto_kg_ha_dia: dados.tetoKgHaDia ?? _numero(atual?.teto_kg_ha_dia, TETO_PADRAO_KG_HA_DIA),
       }),
       id,
     );
+    comandos.push({ tipo: 'inserir', tabela: 'viveiros', valores, conflito: 'replace' });
+    await (await banco.db).emLote(comandos);
+    return String(valores.id);
   }
 
-  /** Deactivates (or brings back) a pond, species or feed: nothing is deleted. */
+  /** Deactivates (or brings back) a farm, pond, species or feed: nothing is deleted. */
   async definirAtivo(tabela: TabelaAtivavel, id: string, ativo: boolean): Promise<void> {
     const atual = await linhaAtual(tabela, id);
     if (!ativo && tabela === 'viveiros') await exigirSemCicloAberto(id);
+    if (!ativo && tabela === 'fazendas') await exigirFazendaSemViveiroAtivo(id);
     await BancoLocal.instance.inserirRegistro(tabela, sobre(atual, { ativo: ativo ? 1 : 0 }), id);
   }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ParametroSql, Sql, ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
-import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import { type NomeTabela, tabelasDaVersao1, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 
 const AGORA = new Date('2025-03-10T11:12:13.456Z');
@@ -208,7 +208,7 @@ describe('atualização de um banco da versão 1', () => {
     try {
       const antigo = await abrirSqliteNode({ arquivo: copia.arquivo });
       const antes = await Promise.all(
-        tabelasSincronizadas.map((t) => antigo.consultar(`SELECT * FROM ${t} ORDER BY id`)),
+        tabelasDaVersao1.map((t) => antigo.consultar(`SELECT * FROM ${t} ORDER BY id`)),
       );
       expect(await antigo.consultar('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
       await antigo.fechar();
@@ -217,9 +217,59 @@ describe('atualização de um banco da versão 1', () => {
       banco = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
       expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
       const depois = await Promise.all(
-        tabelasSincronizadas.map((t) => linhas(`SELECT * FROM ${t} ORDER BY id`)),
+        tabelasDaVersao1.map((t) => linhas(`SELECT * FROM ${t} ORDER BY id`)),
       );
-      expect(depois).toEqual(antes);
+      // Ponds gain aeration (said by a density above 0.8) and the default daily ceiling.
+      const esperado = antes.map((rows, i) =>
+        tabelasDaVersao1[i] === 'viveiros'
+          ? rows.map((v) => ({
+              ...v,
+              aeracao: Number(v.lotacao_maxima_kg_m2) > 0.8 ? 1 : 0,
+              teto_kg_ha_dia: 70,
+            }))
+          : rows,
+      );
+      expect(depois).toEqual(esperado);
+      // One synchronised stand-in per farm the ponds name, for the download to replace.
+      expect(
+        await linhas(
+          'SELECT id, organizacao_id, sync_pendente, nome, ativo FROM fazendas ORDER BY id',
+        ),
+      ).toEqual([
+        {
+          id: 'fazenda_id-outra-viveiros',
+          organizacao_id: 'org-outra',
+          sync_pendente: 0,
+          nome: 'Fazenda 1',
+          ativo: 1,
+        },
+        {
+          id: 'fazenda_id-pendente-viveiros',
+          organizacao_id: 'org-v1',
+          sync_pendente: 0,
+          nome: 'Fazenda 1',
+          ativo: 1,
+        },
+        {
+          id: 'fazenda_id-sincronizada-viveiros',
+          organizacao_id: 'org-v1',
+          sync_pendente: 0,
+          nome: 'Fazenda 2',
+          ativo: 1,
+        },
+      ]);
+      // The same columns, in the same order, as on a phone that starts on this version.
+      const novo = await abrirSqliteNode();
+      try {
+        await new BancoLocal({ abrirSql: async () => novo }).criarEsquema(novo, VERSAO_DO_ESQUEMA);
+        for (const t of tabelasSincronizadas) {
+          expect(await linhas(`PRAGMA table_info(${t})`), t).toEqual(
+            await novo.consultar(`PRAGMA table_info(${t})`),
+          );
+        }
+      } finally {
+        await novo.fechar();
+      }
       expect(await banco.contarPendentes('org-v1')).toBe(13);
       expect(await banco.contarPendentes()).toBe(20);
       const plano = await linhas(
