@@ -44,7 +44,7 @@ function _fluxo(semente: number, k: number): Aleatorio {
 }
 
 /**
- * A whole farm's rows in their stored form: ponds, the tilapia table, six feeds, cycles
+ * A whole farm's rows in their stored form: the farm, its ponds, the tilapia table, six feeds, cycles
  * back to back with their feedings, samplings, deaths, harvests and transfers, water readings,
  * feed purchases and write-offs, and expenses, up to the day before `hoje`.
  */

@@ -1,5 +1,6 @@
 import { IonIcon, IonLabel } from '@ionic/react';
 import {
+  businessOutline,
   documentAttachOutline,
   fishOutline,
   gridOutline,
@@ -8,15 +9,20 @@ import {
 } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
+import { _resumoDaFazenda } from './cadastros_fazendas';
 import { IonItem, IonList, IonNote } from './comum/ionic_lista';
-
-const _area = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 
 /** The hub of the back office: the farms, and a door to each kind of master data. */
 export function TelaCadastros() {
   const { dados, erro, recarregar } = useCadastros();
   const secoes = dados
     ? [
+        {
+          href: `${RAIZ}/fazendas`,
+          icone: businessOutline,
+          titulo: 'Fazendas',
+          nota: `${textoInteiro(dados.fazendas.length)} ${dados.fazendas.length === 1 ? 'fazenda' : 'fazendas'}`,
+        },
         {
           href: `${RAIZ}/viveiros`,
           icone: gridOutline,
@@ -60,13 +66,13 @@ export function TelaCadastros() {
     >
       <h2 className="cad-titulo">Fazendas</h2>
       {dados?.fazendas.length === 0 ? (
-        <p className="cad-vazio">Nenhuma fazenda ainda: ela nasce com o primeiro viveiro.</p>
+        <p className="cad-vazio">Nenhuma fazenda ainda: cadastre a primeira em Fazendas.</p>
       ) : (
         <ul className="cad-fazendas">
           {dados?.fazendas.map((f) => (
-            <li key={f.id}>
+            <li key={f.id} className={f.ativo ? '' : 'cad-inativo'}>
               <strong>{f.rotulo}</strong>
-              {` · ${textoInteiro(f.viveiros)} ${f.viveiros === 1 ? 'viveiro' : 'viveiros'} · ${_area.format(f.areaM2 / 10_000)} ha`}
+              {` · ${_resumoDaFazenda(f)}`}
             </li>
           ))}
         </ul>

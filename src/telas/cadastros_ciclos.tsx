@@ -115,6 +115,16 @@ export function TelaCadastroCiclos() {
     ) ?? [];
   const especies = dados?.especies.filter((e) => e.ativo) ?? [];
 
+  /** A new stocking takes the pond's feed ceiling, unless one was typed. */
+  function tetoDoViveiro(atual: Povoamento, viveiroId: string): Partial<Povoamento> {
+    const tetoDe = (id: string) => livres.find((v) => v.id === id)?.tetoKgHaDia;
+    const anterior = tetoDe(atual.viveiroId);
+    const escolhido = tetoDe(viveiroId);
+    const digitado = atual.teto !== (anterior === undefined ? '70' : _textoDe(anterior));
+    if (atual.id !== undefined || digitado || escolhido === undefined) return {};
+    return { teto: _textoDe(escolhido) };
+  }
+
   const p = povoamento;
   const peixes = _paraInteiro(p?.peixes ?? '');
   const entrada = _paraNumero(p?.gramasEntrada ?? '');
@@ -274,7 +284,7 @@ export function TelaCadastroCiclos() {
               rotulo="Viveiro"
               valor={p.viveiroId}
               opcoes={livres.map((v) => ({ valor: v.id, texto: `${v.codigo} — ${v.nome}` }))}
-              aoMudar={(viveiroId) => mudarP({ viveiroId })}
+              aoMudar={(viveiroId) => mudarP({ viveiroId, ...tetoDoViveiro(p, viveiroId) })}
             />
             <_Escolha
               rotulo="Espécie"
