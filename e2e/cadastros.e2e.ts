@@ -75,8 +75,9 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     await cad.tocar(tela, 'Nova fazenda');
     let form = cad.formulario(tela, 'Formulário da fazenda');
     await cad.digitar(form, 'Nome', 'Fazenda Santa Clara');
-    await capturar(pagina, 'fazenda-preenchida');
+    // The desk first: by its end the field's label has finished floating up.
     await naMesa(pagina, 'fazenda-formulario');
+    await capturar(pagina, 'fazenda-preenchida');
     expect(await cad.salvar(tela, form)).toBe('Fazenda salva: Fazenda Santa Clara.');
     await expect.poll(() => cad.itens(tela)).toEqual(['Fazenda Santa Clara']);
     await tela.locator('.cad-lista ion-item', { hasText: 'Fazenda Santa Clara' }).click();

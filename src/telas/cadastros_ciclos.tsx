@@ -312,13 +312,14 @@ export function TelaCadastroCiclos() {
                 controle={p.gramasAlvo}
                 aoMudar={(x) => mudarP({ gramasAlvo: x })}
               />
-              <_CampoNumero
-                rotulo="Teto de ração"
-                sufixo="kg/ha/dia"
-                controle={p.teto}
-                aoMudar={(x) => mudarP({ teto: x })}
-              />
             </div>
+            {/* Full width: the pond's ceiling may have three digits beside its long unit. */}
+            <_CampoNumero
+              rotulo="Teto de ração"
+              sufixo="kg/ha/dia"
+              controle={p.teto}
+              aoMudar={(x) => mudarP({ teto: x })}
+            />
             <IonInput
               fill="outline"
               type="date"

@@ -230,7 +230,7 @@ export function TelaCadastroViveiros() {
             >
               Tem aeração
             </IonToggle>
-            <div className="cad-grade">
+            <div className="cad-grade-colunas">
               <_CampoNumero
                 rotulo="Lotação máxima"
                 sufixo="kg/m²"
