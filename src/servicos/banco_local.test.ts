@@ -7,6 +7,7 @@ import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
 import { type NomeTabela, tabelasDaVersao1, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
+import { migracoesLocais } from './migracoes_locais';
 
 const AGORA = new Date('2025-03-10T11:12:13.456Z');
 let ids: number;
@@ -277,6 +278,35 @@ describe('atualização de um banco da versão 1', () => {
         ['org-v1'],
       );
       expect(plano.map((p) => p.detail).join(' ')).toContain('idx_arracoamentos_pendentes');
+    } finally {
+      await banco.fechar();
+      copia.apagar();
+    }
+  });
+
+  it('da versão 2, mantém as pendentes e baixa de novo só os viveiros, inteiros', async () => {
+    const copia = copiarArquivoDaVersao1();
+    try {
+      const antigo = await abrirSqliteNode({ arquivo: copia.arquivo });
+      for (const sql of migracoesLocais.find((m) => m.versao === 2)?.instrucoes ?? []) {
+        await antigo.executar(sql);
+      }
+      await antigo.executar('PRAGMA user_version = 2');
+      for (const tabela of ['viveiros', 'especies']) {
+        await antigo.executar(
+          "INSERT INTO sinc_estado (organizacao_id, tabela, marca, completo_em) VALUES ('org-v1', ?, '99', '2026-12-19T00:00:00Z')",
+          [tabela],
+        );
+      }
+      await antigo.fechar();
+
+      await banco.fechar();
+      banco = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
+      expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
+      expect(await banco.contarPendentes('org-v1')).toBe(13);
+      const estados = await banco.estadoDaSincronizacao('org-v1');
+      expect(estados.get('viveiros')).toBeUndefined();
+      expect(estados.get('especies')).toEqual({ marca: '99', completoEm: '2026-12-19T00:00:00Z' });
     } finally {
       await banco.fechar();
       copia.apagar();
