@@ -295,6 +295,9 @@ export interface LoteImportado {
   readonly anteriores?: readonly ValoresLinha[];
 }
 
+/** Weights closer than this (a microgram) are the same band's: grams typed, kilograms stored. */
+const MESMO_PESO_KG = 1e-9;
+
 /** Where an imported feeding table goes: a new species by name, or one already registered. */
 export type EspecieDaTabela = string | { readonly especieId: string };
 
@@ -336,7 +339,9 @@ async function faixasSobreEspecie(
   const destino = new Map<DadosFaixa, Linha>();
   const livres = new Set(antigas);
   for (const f of novas) {
-    const mesma = antigas.find((l) => livres.has(l) && Number(l.pm_min_kg) === f.pmMinKg);
+    const mesma = antigas.find(
+      (l) => livres.has(l) && Math.abs(Number(l.pm_min_kg) - f.pmMinKg) < MESMO_PESO_KG,
+    );
     if (mesma) {
       destino.set(f, mesma);
       livres.delete(mesma);

@@ -294,7 +294,7 @@ export function TelaCadastroCiclos() {
           {transferencias.length === 0 ? (
             <p className="cad-vazio">Nenhuma transferência dos ciclos abertos.</p>
           ) : (
-            <IonList lines="full" className="cad-lista" aria-label="Transferências">
+            <IonList lines="full" className="cad-transferencias">
               {transferencias.map((x) => (
                 <IonItem
                   key={x.id}
