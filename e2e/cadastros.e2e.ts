@@ -79,6 +79,10 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     await cad.tocar(tela, 'Nova fazenda');
     let form = cad.formulario(tela, 'Formulário da fazenda');
     await cad.digitar(form, 'Nome', 'Fazenda Santa Clara');
+    await cad.digitar(form, 'Município', 'Lavras');
+    await cad.digitar(form, 'UF', 'Minas');
+    expect(await cad.salvar(tela, form)).toBe('UF desconhecida: use a sigla do estado, como MG.');
+    await cad.digitar(form, 'UF', 'mg');
     // The desk first: by its end the field's label has finished floating up.
     await naMesa(pagina, 'fazenda-formulario');
     await capturar(pagina, 'fazenda-preenchida');
@@ -135,7 +139,9 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     expect(await cad.itens(tela)).toEqual(['V1 · Viveiro um', 'V2 · Viveiro dois']);
     await naMesa(pagina, 'viveiros');
     await cad.voltar('Viveiros');
-    await expect.poll(() => inicio.innerText()).toContain('Santa Clara · 2 viveiros · 0,85 ha');
+    await expect
+      .poll(() => inicio.innerText())
+      .toContain('Santa Clara · Lavras/MG · 2 viveiros · 0,85 ha');
 
     // A farm with active ponds is not deactivated.
     tela = await cad.abrirSecao('Fazendas');
@@ -261,10 +267,10 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       gestora.email,
       gestora.senha,
       'fazendas',
-      'select=id,nome,ativo',
+      'select=id,nome,municipio,uf,ativo',
     );
     expect(outras).toEqual([]);
-    expect(fazenda).toMatchObject({ nome: 'Santa Clara', ativo: 1 });
+    expect(fazenda).toMatchObject({ nome: 'Santa Clara', municipio: 'Lavras', uf: 'MG', ativo: 1 });
     expect(
       await lerComo(
         ambiente.url,

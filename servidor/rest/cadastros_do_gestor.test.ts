@@ -138,6 +138,7 @@ describe('regras do servidor', () => {
 
   it.each<[string, NomeTabela, LinhaDeTeste, string]>([
     ['fazenda sem nome', 'fazendas', { id: 'f-sem-nome', nome: '  ' }, '23514'],
+    ['UF que não existe', 'fazendas', { id: 'f-uf', uf: 'XX' }, '23514'],
     ['teto zero', 'viveiros', { id: 'v-teto-zero', teto_kg_ha_dia: 0 }, '23514'],
     ['aeração 2', 'viveiros', { id: 'v-aeracao-2', aeracao: 2 }, '23514'],
     [

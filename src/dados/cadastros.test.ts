@@ -520,7 +520,13 @@ describe('leitura', () => {
     await semearViveiro('alheio', 'V3', { organizacao_id: OUTRA_ORG });
     const { viveiros, fazendas } = await carregarCadastros();
     expect(viveiros.map((v) => v.codigo)).toEqual(['V1', 'V2', 'V10']);
-    const soDosViveiros = { pendente: false, ativo: true, cadastrada: false };
+    const soDosViveiros = {
+      pendente: false,
+      ativo: true,
+      cadastrada: false,
+      municipio: '',
+      uf: '',
+    };
     expect(fazendas).toEqual([
       { id: 'f', rotulo: 'Fazenda 1', viveiros: 2, areaM2: 12_000, ...soDosViveiros },
       { id: 'g', rotulo: 'Fazenda 2', viveiros: 1, areaM2: 10_000, ...soDosViveiros },
@@ -555,11 +561,23 @@ describe('fazendas', () => {
       nome: 'Fazenda Boa Vista',
       ativo: 1,
     });
+    expect(await linha('fazendas', id)).toMatchObject({ municipio: null, uf: null });
     await db.executar('UPDATE fazendas SET sync_pendente = 0');
-    await servico.salvarFazenda({ nome: 'Boa Vista II', ativo: true }, id);
+    await servico.salvarFazenda(
+      { nome: 'Boa Vista II', municipio: ' Lavras ', uf: 'mg', ativo: true },
+      id,
+    );
     expect(await linhas('fazendas')).toEqual([
-      expect.objectContaining({ id, nome: 'Boa Vista II', sync_pendente: 1 }),
+      expect.objectContaining({
+        id,
+        nome: 'Boa Vista II',
+        municipio: 'Lavras',
+        uf: 'MG',
+        sync_pendente: 1,
+      }),
     ]);
+    const [lida] = (await carregarCadastros()).fazendas;
+    expect(lida).toMatchObject({ rotulo: 'Boa Vista II', municipio: 'Lavras', uf: 'MG' });
   });
 
   it.each([

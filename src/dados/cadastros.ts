@@ -6,6 +6,7 @@ import { BancoLocal } from '../servicos/banco_local';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import {
+  _uf,
   type DadosFaixa,
   type DadosFazenda,
   type DadosPovoamento,
@@ -33,6 +34,9 @@ interface Pendencia {
 export interface Fazenda extends Pendencia {
   /** Its name; "Fazenda 2"… for one only its ponds name, until its row arrives. */
   readonly rotulo: string;
+  /** '' when not given. */
+  readonly municipio: string;
+  readonly uf: string;
   readonly ativo: boolean;
   /** False for a farm only its ponds name (no row of its own on this phone). */
   readonly cadastrada: boolean;
@@ -239,6 +243,8 @@ function fazendasDe(linhas: readonly Linha[], viveiros: readonly ViveiroCadastra
     id: texto(l.id),
     pendente: pendente(l),
     rotulo: texto(l.nome),
+    municipio: texto(l.municipio),
+    uf: texto(l.uf),
     ativo: _inteiro(l.ativo, 1) === 1,
     cadastrada: true,
     ...(porId.get(texto(l.id)) ?? vazia),
@@ -250,6 +256,8 @@ function fazendasDe(linhas: readonly Linha[], viveiros: readonly ViveiroCadastra
       id,
       pendente: false,
       rotulo: `Fazenda ${cadastradas.length + i + 1}`,
+      municipio: '',
+      uf: '',
       ativo: true,
       cadastrada: false,
       ...f,
@@ -357,7 +365,12 @@ export class ServicoDeCadastros {
     if (id !== undefined && !dados.ativo) await exigirFazendaSemViveiroAtivo(id);
     return BancoLocal.instance.inserirRegistro(
       'fazendas',
-      sobre(atual, { nome: dados.nome.trim(), ativo: dados.ativo ? 1 : 0 }),
+      sobre(atual, {
+        nome: dados.nome.trim(),
+        municipio: (dados.municipio ?? '').trim() || null,
+        uf: _uf(dados.uf) || null,
+        ativo: dados.ativo ? 1 : 0,
+      }),
       id,
     );
   }

@@ -76,6 +76,18 @@ describe('fazenda', () => {
   ])('%s', (_, nome, outras, mensagem) => {
     expect(recusa(() => validarFazenda({ nome, ativo: true }, outras))).toBe(mensagem);
   });
+
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    ['sem município nem UF', undefined, undefined, null],
+    ['UF em minúsculas e espaços', 'Lavras', ' mg ', null],
+    ['UF vazia', 'Lavras', '  ', null],
+    ['UF que não existe', 'Lavras', 'XX', 'UF desconhecida: use a sigla do estado, como MG.'],
+    ['nome do estado', 'Lavras', 'Minas', 'UF desconhecida: use a sigla do estado, como MG.'],
+    ['município longo demais', 'L'.repeat(61), 'MG', 'O município pode ter até 60 letras.'],
+  ])('local: %s', (_, municipio, uf, mensagem) => {
+    const fazenda = { nome: 'Sítio', ativo: true, ...(municipio ? { municipio } : {}), uf };
+    expect(recusa(() => validarFazenda(fazenda, []))).toBe(mensagem);
+  });
 });
 
 describe('ração', () => {

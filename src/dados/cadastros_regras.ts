@@ -6,7 +6,46 @@ export const PRIMEIRO_DIA = new Dia(2015, 1, 1);
 
 export interface DadosFazenda {
   readonly nome: string;
+  /** Town and state (its two-letter code); absent or '' when not given. */
+  readonly municipio?: string;
+  readonly uf?: string;
   readonly ativo: boolean;
+}
+
+/** The states' two-letter codes, as the server accepts them. */
+export const UFS = [
+  'AC',
+  'AL',
+  'AM',
+  'AP',
+  'BA',
+  'CE',
+  'DF',
+  'ES',
+  'GO',
+  'MA',
+  'MG',
+  'MS',
+  'MT',
+  'PA',
+  'PB',
+  'PE',
+  'PI',
+  'PR',
+  'RJ',
+  'RN',
+  'RO',
+  'RR',
+  'RS',
+  'SC',
+  'SE',
+  'SP',
+  'TO',
+] as const;
+
+/** A typed state code as stored ("mg " → "MG"), or '' when none was typed. */
+export function _uf(texto: string | undefined): string {
+  return (texto ?? '').trim().toLocaleUpperCase('pt-BR');
 }
 
 /** The longest farm name the screens lay out whole. */
@@ -85,6 +124,15 @@ export function validarFazenda(f: DadosFazenda, outrosNomes: readonly string[]):
     `O nome da fazenda pode ter até ${NOME_FAZENDA_MAX} letras.`,
   );
   exigir(!outrosNomes.some((outro) => mesmoCodigo(outro, nome)), `Já existe a fazenda ${nome}.`);
+  exigir(
+    (f.municipio ?? '').trim().length <= NOME_FAZENDA_MAX,
+    `O município pode ter até ${NOME_FAZENDA_MAX} letras.`,
+  );
+  const uf = _uf(f.uf);
+  exigir(
+    uf === '' || (UFS as readonly string[]).includes(uf),
+    'UF desconhecida: use a sigla do estado, como MG.',
+  );
 }
 
 /** A pond as typed; the code's uniqueness needs the farm's other ponds (`exigirCodigoLivre`). */

@@ -58,7 +58,12 @@ export const colunasComuns: readonly Coluna[] = [
 
 /** Each table's own columns, after the common ones. */
 export const colunasProprias: Readonly<Record<NomeTabela, readonly Coluna[]>> = {
-  fazendas: [c('nome', 'TEXT', 'NOT NULL'), c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1')],
+  fazendas: [
+    c('nome', 'TEXT', 'NOT NULL'),
+    c('municipio', 'TEXT'),
+    c('uf', 'TEXT'),
+    c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1'),
+  ],
   viveiros: [
     c('fazenda_id', 'TEXT', 'NOT NULL'),
     c('codigo', 'TEXT', 'NOT NULL'),

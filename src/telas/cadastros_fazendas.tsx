@@ -20,13 +20,22 @@ const _ha = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 interface Rascunho {
   readonly id?: string;
   readonly nome: string;
+  readonly municipio: string;
+  readonly uf: string;
   readonly ativo: boolean;
+}
+
+/** "Lavras/MG", "Lavras", "MG" or ''. */
+function _local(f: Fazenda): string {
+  return [f.municipio, f.uf].filter((t) => t !== '').join('/');
 }
 
 /** What a farm's line says under its name. */
 export function _resumoDaFazenda(f: Fazenda): string {
   const viveiros = `${textoInteiro(f.viveiros)} ${f.viveiros === 1 ? 'viveiro' : 'viveiros'}`;
-  return `${viveiros} · ${_ha.format(f.areaM2 / 10_000)} ha${f.ativo ? '' : ' · desativada'}`;
+  return [_local(f), viveiros, `${_ha.format(f.areaM2 / 10_000)} ha`, f.ativo ? '' : 'desativada']
+    .filter((t) => t !== '')
+    .join(' · ');
 }
 
 /** The organisation's farms: create, rename, deactivate. */
@@ -42,7 +51,12 @@ export function TelaCadastroFazendas() {
     const ok = await salvar(
       () =>
         ServicoDeCadastros.instance.salvarFazenda(
-          { nome: rascunho.nome, ativo: rascunho.ativo },
+          {
+            nome: rascunho.nome,
+            municipio: rascunho.municipio,
+            uf: rascunho.uf,
+            ativo: rascunho.ativo,
+          },
           rascunho.id,
         ),
       `Fazenda salva: ${rascunho.nome.trim()}.`,
@@ -63,7 +77,7 @@ export function TelaCadastroFazendas() {
           <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
           <IonButton
             expand="block"
-            onClick={() => abrir({ nome: '', ativo: true })}
+            onClick={() => abrir({ nome: '', municipio: '', uf: '', ativo: true })}
             disabled={rascunho !== undefined && !rascunho.id}
           >
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
@@ -78,7 +92,15 @@ export function TelaCadastroFazendas() {
                   key={f.id}
                   button
                   detail={false}
-                  onClick={() => abrir({ id: f.id, nome: f.rotulo, ativo: f.ativo })}
+                  onClick={() =>
+                    abrir({
+                      id: f.id,
+                      nome: f.rotulo,
+                      municipio: f.municipio,
+                      uf: f.uf,
+                      ativo: f.ativo,
+                    })
+                  }
                   className={f.ativo ? '' : 'cad-inativo'}
                 >
                   <IonLabel>
@@ -95,6 +117,14 @@ export function TelaCadastroFazendas() {
           <section className="cad-formulario" aria-label="Formulário da fazenda">
             <h2 className="cad-titulo">{rascunho.id ? 'Fazenda' : 'Nova fazenda'}</h2>
             <_CampoTexto rotulo="Nome" valor={rascunho.nome} aoMudar={(nome) => mudar({ nome })} />
+            <div className="cad-grade cad-grade-local">
+              <_CampoTexto
+                rotulo="Município"
+                valor={rascunho.municipio}
+                aoMudar={(municipio) => mudar({ municipio })}
+              />
+              <_CampoTexto rotulo="UF" valor={rascunho.uf} aoMudar={(uf) => mudar({ uf })} />
+            </div>
             {rascunho.id ? (
               <IonToggle
                 checked={rascunho.ativo}

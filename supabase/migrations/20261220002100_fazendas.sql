@@ -1,4 +1,5 @@
--- Farms get their own rows: a name the screens show and a switch to deactivate one. Until now
+-- Farms get their own rows: a name the screens show, where they are (town and state, both
+-- optional) and a switch to deactivate one. Until now
 -- a farm was only the fazenda_id its ponds, expenses and stock movements shared. The 14th
 -- synchronised table, written like the other master tables: by the manager of the
 -- organisation only, read by its members, never deleted.
@@ -9,10 +10,15 @@ create table public.fazendas (
   registrado_por text,
   atualizado_em text,
   nome text not null,
+  municipio text,
+  uf text,
   ativo integer not null default 1,
   versao_servidor bigint not null default 0,
   constraint fazendas_organizacao_id_id_key unique (organizacao_id, id),
-  constraint fazendas_valores_check check (btrim(nome) <> '' and ativo in (0, 1))
+  constraint fazendas_valores_check check (
+    btrim(nome) <> '' and ativo in (0, 1)
+    and (uf is null or uf in ('AC', 'AL', 'AM', 'AP', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MG',
+      'MS', 'MT', 'PA', 'PB', 'PE', 'PI', 'PR', 'RJ', 'RN', 'RO', 'RR', 'RS', 'SC', 'SE', 'SP', 'TO')))
 );
 
 create index fazendas_organizacao_id_id_idx on public.fazendas (organizacao_id, id desc nulls last);
