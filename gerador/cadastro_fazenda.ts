@@ -18,6 +18,13 @@ export interface Cadastro {
   readonly skuPorCodigo: ReadonlyMap<number, string>;
 }
 
+/** The farm's name and, when known, its town and state. */
+export interface LocalDaFazenda {
+  readonly nome: string;
+  readonly municipio?: string;
+  readonly uf?: string;
+}
+
 /** Pond codes: a few T ponds (small), the rest V ponds. */
 export function codigosDeViveiros(n: number): string[] {
   const tanques = Math.min(3, Math.floor(n / 3));
@@ -34,10 +41,15 @@ export function gravarCadastro(
   fazendaId: string,
   nViveiros: number,
   diaDoCadastro: string,
-  nomeFazenda: string,
+  local: LocalDaFazenda,
 ): Cadastro {
   const quando = instante(diaDoCadastro, '12:00');
-  escritor.gravarComId('fazendas', fazendaId, quando, { nome: nomeFazenda, ativo: 1 });
+  escritor.gravarComId('fazendas', fazendaId, quando, {
+    nome: local.nome,
+    municipio: local.municipio ?? null,
+    uf: local.uf ?? null,
+    ativo: 1,
+  });
   const especie = escritor.gravar('especies', quando, {
     nome: 'Tilápia-do-nilo',
     slug: 'tilapia',

@@ -1,7 +1,7 @@
 import { ErroDeArgumento } from '../src/dominio/erros.ts';
 import type { NomeTabela } from '../src/servicos/esquema_local.ts';
 import { Aleatorio, uuidV4 } from './aleatorio.ts';
-import { gravarCadastro } from './cadastro_fazenda.ts';
+import { gravarCadastro, type LocalDaFazenda } from './cadastro_fazenda.ts';
 import { produtosRacao } from './catalogo_fazenda.ts';
 import { gravarDespesasDaFazenda, gravarDespesasDosViveiros } from './despesas_geradas.ts';
 import { Calendario, numeroDoDia } from './dias.ts';
@@ -25,8 +25,8 @@ export interface OpcoesFazenda {
   usuarioId: string;
   /** Generated from the seed when absent. */
   fazendaId?: string;
-  /** The farm's name; "Fazenda 1" when absent. */
-  nomeFazenda?: string;
+  /** The farm's name and place; "Fazenda 1", nowhere, when absent. */
+  local?: LocalDaFazenda;
 }
 
 export interface FazendaGerada {
@@ -69,7 +69,7 @@ export function gerarFazenda(opcoes: OpcoesFazenda): FazendaGerada {
     fazendaId,
     viveiros,
     calendario.iso(inicio),
-    opcoes.nomeFazenda ?? 'Fazenda 1',
+    opcoes.local ?? { nome: 'Fazenda 1' },
   );
 
   const alea = _fluxo(semente, 2);
@@ -129,7 +129,7 @@ export function gerarFazendaDemo(
     hoje,
     organizacaoId,
     usuarioId,
-    nomeFazenda: 'Fazenda Boa Esperança',
+    local: { nome: 'Fazenda Boa Esperança', municipio: 'Morada Nova de Minas', uf: 'MG' },
   });
   const { especies, ciclos, despescas } = fazenda.tabelas;
   const tilapia = especies[0];
@@ -176,6 +176,6 @@ export function gerarFazendaPequena(
     hoje,
     organizacaoId,
     usuarioId,
-    nomeFazenda: 'Sítio Vizinho',
+    local: { nome: 'Sítio Vizinho', municipio: 'Santa Fé do Sul', uf: 'SP' },
   });
 }
