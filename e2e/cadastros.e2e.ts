@@ -74,25 +74,62 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     expect(await legibilidade(inicio)).toEqual({ pequenos: [], cortados: [] });
     await naMesa(pagina, 'inicio-vazio');
 
-    // Two ponds: the first one makes the farm.
-    let tela = await cad.abrirSecao('Viveiros');
+    // The farm first, by its name, then renamed.
+    let tela = await cad.abrirSecao('Fazendas');
+    await cad.tocar(tela, 'Nova fazenda');
+    let form = cad.formulario(tela, 'Formulário da fazenda');
+    await cad.digitar(form, 'Nome', 'Fazenda Santa Clara');
+    await cad.digitar(form, 'Município', 'Lavras');
+    await cad.digitar(form, 'UF', 'Minas');
+    expect(await cad.salvar(tela, form)).toBe('UF desconhecida: use a sigla do estado, como MG.');
+    await cad.digitar(form, 'UF', 'mg');
+    // The desk first: by its end the field's label has finished floating up.
+    await naMesa(pagina, 'fazenda-formulario');
+    await capturar(pagina, 'fazenda-preenchida');
+    expect(await cad.salvar(tela, form)).toBe('Fazenda salva: Fazenda Santa Clara.');
+    await expect.poll(() => cad.itens(tela)).toEqual(['Fazenda Santa Clara']);
+    await tela.locator('.cad-lista ion-item', { hasText: 'Fazenda Santa Clara' }).click();
+    form = cad.formulario(tela, 'Formulário da fazenda');
+    await cad.digitar(form, 'Nome', 'Santa Clara');
+    expect(await cad.salvar(tela, form)).toBe('Fazenda salva: Santa Clara.');
+    await expect.poll(() => cad.itens(tela)).toEqual(['Santa Clara']);
+    await capturar(pagina, 'fazendas');
+    await naMesa(pagina, 'fazendas');
+    await cad.voltar('Fazendas');
+
+    // Two ponds in it; the first with aerators and its own daily feed ceiling.
+    tela = await cad.abrirSecao('Viveiros');
     for (const [codigo, nome, area] of [
       ['V1', 'Viveiro um', '5.000'],
       ['V2', 'Viveiro dois', '3500'],
     ] as const) {
       await cad.tocar(tela, 'Novo viveiro');
       const form = cad.formulario(tela, 'Formulário do viveiro');
+      expect(await form.locator('ion-select .select-text').first().innerText()).toBe('Santa Clara');
       await cad.digitar(form, 'Código', codigo);
       await cad.digitar(form, 'Nome', nome);
       await cad.digitar(form, 'Área', area);
+      if (codigo === 'V1') {
+        await form.locator('ion-toggle', { hasText: 'Tem aeração' }).click();
+        await expect.poll(() => form.getByLabel('Teto de ração').inputValue()).toBe('110');
+        expect(await form.getByLabel('Lotação máxima').inputValue()).toBe('1,2');
+        await cad.digitar(form, 'Teto de ração', '0');
+        expect(await cad.salvar(tela, form)).toBe('O teto de ração precisa ser maior que zero.');
+        await capturar(pagina, 'viveiro-teto-recusado');
+        await cad.digitar(form, 'Teto de ração', '100');
+      }
       await capturar(pagina, `viveiro-${codigo}-preenchido`);
       if (codigo === 'V1') await naMesa(pagina, 'viveiro-formulario');
       expect(await cad.salvar(tela, form)).toBe(`Viveiro ${codigo} salvo.`);
     }
     await expect.poll(() => cad.itens(tela)).toEqual(['V1 · Viveiro um', 'V2 · Viveiro dois']);
+    expect(await tela.locator('.cad-titulo').first().innerText()).toBe('Santa Clara');
+    expect(
+      await tela.locator('.cad-lista ion-item', { hasText: 'V1 ·' }).locator('p').allInnerTexts(),
+    ).toEqual(['5.000 m² · até 1,2 kg/m²', 'Com aeração · teto 100 kg/ha/dia']);
     // The same code twice in the farm is refused, and nothing changes.
     await cad.tocar(tela, 'Novo viveiro');
-    let form = cad.formulario(tela, 'Formulário do viveiro');
+    form = cad.formulario(tela, 'Formulário do viveiro');
     await cad.digitar(form, 'Código', 'v1');
     await cad.digitar(form, 'Nome', 'Repetido');
     await cad.digitar(form, 'Área', '100');
@@ -102,6 +139,20 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     expect(await cad.itens(tela)).toEqual(['V1 · Viveiro um', 'V2 · Viveiro dois']);
     await naMesa(pagina, 'viveiros');
     await cad.voltar('Viveiros');
+    await expect
+      .poll(() => inicio.innerText())
+      .toContain('Santa Clara · Lavras/MG · 2 viveiros · 0,85 ha');
+
+    // A farm with active ponds is not deactivated.
+    tela = await cad.abrirSecao('Fazendas');
+    await tela.locator('.cad-lista ion-item', { hasText: 'Santa Clara' }).click();
+    form = cad.formulario(tela, 'Formulário da fazenda');
+    await form.locator('ion-toggle', { hasText: 'Ativa' }).click();
+    expect(await cad.salvar(tela, form)).toBe('A fazenda tem viveiros ativos: desative-os antes.');
+    await capturar(pagina, 'fazenda-desativar-recusado');
+    await naMesa(pagina, 'fazenda-desativar-recusado');
+    await cad.tocar(form, 'Cancelar');
+    await cad.voltar('Fazendas');
 
     tela = await cad.abrirSecao('Rações');
     for (const [codigo, nome, proteina, granulometria] of [
@@ -149,6 +200,10 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       await cad.tocar(tela, 'Povoar viveiro');
       form = cad.formulario(tela, 'Formulário do povoamento');
       await cad.escolher(form, 'Viveiro', `${codigo} — ${nome}`);
+      // The pond's own ceiling comes in as the stocking's.
+      expect(await form.getByLabel('Teto de ração').inputValue()).toBe(
+        codigo === 'V1' ? '100' : '70',
+      );
       await cad.digitar(form, 'Peixes', peixes);
       await cad.digitar(form, 'Peso de entrada', '20');
       if (codigo === 'V1') {
@@ -207,6 +262,36 @@ describe('uma fazenda nova se cadastra sozinha', () => {
         ].map(async (t) => (await ler(t)).length),
       ),
     ).toEqual([2, 3, 1, 13, 2, 1]);
+    const [fazenda, ...outras] = await lerComo(
+      ambiente.url,
+      gestora.email,
+      gestora.senha,
+      'fazendas',
+      'select=id,nome,municipio,uf,ativo',
+    );
+    expect(outras).toEqual([]);
+    expect(fazenda).toMatchObject({ nome: 'Santa Clara', municipio: 'Lavras', uf: 'MG', ativo: 1 });
+    expect(
+      await lerComo(
+        ambiente.url,
+        gestora.email,
+        gestora.senha,
+        'viveiros',
+        'select=codigo,aeracao,teto_kg_ha_dia,fazenda_id&order=codigo',
+      ),
+    ).toEqual([
+      { codigo: 'V1', aeracao: 1, teto_kg_ha_dia: 100, fazenda_id: fazenda?.id },
+      { codigo: 'V2', aeracao: 0, teto_kg_ha_dia: 70, fazenda_id: fazenda?.id },
+    ]);
+    expect(
+      await lerComo(
+        ambiente.url,
+        gestora.email,
+        gestora.senha,
+        'ciclos',
+        'select=teto_kg_ha_dia&order=teto_kg_ha_dia',
+      ),
+    ).toEqual([{ teto_kg_ha_dia: 70 }, { teto_kg_ha_dia: 100 }]);
 
     // The field worker's phone: both ponds in the order after its first sync, and a feeding.
     const celularDoTratador = await ambiente.novoCelular();
@@ -220,6 +305,8 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     expect(
       await paginaDoTratador.getByRole('button', { name: 'Cadastros da fazenda' }).count(),
     ).toBe(0);
+    // The farm came down with the ponds.
+    expect(await new PaginaConta(paginaDoTratador).contagem('fazendas')).toBe('1');
     const trato = new PaginaTrato(paginaDoTratador);
     await trato.abrirAba();
     await trato.atualizar();

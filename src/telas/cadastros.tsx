@@ -1,5 +1,6 @@
 import { IonIcon, IonLabel } from '@ionic/react';
 import {
+  businessOutline,
   documentAttachOutline,
   fishOutline,
   gridOutline,
@@ -8,9 +9,8 @@ import {
 } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
+import { _resumoDaFazenda } from './cadastros_fazendas';
 import { IonItem, IonList } from './comum/ionic_lista';
-
-const _area = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 
 const _contagem = (n: number, um: string, varios: string) =>
   `${textoInteiro(n)} ${n === 1 ? um : varios}`;
@@ -20,6 +20,12 @@ export function TelaCadastros() {
   const { dados, erro, recarregar } = useCadastros();
   const secoes = dados
     ? [
+        {
+          href: `${RAIZ}/fazendas`,
+          icone: businessOutline,
+          titulo: 'Fazendas',
+          nota: _contagem(dados.fazendas.length, 'fazenda', 'fazendas'),
+        },
         {
           href: `${RAIZ}/viveiros`,
           icone: gridOutline,
@@ -67,13 +73,13 @@ export function TelaCadastros() {
     >
       <h2 className="cad-titulo">Fazendas</h2>
       {dados?.fazendas.length === 0 ? (
-        <p className="cad-vazio">Nenhuma fazenda ainda: ela nasce com o primeiro viveiro.</p>
+        <p className="cad-vazio">Nenhuma fazenda ainda: cadastre a primeira em Fazendas.</p>
       ) : (
         <ul className="cad-fazendas">
           {dados?.fazendas.map((f) => (
-            <li key={f.id}>
+            <li key={f.id} className={f.ativo ? '' : 'cad-inativo'}>
               <strong>{f.rotulo}</strong>
-              {` · ${textoInteiro(f.viveiros)} ${f.viveiros === 1 ? 'viveiro' : 'viveiros'} · ${_area.format(f.areaM2 / 10_000)} ha`}
+              {` · ${_resumoDaFazenda(f)}`}
             </li>
           ))}
         </ul>

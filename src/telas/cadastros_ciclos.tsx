@@ -138,6 +138,16 @@ export function TelaCadastroCiclos() {
     ) ?? [];
   const especies = dados?.especies.filter((e) => e.ativo) ?? [];
 
+  /** A new stocking takes the pond's feed ceiling, unless one was typed. */
+  function tetoDoViveiro(atual: Povoamento, viveiroId: string): Partial<Povoamento> {
+    const tetoDe = (id: string) => livres.find((v) => v.id === id)?.tetoKgHaDia;
+    const anterior = tetoDe(atual.viveiroId);
+    const escolhido = tetoDe(viveiroId);
+    const digitado = atual.teto !== (anterior === undefined ? '70' : _textoDe(anterior));
+    if (atual.id !== undefined || digitado || escolhido === undefined) return {};
+    return { teto: _textoDe(escolhido) };
+  }
+
   const p = povoamento;
   const peixes = _paraInteiro(p?.peixes ?? '');
   const entrada = _paraNumero(p?.gramasEntrada ?? '');
@@ -320,7 +330,7 @@ export function TelaCadastroCiclos() {
               rotulo="Viveiro"
               valor={p.viveiroId}
               opcoes={livres.map((v) => ({ valor: v.id, texto: `${v.codigo} — ${v.nome}` }))}
-              aoMudar={(viveiroId) => mudarP({ viveiroId })}
+              aoMudar={(viveiroId) => mudarP({ viveiroId, ...tetoDoViveiro(p, viveiroId) })}
             />
             <_Escolha
               rotulo="Espécie"
@@ -348,13 +358,14 @@ export function TelaCadastroCiclos() {
                 controle={p.gramasAlvo}
                 aoMudar={(x) => mudarP({ gramasAlvo: x })}
               />
-              <_CampoNumero
-                rotulo="Teto de ração"
-                sufixo="kg/ha/dia"
-                controle={p.teto}
-                aoMudar={(x) => mudarP({ teto: x })}
-              />
             </div>
+            {/* Full width: the pond's ceiling may have three digits beside its long unit. */}
+            <_CampoNumero
+              rotulo="Teto de ração"
+              sufixo="kg/ha/dia"
+              controle={p.teto}
+              aoMudar={(x) => mudarP({ teto: x })}
+            />
             <IonInput
               fill="outline"
               type="date"
