@@ -24,6 +24,7 @@ describe('despesca que a nuvem recusa', () => {
     await ambiente?.fechar();
   });
 
+  // Two full downloads of the demo farm: the sign-in's and the one that retries the refusal.
   it('o técnico perde o papel antes de subir: a despesca fica no aparelho, com o motivo à vista, e sobe quando o papel volta', async () => {
     celular = await ambiente.novoCelular();
     const trato = await PaginaTrato.entrar(celular, ambiente.url, TECNICO);
@@ -121,5 +122,5 @@ describe('despesca que a nuvem recusa', () => {
     await fechamento.abrirPorEndereco(ambiente.url, cicloId);
     await lancada.waitFor();
     expect(await lancada.innerText()).not.toMatch(/Recusada|ainda não subiu/);
-  });
+  }, 240_000);
 });
