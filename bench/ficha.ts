@@ -66,11 +66,33 @@ const TOCAR_E_ESPERAR_GRAFICO = `new Promise((resolver) => {
   cabecalho.click();
 })`;
 
+/**
+ * Records, on the page's clock, when the first pond card's suggestion is painted (Element
+ * Timing) and when each sheet chunk's fetch started: the sheet's code may come once the first
+ * screen is on the glass, never before it.
+ */
+const OBSERVAR_PRIMEIRA_PINTURA = `
+  performance.setResourceTimingBufferSize(5000);
+  window.__pedacosDaFicha = [];
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) {
+      if (e.identifier === 'sugestao-de-trato' && window.__primeiroCartao === undefined)
+        window.__primeiroCartao = e.renderTime || e.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries())
+      if (${PEDACOS_DA_FICHA}.test(new URL(e.name).pathname))
+        window.__pedacosDaFicha.push([e.name, e.startTime]);
+  }).observe({ type: 'resource', buffered: true });`;
+
 interface Rodada {
   readonly ms: number;
   /** When each step was done, from the tap: page mounted, numbers shown, chunks fetched. */
   readonly etapas: Readonly<Record<string, number>>;
-  /** Sheet chunks fetched before the tap: they would weigh on the first screen. */
+  /** Sheet chunks fetched before the first card was painted: they would weigh on it. */
+  readonly antesDaPrimeiraPintura: readonly string[];
+  /** Sheet chunks fetched before the tap, after the first card: the idle preload. */
   readonly antesDoToque: readonly string[];
 }
 
@@ -78,21 +100,29 @@ interface Rodada {
 async function rodada(pasta: string, url: string): Promise<Rodada> {
   const celular = await abrirCelularPersistente(pasta);
   try {
+    await celular.addInitScript(OBSERVAR_PRIMEIRA_PINTURA);
     await celular.setOffline(true);
     const pagina = celular.pages()[0] ?? (await celular.newPage());
-    const pedidos: string[] = [];
-    let tocou = false;
-    pagina.on('request', (r) => {
-      if (!tocou && PEDACOS_DA_FICHA.test(new URL(r.url()).pathname)) pedidos.push(r.url());
-    });
     const cdp = await celular.newCDPSession(pagina);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await pagina.goto(`${url}/trato`);
     await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
     await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
-    tocou = true;
+    const toque = (await pagina.evaluate('performance.now()')) as number;
     const etapas = (await pagina.evaluate(TOCAR_E_ESPERAR_GRAFICO)) as Record<string, number>;
-    return { ms: etapas.pintado ?? Number.NaN, etapas, antesDoToque: pedidos };
+    const { primeiroCartao, pedacos } = (await pagina.evaluate(
+      '({ primeiroCartao: window.__primeiroCartao, pedacos: window.__pedacosDaFicha })',
+    )) as { primeiroCartao?: number; pedacos: [string, number][] };
+    // No paint recorded: every chunk counts as too early.
+    const pintura = primeiroCartao ?? Number.NEGATIVE_INFINITY;
+    const antes = (limite: number) => pedacos.filter(([, t]) => t < limite).map(([n]) => n);
+    return {
+      ms: etapas.pintado ?? Number.NaN,
+      etapas,
+      antesDaPrimeiraPintura:
+        primeiroCartao === undefined ? ['(sem pintura do cartão)'] : antes(pintura),
+      antesDoToque: antes(toque).filter((n) => !antes(pintura).includes(n)),
+    };
   } finally {
     await celular.close();
   }
@@ -137,7 +167,8 @@ async function medir(): Promise<Medida[]> {
       .sort(([, a], [, b]) => a - b)
       .map(([nome, ms]) => `${nome} ${Math.round(ms)}`)
       .join(' · ');
-    const antes = new Set(rodadas.flatMap((r) => r.antesDoToque));
+    const cedo = new Set(rodadas.flatMap((r) => r.antesDaPrimeiraPintura));
+    const ociosos = Math.max(...rodadas.map((r) => r.antesDoToque.length));
     return [
       {
         rotulo:
@@ -146,8 +177,13 @@ async function medir(): Promise<Medida[]> {
       },
       { rotulo: '  etapas da melhor rodada, em ms desde o toque', valor: etapas },
       {
-        rotulo: '  pedaços da ficha e do fechamento carregados antes do toque (devem ser 0)',
-        valor: antes.size === 0 ? '0' : `${antes.size}: ${[...antes].join(', ')}`,
+        rotulo:
+          '  pedaços da ficha e do fechamento pedidos antes do primeiro cartão pintado (devem ser 0)',
+        valor: cedo.size === 0 ? '0' : `${cedo.size}: ${[...cedo].join(', ')}`,
+      },
+      {
+        rotulo: '  pedaços da ficha antecipados depois da primeira pintura, antes do toque',
+        valor: String(ociosos),
       },
     ];
   } finally {

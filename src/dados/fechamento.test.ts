@@ -211,6 +211,34 @@ describe('carregarResultado', () => {
     expect(r?.quantidadeDespescada).toBe(303);
   });
 
+  it('a recusa da nuvem vale para a versão recusada de uma despesca ainda no aparelho', async () => {
+    const versao = '2025-03-01T10:00:00.000Z';
+    const base = { ciclo_id: 'c1', data: '2025-03-01', quantidade: 1, peso_total_kg: 1 };
+    await semear('despescas', [
+      { ...base, id: 'recusada', sync_pendente: 1, atualizado_em: versao },
+      // Edited after the refusal: it goes up again.
+      { ...base, id: 'editada', sync_pendente: 1, atualizado_em: '2025-03-02T10:00:00.000Z' },
+      // Came back from the server in the meantime.
+      { ...base, id: 'subiu', sync_pendente: 0, atualizado_em: versao },
+    ]);
+    for (const id of ['recusada', 'editada', 'subiu']) {
+      await BancoLocal.instance.registrarRecusa(
+        'despescas',
+        { id, atualizado_em: versao },
+        ORG,
+        '42501',
+        'O servidor recusou este registro.',
+      );
+    }
+    const r = await carregarResultado('c1', HOJE);
+    const recusas = Object.fromEntries(r?.despescas.map((x) => [x.id, x.recusa]) ?? []);
+    expect(recusas).toEqual({
+      recusada: 'O servidor recusou este registro.',
+      editada: undefined,
+      subiu: undefined,
+    });
+  });
+
   it.each(['c1', 'c0'])('%s: o custo é o da alocação do ciclo', async (id) => {
     const r = await carregarResultado(id, HOJE);
     expect(r?.custo).toEqual(await custoDeUmCiclo(id, HOJE));

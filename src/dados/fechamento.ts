@@ -17,6 +17,8 @@ export class DespescaLancada {
   readonly precoKg: number | null;
   readonly comprador: string | null;
   readonly pendente: boolean;
+  /** The server's reason when it refused this version of the row for good. */
+  readonly recusa?: string;
 
   constructor(campos: DespescaLancada) {
     this.id = campos.id;
@@ -26,6 +28,7 @@ export class DespescaLancada {
     this.precoKg = campos.precoKg;
     this.comprador = campos.comprador;
     this.pendente = campos.pendente;
+    if (campos.recusa !== undefined) this.recusa = campos.recusa;
   }
 }
 
@@ -158,6 +161,7 @@ function _lerDespesca(l: Linha): DespescaLancada {
     precoKg: l.preco_kg === null || l.preco_kg === undefined ? null : _numero(l.preco_kg),
     comprador: _texto(l.comprador),
     pendente: _inteiro(l.sync_pendente) === 1,
+    ...(typeof l.motivo_recusa === 'string' ? { recusa: l.motivo_recusa } : {}),
   });
 }
 
@@ -171,8 +175,14 @@ export async function carregarResultado(
   const db = await BancoLocal.instance.db;
   const [linhas, custo] = await Promise.all([
     db.consultar(
-      `SELECT id, data, quantidade, peso_total_kg, preco_kg, comprador, sync_pendente
-         FROM despescas WHERE ciclo_id = ? AND organizacao_id = ? ORDER BY data DESC`,
+      // A refusal holds for the version refused; an edited row goes up again.
+      `SELECT d.id, d.data, d.quantidade, d.peso_total_kg, d.preco_kg, d.comprador,
+              d.sync_pendente, r.motivo AS motivo_recusa
+         FROM despescas AS d
+         LEFT JOIN sinc_recusas AS r
+           ON r.tabela = 'despescas' AND r.id = d.id AND r.atualizado_em IS d.atualizado_em
+              AND d.sync_pendente = 1
+        WHERE d.ciclo_id = ? AND d.organizacao_id = ? ORDER BY d.data DESC`,
       [cicloId, organizacaoDaSessao()],
     ),
     custoDeUmCiclo(cicloId, hoje, ficha),

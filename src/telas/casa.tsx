@@ -6,12 +6,11 @@ import { Sessao } from '../servicos/sessao';
 import { ehTecnico } from './comum/papel';
 import { _Tardia } from './comum/tardia';
 import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';
+import { anteciparTelaFicha, TelaFichaViveiro } from './ficha_tardia';
 import { TelaTrato } from './trato';
 
-// The feeding order is the first screen: the others load at their first visit.
-const TelaFichaViveiro = lazy(async () => ({
-  default: (await import('./ficha_viveiro')).TelaFichaViveiro,
-}));
+// The feeding order is the first screen: the others load at their first visit; the pond
+// sheet's code once the first screen is idle.
 const TelaFechamento = lazy(async () => ({
   default: (await import('./fechamento')).TelaFechamento,
 }));
@@ -54,6 +53,7 @@ export function Casa() {
   }, []);
   // The queue goes up by itself when the signal returns, not only after the next record.
   useEffect(() => sincronizarSozinho(), []);
+  useEffect(() => anteciparTelaFicha(), []);
 
   return (
     <IonTabs>

@@ -5,6 +5,7 @@ import { textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/form
 import {
   _peixesNaAgua,
   _primeiraLinhaDaDespesca,
+  _recusaDaDespesca,
   _segundaLinhaDaDespesca,
 } from './fechamento_textos';
 import {
@@ -153,6 +154,9 @@ export function _Despescas({
               <div className="fechamento-despesca-texto">
                 <div className="fechamento-despesca-linha1">{_primeiraLinhaDaDespesca(d)}</div>
                 <div className="ficha-pequeno">{_segundaLinhaDaDespesca(d)}</div>
+                {_recusaDaDespesca(d) !== null ? (
+                  <div className="fechamento-despesca-recusa">{_recusaDaDespesca(d)}</div>
+                ) : null}
               </div>
               {d.pendente ? (
                 <IonButton

@@ -4,6 +4,7 @@ import { Dia } from '../dominio/dia';
 import {
   _lerDespesca,
   _primeiraLinhaDaDespesca,
+  _recusaDaDespesca,
   _segundaLinhaDaDespesca,
   _textoDaReceita,
   _textoDoPesoMedio,
@@ -109,8 +110,16 @@ describe('linhas da lista de despescas', () => {
       '12,6 kg · 0 peixes · 0 g',
       '09/03/2025 · R$\u00a08,50/kg = R$\u00a0107,10',
     ],
-  ])('%s', (_caso, d, primeira, segunda) => {
+    [
+      'recusada pela nuvem: diz por quê, não que ainda vai subir',
+      despesca({ pendente: true, recusa: 'O servidor recusou este registro.' }),
+      '300 kg · 1.200 peixes · 250 g',
+      '09/03/2025 · R$\u00a08,50/kg = R$\u00a02.550,00',
+      'Recusada pela nuvem. O servidor recusou este registro.',
+    ],
+  ])('%s', (_caso, d, primeira, segunda, recusa?: string) => {
     expect(_primeiraLinhaDaDespesca(d)).toBe(primeira);
     expect(_segundaLinhaDaDespesca(d)).toBe(segunda);
+    expect(_recusaDaDespesca(d)).toBe(recusa ?? null);
   });
 });

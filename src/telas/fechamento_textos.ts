@@ -81,8 +81,13 @@ export function _segundaLinhaDaDespesca(d: DespescaLancada): string {
   );
   const comprador = d.comprador?.trim() ?? '';
   if (comprador !== '') partes.push(comprador);
-  if (d.pendente) partes.push('ainda não subiu');
+  if (d.pendente && d.recusa === undefined) partes.push('ainda não subiu');
   return partes.join(' · ');
+}
+
+/** Why the server will not take the harvest; none while it may still go up. */
+export function _recusaDaDespesca(d: DespescaLancada): string | null {
+  return d.pendente && d.recusa !== undefined ? `Recusada pela nuvem. ${d.recusa}` : null;
 }
 
 /** A plain count and its noun: the dialog writes fish without grouping (1200 peixes). */

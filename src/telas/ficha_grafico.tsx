@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import {
   Area,
   CartesianGrid,
@@ -23,11 +24,9 @@ interface Ponto {
 }
 
 const ALTURA = 230;
-const ANIMACAO = {
-  isAnimationActive: true,
-  animationDuration: 150,
-  animationEasing: 'linear',
-} as const;
+// Drawn at once: an entry animation would hold the main thread for its frames while the
+// sheet is still arriving, and the curves are read, not watched.
+const ANIMACAO = { isAnimationActive: false } as const;
 
 /** Labels every `passo` days from 0 up to the last day. */
 function _marcas(ultimo: number, passo: number): number[] {
@@ -46,6 +45,48 @@ function _Dica({ active, payload }: TooltipContentProps<ValueType, NameType>) {
         ) : null,
       )}
     </div>
+  );
+}
+
+interface PropsDaMarca {
+  readonly x?: number | string;
+  readonly y?: number | string;
+  readonly index?: number;
+  readonly payload?: { readonly value: number };
+  readonly textAnchor?: 'start' | 'middle' | 'end' | 'inherit';
+  readonly verticalAnchor?: 'start' | 'middle' | 'end';
+  readonly className?: string;
+  readonly tickFormatter?: (valor: number, indice: number) => string;
+}
+
+/**
+ * An axis label as plain SVG text. The toolkit's own measures every word with a span in the
+ * page, and each measure forces a layout of the whole document, the feeding cards included.
+ */
+function _Marca({
+  x,
+  y,
+  index = 0,
+  payload,
+  textAnchor,
+  verticalAnchor,
+  className,
+  tickFormatter,
+}: PropsDaMarca) {
+  if (payload === undefined) return null;
+  const dy = verticalAnchor === 'start' ? '0.71em' : verticalAnchor === 'middle' ? '0.355em' : 0;
+  return (
+    <text
+      x={x}
+      y={y}
+      dy={dy}
+      textAnchor={textAnchor}
+      fontSize={14}
+      fill="var(--md-sys-color-on-surface-variant)"
+      className={className}
+    >
+      {tickFormatter ? tickFormatter(payload.value, index) : String(payload.value)}
+    </text>
   );
 }
 
@@ -73,14 +114,8 @@ function _PontoDeBiometria({ cx, cy, payload }: PropsDoPonto) {
   );
 }
 
-/** The mean weight against the table's curve, day by day, up to the chart's end. */
-export function _Grafico({
-  ficha,
-  largura,
-}: {
-  readonly ficha: FichaDoViveiro;
-  readonly largura: number;
-}) {
+/** The chart's series and scales, computed once per sheet. */
+function _serie(ficha: FichaDoViveiro) {
   const referencia = ficha.referencia;
   const pontos: Ponto[] = ficha.pontosDoGrafico().map((l) => ({
     dia: l.diaDoCiclo,
@@ -95,8 +130,32 @@ export function _Grafico({
     ...pontos.map((p) => p.real ?? 0),
     alvo ?? 0,
   ]);
-  const marcasY = [0, topo / 4, topo / 2, (3 * topo) / 4, topo];
-  const comHoje = ficha.fimDoGrafico.maiorQue(referencia);
+  return {
+    pontos,
+    ultimo,
+    alvo,
+    topo,
+    marcasX: _marcas(ultimo, _intervaloX(ultimo)),
+    marcasY: [0, topo / 4, topo / 2, (3 * topo) / 4, topo],
+    comHoje: ficha.fimDoGrafico.maiorQue(referencia),
+  };
+}
+
+/**
+ * The mean weight against the table's curve, day by day, up to the chart's end. Memoised: the
+ * page re-renders as the router moves, and a chart redrawn for nothing costs a frame.
+ */
+export const _Grafico = memo(function Grafico({
+  ficha,
+  largura,
+}: {
+  readonly ficha: FichaDoViveiro;
+  readonly largura: number;
+}) {
+  const { pontos, ultimo, alvo, topo, marcasX, marcasY, comHoje } = useMemo(
+    () => _serie(ficha),
+    [ficha],
+  );
 
   return (
     <ComposedChart
@@ -115,7 +174,7 @@ export function _Grafico({
         dataKey="dia"
         type="number"
         domain={[0, ultimo]}
-        ticks={_marcas(ultimo, _intervaloX(ultimo))}
+        ticks={marcasX}
         // Every tick given is shown: the default hides overlapping ones by measuring each
         // label, a forced layout of the whole page per label.
         interval={0}
@@ -123,7 +182,7 @@ export function _Grafico({
         axisLine={false}
         tickLine={false}
         height={24}
-        tick={{ fontSize: 14, fill: 'var(--md-sys-color-on-surface-variant)' }}
+        tick={_Marca}
       />
       <YAxis
         type="number"
@@ -134,7 +193,7 @@ export function _Grafico({
         axisLine={false}
         tickLine={false}
         width={62}
-        tick={{ fontSize: 14, fill: 'var(--md-sys-color-on-surface-variant)' }}
+        tick={_Marca}
       />
       <Tooltip
         content={_Dica}
@@ -196,4 +255,4 @@ export function _Grafico({
       />
     </ComposedChart>
   );
-}
+});

@@ -42,14 +42,21 @@ import './ficha_estilos.css';
 const GraficoAgua = lazy(async () => ({ default: (await import('./grafico_agua'))._GraficoAgua }));
 
 /**
- * What lies below the first screenful, rendered a frame later: the weight and its chart, at
- * the top, do not wait for thirty timeline entries.
+ * What lies below the first screenful, rendered once the frame with the weight and its chart
+ * is on the glass: thirty timeline entries and the water's charts do not hold that paint back.
  */
 const _Abaixo = function Abaixo({ children }: { readonly children: ReactNode }) {
   const [mostrar, setMostrar] = useState(false);
   useEffect(() => {
-    const quadro = requestAnimationFrame(() => setMostrar(true));
-    return () => cancelAnimationFrame(quadro);
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    // A timeout set in a frame's callback runs after that frame is painted.
+    const quadro = requestAnimationFrame(() => {
+      espera = setTimeout(() => setMostrar(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(espera);
+    };
   }, []);
   return mostrar ? children : null;
 };
@@ -63,7 +70,7 @@ let antecipada: {
  * The sheet is read while this screen's code is still being revealed: the address already
  * names the cycle when the code loads. The first load of that cycle takes this read.
  */
-function anteciparFicha(caminho: string): void {
+export function anteciparFicha(caminho: string): void {
   const partes = /^\/(?:trato|painel)\/ficha\/([^/]+)$/.exec(caminho);
   if (partes?.[1] === undefined) return;
   const cicloId = decodeURIComponent(partes[1]);

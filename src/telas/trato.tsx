@@ -10,6 +10,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -28,6 +29,7 @@ import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
+import { anteciparLeituraDaFicha } from './ficha_tardia';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
@@ -59,6 +61,17 @@ export function TelaTrato() {
   const ultimaCarga = useRef(0);
   const detalhado = ehTecnico(Sessao.instance.papel);
   const mostrados = useAosPoucos(ordem?.itens.length ?? 0);
+  // The router's context changes at every navigation; the cards get one callback that stays.
+  const roteador = useIonRouter();
+  const roteadorAtual = useRef(roteador);
+  useEffect(() => {
+    roteadorAtual.current = roteador;
+  });
+  const _abrirFicha = useCallback((cicloId: string) => {
+    const caminho = `/trato/ficha/${encodeURIComponent(cicloId)}`;
+    anteciparLeituraDaFicha(caminho);
+    roteadorAtual.current.push(caminho);
+  }, []);
 
   const _carregar = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -213,6 +226,7 @@ export function TelaTrato() {
             skus={ordem.skus}
             detalhado={detalhado}
             aoRegistrar={_registrar}
+            aoAbrirFicha={_abrirFicha}
           />
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   checkmark,
   checkmarkCircle,
@@ -10,7 +10,7 @@ import {
   warningOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { lazy, useState } from 'react';
+import { lazy, memo, useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
 import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
 import { type SkuRacao, Turno } from '../dominio/modelos';
@@ -36,6 +36,7 @@ interface Props {
   readonly skus: readonly SkuRacao[];
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
+  readonly aoAbrirFicha: (cicloId: string) => void;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
@@ -47,17 +48,20 @@ function _granulometria(texto: string): string {
   return /\d$/.test(limpo) ? `${limpo} mm` : limpo;
 }
 
-/** One pond of the day's order: how much to throw per feeding, and a button per shift. */
-export const _CartaoViveiro = function CartaoViveiro({
+/**
+ * One pond of the day's order: how much to throw per feeding, and a button per shift. Memoised
+ * and without the router's context: a navigation re-renders none of the sixty cards.
+ */
+export const _CartaoViveiro = memo(function CartaoViveiro({
   item,
   skus,
   detalhado,
   aoRegistrar,
+  aoAbrirFicha,
 }: Props) {
   const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
   const montado = useMontado();
-  const roteador = useIonRouter();
   const tratado = item.tratado;
 
   const alternarAjuste = (turno: Turno) =>
@@ -177,7 +181,7 @@ export const _CartaoViveiro = function CartaoViveiro({
         <button
           type="button"
           className="trato-cartao-codigo"
-          onClick={() => roteador.push(`/trato/ficha/${encodeURIComponent(item.cicloId)}`)}
+          onClick={() => aoAbrirFicha(item.cicloId)}
         >
           {item.codigo}
           <IonIcon icon={chevronForward} aria-hidden="true" />
@@ -237,4 +241,4 @@ export const _CartaoViveiro = function CartaoViveiro({
       ) : null}
     </section>
   );
-};
+});
