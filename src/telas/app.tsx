@@ -26,7 +26,10 @@ export function VelundaApp({ rotaInicial }: Props) {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet>
+        {/* Not animated: every address inside the shell is the same "*" page here, and an
+            animated outlet clones that whole page (every tab, every card) for each push the
+            tabs' own outlet already animates. */}
+        <IonRouterOutlet animated={false}>
           <Route
             path="/login"
             element={
