@@ -117,7 +117,15 @@ function sqliteSemCamadasNaoUsadas(): Plugin {
         }
         linhas.splice(inicio, fim - inicio + 1);
       }
-      return { code: linhas.join('\n'), map: null };
+      // Emscripten also copies every export of the WebAssembly module onto its `Module`
+      // object, which nothing reads: the API takes them from `wasmExports`, and the package
+      // hides `Module` from its callers.
+      const copia = /^\t\tModule\["_\w+"\] = wasmExports\["\w+"\];$/;
+      const semCopias = linhas.filter((l) => !copia.test(l));
+      if (linhas.length - semCopias.length < 100) {
+        throw new Error('sqliteSemCamadasNaoUsadas: não achei as cópias das exportações.');
+      }
+      return { code: semCopias.join('\n'), map: null };
     },
   };
 }
@@ -162,6 +170,17 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    alias: [
+      {
+        // @ionic/react draws its IonIcon with the ion-icon of the ionicons package, built on a
+        // Stencil runtime of its own; @ionic/core ships the same component on its runtime, the
+        // one its buttons and items already define. One component and one runtime, not two.
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   worker: { format: 'es', plugins: () => [sqliteSemCamadasNaoUsadas()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
