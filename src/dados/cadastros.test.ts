@@ -3,7 +3,12 @@ import { Dia } from '../dominio/dia';
 import type { Linha, Sql } from '../plataforma/sql';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { carregarCadastros, ServicoDeCadastros } from './cadastros';
-import type { DadosFaixa, DadosPovoamento, DadosViveiro } from './cadastros_regras';
+import type {
+  DadosFaixa,
+  DadosPovoamento,
+  DadosTransferencia,
+  DadosViveiro,
+} from './cadastros_regras';
 import { tabelaTilapia } from './tabela_modelo';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
 import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
@@ -352,6 +357,132 @@ describe('transferência', () => {
       () => servico.transferir({ ...dados, data: Dia.parse('2026-12-12'), quantidade: 401 }, HOJE),
       'O ciclo de origem tem só 400 peixes nesse dia.',
     );
+  });
+});
+
+describe('correção de uma transferência', () => {
+  beforeEach(async () => {
+    await semearEspecies();
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2');
+    await semearCiclo('origem', 'v1', '2026-11-01');
+    await semearCiclo('destino', 'v2', '2026-12-01');
+    await semear('mortalidades', [{ ciclo_id: 'origem', data: '2026-11-10', quantidade: 100 }]);
+    // Already uploaded: 500 of the 900 fish went to the other pond.
+    await semear('transferencias', [
+      {
+        id: 't1',
+        data: '2026-12-10',
+        ciclo_origem_id: 'origem',
+        ciclo_destino_id: 'destino',
+        quantidade: 500,
+        pm_kg: 0.05,
+      },
+    ]);
+  });
+
+  const corrigida = (extra: Partial<DadosTransferencia> = {}): DadosTransferencia => ({
+    data: Dia.parse('2026-12-10'),
+    cicloOrigemId: 'origem',
+    cicloDestinoId: 'destino',
+    quantidade: 500,
+    pmKg: 0.05,
+    ...extra,
+  });
+
+  it.each([
+    ['todos os 900 peixes (a própria transferência não conta)', { quantidade: 900 }, null],
+    [
+      'para fora da fazenda, noutro dia',
+      { cicloDestinoId: null, data: Dia.parse('2026-11-05') },
+      null,
+    ],
+    ['901 peixes', { quantidade: 901 }, 'O ciclo de origem tem só 900 peixes nesse dia.'],
+    [
+      'zero peixes',
+      { quantidade: 0 },
+      'A quantidade precisa ser um número inteiro maior que zero.',
+    ],
+    ['peso zero', { pmKg: 0 }, 'O peso médio precisa ser maior que zero.'],
+    ['amanhã', { data: Dia.parse('2026-12-21') }, 'A transferência não pode ser numa data futura.'],
+    [
+      'antes do povoamento da origem',
+      { data: Dia.parse('2026-10-31') },
+      'A transferência não pode ser antes do povoamento do ciclo de origem.',
+    ],
+    [
+      'antes do povoamento do destino',
+      { data: Dia.parse('2026-11-20') },
+      'A transferência não pode ser antes do povoamento do ciclo de destino.',
+    ],
+  ] as [string, Partial<DadosTransferencia>, string | null][])('%s', async (_, extra, mensagem) => {
+    if (mensagem !== null) {
+      await recusado(() => servico.transferir(corrigida(extra), HOJE, 't1'), mensagem);
+      return;
+    }
+    await servico.transferir(corrigida(extra), HOJE, 't1');
+    // The same row, pending again: the sync uploads it as an update, nothing is deleted.
+    expect(await linhas('transferencias')).toEqual([
+      expect.objectContaining({
+        id: 't1',
+        sync_pendente: 1,
+        atualizado_em: AGORA.toISOString(),
+        quantidade: extra.quantidade ?? 500,
+        ciclo_destino_id: extra.cicloDestinoId === null ? null : 'destino',
+        data: (extra.data ?? Dia.parse('2026-12-10')).iso,
+      }),
+    ]);
+  });
+
+  it('a correção de uma conta as outras transferências do ciclo', async () => {
+    await semear('transferencias', [
+      { data: '2026-12-11', ciclo_origem_id: 'origem', ciclo_destino_id: null, quantidade: 300 },
+    ]);
+    await recusado(
+      () =>
+        servico.transferir(
+          corrigida({ data: Dia.parse('2026-12-12'), quantidade: 601 }),
+          HOJE,
+          't1',
+        ),
+      'O ciclo de origem tem só 600 peixes nesse dia.',
+    );
+  });
+
+  it('uma transferência de outra organização não se corrige', async () => {
+    await semear('transferencias', [
+      {
+        id: 'alheia',
+        organizacao_id: OUTRA_ORG,
+        data: '2026-12-10',
+        ciclo_origem_id: 'origem',
+        quantidade: 5,
+      },
+    ]);
+    await recusado(
+      () => servico.transferir(corrigida(), HOJE, 'alheia'),
+      'Cadastro não encontrado neste aparelho.',
+    );
+  });
+
+  it('a lista mostra os viveiros de origem e destino, a mais recente primeiro', async () => {
+    await servico.transferir(
+      corrigida({ data: Dia.parse('2026-12-15'), cicloDestinoId: null, quantidade: 10 }),
+      HOJE,
+    );
+    const { transferencias } = await carregarCadastros();
+    expect(
+      transferencias.map((t) => [
+        t.data.iso,
+        t.origemCodigo,
+        t.destinoCodigo,
+        t.quantidade,
+        t.pendente,
+      ]),
+    ).toEqual([
+      ['2026-12-15', 'V1', null, 10, true],
+      ['2026-12-10', 'V1', 'V2', 500, false],
+    ]);
   });
 });
 

@@ -51,12 +51,20 @@ export interface CicloCadastrado extends DadosPovoamento, Pendencia {
   readonly encerrado: boolean;
 }
 
+export interface TransferenciaCadastrada extends DadosTransferencia, Pendencia {
+  readonly origemCodigo: string;
+  /** Null when the fish left the farm. */
+  readonly destinoCodigo: string | null;
+}
+
 export interface Cadastros {
   readonly fazendas: readonly Fazenda[];
   readonly viveiros: readonly ViveiroCadastrado[];
   readonly especies: readonly EspecieCadastrada[];
   readonly skus: readonly SkuCadastrado[];
   readonly ciclos: readonly CicloCadastrado[];
+  /** Newest first. */
+  readonly transferencias: readonly TransferenciaCadastrada[];
 }
 
 export type TabelaAtivavel = 'viveiros' | 'especies' | 'skus_racao';
@@ -139,9 +147,26 @@ function paraCiclo(l: Linha): CicloCadastrado | null {
   };
 }
 
+function paraTransferencia(l: Linha): TransferenciaCadastrada | null {
+  const data = Dia.tryParse(_texto(l.data));
+  if (data === null) return null;
+  const pm = l.pm_kg === null || l.pm_kg === undefined ? null : _numero(l.pm_kg);
+  return {
+    id: texto(l.id),
+    pendente: pendente(l),
+    data,
+    cicloOrigemId: texto(l.ciclo_origem_id),
+    cicloDestinoId: _texto(l.ciclo_destino_id),
+    quantidade: _inteiro(l.quantidade),
+    pmKg: pm,
+    origemCodigo: texto(l.o_codigo),
+    destinoCodigo: _texto(l.d_codigo),
+  };
+}
+
 /** Everything the back office lists, of the session's organisation only. */
 export async function carregarCadastros(): Promise<Cadastros> {
-  const [viveirosL, especiesL, faixasL, skusL, ciclosL] = await Promise.all([
+  const [viveirosL, especiesL, faixasL, skusL, ciclosL, transferenciasL] = await Promise.all([
     consultar(
       `SELECT v.*, (SELECT c.id FROM ciclos c WHERE c.viveiro_id = v.id AND c.organizacao_id = v.organizacao_id
                       AND c.encerrado_em IS NULL LIMIT 1) AS ciclo_aberto
@@ -154,6 +179,14 @@ export async function carregarCadastros(): Promise<Cadastros> {
       `SELECT c.*, v.codigo AS v_codigo, e.nome AS e_nome FROM ciclos c
          LEFT JOIN viveiros v ON v.id = c.viveiro_id LEFT JOIN especies e ON e.id = c.especie_id
         WHERE c.organizacao_id = ? ORDER BY c.data_entrada DESC`,
+    ),
+    consultar(
+      `SELECT t.*, vo.codigo AS o_codigo, vd.codigo AS d_codigo FROM transferencias t
+         LEFT JOIN ciclos o ON o.id = t.ciclo_origem_id AND o.organizacao_id = t.organizacao_id
+         LEFT JOIN viveiros vo ON vo.id = o.viveiro_id AND vo.organizacao_id = t.organizacao_id
+         LEFT JOIN ciclos d ON d.id = t.ciclo_destino_id AND d.organizacao_id = t.organizacao_id
+         LEFT JOIN viveiros vd ON vd.id = d.viveiro_id AND vd.organizacao_id = t.organizacao_id
+        WHERE t.organizacao_id = ? ORDER BY t.data DESC, t.atualizado_em DESC`,
     ),
   ]);
   const viveiros = viveirosL.map(paraViveiro).sort((a, b) => compararCodigos(a.codigo, b.codigo));
@@ -176,6 +209,7 @@ export async function carregarCadastros(): Promise<Cadastros> {
     especies,
     skus: skusL.map(paraSku),
     ciclos: ciclosL.map(paraCiclo).filter((c) => c !== null),
+    transferencias: transferenciasL.map(paraTransferencia).filter((t) => t !== null),
   };
 }
 
@@ -402,13 +436,16 @@ export class ServicoDeCadastros {
 
   /**
    * Moves fish out of an open cycle (into another, or off the farm), no more than the
-   * projection says it holds on that day.
+   * projection says it holds on that day; or corrects the transfer `id`, checked as if it had
+   * not been made, and written again under its id so the other phones receive the correction.
    */
-  async transferir(dados: DadosTransferencia, hoje: Dia): Promise<string> {
+  async transferir(dados: DadosTransferencia, hoje: Dia, id?: string): Promise<string> {
     if (dados.cicloOrigemId === '')
       throw new ErroDeArgumento('Escolha o ciclo de onde saem os peixes.');
+    const atual = id === undefined ? undefined : await linhaAtual('transferencias', id);
     const [origem] = await RepositorioCiclos.instance.carregar(dados.data, {
       cicloId: dados.cicloOrigemId,
+      ...(id === undefined ? {} : { semTransferencia: id }),
     });
     if (origem === undefined)
       throw new ErroDeArgumento('O ciclo de origem não está aberto neste aparelho.');
@@ -429,12 +466,16 @@ export class ServicoDeCadastros {
         );
       }
     }
-    return BancoLocal.instance.inserirRegistro('transferencias', {
-      data: dados.data.iso,
-      ciclo_origem_id: dados.cicloOrigemId,
-      ciclo_destino_id: dados.cicloDestinoId,
-      quantidade: dados.quantidade,
-      pm_kg: dados.pmKg,
-    });
+    return BancoLocal.instance.inserirRegistro(
+      'transferencias',
+      sobre(atual, {
+        data: dados.data.iso,
+        ciclo_origem_id: dados.cicloOrigemId,
+        ciclo_destino_id: dados.cicloDestinoId,
+        quantidade: dados.quantidade,
+        pm_kg: dados.pmKg,
+      }),
+      id,
+    );
   }
 }

@@ -8,9 +8,12 @@ import {
 } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
-import { IonItem, IonList, IonNote } from './comum/ionic_lista';
+import { IonItem, IonList } from './comum/ionic_lista';
 
 const _area = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
+
+const _contagem = (n: number, um: string, varios: string) =>
+  `${textoInteiro(n)} ${n === 1 ? um : varios}`;
 
 /** The hub of the back office: the farms, and a door to each kind of master data. */
 export function TelaCadastros() {
@@ -21,25 +24,29 @@ export function TelaCadastros() {
           href: `${RAIZ}/viveiros`,
           icone: gridOutline,
           titulo: 'Viveiros',
-          nota: `${textoInteiro(dados.viveiros.length)} cadastrados`,
+          nota: _contagem(dados.viveiros.length, 'cadastrado', 'cadastrados'),
         },
         {
           href: `${RAIZ}/especies`,
           icone: leafOutline,
           titulo: 'Espécies e tabela de arraçoamento',
-          nota: `${textoInteiro(dados.especies.length)} espécies`,
+          nota: _contagem(dados.especies.length, 'espécie', 'espécies'),
         },
         {
           href: `${RAIZ}/racoes`,
           icone: nutritionOutline,
           titulo: 'Rações',
-          nota: `${textoInteiro(dados.skus.length)} rações`,
+          nota: _contagem(dados.skus.length, 'ração', 'rações'),
         },
         {
           href: `${RAIZ}/ciclos`,
           icone: fishOutline,
           titulo: 'Povoamentos e transferências',
-          nota: `${textoInteiro(dados.ciclos.filter((c) => !c.encerrado).length)} ciclos abertos`,
+          nota: _contagem(
+            dados.ciclos.filter((c) => !c.encerrado).length,
+            'ciclo aberto',
+            'ciclos abertos',
+          ),
         },
         {
           href: `${RAIZ}/importar`,
@@ -75,10 +82,11 @@ export function TelaCadastros() {
         {secoes.map((s) => (
           <IonItem key={s.href} routerLink={s.href} detail button>
             <IonIcon slot="start" icon={s.icone} aria-hidden="true" />
-            <IonLabel>{s.titulo}</IonLabel>
-            <IonNote slot="end" className="cad-nota">
-              {s.nota}
-            </IonNote>
+            {/* The count under the title: beside it, it squeezed the title to a letter a line. */}
+            <IonLabel>
+              <h3>{s.titulo}</h3>
+              <p>{s.nota}</p>
+            </IonLabel>
           </IonItem>
         ))}
       </IonList>
