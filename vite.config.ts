@@ -81,6 +81,55 @@ function primeiraCarga(): Plugin {
   };
 }
 
+/**
+ * The parts of SQLite's JavaScript the app never runs, cut from the worker's bundle: the
+ * Worker1 message API (the worker speaks its own RPC), the JavaScript virtual-table helper,
+ * the key-value VFS and the two OPFS VFSes that need COOP/COEP headers (the app opens its
+ * database on the SAH-pool VFS). Each is one initializer, which only adds its own members to
+ * the `sqlite3` object; the package offers no build without them. A marker that is no longer
+ * found fails the build: a new version of the package must be looked at again.
+ */
+const CAMADAS_SQLITE_NAO_USADAS = [
+  'sqlite3.initWorker1API = function() {',
+  'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;',
+  'if (sqlite3.config.disable?.vfs?.kvvfs) return;',
+  'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;',
+  'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;',
+  'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;',
+];
+
+function sqliteSemCamadasNaoUsadas(): Plugin {
+  const INICIO = '\t\tsqlite3ApiBootstrap.initializers.push(function(sqlite3) {';
+  const FIM = '\t\t});';
+  return {
+    name: 'velunda-sqlite-sem-camadas-nao-usadas',
+    apply: 'build',
+    transform(codigo, id) {
+      if (!/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[^/]*\.mjs$/.test(id)) return;
+      const linhas = codigo.split('\n');
+      for (const marca of CAMADAS_SQLITE_NAO_USADAS) {
+        const onde = linhas.findIndex((l) => l.includes(marca));
+        let inicio = onde;
+        while (inicio >= 0 && onde - inicio <= 3 && linhas[inicio] !== INICIO) inicio--;
+        const fim = linhas.indexOf(FIM, onde);
+        if (onde < 0 || linhas[inicio] !== INICIO || fim < 0) {
+          throw new Error(`sqliteSemCamadasNaoUsadas: não achei a camada de "${marca}".`);
+        }
+        linhas.splice(inicio, fim - inicio + 1);
+      }
+      // Emscripten also copies every export of the WebAssembly module onto its `Module`
+      // object, which nothing reads: the API takes them from `wasmExports`, and the package
+      // hides `Module` from its callers.
+      const copia = /^\t\tModule\["_\w+"\] = wasmExports\["\w+"\];$/;
+      const semCopias = linhas.filter((l) => !copia.test(l));
+      if (linhas.length - semCopias.length < 100) {
+        throw new Error('sqliteSemCamadasNaoUsadas: não achei as cópias das exportações.');
+      }
+      return { code: semCopias.join('\n'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -121,7 +170,18 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  resolve: {
+    alias: [
+      {
+        // @ionic/react draws its IonIcon with the ion-icon of the ionicons package, built on a
+        // Stencil runtime of its own; @ionic/core ships the same component on its runtime, the
+        // one its buttons and items already define. One component and one runtime, not two.
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
+  worker: { format: 'es', plugins: () => [sqliteSemCamadasNaoUsadas()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
@@ -175,6 +235,9 @@ export default defineConfig({
         // they only define classes, and a component is registered when a screen renders it.
         moduleSideEffects: (id: string) =>
           !/node_modules\/@ionic\/core\/components\/.*\.js$/.test(id),
+        // @ionic/react builds a few wrappers (IonNav among them) with calls it does not mark
+        // pure: unused, they would still bring their components to the first chunk.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

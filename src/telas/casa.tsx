@@ -1,8 +1,8 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { analyticsOutline, createOutline, restaurantOutline, syncOutline } from 'ionicons/icons';
 import { lazy, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { Sessao } from '../servicos/sessao';
+import { analyticsOutline, createOutline, restaurantOutline, syncOutline } from './casa_icones';
 import { ehTecnico } from './comum/papel';
 import { _Tardia } from './comum/tardia';
 import { sincronizarAoAbrir, sincronizarSozinho } from './estado_conta';

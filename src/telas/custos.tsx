@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { carregarCustos, type LancamentoDeCusto, Periodo, ServicoDeCustos } from '../dados/custos';
@@ -6,6 +6,7 @@ import { _AvisoChegando } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar, _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { IonFab } from './comum/ionic_fab';
+import { IonModal } from './comum/ionic_modal';
 import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
 import { _Formulario } from './custos_formulario';
 import { _Categorias, _Lancamentos, _PorCiclo, _Resumo, _SeletorDePeriodo } from './custos_secoes';

@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonModal,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -20,7 +18,9 @@ import {
 import { carregarExportacao, NomeDaPlanilha, periodoDoCiclo } from '../dados/exportacao';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { _BarraDeProgresso } from './comum/barra_de_progresso';
 import { PRIMEIRO_DIA } from './comum/campo_data';
+import { IonModal } from './comum/ionic_modal';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { useMontado } from './comum/use_montado';
@@ -282,7 +282,7 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
 
             {estado.fase === 'gerando' ? (
               <div className="exportar-progresso" role="status">
-                <IonProgressBar value={estado.fracao} />
+                <_BarraDeProgresso valor={estado.fracao} />
                 <span>{`${estado.etapa} ${Math.round(estado.fracao * 100)} %`}</span>
               </div>
             ) : null}

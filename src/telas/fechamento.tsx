@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -27,6 +26,7 @@ import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
 import { _Centralizado } from './comum/centralizado';
+import { IonModal } from './comum/ionic_modal';
 import { ehTecnico } from './comum/papel';
 import { _Carregando } from './comum/tardia';
 import { useMontado } from './comum/use_montado';

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Dia } from '../dominio/dia';
 import { PRIMEIRO_DIA } from './comum/campo_data';
 import { IonDatetime } from './comum/ionic_datetime';
+import { IonModal } from './comum/ionic_modal';
 
 interface Props {
   readonly dia: Dia;

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { carregarEstoque, type MovimentoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
@@ -7,6 +7,7 @@ import { _AvisoChegando } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar, _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { IonFab } from './comum/ionic_fab';
+import { IonModal } from './comum/ionic_modal';
 import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
 import { _Formulario } from './racao_formulario';
 import { _Compras, _Historico, _Resumo, _Saldos } from './racao_secoes';

@@ -12,7 +12,6 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { Dia } from '../dominio/dia';
@@ -20,6 +19,7 @@ import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { refreshOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { ehTecnico } from './comum/papel';

@@ -1,7 +1,8 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
-import { checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import { textoKg } from '../dominio/formatos';
+import { checkmarkCircle, cloudUploadOutline } from './casa_icones';
+import { _BarraDeProgresso } from './comum/barra_de_progresso';
 
 interface Props {
   readonly ordem: OrdemDeTrato;
@@ -25,10 +26,7 @@ export function _Cabecalho({ ordem, pendentes }: Props) {
         {`${ordem.dia.br} · ${textoKg(ordem.totalDiaKg)} kg no total`}
       </div>
       <div className={`trato-progresso${tudo ? ' trato-progresso-completo' : ''}`}>
-        <IonProgressBar
-          value={total > 0 ? Math.min(feitos / total, 1) : 0}
-          aria-label="Tratos do dia"
-        />
+        <_BarraDeProgresso valor={total > 0 ? feitos / total : 0} rotulo="Tratos do dia" />
         {tudo ? (
           <span className="trato-progresso-texto">
             <IonIcon icon={checkmarkCircle} aria-hidden="true" />

@@ -1,4 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { lazy, memo, useState } from 'react';
+import type { ItemDeTrato } from '../dados/ordem_de_trato';
+import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
+import { type SkuRacao, Turno } from '../dominio/modelos';
 import {
   checkmark,
   checkmarkCircle,
@@ -9,11 +13,7 @@ import {
   sunnyOutline,
   warningOutline,
   waterOutline,
-} from 'ionicons/icons';
-import { lazy, memo, useState } from 'react';
-import type { ItemDeTrato } from '../dados/ordem_de_trato';
-import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
-import { type SkuRacao, Turno } from '../dominio/modelos';
+} from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Dia } from '../../dominio/dia';
 import { IonDatetime } from './ionic_datetime';
+import { IonModal } from './ionic_modal';
 import { useHoje } from './use_hoje';
 import './comum.css';
 
