@@ -1,9 +1,15 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { abrirCelularPersistente } from '../e2e/navegador.ts';
 import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
 import type { Consulta } from '../servidor/banco/banco.ts';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite.ts';
-import { iniciarServidor } from '../servidor/iniciar_servidor.ts';
+import { chavePublicaPadrao, iniciarServidor } from '../servidor/iniciar_servidor.ts';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo.ts';
 import { semearFazenda } from '../servidor/semente/semear.ts';
 import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
@@ -14,7 +20,8 @@ import { LINHAS_POR_PAGINA, ResultadoSync, SyncService } from '../src/servicos/s
 import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
 
 const HOJE = '2025-06-15';
-const CHAVE = 'sb_publishable_velunda_bench';
+// The key the production build in dist/ was made with: the browser's phone uses it too.
+const CHAVE = chavePublicaPadrao;
 const GESTOR = 'gestor@velunda.local';
 /** A full sync may cost at most this many times the database's own read of the same rows. */
 const META_RAZAO = 4;
@@ -24,11 +31,18 @@ const META_BYTES_NADA_NOVO = 50_000;
 /** A sync after 100 changes on each side: under this share of the full sync's time. */
 const META_POUCO_NOVO = 0.05;
 const PENDENTES_PARA_SUBIR = 10_000;
+/** In Chromium: the renderer's peak during the first sync, and SQLite's heap after two. */
+const META_RENDERIZADOR = 400 * 2 ** 20;
+const META_HEAP_SQLITE = 64 * 2 ** 20;
 /** Single-row upserts are timed on this many rows; their rate is what a run of 10,000 would see. */
 const AMOSTRA_UMA_POR_VEZ = 1_000;
 
+const _t0 = performance.now();
+const passo = (texto: string) =>
+  console.error(`  [${((performance.now() - _t0) / 1000).toFixed(1)} s] ${texto}`);
 const segundos = (ms: number) => (ms / 1000).toFixed(1).replace('.', ',');
 const mb = (bytes: number) => inteiroBr(bytes / 2 ** 20);
+const mib = mb;
 
 /** The local backend over a fresh PGlite, with the benchmark farm in the demo organisation. */
 async function subirBackend() {
@@ -39,10 +53,12 @@ async function subirBackend() {
       banco,
       porta: 0,
       chavePublica: CHAVE,
+      pastaDist: 'dist',
       hoje: HOJE,
       comFazendas: false,
       registrarErro: (texto) => console.error(texto),
     });
+    passo('servidor no ar');
     const fazenda = gerarFazenda({
       semente: 1,
       ...FAZENDA_BENCH,
@@ -50,7 +66,9 @@ async function subirBackend() {
       organizacaoId: organizacaoDemo,
       usuarioId: contaDemo(GESTOR).id,
     });
+    passo('fazenda gerada');
     const linhas = await banco.transacao((tx) => semearFazenda(tx, fazenda));
+    passo('fazenda semeada');
     await banco.consultar('analyze');
     const total = Object.values(linhas).reduce((n, l) => n + l, 0);
     return {
@@ -139,7 +157,10 @@ const fetchComReconexao: typeof fetch = async (entrada, init) => {
     resposta = await fetch(entrada, init);
   }
   const corpo = await resposta.arrayBuffer();
-  trafego.bytes += corpo.byteLength;
+  // On the wire the body is as the server sent it, compressed when the client accepted it.
+  const declarados = resposta.headers.get('content-length');
+  trafego.bytes += declarados === null ? corpo.byteLength : Number(declarados);
+  trafego.descomprimidos += corpo.byteLength;
   trafego.pedidos += 1;
   return new Response(corpo, {
     status: resposta.status,
@@ -148,8 +169,14 @@ const fetchComReconexao: typeof fetch = async (entrada, init) => {
   });
 };
 
-/** Bytes of the answers' bodies and requests made through the client, as received. */
-const trafego = { bytes: 0, pedidos: 0 };
+/** Bytes of the answers' bodies (on the wire and decoded) and requests made through the client. */
+const trafego = { bytes: 0, descomprimidos: 0, pedidos: 0 };
+
+function zerarTrafego(): void {
+  trafego.bytes = 0;
+  trafego.descomprimidos = 0;
+  trafego.pedidos = 0;
+}
 
 const kb = (bytes: number) => inteiroBr(bytes / 1000);
 const pct = (x: number) => `${(x * 100).toFixed(2).replace('.', ',')} %`;
@@ -172,21 +199,25 @@ export async function medirSincronizacao(): Promise<Medida[]> {
     const token = data.session.access_token;
     await local.db;
     // The floor is taken before and after, and the better one kept: the server warms up.
+    passo('piso 1');
     const piso1 = await cronometrar(() => baixarSemGravar(backend.url, token));
     const sync = new SyncService({
       cliente: () => cliente,
       banco: () => local,
       organizacaoId: () => organizacaoDemo,
     });
+    passo('leitura');
     const leitura = await cronometrar(() => lerNoBanco(backend.banco));
+    passo('completa');
     const antes = process.memoryUsage().rss;
-    trafego.bytes = 0;
-    trafego.pedidos = 0;
+    zerarTrafego();
     const { valor: rodada, pico } = await comPicoDeMemoria(() =>
       cronometrar(() => sync.sincronizar()),
     );
     const bytesCompleta = trafego.bytes;
+    const descomprimidosCompleta = trafego.descomprimidos;
     const pedidosCompleta = trafego.pedidos;
+    passo('piso 2');
     const piso2 = await cronometrar(() => baixarSemGravar(backend.url, token));
     const piso = Math.min(piso1.ms, piso2.ms);
     const resultado = rodada.valor;
@@ -196,8 +227,8 @@ export async function medirSincronizacao(): Promise<Medida[]> {
     const razao = rodada.ms / leitura.ms;
 
     // Nothing new on either side.
-    trafego.bytes = 0;
-    trafego.pedidos = 0;
+    zerarTrafego();
+    passo('nada novo');
     const nadaNovo = await cronometrar(() => sync.sincronizar());
     const bytesNadaNovo = trafego.bytes;
     const pedidosNadaNovo = trafego.pedidos;
@@ -225,6 +256,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
         'abort',
       );
     }
+    passo('pouco novo');
     const poucoNovo = await cronometrar(() => sync.sincronizar());
     if (poucoNovo.valor.enviados !== 100 || poucoNovo.valor.recebidos < 200) {
       throw new Error(`Sincronização de poucas mudanças inesperada: ${poucoNovo.valor}`);
@@ -243,8 +275,10 @@ export async function medirSincronizacao(): Promise<Medida[]> {
         quantidade: 1,
       }));
     await db.inserirLinhas('mortalidades', novas(), 'abort');
+    passo('subida');
     const subida = await cronometrar(() => sync._subir(organizacaoDemo, new ResultadoSync()));
     const amostra = novas().slice(0, AMOSTRA_UMA_POR_VEZ);
+    passo('uma por vez');
     const umaPorVez = await cronometrar(async () => {
       for (const { sync_pendente: _, ...linha } of amostra) {
         const { error: falha } = await cliente.from('mortalidades').upsert(linha);
@@ -253,6 +287,9 @@ export async function medirSincronizacao(): Promise<Medida[]> {
     });
     const porSegundoLote = PENDENTES_PARA_SUBIR / (subida.ms / 1000);
     const porSegundoUma = AMOSTRA_UMA_POR_VEZ / (umaPorVez.ms / 1000);
+    passo('navegador');
+    const nav = await medirNoNavegador(backend.url);
+    passo('fim');
 
     return [
       {
@@ -269,7 +306,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       },
       {
         rotulo: 'sincronização completa',
-        valor: `${segundos(rodada.ms)} s, ${inteiroBr(resultado.recebidos / (rodada.ms / 1000))} linhas/s, ${mb(bytesCompleta)} MB em ${inteiroBr(pedidosCompleta)} pedidos`,
+        valor: `${segundos(rodada.ms)} s, ${inteiroBr(resultado.recebidos / (rodada.ms / 1000))} linhas/s, ${mb(bytesCompleta)} MB na rede (${mb(descomprimidosCompleta)} MB descomprimidos) em ${inteiroBr(pedidosCompleta)} pedidos`,
       },
       {
         rotulo: 'completa ÷ leitura do banco',
@@ -278,7 +315,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       { rotulo: 'pico de memória (rss)', valor: `${mb(pico)} MB (+${mb(pico - antes)} MB)` },
       {
         rotulo: 'sincronização sem nada novo',
-        valor: `${segundos(nadaNovo.ms)} s = ${pct(nadaNovo.ms / rodada.ms)} da completa (meta < ${pct(META_NADA_NOVO)}: ${meta(nadaNovo.ms / rodada.ms < META_NADA_NOVO)}); ${kb(bytesNadaNovo)} KB em ${pedidosNadaNovo} pedidos (meta < ${kb(META_BYTES_NADA_NOVO)} KB: ${meta(bytesNadaNovo < META_BYTES_NADA_NOVO)})`,
+        valor: `${segundos(nadaNovo.ms)} s = ${pct(nadaNovo.ms / rodada.ms)} da completa (meta < ${pct(META_NADA_NOVO)}: ${meta(nadaNovo.ms / rodada.ms < META_NADA_NOVO)}); ${inteiroBr(bytesNadaNovo)} bytes em ${pedidosNadaNovo} pedidos (meta < ${kb(META_BYTES_NADA_NOVO)} KB: ${meta(bytesNadaNovo < META_BYTES_NADA_NOVO)})`,
       },
       {
         rotulo: 'sincronização com 100 mudanças de cada lado',
@@ -287,6 +324,22 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       {
         rotulo: `subida de ${inteiroBr(PENDENTES_PARA_SUBIR)} pendentes em lotes`,
         valor: `${segundos(subida.ms)} s, ${inteiroBr(porSegundoLote)} linhas/s; uma por pedido (amostra de ${inteiroBr(AMOSTRA_UMA_POR_VEZ)}): ${inteiroBr(porSegundoUma)} linhas/s (${(porSegundoLote / porSegundoUma).toFixed(1).replace('.', ',')}×)`,
+      },
+      {
+        rotulo: 'Chromium, primeira sincronização (build de produção, do toque em Entrar ao aviso)',
+        valor: `${segundos(nav.ms)} s: ${nav.aviso}`,
+      },
+      {
+        rotulo: 'Chromium, pico de memória do renderizador durante a primeira (rss)',
+        valor: `${mb(nav.picoRenderizador)} MB (meta < ${mb(META_RENDERIZADOR)} MB: ${meta(nav.picoRenderizador < META_RENDERIZADOR)})`,
+      },
+      {
+        rotulo: 'Chromium, memória WebAssembly do SQLite após duas sincronizações',
+        valor: `${mib(nav.heapDepoisDaSegunda)} MiB, ${mib(nav.heapDepoisDaPrimeira)} MiB após a primeira (meta < ${mib(META_HEAP_SQLITE)} MiB: ${meta(nav.heapDepoisDaSegunda < META_HEAP_SQLITE)})`,
+      },
+      {
+        rotulo: 'Chromium, bytes recebidos da REST (na rede)',
+        valor: `completa: ${mb(nav.bytesCompleta)} MB; sem nada novo: ${inteiroBr(nav.bytesNadaNovo)} bytes (meta < ${kb(META_BYTES_NADA_NOVO)} KB: ${meta(nav.bytesNadaNovo < META_BYTES_NADA_NOVO)})`,
       },
     ];
   } finally {
@@ -301,3 +354,156 @@ export const benchSincronizacao: Benchmark = {
   chave: 'sincronizacao',
   executar: medirSincronizacao,
 };
+
+/** The processes of this machine: id, parent and command line. */
+function processos(): { pid: number; pai: number; comando: string }[] {
+  const lista: { pid: number; pai: number; comando: string }[] = [];
+  for (const nome of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome)) continue;
+    try {
+      const stat = readFileSync(`/proc/${nome}/stat`, 'utf8');
+      const pai = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const comando = readFileSync(`/proc/${nome}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      lista.push({ pid: Number(nome), pai, comando });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return lista;
+}
+
+/** The renderer processes of the browser that keeps its profile in `pasta`. */
+function renderizadores(pasta: string): number[] {
+  const todos = processos();
+  const daArvore = new Set(
+    todos.filter((p) => p.comando.includes(`--user-data-dir=${pasta}`)).map((p) => p.pid),
+  );
+  for (let mudou = true; mudou; ) {
+    mudou = false;
+    for (const p of todos) {
+      if (daArvore.has(p.pai) && !daArvore.has(p.pid)) {
+        daArvore.add(p.pid);
+        mudou = true;
+      }
+    }
+  }
+  return todos
+    .filter((p) => daArvore.has(p.pid) && p.comando.includes('--type=renderer'))
+    .map((p) => p.pid);
+}
+
+function rssDe(pid: number): number {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb === undefined ? 0 : Number(kb) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the largest renderer's resident memory until stopped; → its peak. */
+function amostrarRenderizador(pasta: string): () => number {
+  let pico = 0;
+  let pids: number[] = [];
+  let voltas = 0;
+  const relogio = setInterval(() => {
+    // The list of processes is read now and then: reading /proc costs more than the samples.
+    if (voltas++ % 20 === 0) pids = renderizadores(pasta);
+    for (const pid of pids) pico = Math.max(pico, rssDe(pid));
+  }, 50);
+  return () => {
+    clearInterval(relogio);
+    return pico;
+  };
+}
+
+const AVISO_DO_FIM = /registros recebidos/;
+
+/** Bytes of the REST answers as the browser received them (encoded, headers apart). */
+async function contarBytesDaRede(
+  pagina: Page,
+): Promise<{ bytes: () => number; zerar: () => void }> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  const rest = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (new URL(e.request.url).pathname.startsWith('/rest/v1/')) rest.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (rest.delete(e.requestId)) bytes += e.encodedDataLength;
+  });
+  return {
+    bytes: () => bytes,
+    zerar: () => {
+      bytes = 0;
+    },
+  };
+}
+
+interface MedidasDoNavegador {
+  readonly ms: number;
+  readonly aviso: string;
+  readonly picoRenderizador: number;
+  readonly heapDepoisDaPrimeira: number;
+  readonly heapDepoisDaSegunda: number;
+  readonly bytesCompleta: number;
+  readonly bytesNadaNovo: number;
+}
+
+/**
+ * The production build in Chromium, signed in as the manager on an empty phone: the first sync
+ * the shell starts by itself, then a second one from the account tab.
+ */
+async function medirNoNavegador(url: string): Promise<MedidasDoNavegador> {
+  const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-sync-'));
+  const celular = await abrirCelularPersistente(pasta);
+  try {
+    const pagina = celular.pages()[0] ?? (await celular.newPage());
+    const rede = await contarBytesDaRede(pagina);
+    const heap = async () => {
+      for (const w of pagina.workers()) {
+        const n = await w.evaluate('self.bytesDoHeapSqlite?.() ?? null');
+        if (typeof n === 'number') return n;
+      }
+      throw new Error('O worker do SQLite não respondeu.');
+    };
+    const parar = amostrarRenderizador(pasta);
+    await pagina.goto(`${url}/login`);
+    await pagina.getByLabel('E-mail').fill(GESTOR);
+    await pagina.getByLabel('Senha').fill(senhaDemoPadrao);
+    const inicio = performance.now();
+    await pagina.getByRole('button', { name: 'Entrar' }).click();
+    await pagina.waitForURL('**/trato');
+    await pagina.getByRole('tab', { name: 'Conta' }).click();
+    const aviso = pagina.getByRole('status').filter({ hasText: AVISO_DO_FIM }).first();
+    await aviso.waitFor({ timeout: 15 * 60_000 });
+    const ms = performance.now() - inicio;
+    const picoRenderizador = parar();
+    const textoDaPrimeira = (await aviso.innerText()).trim();
+    const bytesCompleta = rede.bytes();
+    const heapDepoisDaPrimeira = await heap();
+
+    rede.zerar();
+    await pagina.getByRole('button', { name: 'Sincronizar' }).click();
+    const primeiraLinha = textoDaPrimeira.split('\n')[0] ?? textoDaPrimeira;
+    await pagina
+      .getByRole('status')
+      .filter({ hasText: AVISO_DO_FIM })
+      .filter({ hasNotText: primeiraLinha })
+      .first()
+      .waitFor({ timeout: 5 * 60_000 });
+    return {
+      ms,
+      aviso: primeiraLinha,
+      picoRenderizador,
+      heapDepoisDaPrimeira,
+      heapDepoisDaSegunda: await heap(),
+      bytesCompleta,
+      bytesNadaNovo: rede.bytes(),
+    };
+  } finally {
+    await celular.close();
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
