@@ -1,22 +1,21 @@
+import { fork } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { abrirCelularPersistente } from '../e2e/navegador.ts';
-import { FAZENDA_BENCH, gerarFazenda } from '../gerador/gerador_fazenda.ts';
-import type { Consulta } from '../servidor/banco/banco.ts';
-import { bancoDoPglite } from '../servidor/banco/banco_pglite.ts';
-import { chavePublicaPadrao, iniciarServidor } from '../servidor/iniciar_servidor.ts';
+import { FAZENDA_BENCH } from '../gerador/gerador_fazenda.ts';
+import { chavePublicaPadrao } from '../servidor/iniciar_servidor.ts';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo.ts';
-import { semearFazenda } from '../servidor/semente/semear.ts';
 import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { criarClienteSupabase } from '../src/servicos/cliente_supabase.ts';
 import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
 import { LINHAS_POR_PAGINA, ResultadoSync, SyncService } from '../src/servicos/sync_service.ts';
+import type { PedidoAoBackend, RespostaDoBackend } from './backend_sincronizacao.ts';
 import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
 
 const HOJE = '2025-06-15';
@@ -44,47 +43,73 @@ const segundos = (ms: number) => (ms / 1000).toFixed(1).replace('.', ',');
 const mb = (bytes: number) => inteiroBr(bytes / 2 ** 20);
 const mib = mb;
 
-/** The local backend over a fresh PGlite, with the benchmark farm in the demo organisation. */
+/**
+ * The local backend over a fresh PGlite with the benchmark farm in the demo organisation, in a
+ * process of its own: sharing this one's thread, every page the server builds would wait for
+ * the phone's writes and the other way round, as no phone and server ever do.
+ */
 async function subirBackend() {
-  const pg = await PGlite.create();
-  const banco = bancoDoPglite(pg);
+  const filho = fork(
+    fileURLToPath(new URL('./backend_sincronizacao.ts', import.meta.url)),
+    [HOJE, GESTOR],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  let proximoId = 1;
+  const esperas = new Map<number, { aceitar: (v: unknown) => void; recusar: (e: Error) => void }>();
+  let aoFicarPronto: ((m: { url: string; total: number }) => void) | undefined;
+  let aoFalhar: ((e: Error) => void) | undefined;
+  const pronto = new Promise<{ url: string; total: number }>((aceitar, recusar) => {
+    aoFicarPronto = aceitar;
+    aoFalhar = recusar;
+  });
+  filho.on('message', (m: RespostaDoBackend) => {
+    if ('tipo' in m) {
+      aoFicarPronto?.(m);
+      return;
+    }
+    const espera = esperas.get(m.id);
+    esperas.delete(m.id);
+    if (m.ok) espera?.aceitar(m.valor);
+    else espera?.recusar(new Error(m.erro));
+  });
+  filho.on('exit', (codigo) => {
+    const erro = new Error(`O backend do benchmark saiu (código ${codigo}).`);
+    aoFalhar?.(erro);
+    for (const e of esperas.values()) e.recusar(erro);
+    esperas.clear();
+  });
+  const pedir = (pedido: DistributiveOmit<PedidoAoBackend, 'id'>) =>
+    new Promise<unknown>((aceitar, recusar) => {
+      const id = proximoId++;
+      esperas.set(id, { aceitar, recusar });
+      filho.send({ ...pedido, id });
+    });
   try {
-    const servidor = await iniciarServidor({
-      banco,
-      porta: 0,
-      chavePublica: CHAVE,
-      pastaDist: 'dist',
-      hoje: HOJE,
-      comFazendas: false,
-      registrarErro: (texto) => console.error(texto),
-    });
-    passo('servidor no ar');
-    const fazenda = gerarFazenda({
-      semente: 1,
-      ...FAZENDA_BENCH,
-      hoje: HOJE,
-      organizacaoId: organizacaoDemo,
-      usuarioId: contaDemo(GESTOR).id,
-    });
-    passo('fazenda gerada');
-    const linhas = await banco.transacao((tx) => semearFazenda(tx, fazenda));
-    passo('fazenda semeada');
-    await banco.consultar('analyze');
-    const total = Object.values(linhas).reduce((n, l) => n + l, 0);
+    const { url, total } = await pronto;
+    passo('backend no ar, fazenda semeada');
     return {
-      url: servidor.url,
+      url,
       total,
-      banco,
+      banco: {
+        consultar: (sql: string, params: unknown[] = []) =>
+          pedir({ tipo: 'consultar', sql, params }),
+      },
+      /** The database's own read of the farm's rows as JSON text, in ms. */
+      lerNoBanco: async () => Number(await pedir({ tipo: 'ler' })),
       async fechar() {
-        await servidor.fechar();
-        await pg.close();
+        if (filho.exitCode === null) await pedir({ tipo: 'fechar' });
       },
     };
   } catch (erro) {
-    await pg.close();
+    filho.kill();
     throw erro;
   }
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** The floor: the same pages by plain HTTP, parsed and dropped; nothing written. */
 async function baixarSemGravar(url: string, token: string): Promise<number> {
@@ -108,16 +133,6 @@ async function baixarSemGravar(url: string, token: string): Promise<number> {
     }
   }
   return linhas;
-}
-
-/** The database's own read of the same rows, as JSON text, table by table. */
-async function lerNoBanco(banco: Consulta): Promise<void> {
-  for (const tabela of tabelasSincronizadas) {
-    await banco.consultar(
-      `select coalesce(json_agg(t), '[]')::text as j from public.${tabela} t where organizacao_id = $1`,
-      [organizacaoDemo],
-    );
-  }
 }
 
 async function cronometrar<T>(rodar: () => Promise<T>): Promise<{ ms: number; valor: T }> {
@@ -207,7 +222,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       organizacaoId: () => organizacaoDemo,
     });
     passo('leitura');
-    const leitura = await cronometrar(() => lerNoBanco(backend.banco));
+    const leitura = { ms: await backend.lerNoBanco() };
     passo('completa');
     const antes = process.memoryUsage().rss;
     zerarTrafego();
@@ -424,7 +439,8 @@ async function contarBytesDaRede(
   pagina: Page,
 ): Promise<{ bytes: () => number; zerar: () => void }> {
   const cdp = await pagina.context().newCDPSession(pagina);
-  await cdp.send('Network.enable');
+  // Without buffers: by default the devtools keep the bodies in the renderer, whose memory is measured.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   const rest = new Set<string>();
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
