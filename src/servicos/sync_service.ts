@@ -488,7 +488,9 @@ export class SyncService {
     const tipos = await this._tiposDe(tabela);
     const cliente = await this.cliente();
     const completa = desde === null;
-    if (completa) await this.banco.iniciarVistas();
+    // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
+    const varrer = completa && (await this.banco.temSincronizadas(tabela, organizacaoId));
+    if (varrer) await this.banco.iniciarVistas();
     const pedirPagina = (depoisDe: string | null) => {
       let pedido = cliente
         .from(tabela)
@@ -520,13 +522,13 @@ export class SyncService {
       await this.banco.gravarPaginaRemota(
         tabela,
         lidas.map((l) => this._paraSqlite(l, tipos, dias)),
-        completa,
+        varrer,
       );
       recebidas += lidas.length;
       aoProgredir?.({ tabela, recebidas, total, completa });
       if (!cheia) break;
     }
-    if (completa) await this.banco.varrerNaoVistas(tabela, organizacaoId);
+    if (varrer) await this.banco.varrerNaoVistas(tabela, organizacaoId);
     return recebidas;
   }
 
