@@ -4,9 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { abrirCelularPersistente } from '../e2e/navegador.ts';
 import { FAZENDA_BENCH } from '../gerador/gerador_fazenda.ts';
 import { chavePublicaPadrao } from '../servidor/iniciar_servidor.ts';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo.ts';
@@ -16,6 +14,7 @@ import { criarClienteSupabase } from '../src/servicos/cliente_supabase.ts';
 import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
 import { LINHAS_POR_PAGINA, ResultadoSync, SyncService } from '../src/servicos/sync_service.ts';
 import type { PedidoAoBackend, RespostaDoBackend } from './backend_sincronizacao.ts';
+import { abrirChromiumCru, type ChromiumCru } from './chromium_cru.ts';
 import { type Benchmark, inteiroBr, type Medida } from './medida.ts';
 
 const HOJE = '2025-06-15';
@@ -432,31 +431,6 @@ function amostrarRenderizador(pasta: string): () => number {
   };
 }
 
-const AVISO_DO_FIM = /registros recebidos/;
-
-/** Bytes of the REST answers as the browser received them (encoded, headers apart). */
-async function contarBytesDaRede(
-  pagina: Page,
-): Promise<{ bytes: () => number; zerar: () => void }> {
-  const cdp = await pagina.context().newCDPSession(pagina);
-  // Without buffers: by default the devtools keep the bodies in the renderer, whose memory is measured.
-  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-  const rest = new Set<string>();
-  let bytes = 0;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (new URL(e.request.url).pathname.startsWith('/rest/v1/')) rest.add(e.requestId);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    if (rest.delete(e.requestId)) bytes += e.encodedDataLength;
-  });
-  return {
-    bytes: () => bytes,
-    zerar: () => {
-      bytes = 0;
-    },
-  };
-}
-
 interface MedidasDoNavegador {
   readonly ms: number;
   readonly aviso: string;
@@ -467,48 +441,87 @@ interface MedidasDoNavegador {
   readonly bytesNadaNovo: number;
 }
 
+const esperar = (ms: number) => new Promise((aceitar) => setTimeout(aceitar, ms));
+
+/** Polls an expression in the page until it gives a value that is not null. */
+async function ate<T>(chromium: ChromiumCru, expressao: string, limiteMs: number): Promise<T> {
+  const fim = performance.now() + limiteMs;
+  for (;;) {
+    const valor = await chromium.avaliar(expressao).catch(() => null);
+    if (valor !== null && valor !== undefined && valor !== false) return valor as T;
+    if (performance.now() > fim) throw new Error(`Não apareceu a tempo: ${expressao}`);
+    await esperar(200);
+  }
+}
+
+/** The text of the account tab's notice of a finished run, or null. */
+const AVISO_DO_FIM = `[...document.querySelectorAll('[role=status]')].map((e) => e.innerText.trim()).find((t) => /registros recebidos/.test(t)) ?? null`;
+
 /**
  * The production build in Chromium, signed in as the manager on an empty phone: the first sync
  * the shell starts by itself, then a second one from the account tab.
  */
-async function medirNoNavegador(url: string): Promise<MedidasDoNavegador> {
+export async function medirNoNavegador(url: string): Promise<MedidasDoNavegador> {
   const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-sync-'));
-  const celular = await abrirCelularPersistente(pasta);
+  const chromium = await abrirChromiumCru(pasta);
   try {
-    const pagina = celular.pages()[0] ?? (await celular.newPage());
-    const rede = await contarBytesDaRede(pagina);
+    // Bytes of the REST answers as received (encoded); no bodies kept for the devtools.
+    await chromium.enviar('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    const rest = new Set<string>();
+    let bytes = 0;
+    chromium.ouvir((metodo, p) => {
+      if (metodo === 'Network.requestWillBeSent') {
+        const pedido = p.request as { url: string };
+        if (new URL(pedido.url).pathname.startsWith('/rest/v1/')) rest.add(String(p.requestId));
+      } else if (metodo === 'Network.loadingFinished' && rest.delete(String(p.requestId))) {
+        bytes += Number(p.encodedDataLength);
+      }
+    });
     const heap = async () => {
-      for (const w of pagina.workers()) {
-        const n = await w.evaluate('self.bytesDoHeapSqlite?.() ?? null');
+      for (const sessao of chromium.workers) {
+        const n = await chromium.avaliar('self.bytesDoHeapSqlite?.() ?? null', sessao);
         if (typeof n === 'number') return n;
       }
       throw new Error('O worker do SQLite não respondeu.');
     };
+    const digitar = async (seletor: string, texto: string) => {
+      await ate(
+        chromium,
+        `(() => { const c = document.querySelector('${seletor}'); if (!c) return null; c.focus(); return true; })()`,
+        60_000,
+      );
+      await chromium.enviar('Input.insertText', { text: texto });
+    };
     const parar = amostrarRenderizador(pasta);
-    await pagina.goto(`${url}/login`);
-    await pagina.getByLabel('E-mail').fill(GESTOR);
-    await pagina.getByLabel('Senha').fill(senhaDemoPadrao);
+    await chromium.enviar('Page.navigate', { url: `${url}/login` });
+    await digitar('ion-input input[type=email]', GESTOR);
+    await digitar('ion-input input[type=password]', senhaDemoPadrao);
     const inicio = performance.now();
-    await pagina.getByRole('button', { name: 'Entrar' }).click();
-    await pagina.waitForURL('**/trato');
-    await pagina.getByRole('tab', { name: 'Conta' }).click();
-    const aviso = pagina.getByRole('status').filter({ hasText: AVISO_DO_FIM }).first();
-    await aviso.waitFor({ timeout: 15 * 60_000 });
+    await chromium.avaliar(
+      `[...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Entrar').click()`,
+    );
+    await ate(chromium, `location.pathname === '/trato'`, 60_000);
+    await ate(
+      chromium,
+      `(() => { const aba = [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.includes('Conta')); aba?.click(); return aba ? true : null; })()`,
+      60_000,
+    );
+    const textoDaPrimeira = await ate<string>(chromium, AVISO_DO_FIM, 15 * 60_000);
     const ms = performance.now() - inicio;
     const picoRenderizador = parar();
-    const textoDaPrimeira = (await aviso.innerText()).trim();
-    const bytesCompleta = rede.bytes();
+    const bytesCompleta = bytes;
     const heapDepoisDaPrimeira = await heap();
 
-    rede.zerar();
-    await pagina.getByRole('button', { name: 'Sincronizar' }).click();
+    bytes = 0;
+    await chromium.avaliar(
+      `document.querySelector('ion-button[aria-label="Sincronizar"]').click()`,
+    );
     const primeiraLinha = textoDaPrimeira.split('\n')[0] ?? textoDaPrimeira;
-    await pagina
-      .getByRole('status')
-      .filter({ hasText: AVISO_DO_FIM })
-      .filter({ hasNotText: primeiraLinha })
-      .first()
-      .waitFor({ timeout: 5 * 60_000 });
+    await ate(
+      chromium,
+      `(() => { const t = ${AVISO_DO_FIM}; return t !== null && !t.includes(${JSON.stringify(primeiraLinha)}) ? t : null; })()`,
+      5 * 60_000,
+    );
     return {
       ms,
       aviso: primeiraLinha,
@@ -516,10 +529,10 @@ async function medirNoNavegador(url: string): Promise<MedidasDoNavegador> {
       heapDepoisDaPrimeira,
       heapDepoisDaSegunda: await heap(),
       bytesCompleta,
-      bytesNadaNovo: rede.bytes(),
+      bytesNadaNovo: bytes,
     };
   } finally {
-    await celular.close();
+    await chromium.fechar();
     await rm(pasta, { recursive: true, force: true });
   }
 }
