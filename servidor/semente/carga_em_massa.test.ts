@@ -18,12 +18,12 @@ afterAll(async () => {
   await banco?.fechar();
 });
 
-/** Counts the statements that reach the database. */
+/** Counts the insert statements that reach the database (the planner's refresh apart). */
 function contando(db: Consulta) {
   const contador = { comandos: 0 };
   const consulta: Consulta = {
     consultar: (sql, parametros) => {
-      contador.comandos++;
+      if (/^\s*insert\b/i.test(sql)) contador.comandos++;
       return db.consultar(sql, parametros);
     },
     executarScript: (sql) => db.executarScript(sql),

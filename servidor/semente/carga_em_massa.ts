@@ -1,5 +1,5 @@
 import type { Consulta } from '../banco/banco';
-import { tabelaRest } from '../rest/catalogo';
+import { citar, tabelaRest } from '../rest/catalogo';
 import { sqlInsercao } from '../rest/sql_rest';
 
 /** Rows per statement: about 30 times faster than one insert per row. */
@@ -27,6 +27,11 @@ export async function carregarLinhas(
       retorno: undefined,
     });
     await db.consultar(sql.texto, sql.parametros);
+    // A trigger's lookup is planned once, on the table as it was: planned on an empty table it
+    // scans the whole table for every row that follows. Fresh figures after the first statement.
+    if (inicio === 0 && linhas.length > linhasPorComando) {
+      await db.consultar(`analyze public.${citar(t.nome)}`);
+    }
   }
   return linhas.length;
 }

@@ -28,7 +28,13 @@ export async function abrirSqliteNode(opcoes: OpcoesSqliteNode = {}): Promise<Sq
   const { arquivo } = opcoes;
   const { executor, exportar } = await criarExecutorNode(opcoes);
   return new ClienteSql({
-    rodar: async (comandos, atomico) => executor.rodar(comandos, atomico),
+    rodar: async (comandos, atomico) => {
+      // The worker's adapter answers after a message hop; so does this one. A request the caller
+      // started just before (a download's next page) is then on its way before a long write
+      // holds the thread, as on the phone, where the write runs in the worker.
+      await new Promise<void>((aceitar) => setImmediate(aceitar));
+      return executor.rodar(comandos, atomico);
+    },
     fechar: async () => {
       try {
         if (arquivo !== undefined) gravarArquivo(arquivo, exportar());

@@ -11,6 +11,14 @@ import { atenderPedidos, type PortaDoWorker } from './sqlite_rpc';
 const modulo = sqlite3InitModule();
 // A failure reaches the first request, through `abrir`.
 modulo.catch(() => undefined);
+// The size of SQLite's WebAssembly heap, for measurements from outside (the browser's devtools).
+modulo.then(
+  (sqlite3) => {
+    (self as { bytesDoHeapSqlite?: () => number }).bytesDoHeapSqlite = () =>
+      sqlite3.wasm.heap8u().byteLength;
+  },
+  () => undefined,
+);
 
 async function abrir(): Promise<ExecutorSqlite> {
   const sqlite3 = await modulo;

@@ -226,6 +226,16 @@ export class BancoLocal {
     return gravacoes.reduce((soma, r) => soma + r.alteradas, 0);
   }
 
+  /** Whether the organisation has synchronised rows of the table on the phone. */
+  async temSincronizadas(tabela: NomeTabela, organizacaoId: string): Promise<boolean> {
+    const db = await this.db;
+    const [linha] = await db.consultar<{ tem: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${tabela} WHERE organizacao_id = ? AND sync_pendente = 0) AS tem`,
+      [organizacaoId],
+    );
+    return Number(linha?.tem) === 1;
+  }
+
   /** Forgets the ids of an earlier, unfinished full download. */
   async iniciarVistas(): Promise<void> {
     const db = await this.db;

@@ -488,37 +488,47 @@ export class SyncService {
     const tipos = await this._tiposDe(tabela);
     const cliente = await this.cliente();
     const completa = desde === null;
-    if (completa) await this.banco.iniciarVistas();
-    let depoisDe: string | null = null;
-    let recebidas = 0;
-    let total: number | undefined;
-    for (;;) {
+    // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
+    const varrer = completa && (await this.banco.temSincronizadas(tabela, organizacaoId));
+    if (varrer) await this.banco.iniciarVistas();
+    const pedirPagina = (depoisDe: string | null) => {
       let pedido = cliente
         .from(tabela)
         .select('*', completa && depoisDe === null ? { count: 'exact' } : undefined)
         .eq('organizacao_id', organizacaoId);
       if (desde !== null) pedido = pedido.gte('versao_servidor', desde);
       if (depoisDe !== null) pedido = pedido.gt('id', depoisDe);
-      const { data, error, status, count } = await pedido
-        .order('id', { ascending: true })
-        .limit(LINHAS_POR_PAGINA)
-        // Offline each GET would be retried for ~7 s; the next run tries again anyway.
-        .retry(false);
+      // Started now (the builder only sends on `then`); it answers with its error, never throws.
+      return Promise.resolve(
+        pedido
+          .order('id', { ascending: true })
+          .limit(LINHAS_POR_PAGINA)
+          // Offline each GET would be retried for ~7 s; the next run tries again anyway.
+          .retry(false),
+      );
+    };
+    let proxima = pedirPagina(null);
+    let recebidas = 0;
+    let total: number | undefined;
+    for (;;) {
+      const { data, error, status, count } = await proxima;
       if (error) throw new ErroRemoto(error, status);
       if (typeof count === 'number') total = count;
       const lidas = (data ?? []) as LinhaRemota[];
+      const cheia = lidas.length >= LINHAS_POR_PAGINA;
+      // The next page travels while this one is written: at most two pages in memory.
+      if (cheia) proxima = pedirPagina(String(lidas[lidas.length - 1]?.id));
       const dias = colunasDeDia[tabela];
       await this.banco.gravarPaginaRemota(
         tabela,
         lidas.map((l) => this._paraSqlite(l, tipos, dias)),
-        completa,
+        varrer,
       );
       recebidas += lidas.length;
       aoProgredir?.({ tabela, recebidas, total, completa });
-      if (lidas.length < LINHAS_POR_PAGINA) break;
-      depoisDe = String(lidas[lidas.length - 1]?.id);
+      if (!cheia) break;
     }
-    if (completa) await this.banco.varrerNaoVistas(tabela, organizacaoId);
+    if (varrer) await this.banco.varrerNaoVistas(tabela, organizacaoId);
     return recebidas;
   }
 
