@@ -199,7 +199,24 @@ describe('carregarPainelDoDia', () => {
       carregarPainel(HOJE),
     ]);
     expect(ordem).toEqual(daTela);
-    expect(painel).toEqual(soPainel);
+    // What the dashboard reads of each sheet is what the sheet with its whole forecast says.
+    const leitura = (p: Painel) => ({
+      fichas: p.fichas.map((f) => ({
+        id: f.projetado.ciclo.id,
+        sabido: f._sabido,
+        previsao: f.previsaoDeDespesca?.iso ?? null,
+        diasParaOAlvo: f.diasParaOAlvo,
+      })),
+      alertas: p.alertas,
+      proxima: p.proximaDespesca?.projetado.ciclo.id ?? null,
+      totais: [p.biomassaKg, p.peixesVivos, p.racaoDoDiaKg, p.custoPorKgVivo, p.tratadosHoje],
+    });
+    expect(leitura(painel)).toEqual(leitura(soPainel));
+    expect(painel.proximaDespesca?.projetado.ciclo.id).toBe('tratado');
+    // Each forecast ends on its harvest day, not 540 days on.
+    expect(painel.fichas[0]?.projetado.linhas.at(-1)?.data.iso).toBe(
+      painel.fichas[0]?.previsaoDeDespesca?.iso,
+    );
     // The farm does reach the cases it is made of.
     expect(ordem.itens.map((i) => i.cicloId)).toEqual(['tratado', 'frio', 'alvo']);
     expect(ordem.itens[0]?.manha?.kg).toBe(0);

@@ -2,8 +2,14 @@ import { Dia } from '../dominio/dia';
 import { compararCodigos } from '../dominio/modelos';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
+import { carregarAgua } from './agua';
 import { type Alerta, alertasDo, posicaoDaGravidade, TipoAlerta } from './alertas';
-import { carregarFichas, type FichaDoViveiro } from './ficha_do_viveiro';
+import {
+  carregarFichas,
+  DIAS_DE_PREVISAO,
+  FichaDoViveiro,
+  referenciaDoCiclo,
+} from './ficha_do_viveiro';
 import { montarOrdem, type OrdemDeTrato, ServicoDeTrato } from './ordem_de_trato';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -112,13 +118,20 @@ export interface PainelDoDia {
 /**
  * The dashboard and the feeding order of `hoje` from one read and one projection of the open
  * cycles: each sheet's known days are the very lines the order would project up to `hoje`.
+ * Past `hoje` the dashboard reads only the forecast harvest, the first day predicted at the
+ * target, so each forecast ends there (or 540 days on, as a sheet's does without it).
  */
 export async function carregarPainelDoDia(hoje: Dia = Dia.hoje()): Promise<PainelDoDia> {
-  const [fichas, skus, lancados] = await Promise.all([
-    carregarFichas(hoje),
-    RepositorioCiclos.instance.skusAtivos(),
+  const repositorio = RepositorioCiclos.instance;
+  const [ciclos, agua, skus, lancados] = await Promise.all([
+    repositorio.carregar(hoje.somarDias(DIAS_DE_PREVISAO), { ateOAlvoDesde: hoje }),
+    carregarAgua(hoje),
+    repositorio.skusAtivos(),
     ServicoDeTrato.instance._lancadosEm(hoje),
   ]);
+  const fichas = ciclos.map(
+    (c) => new FichaDoViveiro(c, referenciaDoCiclo(c.ciclo, hoje), agua.doViveiro(c.viveiro.id)),
+  );
   const painel = new Painel({ dia: hoje, fichas: _ordenadas(fichas) });
   const ordem = montarOrdem(
     hoje,

@@ -26,6 +26,8 @@ export interface OpcoesCarregar {
   readonly incluirEncerrados?: boolean;
   /** Give the event loop a turn after this many projected cycles (a long export's screen). */
   readonly pausarACada?: number;
+  /** Each projection also ends on the first day from this one that reaches the target weight. */
+  readonly ateOAlvoDesde?: Dia;
 }
 
 /** A turn of the event loop, so that the screen paints between two slices of work. */
@@ -198,6 +200,7 @@ export class RepositorioCiclos {
         transferencias: transferenciasDo(id, transferencias, dia),
         precoPorSku: precos,
         ultimoDia,
+        ateOAlvoDesde: opcoes.ateOAlvoDesde,
       });
       return new CicloProjetado({
         ciclo,
