@@ -126,9 +126,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The spreadsheet reader (about 930 kB) is the one larger chunk, loaded only when a manager
-    // imports a workbook; every chunk of the first screen stays far below this.
-    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       // The page's first script is an entry of its own (see primeiraCarga).
       input: { index: 'index.html', arranque: 'src/arranque.ts' },

@@ -18,6 +18,13 @@ export interface Cadastro {
   readonly skuPorCodigo: ReadonlyMap<number, string>;
 }
 
+/** The farm's name and, when known, its town and state. */
+export interface LocalDaFazenda {
+  readonly nome: string;
+  readonly municipio?: string;
+  readonly uf?: string;
+}
+
 /** Pond codes: a few T ponds (small), the rest V ponds. */
 export function codigosDeViveiros(n: number): string[] {
   const tanques = Math.min(3, Math.floor(n / 3));
@@ -27,15 +34,22 @@ export function codigosDeViveiros(n: number): string[] {
   return codigos;
 }
 
-/** The master data that reaches a phone by download: species, its table, feeds, ponds. */
+/** The master data that reaches a phone by download: the farm, species, its table, feeds, ponds. */
 export function gravarCadastro(
   escritor: Escritor,
   alea: Aleatorio,
   fazendaId: string,
   nViveiros: number,
   diaDoCadastro: string,
+  local: LocalDaFazenda,
 ): Cadastro {
   const quando = instante(diaDoCadastro, '12:00');
+  escritor.gravarComId('fazendas', fazendaId, quando, {
+    nome: local.nome,
+    municipio: local.municipio ?? null,
+    uf: local.uf ?? null,
+    ativo: 1,
+  });
   const especie = escritor.gravar('especies', quando, {
     nome: 'Tilápia-do-nilo',
     slug: 'tilapia',
@@ -81,6 +95,9 @@ export function gravarCadastro(
       tipo: 'engorda',
       lotacao_maxima_kg_m2: lotacaoMaximaKgM2,
       ativo: 1,
+      aeracao: aerado ? 1 : 0,
+      // The highest ceiling its cycles are stocked with (night aeration allows more feed).
+      teto_kg_ha_dia: aerado ? 110 : 70,
     });
     viveiros.push({ id: linha.id as string, codigo, areaM2, aerado, lotacaoMaximaKgM2 });
   }

@@ -27,8 +27,18 @@ export class Escritor {
 
   /** Appends one row and returns it; `atualizadoEm` is an instant text ending in 'Z'. */
   gravar(tabela: NomeTabela, atualizadoEm: string, proprias: LinhaGerada): LinhaGerada {
+    return this.gravarComId(tabela, uuidV4(this.ids), atualizadoEm, proprias);
+  }
+
+  /** The same under an id already drawn (or given), so the other ids stay as they were. */
+  gravarComId(
+    tabela: NomeTabela,
+    id: string,
+    atualizadoEm: string,
+    proprias: LinhaGerada,
+  ): LinhaGerada {
     const linha: LinhaGerada = {
-      id: uuidV4(this.ids),
+      id,
       organizacao_id: this.organizacaoId,
       registrado_por: this.usuarioId,
       sync_pendente: 0,

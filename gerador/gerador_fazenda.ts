@@ -1,7 +1,7 @@
 import { ErroDeArgumento } from '../src/dominio/erros.ts';
 import type { NomeTabela } from '../src/servicos/esquema_local.ts';
 import { Aleatorio, uuidV4 } from './aleatorio.ts';
-import { gravarCadastro } from './cadastro_fazenda.ts';
+import { gravarCadastro, type LocalDaFazenda } from './cadastro_fazenda.ts';
 import { produtosRacao } from './catalogo_fazenda.ts';
 import { gravarDespesasDaFazenda, gravarDespesasDosViveiros } from './despesas_geradas.ts';
 import { Calendario, numeroDoDia } from './dias.ts';
@@ -25,6 +25,8 @@ export interface OpcoesFazenda {
   usuarioId: string;
   /** Generated from the seed when absent. */
   fazendaId?: string;
+  /** The farm's name and place; "Fazenda 1", nowhere, when absent. */
+  local?: LocalDaFazenda;
 }
 
 export interface FazendaGerada {
@@ -42,7 +44,7 @@ function _fluxo(semente: number, k: number): Aleatorio {
 }
 
 /**
- * A whole farm's rows in their stored form: ponds, the tilapia table, six feeds, cycles
+ * A whole farm's rows in their stored form: the farm, its ponds, the tilapia table, six feeds, cycles
  * back to back with their feedings, samplings, deaths, harvests and transfers, water readings,
  * feed purchases and write-offs, and expenses, up to the day before `hoje`.
  */
@@ -67,6 +69,7 @@ export function gerarFazenda(opcoes: OpcoesFazenda): FazendaGerada {
     fazendaId,
     viveiros,
     calendario.iso(inicio),
+    opcoes.local ?? { nome: 'Fazenda 1' },
   );
 
   const alea = _fluxo(semente, 2);
@@ -119,7 +122,15 @@ export function gerarFazendaDemo(
   usuarioId: string,
   semente = 20_250_301,
 ): FazendaGerada {
-  const fazenda = gerarFazenda({ semente, viveiros: 8, anos: 2.5, hoje, organizacaoId, usuarioId });
+  const fazenda = gerarFazenda({
+    semente,
+    viveiros: 8,
+    anos: 2.5,
+    hoje,
+    organizacaoId,
+    usuarioId,
+    local: { nome: 'Fazenda Boa Esperança', municipio: 'Morada Nova de Minas', uf: 'MG' },
+  });
   const { especies, ciclos, despescas } = fazenda.tabelas;
   const tilapia = especies[0];
   const porEntrada = ciclos
@@ -158,5 +169,13 @@ export function gerarFazendaPequena(
   usuarioId: string,
   semente = 7_310,
 ): FazendaGerada {
-  return gerarFazenda({ semente, viveiros: 3, anos: 1.5, hoje, organizacaoId, usuarioId });
+  return gerarFazenda({
+    semente,
+    viveiros: 3,
+    anos: 1.5,
+    hoje,
+    organizacaoId,
+    usuarioId,
+    local: { nome: 'Sítio Vizinho', municipio: 'Santa Fé do Sul', uf: 'SP' },
+  });
 }

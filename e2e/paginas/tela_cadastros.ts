@@ -27,9 +27,11 @@ export async function lerComo(
   return (await resposta.json()) as Record<string, unknown>[];
 }
 
-export type Secao = 'Viveiros' | 'Espécies' | 'Rações' | 'Povoamentos' | 'Importar planilha';
+export type Secao =
+  'Fazendas' | 'Viveiros' | 'Espécies' | 'Rações' | 'Povoamentos' | 'Importar planilha';
 
 const ITEM_DA_SECAO: Record<Secao, RegExp> = {
+  Fazendas: /^Fazendas/,
   Viveiros: /^Viveiros/,
   Espécies: /^Espécies e tabela/,
   Rações: /^Rações/,

@@ -36,7 +36,7 @@ async function colunasPg(tabela: string) {
 }
 
 describe('tabelas e colunas', () => {
-  it('o esquema public tem exatamente usuarios, exclusoes e as 13 tabelas sincronizadas', async () => {
+  it('o esquema public tem exatamente usuarios, exclusoes e as 14 tabelas sincronizadas', async () => {
     const linhas = await banco.consultar<{ nome: string }>(
       "select table_name as nome from information_schema.tables where table_schema = 'public' order by 1",
     );
@@ -47,11 +47,11 @@ describe('tabelas e colunas', () => {
     '%s tem as colunas do aparelho, na ordem, sem sync_pendente',
     async (tabela) => {
       const esperadas = colunasDe(tabela).filter((c) => c.nome !== 'sync_pendente');
-      const obtidas = await colunasPg(tabela);
-      expect(obtidas.map((c) => c.column_name)).toEqual([
-        ...esperadas.map((c) => c.nome),
-        'versao_servidor',
-      ]);
+      // versao_servidor is the server's own; columns added later come after it.
+      const todasPg = await colunasPg(tabela);
+      expect(todasPg.map((c) => c.column_name)).toContain('versao_servidor');
+      const obtidas = todasPg.filter((c) => c.column_name !== 'versao_servidor');
+      expect(obtidas.map((c) => c.column_name)).toEqual(esperadas.map((c) => c.nome));
       for (const [i, local] of esperadas.entries()) {
         const pg = obtidas[i];
         expect(pg?.data_type, `${tabela}.${local.nome}`).toBe(tiposPg[local.tipo]);

@@ -12,6 +12,7 @@ import {
 import { type ServidorDeTeste, subirServidorDeTeste } from '../teste/servidor_de_teste';
 
 const cadastros: NomeTabela[] = [
+  'fazendas',
   'viveiros',
   'especies',
   'faixas_arracoamento',
@@ -85,9 +86,9 @@ describe('o gestor mantém os cadastros da sua organização', () => {
   it.each([
     ['campo@velunda.local', 'sem papel'],
     ['tecnico@velunda.local', 'técnico'],
-  ])('%s (%s) não cria viveiro nem ciclo', async (email) => {
+  ])('%s (%s) não cria fazenda, viveiro nem ciclo', async (email) => {
     const outro = await t.entrar(email);
-    for (const tabela of ['viveiros', 'ciclos'] as const) {
+    for (const tabela of ['fazendas', 'viveiros', 'ciclos'] as const) {
       const { error } = await outro
         .from(tabela)
         .upsert(linhaDeTeste(tabela, `${tabela}-de-${email}`, organizacaoDemo));
@@ -101,10 +102,72 @@ describe('regras do servidor', () => {
     const base = linhaDeTeste('viveiros', 'v-repetido', organizacaoDemo, { codigo: 'V0' });
     const repetido = await gestor
       .from('viveiros')
-      .upsert({ ...base, fazenda_id: `fazenda_id-${cadastroDe('viveiro', organizacaoDemo)}` });
+      .upsert({ ...base, fazenda_id: cadastroDe('fazenda', organizacaoDemo) });
     expect(repetido.error?.code).toBe('23505');
     const outraFazenda = await gestor.from('viveiros').upsert({ ...base, fazenda_id: 'outra' });
     expect(outraFazenda.error).toBeNull();
+  });
+
+  it('um viveiro que nomeia uma fazenda ainda sem linha a cria na organização dele', async () => {
+    const antes = await gestor.from('fazendas').select('id');
+    const viveiros = ['v-nova-1', 'v-nova-2'].map((id, i) =>
+      linhaDeTeste('viveiros', id, organizacaoDemo, {
+        fazenda_id: 'fazenda-antiga',
+        codigo: `N${i}`,
+      }),
+    );
+    // Several rows in one upsert, one of them already there: the upsert stays one statement.
+    await gravarComoRetaguarda(t.banco, 'viveiros', [
+      linhaDeTeste('viveiros', 'v-existente', organizacaoDemo, { codigo: 'N9' }),
+    ]);
+    const { error } = await gestor
+      .from('viveiros')
+      .upsert([
+        ...viveiros,
+        linhaDeTeste('viveiros', 'v-existente', organizacaoDemo, { codigo: 'N9', ativo: 0 }),
+      ]);
+    expect(error).toBeNull();
+    const fazenda = await lerComoRetaguarda(t.banco, 'fazendas', 'fazenda-antiga');
+    expect(fazenda).toMatchObject({
+      organizacao_id: organizacaoDemo,
+      nome: `Fazenda ${(antes.data?.length ?? 0) + 1}`,
+      ativo: 1,
+      registrado_por: contaDemo('gestor@velunda.local').id,
+    });
+  });
+
+  it.each<[string, NomeTabela, LinhaDeTeste, string]>([
+    ['fazenda sem nome', 'fazendas', { id: 'f-sem-nome', nome: '  ' }, '23514'],
+    ['UF que não existe', 'fazendas', { id: 'f-uf', uf: 'XX' }, '23514'],
+    ['teto zero', 'viveiros', { id: 'v-teto-zero', teto_kg_ha_dia: 0 }, '23514'],
+    ['aeração 2', 'viveiros', { id: 'v-aeracao-2', aeracao: 2 }, '23514'],
+    [
+      'viveiro em fazenda da outra organização',
+      'viveiros',
+      {
+        id: 'v-fazenda-alheia',
+        codigo: 'X1',
+        fazenda_id: cadastroDe('fazenda', organizacaoVizinha),
+      },
+      '23503',
+    ],
+    [
+      'custo em fazenda da outra organização',
+      'lancamentos_custo',
+      {
+        id: 'c-fazenda-alheia',
+        viveiro_id: null,
+        fazenda_id: cadastroDe('fazenda', organizacaoVizinha),
+      },
+      '23503',
+    ],
+  ])('%s é recusado', async (_, tabela, mudanca, codigo) => {
+    const id = String(mudanca.id);
+    const { error } = await gestor
+      .from(tabela)
+      .upsert(linhaDeTeste(tabela, id, organizacaoDemo, mudanca));
+    expect(error?.code).toBe(codigo);
+    expect(await lerComoRetaguarda(t.banco, tabela, id)).toBeUndefined();
   });
 
   it('o ciclo precisa de viveiro e espécie da organização', async () => {

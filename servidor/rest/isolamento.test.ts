@@ -10,6 +10,7 @@ import {
 } from '../teste/servidor_de_teste';
 
 const mestres: NomeTabela[] = [
+  'fazendas',
   'viveiros',
   'especies',
   'faixas_arracoamento',

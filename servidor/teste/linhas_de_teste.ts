@@ -16,10 +16,14 @@ const referencias: Readonly<Record<string, string>> = {
   viveiro_id: 'viveiro',
   especie_id: 'especie',
   sku_racao_id: 'sku',
+  fazenda_id: 'fazenda',
 };
 
 /** The id of the organisation's test pond, species, feed or cycle that every record names. */
-export function cadastroDe(qual: 'ciclo' | 'viveiro' | 'especie' | 'sku', org: string | null) {
+export function cadastroDe(
+  qual: 'ciclo' | 'viveiro' | 'especie' | 'sku' | 'fazenda',
+  org: string | null,
+) {
   return `${qual}-de-${org}`;
 }
 
@@ -52,15 +56,17 @@ export function linhaDeTeste(
     if (referencia) linha[c.nome] = cadastroDe(referencia as 'ciclo', organizacaoId);
     else if (colunasDeDia.has(c.nome)) linha[c.nome] = diaDe(id);
     else if (c.nome === 'turno') linha[c.nome] = 'manha';
+    else if (c.nome === 'uf') linha[c.nome] = 'MG';
     else if (c.tipo === 'TEXT') linha[c.nome] = `${c.nome}-${id}`;
     else linha[c.nome] = c.tipo === 'INTEGER' ? 1 : 1.5;
   }
   return { ...linha, id, organizacao_id: organizacaoId, ...extra };
 }
 
-/** The pond, species, feed and open cycle that the test records of an organisation name. */
+/** The farm, pond, species, feed and open cycle that the test records of an organisation name. */
 export function cadastrosDeTeste(org: string): Partial<Record<NomeTabela, LinhaDeTeste[]>> {
   return {
+    fazendas: [linhaDeTeste('fazendas', cadastroDe('fazenda', org), org)],
     viveiros: [linhaDeTeste('viveiros', cadastroDe('viveiro', org), org)],
     especies: [linhaDeTeste('especies', cadastroDe('especie', org), org)],
     skus_racao: [linhaDeTeste('skus_racao', cadastroDe('sku', org), org)],
@@ -69,9 +75,9 @@ export function cadastrosDeTeste(org: string): Partial<Record<NomeTabela, LinhaD
 }
 
 /** Rows `gravarCadastrosDeTeste` adds to an organisation. */
-export const linhasDosCadastrosDeTeste = 4;
+export const linhasDosCadastrosDeTeste = 5;
 
-/** Writes the organisation's test pond, species, feed and cycle (once). */
+/** Writes the organisation's test farm, pond, species, feed and cycle (once). */
 export async function gravarCadastrosDeTeste(db: Consulta, org: string): Promise<void> {
   for (const [tabela, linhas] of Object.entries(cadastrosDeTeste(org))) {
     const [{ n } = { n: 0 }] = await db.consultar<{ n: number }>(

@@ -3,7 +3,12 @@ import { Dia } from '../dominio/dia';
 import type { Linha, Sql } from '../plataforma/sql';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { carregarCadastros, ServicoDeCadastros } from './cadastros';
-import type { DadosFaixa, DadosPovoamento, DadosViveiro } from './cadastros_regras';
+import type {
+  DadosFaixa,
+  DadosPovoamento,
+  DadosTransferencia,
+  DadosViveiro,
+} from './cadastros_regras';
 import { tabelaTilapia } from './tabela_modelo';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
 import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
@@ -28,6 +33,7 @@ async function linha(tabela: NomeTabela, id: string): Promise<Linha | undefined>
 /** Everything the back office could have written, to show that a refusal wrote nothing. */
 async function tudo(): Promise<string> {
   const tabelas: NomeTabela[] = [
+    'fazendas',
     'viveiros',
     'especies',
     'faixas_arracoamento',
@@ -88,6 +94,31 @@ describe('viveiros', () => {
       tipo: 'engorda',
       ativo: 1,
     });
+  });
+
+  it.each<[string, Partial<DadosViveiro>, number, number]>([
+    ['com aeração e teto', { aeracao: true, tetoKgHaDia: 110 }, 1, 110],
+    ['sem aeração, teto próprio', { aeracao: false, tetoKgHaDia: 56 }, 0, 56],
+    ['sem dizer: pela lotação, e o teto padrão', { lotacaoMaximaKgM2: 1.2 }, 1, 70],
+  ])('guarda a aeração e o teto de ração: %s', async (_, extra, aeracao, teto) => {
+    const id = await servico.salvarViveiro(viveiro(extra));
+    expect(await linha('viveiros', id)).toMatchObject({ aeracao, teto_kg_ha_dia: teto });
+    const [lido] = (await carregarCadastros()).viveiros;
+    expect(lido).toMatchObject({ aeracao: aeracao === 1, tetoKgHaDia: teto });
+  });
+
+  it('corrigir sem dizer o teto guarda o que o viveiro tinha', async () => {
+    await semearViveiro('v1', 'V1', { teto_kg_ha_dia: 95, aeracao: 1 });
+    await servico.salvarViveiro(viveiro({ nome: 'Outro' }), 'v1');
+    expect(await linha('viveiros', 'v1')).toMatchObject({ nome: 'Outro', teto_kg_ha_dia: 95 });
+  });
+
+  it.each([
+    ['teto zero', { tetoKgHaDia: 0 }, 'O teto de ração precisa ser maior que zero.'],
+    ['teto ilegível', { tetoKgHaDia: Number.NaN }, 'O teto de ração precisa ser maior que zero.'],
+    ['sem fazenda', { fazendaId: '' }, 'Escolha a fazenda do viveiro.'],
+  ])('recusa %s sem gravar nada', async (_, extra, mensagem) => {
+    await recusado(() => servico.salvarViveiro(viveiro(extra)), mensagem);
   });
 
   it.each([
@@ -355,6 +386,132 @@ describe('transferência', () => {
   });
 });
 
+describe('correção de uma transferência', () => {
+  beforeEach(async () => {
+    await semearEspecies();
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2');
+    await semearCiclo('origem', 'v1', '2026-11-01');
+    await semearCiclo('destino', 'v2', '2026-12-01');
+    await semear('mortalidades', [{ ciclo_id: 'origem', data: '2026-11-10', quantidade: 100 }]);
+    // Already uploaded: 500 of the 900 fish went to the other pond.
+    await semear('transferencias', [
+      {
+        id: 't1',
+        data: '2026-12-10',
+        ciclo_origem_id: 'origem',
+        ciclo_destino_id: 'destino',
+        quantidade: 500,
+        pm_kg: 0.05,
+      },
+    ]);
+  });
+
+  const corrigida = (extra: Partial<DadosTransferencia> = {}): DadosTransferencia => ({
+    data: Dia.parse('2026-12-10'),
+    cicloOrigemId: 'origem',
+    cicloDestinoId: 'destino',
+    quantidade: 500,
+    pmKg: 0.05,
+    ...extra,
+  });
+
+  it.each([
+    ['todos os 900 peixes (a própria transferência não conta)', { quantidade: 900 }, null],
+    [
+      'para fora da fazenda, noutro dia',
+      { cicloDestinoId: null, data: Dia.parse('2026-11-05') },
+      null,
+    ],
+    ['901 peixes', { quantidade: 901 }, 'O ciclo de origem tem só 900 peixes nesse dia.'],
+    [
+      'zero peixes',
+      { quantidade: 0 },
+      'A quantidade precisa ser um número inteiro maior que zero.',
+    ],
+    ['peso zero', { pmKg: 0 }, 'O peso médio precisa ser maior que zero.'],
+    ['amanhã', { data: Dia.parse('2026-12-21') }, 'A transferência não pode ser numa data futura.'],
+    [
+      'antes do povoamento da origem',
+      { data: Dia.parse('2026-10-31') },
+      'A transferência não pode ser antes do povoamento do ciclo de origem.',
+    ],
+    [
+      'antes do povoamento do destino',
+      { data: Dia.parse('2026-11-20') },
+      'A transferência não pode ser antes do povoamento do ciclo de destino.',
+    ],
+  ] as [string, Partial<DadosTransferencia>, string | null][])('%s', async (_, extra, mensagem) => {
+    if (mensagem !== null) {
+      await recusado(() => servico.transferir(corrigida(extra), HOJE, 't1'), mensagem);
+      return;
+    }
+    await servico.transferir(corrigida(extra), HOJE, 't1');
+    // The same row, pending again: the sync uploads it as an update, nothing is deleted.
+    expect(await linhas('transferencias')).toEqual([
+      expect.objectContaining({
+        id: 't1',
+        sync_pendente: 1,
+        atualizado_em: AGORA.toISOString(),
+        quantidade: extra.quantidade ?? 500,
+        ciclo_destino_id: extra.cicloDestinoId === null ? null : 'destino',
+        data: (extra.data ?? Dia.parse('2026-12-10')).iso,
+      }),
+    ]);
+  });
+
+  it('a correção de uma conta as outras transferências do ciclo', async () => {
+    await semear('transferencias', [
+      { data: '2026-12-11', ciclo_origem_id: 'origem', ciclo_destino_id: null, quantidade: 300 },
+    ]);
+    await recusado(
+      () =>
+        servico.transferir(
+          corrigida({ data: Dia.parse('2026-12-12'), quantidade: 601 }),
+          HOJE,
+          't1',
+        ),
+      'O ciclo de origem tem só 600 peixes nesse dia.',
+    );
+  });
+
+  it('uma transferência de outra organização não se corrige', async () => {
+    await semear('transferencias', [
+      {
+        id: 'alheia',
+        organizacao_id: OUTRA_ORG,
+        data: '2026-12-10',
+        ciclo_origem_id: 'origem',
+        quantidade: 5,
+      },
+    ]);
+    await recusado(
+      () => servico.transferir(corrigida(), HOJE, 'alheia'),
+      'Cadastro não encontrado neste aparelho.',
+    );
+  });
+
+  it('a lista mostra os viveiros de origem e destino, a mais recente primeiro', async () => {
+    await servico.transferir(
+      corrigida({ data: Dia.parse('2026-12-15'), cicloDestinoId: null, quantidade: 10 }),
+      HOJE,
+    );
+    const { transferencias } = await carregarCadastros();
+    expect(
+      transferencias.map((t) => [
+        t.data.iso,
+        t.origemCodigo,
+        t.destinoCodigo,
+        t.quantidade,
+        t.pendente,
+      ]),
+    ).toEqual([
+      ['2026-12-15', 'V1', null, 10, true],
+      ['2026-12-10', 'V1', 'V2', 500, false],
+    ]);
+  });
+});
+
 describe('leitura', () => {
   it('só da organização da sessão, com as fazendas que os viveiros nomeiam', async () => {
     await semearViveiro('v1', 'V1');
@@ -363,9 +520,122 @@ describe('leitura', () => {
     await semearViveiro('alheio', 'V3', { organizacao_id: OUTRA_ORG });
     const { viveiros, fazendas } = await carregarCadastros();
     expect(viveiros.map((v) => v.codigo)).toEqual(['V1', 'V2', 'V10']);
+    const soDosViveiros = {
+      pendente: false,
+      ativo: true,
+      cadastrada: false,
+      municipio: '',
+      uf: '',
+    };
     expect(fazendas).toEqual([
-      { id: 'f', rotulo: 'Fazenda 1', viveiros: 2, areaM2: 12_000 },
-      { id: 'g', rotulo: 'Fazenda 2', viveiros: 1, areaM2: 10_000 },
+      { id: 'f', rotulo: 'Fazenda 1', viveiros: 2, areaM2: 12_000, ...soDosViveiros },
+      { id: 'g', rotulo: 'Fazenda 2', viveiros: 1, areaM2: 10_000, ...soDosViveiros },
     ]);
+  });
+
+  it('as fazendas cadastradas vêm pelo nome, junto com as que só os viveiros nomeiam', async () => {
+    await semear('fazendas', [
+      { id: 'f', nome: 'Sítio Novo', ativo: 1 },
+      { id: 'h', nome: 'Fazenda Água Boa', ativo: 0, sync_pendente: 1 },
+      { id: 'x', nome: 'Alheia', organizacao_id: OUTRA_ORG },
+    ]);
+    await semearViveiro('v1', 'V1');
+    await semearViveiro('v2', 'V2', { fazenda_id: 'g' });
+    const { fazendas } = await carregarCadastros();
+    expect(fazendas.map((f) => [f.id, f.rotulo, f.ativo, f.pendente, f.cadastrada])).toEqual([
+      ['g', 'Fazenda 3', true, false, false],
+      ['h', 'Fazenda Água Boa', false, true, true],
+      ['f', 'Sítio Novo', true, false, true],
+    ]);
+  });
+});
+
+describe('fazendas', () => {
+  it('cria e renomeia pela convenção dos registros, sob o mesmo id', async () => {
+    const id = await servico.salvarFazenda({ nome: ' Fazenda Boa Vista ', ativo: true });
+    expect(await linha('fazendas', id)).toMatchObject({
+      organizacao_id: ORG,
+      registrado_por: USUARIO,
+      sync_pendente: 1,
+      atualizado_em: AGORA.toISOString(),
+      nome: 'Fazenda Boa Vista',
+      ativo: 1,
+    });
+    expect(await linha('fazendas', id)).toMatchObject({ municipio: null, uf: null });
+    await db.executar('UPDATE fazendas SET sync_pendente = 0');
+    await servico.salvarFazenda(
+      { nome: 'Boa Vista II', municipio: ' Lavras ', uf: 'mg', ativo: true },
+      id,
+    );
+    expect(await linhas('fazendas')).toEqual([
+      expect.objectContaining({
+        id,
+        nome: 'Boa Vista II',
+        municipio: 'Lavras',
+        uf: 'MG',
+        sync_pendente: 1,
+      }),
+    ]);
+    const [lida] = (await carregarCadastros()).fazendas;
+    expect(lida).toMatchObject({ rotulo: 'Boa Vista II', municipio: 'Lavras', uf: 'MG' });
+  });
+
+  it.each([
+    ['sem nome', '   ', 'A fazenda precisa de um nome.'],
+    ['nome de outra', 'sítio velho', 'Já existe a fazenda sítio velho.'],
+    ['nome longo demais', 'F'.repeat(61), 'O nome da fazenda pode ter até 60 letras.'],
+  ])('recusa %s sem gravar nada', async (_, nome, mensagem) => {
+    await semear('fazendas', [{ id: 'f', nome: 'Sítio Velho' }]);
+    await recusado(() => servico.salvarFazenda({ nome, ativo: true }), mensagem);
+  });
+
+  it('o mesmo nome serve ao renomear a própria e ao lado de uma de outra organização', async () => {
+    await semear('fazendas', [
+      { id: 'f', nome: 'Sítio Velho' },
+      { id: 'x', nome: 'Alheia', organizacao_id: OUTRA_ORG },
+    ]);
+    await expect(servico.salvarFazenda({ nome: 'SÍTIO VELHO', ativo: true }, 'f')).resolves.toBe(
+      'f',
+    );
+    await expect(servico.salvarFazenda({ nome: 'Alheia', ativo: true })).resolves.toBeTypeOf(
+      'string',
+    );
+  });
+
+  it('só desativa uma fazenda sem viveiro ativo, e então não recebe viveiro ativo', async () => {
+    await semear('fazendas', [{ id: 'f', nome: 'Sítio' }]);
+    await semearViveiro('v1', 'V1');
+    const mensagem = 'A fazenda tem viveiros ativos: desative-os antes.';
+    await recusado(() => servico.salvarFazenda({ nome: 'Sítio', ativo: false }, 'f'), mensagem);
+    await recusado(() => servico.definirAtivo('fazendas', 'f', false), mensagem);
+    await servico.definirAtivo('viveiros', 'v1', false);
+    await servico.definirAtivo('fazendas', 'f', false);
+    expect(await linha('fazendas', 'f')).toMatchObject({ ativo: 0, sync_pendente: 1 });
+    await recusado(
+      () => servico.salvarViveiro(viveiro({ codigo: 'V2' })),
+      'A fazenda está desativada: reative-a antes.',
+    );
+  });
+
+  it.each<[string, () => Promise<void>, number]>([
+    ['nova, sem linha nem viveiro', async () => {}, 1],
+    ['já cadastrada', () => semear('fazendas', [{ id: 'f', nome: 'Sítio' }]), 0],
+    // The server has it: a row from here would rename it.
+    ['nomeada por um viveiro que já subiu', () => semearViveiro('v9', 'V9'), 0],
+  ])('o viveiro numa fazenda %s', async (_, preparar, fazendasPendentes) => {
+    await preparar();
+    await servico.salvarViveiro(viveiro());
+    const pendentes = (await linhas('fazendas')).filter((f) => f.sync_pendente === 1);
+    expect(pendentes).toHaveLength(fazendasPendentes);
+    if (fazendasPendentes === 1) expect(pendentes[0]).toMatchObject({ id: 'f' });
+  });
+
+  it('a fazenda criada com o primeiro viveiro leva o primeiro "Fazenda N" livre', async () => {
+    await semear('fazendas', [
+      { id: 'a', nome: 'Sítio' },
+      { id: 'b', nome: 'fazenda 2' },
+    ]);
+    await servico.salvarViveiro(viveiro({ fazendaId: 'nova' }));
+    expect(await linha('fazendas', 'nova')).toMatchObject({ nome: 'Fazenda 3', ativo: 1 });
   });
 });

@@ -6,13 +6,17 @@ import { BancoLocal } from '../servicos/banco_local';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import {
+  _uf,
   type DadosFaixa,
+  type DadosFazenda,
   type DadosPovoamento,
   type DadosSku,
   type DadosTransferencia,
   type DadosViveiro,
   exigirCodigoLivre,
+  TETO_PADRAO_KG_HA_DIA,
   validarFaixas,
+  validarFazenda,
   validarPovoamento,
   validarSku,
   validarTransferencia,
@@ -21,21 +25,28 @@ import {
 import { _inteiro, _numero, _texto } from './conversao';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
-export interface Fazenda {
-  readonly id: string;
-  /** "Fazenda 1", "Fazenda 2"… in the order of their first pond. */
-  readonly rotulo: string;
-  readonly viveiros: number;
-  readonly areaM2: number;
-}
-
 interface Pendencia {
   readonly id: string;
   /** Not yet uploaded: still only on this phone. */
   readonly pendente: boolean;
 }
 
+export interface Fazenda extends Pendencia {
+  /** Its name; "Fazenda 2"… for one only its ponds name, until its row arrives. */
+  readonly rotulo: string;
+  /** '' when not given. */
+  readonly municipio: string;
+  readonly uf: string;
+  readonly ativo: boolean;
+  /** False for a farm only its ponds name (no row of its own on this phone). */
+  readonly cadastrada: boolean;
+  readonly viveiros: number;
+  readonly areaM2: number;
+}
+
 export interface ViveiroCadastrado extends DadosViveiro, Pendencia {
+  readonly aeracao: boolean;
+  readonly tetoKgHaDia: number;
   readonly cicloAbertoId: string | null;
 }
 export interface FaixaCadastrada extends Omit<DadosFaixa, 'id'>, Pendencia {}
@@ -51,15 +62,23 @@ export interface CicloCadastrado extends DadosPovoamento, Pendencia {
   readonly encerrado: boolean;
 }
 
+export interface TransferenciaCadastrada extends DadosTransferencia, Pendencia {
+  readonly origemCodigo: string;
+  /** Null when the fish left the farm. */
+  readonly destinoCodigo: string | null;
+}
+
 export interface Cadastros {
   readonly fazendas: readonly Fazenda[];
   readonly viveiros: readonly ViveiroCadastrado[];
   readonly especies: readonly EspecieCadastrada[];
   readonly skus: readonly SkuCadastrado[];
   readonly ciclos: readonly CicloCadastrado[];
+  /** Newest first. */
+  readonly transferencias: readonly TransferenciaCadastrada[];
 }
 
-export type TabelaAtivavel = 'viveiros' | 'especies' | 'skus_racao';
+export type TabelaAtivavel = 'fazendas' | 'viveiros' | 'especies' | 'skus_racao';
 
 const texto = (v: unknown) => _texto(v) ?? '';
 const pendente = (l: Linha) => Number(l.sync_pendente) === 1;
@@ -89,6 +108,8 @@ function paraViveiro(l: Linha): ViveiroCadastrado {
     areaM2: _numero(l.area_m2),
     lotacaoMaximaKgM2: _numero(l.lotacao_maxima_kg_m2, 0.8),
     ativo: _inteiro(l.ativo, 1) === 1,
+    aeracao: _inteiro(l.aeracao, 0) === 1,
+    tetoKgHaDia: _numero(l.teto_kg_ha_dia, TETO_PADRAO_KG_HA_DIA),
     cicloAbertoId: _texto(l.ciclo_aberto),
   };
 }
@@ -139,23 +160,50 @@ function paraCiclo(l: Linha): CicloCadastrado | null {
   };
 }
 
+function paraTransferencia(l: Linha): TransferenciaCadastrada | null {
+  const data = Dia.tryParse(_texto(l.data));
+  if (data === null) return null;
+  const pm = l.pm_kg === null || l.pm_kg === undefined ? null : _numero(l.pm_kg);
+  return {
+    id: texto(l.id),
+    pendente: pendente(l),
+    data,
+    cicloOrigemId: texto(l.ciclo_origem_id),
+    cicloDestinoId: _texto(l.ciclo_destino_id),
+    quantidade: _inteiro(l.quantidade),
+    pmKg: pm,
+    origemCodigo: texto(l.o_codigo),
+    destinoCodigo: _texto(l.d_codigo),
+  };
+}
+
 /** Everything the back office lists, of the session's organisation only. */
 export async function carregarCadastros(): Promise<Cadastros> {
-  const [viveirosL, especiesL, faixasL, skusL, ciclosL] = await Promise.all([
-    consultar(
-      `SELECT v.*, (SELECT c.id FROM ciclos c WHERE c.viveiro_id = v.id AND c.organizacao_id = v.organizacao_id
+  const [fazendasL, viveirosL, especiesL, faixasL, skusL, ciclosL, transferenciasL] =
+    await Promise.all([
+      consultar('SELECT * FROM fazendas WHERE organizacao_id = ?'),
+      consultar(
+        `SELECT v.*, (SELECT c.id FROM ciclos c WHERE c.viveiro_id = v.id AND c.organizacao_id = v.organizacao_id
                       AND c.encerrado_em IS NULL LIMIT 1) AS ciclo_aberto
          FROM viveiros v WHERE v.organizacao_id = ?`,
-    ),
-    consultar('SELECT * FROM especies WHERE organizacao_id = ? ORDER BY nome'),
-    consultar('SELECT * FROM faixas_arracoamento WHERE organizacao_id = ? ORDER BY pm_min_kg'),
-    consultar('SELECT * FROM skus_racao WHERE organizacao_id = ? ORDER BY codigo'),
-    consultar(
-      `SELECT c.*, v.codigo AS v_codigo, e.nome AS e_nome FROM ciclos c
+      ),
+      consultar('SELECT * FROM especies WHERE organizacao_id = ? ORDER BY nome'),
+      consultar('SELECT * FROM faixas_arracoamento WHERE organizacao_id = ? ORDER BY pm_min_kg'),
+      consultar('SELECT * FROM skus_racao WHERE organizacao_id = ? ORDER BY codigo'),
+      consultar(
+        `SELECT c.*, v.codigo AS v_codigo, e.nome AS e_nome FROM ciclos c
          LEFT JOIN viveiros v ON v.id = c.viveiro_id LEFT JOIN especies e ON e.id = c.especie_id
         WHERE c.organizacao_id = ? ORDER BY c.data_entrada DESC`,
-    ),
-  ]);
+      ),
+      consultar(
+        `SELECT t.*, vo.codigo AS o_codigo, vd.codigo AS d_codigo FROM transferencias t
+         LEFT JOIN ciclos o ON o.id = t.ciclo_origem_id AND o.organizacao_id = t.organizacao_id
+         LEFT JOIN viveiros vo ON vo.id = o.viveiro_id AND vo.organizacao_id = t.organizacao_id
+         LEFT JOIN ciclos d ON d.id = t.ciclo_destino_id AND d.organizacao_id = t.organizacao_id
+         LEFT JOIN viveiros vd ON vd.id = d.viveiro_id AND vd.organizacao_id = t.organizacao_id
+        WHERE t.organizacao_id = ? ORDER BY t.data DESC, t.atualizado_em DESC`,
+      ),
+    ]);
   const viveiros = viveirosL.map(paraViveiro).sort((a, b) => compararCodigos(a.codigo, b.codigo));
   const faixas = new Map<string, FaixaCadastrada[]>();
   for (const l of faixasL) {
@@ -171,22 +219,52 @@ export async function carregarCadastros(): Promise<Cadastros> {
     faixas: faixas.get(texto(l.id)) ?? [],
   }));
   return {
-    fazendas: fazendasDe(viveiros),
+    fazendas: fazendasDe(fazendasL, viveiros),
     viveiros,
     especies,
     skus: skusL.map(paraSku),
     ciclos: ciclosL.map(paraCiclo).filter((c) => c !== null),
+    transferencias: transferenciasL.map(paraTransferencia).filter((t) => t !== null),
   };
 }
 
-/** The farms are those the ponds name: a farm begins with its first pond. */
-function fazendasDe(viveiros: readonly ViveiroCadastrado[]): Fazenda[] {
+/**
+ * The organisation's farms by name, with their ponds' count and area; a farm that only ponds
+ * name (written before farms had rows, or its row not yet downloaded) is listed too.
+ */
+function fazendasDe(linhas: readonly Linha[], viveiros: readonly ViveiroCadastrado[]): Fazenda[] {
   const porId = new Map<string, { viveiros: number; areaM2: number }>();
   for (const v of viveiros) {
     const f = porId.get(v.fazendaId) ?? { viveiros: 0, areaM2: 0 };
     porId.set(v.fazendaId, { viveiros: f.viveiros + 1, areaM2: f.areaM2 + v.areaM2 });
   }
-  return [...porId].map(([id, f], i) => ({ id, rotulo: `Fazenda ${i + 1}`, ...f }));
+  const vazia = { viveiros: 0, areaM2: 0 };
+  const cadastradas: Fazenda[] = linhas.map((l) => ({
+    id: texto(l.id),
+    pendente: pendente(l),
+    rotulo: texto(l.nome),
+    municipio: texto(l.municipio),
+    uf: texto(l.uf),
+    ativo: _inteiro(l.ativo, 1) === 1,
+    cadastrada: true,
+    ...(porId.get(texto(l.id)) ?? vazia),
+  }));
+  const ids = new Set(cadastradas.map((f) => f.id));
+  const soDosViveiros: Fazenda[] = [...porId]
+    .filter(([id]) => !ids.has(id))
+    .map(([id, f], i) => ({
+      id,
+      pendente: false,
+      rotulo: `Fazenda ${cadastradas.length + i + 1}`,
+      municipio: '',
+      uf: '',
+      ativo: true,
+      cadastrada: false,
+      ...f,
+    }));
+  return [...cadastradas, ...soDosViveiros].sort((a, b) =>
+    a.rotulo.localeCompare(b.rotulo, 'pt-BR', { numeric: true, sensitivity: 'base' }),
+  );
 }
 
 /** The row under `id` of the organisation, to keep the columns a form does not show. */
@@ -212,6 +290,37 @@ function sobre(atual: Linha | undefined, campos: ValoresLinha): ValoresLinha {
   return { ...resto, ...campos };
 }
 
+async function exigirFazendaSemViveiroAtivo(fazendaId: string): Promise<void> {
+  const [ativo] = await consultar(
+    'SELECT codigo FROM viveiros WHERE organizacao_id = ? AND fazenda_id = ? AND ativo = 1 LIMIT 1',
+    [fazendaId],
+  );
+  if (ativo) {
+    throw new ErroDeArgumento('A fazenda tem viveiros ativos: desative-os antes.');
+  }
+}
+
+/** True when ponds already name the farm, without a row of it here: the server has it. */
+async function fazendaSoDosViveiros(fazendaId: string): Promise<boolean> {
+  const [viveiro] = await consultar(
+    'SELECT id FROM viveiros WHERE organizacao_id = ? AND fazenda_id = ? AND sync_pendente = 0 LIMIT 1',
+    [fazendaId],
+  );
+  return viveiro !== undefined;
+}
+
+/** "Fazenda N", the first such name the organisation does not use yet. */
+async function nomeDeFazendaNova(): Promise<string> {
+  const nomes = new Set(
+    (await consultar('SELECT nome FROM fazendas WHERE organizacao_id = ?')).map((l) =>
+      texto(l.nome).trim().toLocaleUpperCase('pt-BR'),
+    ),
+  );
+  let n = nomes.size + 1;
+  while (nomes.has(`FAZENDA ${n}`)) n++;
+  return `Fazenda ${n}`;
+}
+
 async function exigirSemCicloAberto(viveiroId: string): Promise<void> {
   const [aberto] = await consultar(
     'SELECT id FROM ciclos WHERE organizacao_id = ? AND viveiro_id = ? AND encerrado_em IS NULL',
@@ -234,9 +343,36 @@ export class ServicoDeCadastros {
     return ServicoDeCadastros._instance;
   }
 
-  /** An id for a farm that has no pond yet: its first pond creates it. */
+  /** An id for a farm that has no row yet: the first pond saved in it creates the farm. */
   novaFazenda(): string {
     return String(BancoLocal.instance.novoRegistro({}).id);
+  }
+
+  /** Creates or renames a farm; deactivating one needs its ponds deactivated first. */
+  async salvarFazenda(dados: DadosFazenda, id?: string): Promise<string> {
+    const outras = await consultar(
+      'SELECT nome FROM fazendas WHERE organizacao_id = ? AND id IS NOT ?',
+      [id ?? null],
+    );
+    validarFazenda(
+      dados,
+      outras.map((l) => texto(l.nome)),
+    );
+    const [atual] =
+      id === undefined
+        ? []
+        : await consultar('SELECT * FROM fazendas WHERE organizacao_id = ? AND id = ?', [id]);
+    if (id !== undefined && !dados.ativo) await exigirFazendaSemViveiroAtivo(id);
+    return BancoLocal.instance.inserirRegistro(
+      'fazendas',
+      sobre(atual, {
+        nome: dados.nome.trim(),
+        municipio: (dados.municipio ?? '').trim() || null,
+        uf: _uf(dados.uf) || null,
+        ativo: dados.ativo ? 1 : 0,
+      }),
+      id,
+    );
   }
 
   async salvarViveiro(dados: DadosViveiro, id?: string): Promise<string> {
@@ -249,10 +385,27 @@ export class ServicoDeCadastros {
       dados.codigo,
       outros.map((l) => texto(l.codigo)),
     );
+    const [fazenda] = await consultar(
+      'SELECT ativo FROM fazendas WHERE organizacao_id = ? AND id = ?',
+      [dados.fazendaId],
+    );
+    if (fazenda !== undefined && _inteiro(fazenda.ativo, 1) !== 1 && dados.ativo) {
+      throw new ErroDeArgumento('A fazenda está desativada: reative-a antes.');
+    }
     const atual = id === undefined ? undefined : await linhaAtual('viveiros', id);
     if (id !== undefined && !dados.ativo) await exigirSemCicloAberto(id);
-    return BancoLocal.instance.inserirRegistro(
-      'viveiros',
+    const banco = BancoLocal.instance;
+    const comandos: Comando[] = [];
+    // A pond in a farm this phone has no row of: the farm's row goes with it.
+    if (fazenda === undefined && !(await fazendaSoDosViveiros(dados.fazendaId))) {
+      comandos.push({
+        tipo: 'inserir',
+        tabela: 'fazendas',
+        valores: banco.novoRegistro({ nome: await nomeDeFazendaNova(), ativo: 1 }, dados.fazendaId),
+        conflito: 'abort',
+      });
+    }
+    const valores = banco.novoRegistro(
       sobre(atual, {
         fazenda_id: dados.fazendaId,
         codigo: dados.codigo.trim(),
@@ -260,15 +413,21 @@ export class ServicoDeCadastros {
         area_m2: dados.areaM2,
         lotacao_maxima_kg_m2: dados.lotacaoMaximaKgM2,
         ativo: dados.ativo ? 1 : 0,
+        aeracao: (dados.aeracao ?? dados.lotacaoMaximaKgM2 > 0.8) ? 1 : 0,
+        teto_kg_ha_dia: dados.tetoKgHaDia ?? _numero(atual?.teto_kg_ha_dia, TETO_PADRAO_KG_HA_DIA),
       }),
       id,
     );
+    comandos.push({ tipo: 'inserir', tabela: 'viveiros', valores, conflito: 'replace' });
+    await (await banco.db).emLote(comandos);
+    return String(valores.id);
   }
 
-  /** Deactivates (or brings back) a pond, species or feed: nothing is deleted. */
+  /** Deactivates (or brings back) a farm, pond, species or feed: nothing is deleted. */
   async definirAtivo(tabela: TabelaAtivavel, id: string, ativo: boolean): Promise<void> {
     const atual = await linhaAtual(tabela, id);
     if (!ativo && tabela === 'viveiros') await exigirSemCicloAberto(id);
+    if (!ativo && tabela === 'fazendas') await exigirFazendaSemViveiroAtivo(id);
     await BancoLocal.instance.inserirRegistro(tabela, sobre(atual, { ativo: ativo ? 1 : 0 }), id);
   }
 
@@ -402,13 +561,16 @@ export class ServicoDeCadastros {
 
   /**
    * Moves fish out of an open cycle (into another, or off the farm), no more than the
-   * projection says it holds on that day.
+   * projection says it holds on that day; or corrects the transfer `id`, checked as if it had
+   * not been made, and written again under its id so the other phones receive the correction.
    */
-  async transferir(dados: DadosTransferencia, hoje: Dia): Promise<string> {
+  async transferir(dados: DadosTransferencia, hoje: Dia, id?: string): Promise<string> {
     if (dados.cicloOrigemId === '')
       throw new ErroDeArgumento('Escolha o ciclo de onde saem os peixes.');
+    const atual = id === undefined ? undefined : await linhaAtual('transferencias', id);
     const [origem] = await RepositorioCiclos.instance.carregar(dados.data, {
       cicloId: dados.cicloOrigemId,
+      ...(id === undefined ? {} : { semTransferencia: id }),
     });
     if (origem === undefined)
       throw new ErroDeArgumento('O ciclo de origem não está aberto neste aparelho.');
@@ -429,12 +591,16 @@ export class ServicoDeCadastros {
         );
       }
     }
-    return BancoLocal.instance.inserirRegistro('transferencias', {
-      data: dados.data.iso,
-      ciclo_origem_id: dados.cicloOrigemId,
-      ciclo_destino_id: dados.cicloDestinoId,
-      quantidade: dados.quantidade,
-      pm_kg: dados.pmKg,
-    });
+    return BancoLocal.instance.inserirRegistro(
+      'transferencias',
+      sobre(atual, {
+        data: dados.data.iso,
+        ciclo_origem_id: dados.cicloOrigemId,
+        ciclo_destino_id: dados.cicloDestinoId,
+        quantidade: dados.quantidade,
+        pm_kg: dados.pmKg,
+      }),
+      id,
+    );
   }
 }

@@ -9,6 +9,7 @@ import {
   type DadosViveiro,
   exigirCodigoLivre,
   validarFaixas,
+  validarFazenda,
   validarPovoamento,
   validarSku,
   validarTransferencia,
@@ -45,6 +46,11 @@ describe('viveiro', () => {
     ['área negativa', { areaM2: -10 }, 'A área do viveiro precisa ser maior que zero.'],
     ['área ilegível', { areaM2: Number.NaN }, 'A área do viveiro precisa ser maior que zero.'],
     ['lotação zero', { lotacaoMaximaKgM2: 0 }, 'A lotação máxima precisa ser maior que zero.'],
+    ['sem fazenda', { fazendaId: '' }, 'Escolha a fazenda do viveiro.'],
+    ['com aeração e teto', { aeracao: true, tetoKgHaDia: 110 }, null],
+    ['teto zero', { tetoKgHaDia: 0 }, 'O teto de ração precisa ser maior que zero.'],
+    ['teto negativo', { tetoKgHaDia: -5 }, 'O teto de ração precisa ser maior que zero.'],
+    ['teto infinito', { tetoKgHaDia: Infinity }, 'O teto de ração precisa ser maior que zero.'],
   ])('%s', (_, mudanca, mensagem) => {
     expect(recusa(() => validarViveiro({ ...bom, ...mudanca }))).toBe(mensagem);
   });
@@ -56,6 +62,31 @@ describe('viveiro', () => {
     ['V1', [], null],
   ])('código %j entre %j', (codigo, outros, mensagem) => {
     expect(recusa(() => exigirCodigoLivre(codigo, outros))).toBe(mensagem);
+  });
+});
+
+describe('fazenda', () => {
+  it.each<[string, string, readonly string[], string | null]>([
+    ['nome novo', 'Fazenda Boa Vista', ['Sítio'], null],
+    ['nome com espaços', '  Sítio Novo ', [], null],
+    ['sem nome', '  ', [], 'A fazenda precisa de um nome.'],
+    ['60 letras', 'F'.repeat(60), [], null],
+    ['61 letras', 'F'.repeat(61), [], 'O nome da fazenda pode ter até 60 letras.'],
+    ['repetido em outra caixa', 'sítio', [' SÍTIO '], 'Já existe a fazenda sítio.'],
+  ])('%s', (_, nome, outras, mensagem) => {
+    expect(recusa(() => validarFazenda({ nome, ativo: true }, outras))).toBe(mensagem);
+  });
+
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    ['sem município nem UF', undefined, undefined, null],
+    ['UF em minúsculas e espaços', 'Lavras', ' mg ', null],
+    ['UF vazia', 'Lavras', '  ', null],
+    ['UF que não existe', 'Lavras', 'XX', 'UF desconhecida: use a sigla do estado, como MG.'],
+    ['nome do estado', 'Lavras', 'Minas', 'UF desconhecida: use a sigla do estado, como MG.'],
+    ['município longo demais', 'L'.repeat(61), 'MG', 'O município pode ter até 60 letras.'],
+  ])('local: %s', (_, municipio, uf, mensagem) => {
+    const fazenda = { nome: 'Sítio', ativo: true, ...(municipio ? { municipio } : {}), uf };
+    expect(recusa(() => validarFazenda(fazenda, []))).toBe(mensagem);
   });
 });
 

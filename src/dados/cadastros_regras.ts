@@ -4,6 +4,53 @@ import { ErroDeArgumento } from '../dominio/erros';
 /** The first day a form accepts: older stockings are typing errors. */
 export const PRIMEIRO_DIA = new Dia(2015, 1, 1);
 
+export interface DadosFazenda {
+  readonly nome: string;
+  /** Town and state (its two-letter code); absent or '' when not given. */
+  readonly municipio?: string;
+  readonly uf?: string;
+  readonly ativo: boolean;
+}
+
+/** The states' two-letter codes, as the server accepts them. */
+export const UFS = [
+  'AC',
+  'AL',
+  'AM',
+  'AP',
+  'BA',
+  'CE',
+  'DF',
+  'ES',
+  'GO',
+  'MA',
+  'MG',
+  'MS',
+  'MT',
+  'PA',
+  'PB',
+  'PE',
+  'PI',
+  'PR',
+  'RJ',
+  'RN',
+  'RO',
+  'RR',
+  'RS',
+  'SC',
+  'SE',
+  'SP',
+  'TO',
+] as const;
+
+/** A typed state code as stored ("mg " → "MG"), or '' when none was typed. */
+export function _uf(texto: string | undefined): string {
+  return (texto ?? '').trim().toLocaleUpperCase('pt-BR');
+}
+
+/** The longest farm name the screens lay out whole. */
+export const NOME_FAZENDA_MAX = 60;
+
 export interface DadosViveiro {
   readonly fazendaId: string;
   readonly codigo: string;
@@ -11,7 +58,14 @@ export interface DadosViveiro {
   readonly areaM2: number;
   readonly lotacaoMaximaKgM2: number;
   readonly ativo: boolean;
+  /** Absent: as the density says (above the unaerated 0.8). */
+  readonly aeracao?: boolean;
+  /** Daily feed ceiling, the default of the pond's stockings; absent: the system's 70. */
+  readonly tetoKgHaDia?: number;
 }
+
+/** The system's daily feed ceiling when a pond has none of its own. */
+export const TETO_PADRAO_KG_HA_DIA = 70;
 
 export interface DadosSku {
   readonly codigo: number;
@@ -61,12 +115,36 @@ const positivo = (n: number) => Number.isFinite(n) && n > 0;
 const inteiroPositivo = (n: number) => Number.isInteger(n) && n > 0;
 const percentual = (n: number) => Number.isFinite(n) && n > 0 && n <= 100;
 
+/** A farm as typed, beside the names of the organisation's other farms. */
+export function validarFazenda(f: DadosFazenda, outrosNomes: readonly string[]): void {
+  const nome = f.nome.trim();
+  exigir(nome !== '', 'A fazenda precisa de um nome.');
+  exigir(
+    nome.length <= NOME_FAZENDA_MAX,
+    `O nome da fazenda pode ter até ${NOME_FAZENDA_MAX} letras.`,
+  );
+  exigir(!outrosNomes.some((outro) => mesmoCodigo(outro, nome)), `Já existe a fazenda ${nome}.`);
+  exigir(
+    (f.municipio ?? '').trim().length <= NOME_FAZENDA_MAX,
+    `O município pode ter até ${NOME_FAZENDA_MAX} letras.`,
+  );
+  const uf = _uf(f.uf);
+  exigir(
+    uf === '' || (UFS as readonly string[]).includes(uf),
+    'UF desconhecida: use a sigla do estado, como MG.',
+  );
+}
+
 /** A pond as typed; the code's uniqueness needs the farm's other ponds (`exigirCodigoLivre`). */
 export function validarViveiro(v: DadosViveiro): void {
+  exigir(v.fazendaId !== '', 'Escolha a fazenda do viveiro.');
   exigir(v.codigo.trim() !== '', 'O viveiro precisa de um código.');
   exigir(v.nome.trim() !== '', 'O viveiro precisa de um nome.');
   exigir(positivo(v.areaM2), 'A área do viveiro precisa ser maior que zero.');
   exigir(positivo(v.lotacaoMaximaKgM2), 'A lotação máxima precisa ser maior que zero.');
+  if (v.tetoKgHaDia !== undefined) {
+    exigir(positivo(v.tetoKgHaDia), 'O teto de ração precisa ser maior que zero.');
+  }
 }
 
 /** Codes compare as a person reads them: "v1" and " V1" are the same pond. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { carregarContagens } from './contagens';
 import { novoBancoDeTeste, OUTRA_ORG, semear } from './teste/banco_de_teste';
 
@@ -13,6 +14,6 @@ describe('carregarContagens', () => {
     const contagens = await carregarContagens();
     expect(contagens.get('especies')).toBe(2);
     expect(contagens.get('ciclos')).toBe(0);
-    expect(contagens.size).toBe(13);
+    expect([...contagens.keys()]).toEqual([...tabelasSincronizadas]);
   });
 });

@@ -10,7 +10,7 @@ import {
   lerLinhas,
   type TipoImportacao,
 } from './importacao';
-import { novoBancoDeTeste } from './teste/banco_de_teste';
+import { novoBancoDeTeste, OUTRA_ORG, semear } from './teste/banco_de_teste';
 import { semearViveiro } from './teste/fazenda_de_teste';
 
 let db: Sql;
@@ -171,7 +171,7 @@ describe('tabela de arraçoamento', () => {
 
   it.each([
     ['', 'Dê um nome à espécie desta tabela.'],
-    ['tambaqui', 'Já existe a espécie tambaqui: corrija a tabela dela em Espécies.'],
+    ['tambaqui', 'Já existe a espécie tambaqui: escolha-a para importar nela.'],
   ])('espécie %j é recusada sem gravar nada', async (nome, mensagem) => {
     await importarLinhas(
       'faixas_arracoamento',
@@ -202,5 +202,130 @@ describe('tabela de arraçoamento', () => {
     await db.executar('UPDATE especies SET sync_pendente = 0');
     await expect(desfazerImportacao(lote)).rejects.toThrow('Parte da importação já subiu');
     expect(await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('tabela importada numa espécie que já existe', () => {
+  /** A band of the species "til" at `kg`, uploaded unless `pendente`. */
+  const faixa = (id: string, kg: number, pendente = false) => ({
+    id,
+    especie_id: 'til',
+    pm_min_kg: kg,
+    proteina: 32,
+    pct_biomassa: 3,
+    granulometria: '4 mm',
+    refeicoes: 2,
+    ca: 1.5,
+    sync_pendente: pendente ? 1 : 0,
+  });
+  const planilhaDe = (quilos: readonly number[]): Celula[][] => [
+    ['pm_min_kg', 'proteina', 'granulometria', 'pct_biomassa', 'refeicoes', 'ca'],
+    ...quilos.map((kg) => [kg, 40, '2 mm', 5, 4, 1.2]),
+  ];
+  const faixasDaTilapia = () =>
+    db.consultar("SELECT * FROM faixas_arracoamento WHERE especie_id = 'til' ORDER BY id");
+
+  beforeEach(async () => {
+    await semear('especies', [{ id: 'til', nome: 'Tilápia', slug: 'tilapia' }]);
+  });
+
+  it.each<[string, [string, number, boolean?][], number[], string | [string, number][]]>([
+    [
+      'mesmos pesos e um novo: corrige as mesmas faixas e acrescenta',
+      [
+        ['a', 0],
+        ['b', 0.02],
+      ],
+      [0.2, 0, 0.02],
+      [
+        ['a', 0],
+        ['b', 0.02],
+        ['nova', 0.2],
+      ],
+    ],
+    [
+      'um peso mudou: a faixa que subiu recebe o novo peso, nada se apaga',
+      [
+        ['a', 0],
+        ['b', 0.02],
+      ],
+      [0, 0.01],
+      [
+        ['a', 0],
+        ['b', 0.01],
+      ],
+    ],
+    [
+      'a faixa só deste aparelho que a planilha não traz sai',
+      [
+        ['a', 0],
+        ['p', 0.3, true],
+      ],
+      [0],
+      [['a', 0]],
+    ],
+    [
+      'menos faixas que as que subiram: recusa',
+      [
+        ['a', 0],
+        ['b', 0.02],
+        ['c', 0.045],
+      ],
+      [0, 0.02],
+      'A espécie Tilápia tem 3 faixas que já subiram e a planilha traz só 2: faixa que já subiu não se apaga. Acrescente linhas à planilha ou importe como espécie nova.',
+    ],
+  ])('%s; desfazer volta exatamente ao que era', async (_, antigas, quilos, esperado) => {
+    await semear(
+      'faixas_arracoamento',
+      antigas.map(([id, kg, pendente]) => faixa(id, kg, pendente)),
+    );
+    const antes = await faixasDaTilapia();
+    const linhas = await ler('faixas_arracoamento', planilhaDe(quilos));
+    if (typeof esperado === 'string') {
+      await expect(
+        importarLinhas('faixas_arracoamento', linhas, { especieId: 'til' }),
+      ).rejects.toThrow(esperado);
+      expect(await faixasDaTilapia()).toEqual(antes);
+      return;
+    }
+    const lote = await importarLinhas('faixas_arracoamento', linhas, { especieId: 'til' });
+    const depois = await faixasDaTilapia();
+    // The table is the file's, every band pending, the old ids kept; only new bands are new.
+    expect(
+      depois
+        .map((l) => [esperado.some(([id]) => id === l.id) ? l.id : 'nova', l.pm_min_kg])
+        .sort((x, y) => Number(x[1]) - Number(y[1])),
+    ).toEqual(esperado);
+    expect(depois.every((l) => l.sync_pendente === 1 && l.pct_biomassa === 5)).toBe(true);
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM especies')).toEqual([{ n: 1 }]);
+    await desfazerImportacao(lote);
+    expect(await faixasDaTilapia()).toEqual(antes);
+  });
+
+  it('depois que uma faixa da importação subiu, não desfaz nada', async () => {
+    await semear('faixas_arracoamento', [faixa('a', 0), faixa('p', 0.3, true)]);
+    const lote = await importarLinhas(
+      'faixas_arracoamento',
+      await ler('faixas_arracoamento', planilhaDe([0, 0.1])),
+      { especieId: 'til' },
+    );
+    await db.executar("UPDATE faixas_arracoamento SET sync_pendente = 0 WHERE id = 'a'");
+    const depois = await faixasDaTilapia();
+    await expect(desfazerImportacao(lote)).rejects.toThrow(
+      'Parte da importação já subiu: não dá mais para desfazer.',
+    );
+    expect(await faixasDaTilapia()).toEqual(depois);
+  });
+
+  it('a espécie de outra organização não recebe tabela', async () => {
+    await semear('especies', [
+      { id: 'alheia', nome: 'Pacu', slug: 'pacu', organizacao_id: OUTRA_ORG },
+    ]);
+    await expect(
+      importarLinhas('faixas_arracoamento', await ler('faixas_arracoamento', planilhaDe([0])), {
+        especieId: 'alheia',
+      }),
+    ).rejects.toThrow('Escolha a espécie desta tabela.');
+    expect(await db.consultar('SELECT COUNT(*) AS n FROM faixas_arracoamento')).toEqual([{ n: 0 }]);
   });
 });

@@ -1,5 +1,5 @@
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
-import type { Comando } from '../plataforma/sql';
+import type { Comando, Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import { _slug, type Cadastros, carregarCadastros } from './cadastros';
@@ -9,6 +9,7 @@ import {
   type DadosViveiro,
   exigirCodigoLivre,
   validarFaixa,
+  validarFaixas,
   validarSku,
   validarViveiro,
 } from './cadastros_regras';
@@ -286,19 +287,131 @@ export function lerLinhas(
 /** What one import wrote: the table and the ids, to undo it while nothing has gone up. */
 export interface LoteImportado {
   readonly tabela: TipoImportacao;
+  /** Every row the import wrote, new or rewritten. */
   readonly ids: readonly string[];
   /** The species a feeding table came with, made by the same import. */
   readonly especieId?: string;
+  /** Bands of an existing species as they were before the import rewrote or removed them. */
+  readonly anteriores?: readonly ValoresLinha[];
+}
+
+/** Weights closer than this (a microgram) are the same band's: grams typed, kilograms stored. */
+const MESMO_PESO_KG = 1e-9;
+
+/** Where an imported feeding table goes: a new species by name, or one already registered. */
+export type EspecieDaTabela = string | { readonly especieId: string };
+
+const valoresDaFaixa = (especieId: string, f: DadosFaixa): ValoresLinha => ({
+  especie_id: especieId,
+  pm_min_kg: f.pmMinKg,
+  proteina: f.proteina,
+  granulometria: f.granulometria.trim(),
+  pct_biomassa: f.pctBiomassa,
+  refeicoes: f.refeicoes,
+  ca: f.ca,
+});
+
+/**
+ * The file's bands over an existing species' table, which afterwards is exactly the file's.
+ * Nothing uploaded is deleted: a band at the same weight is rewritten under its id, the other
+ * bands that have gone up take the file's remaining bands (rewritten, weight and all), the rest
+ * of the file is added, and a band left over is removed only while it is still pending. When
+ * more bands have gone up than the file brings, the import is refused.
+ */
+async function faixasSobreEspecie(
+  especieId: string,
+  faixas: readonly DadosFaixa[],
+): Promise<{ comandos: Comando[]; ids: string[]; anteriores: Linha[] }> {
+  const banco = BancoLocal.instance;
+  const db = await banco.db;
+  const org = organizacaoDaSessao();
+  const [especie] = await db.consultar(
+    'SELECT nome FROM especies WHERE organizacao_id = ? AND id = ?',
+    [org, especieId],
+  );
+  if (especie === undefined) throw new ErroDeArgumento('Escolha a espécie desta tabela.');
+  const antigas = await db.consultar(
+    'SELECT * FROM faixas_arracoamento WHERE organizacao_id = ? AND especie_id = ? ORDER BY pm_min_kg',
+    [org, especieId],
+  );
+  const subiu = (l: Linha) => Number(l.sync_pendente) !== 1;
+  const novas = [...faixas].sort((a, b) => a.pmMinKg - b.pmMinKg);
+  const destino = new Map<DadosFaixa, Linha>();
+  const livres = new Set(antigas);
+  for (const f of novas) {
+    const mesma = antigas.find(
+      (l) => livres.has(l) && Math.abs(Number(l.pm_min_kg) - f.pmMinKg) < MESMO_PESO_KG,
+    );
+    if (mesma) {
+      destino.set(f, mesma);
+      livres.delete(mesma);
+    }
+  }
+  // Uploaded bands first, so that only pending ones can be left over.
+  const restantes = [...livres].sort((a, b) => Number(subiu(b)) - Number(subiu(a)));
+  for (const f of novas) {
+    if (destino.has(f)) continue;
+    const l = restantes.shift();
+    if (l === undefined) break;
+    destino.set(f, l);
+    livres.delete(l);
+  }
+  const sobrando = [...livres];
+  const subidas = sobrando.filter(subiu);
+  if (subidas.length > 0) {
+    const total = antigas.filter(subiu).length;
+    throw new ErroDeArgumento(
+      `A espécie ${String(especie.nome)} tem ${total} faixas que já subiram e a planilha traz só ${novas.length}: faixa que já subiu não se apaga. Acrescente linhas à planilha ou importe como espécie nova.`,
+    );
+  }
+  const comandos: Comando[] = [];
+  const ids: string[] = [];
+  for (const f of novas) {
+    const antiga = destino.get(f);
+    const registro = banco.novoRegistro(
+      valoresDaFaixa(especieId, f),
+      antiga === undefined ? undefined : String(antiga.id),
+    );
+    ids.push(String(registro.id));
+    comandos.push({
+      tipo: 'inserir',
+      tabela: 'faixas_arracoamento',
+      valores: registro,
+      conflito: antiga === undefined ? 'abort' : 'replace',
+    });
+  }
+  for (const l of sobrando) {
+    comandos.push({
+      tipo: 'apagar',
+      tabela: 'faixas_arracoamento',
+      onde: 'id = ? AND sync_pendente = 1 AND organizacao_id = ?',
+      params: [String(l.id), org],
+    });
+  }
+  return { comandos, ids, anteriores: [...destino.values(), ...sobrando] };
 }
 
 /** Writes the valid rows in one transaction, by the records' convention (pending). */
 export async function importarLinhas(
   tipo: TipoImportacao,
   linhas: readonly LinhaImportada[],
-  /** For a feeding table: the name of the new species it belongs to. */
-  nomeEspecie = '',
+  /** For a feeding table: the name of a new species, or the species it replaces the table of. */
+  especieDaTabela: EspecieDaTabela = '',
 ): Promise<LoteImportado> {
   const banco = BancoLocal.instance;
+  if (tipo === 'faixas_arracoamento' && typeof especieDaTabela !== 'string') {
+    const faixas = linhas.flatMap((l) => (l.erro === undefined && l.faixa ? [l.faixa] : []));
+    if (faixas.length === 0) throw new ErroDeArgumento('Nenhuma linha válida para importar.');
+    validarFaixas([...faixas].sort((a, b) => a.pmMinKg - b.pmMinKg));
+    const { comandos, ids, anteriores } = await faixasSobreEspecie(
+      especieDaTabela.especieId,
+      faixas,
+    );
+    const db = await banco.db;
+    await db.emLote(comandos);
+    return { tabela: tipo, ids, anteriores };
+  }
+  const nomeEspecie = typeof especieDaTabela === 'string' ? especieDaTabela : '';
   // Checked again against the phone as it is now: a row saved since the preview may clash.
   const atuais = await carregarCadastros();
   const comandos: Comando[] = [];
@@ -308,7 +421,7 @@ export async function importarLinhas(
     const nome = nomeEspecie.trim();
     if (nome === '') throw new ErroDeArgumento('Dê um nome à espécie desta tabela.');
     if (atuais.especies.some((e) => _slug(e.nome) === _slug(nome))) {
-      throw new ErroDeArgumento(`Já existe a espécie ${nome}: corrija a tabela dela em Espécies.`);
+      throw new ErroDeArgumento(`Já existe a espécie ${nome}: escolha-a para importar nela.`);
     }
     const especie = banco.novoRegistro({ nome, slug: _slug(nome), ativo: 1 });
     especieId = String(especie.id);
@@ -373,6 +486,7 @@ export async function importarLinhas(
  * other phones may have them, and each is deactivated or corrected instead.
  */
 export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
+  if (lote.anteriores !== undefined) return desfazerSobreEspecie(lote, lote.anteriores);
   const db = await BancoLocal.instance.db;
   const org = organizacaoDaSessao();
   const marcas = lote.ids.map(() => '?').join(',');
@@ -404,6 +518,68 @@ export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
   });
   const resultados = await db.emLote(comandos);
   if (resultados.at(-1)?.alteradas !== lote.ids.length) {
+    throw new ErroDeEstado('Parte da importação já subiu: não dá mais para desfazer.');
+  }
+}
+
+/** A pending row claimed by an undo, for the rest of its transaction only. */
+const RESERVADA = 2;
+
+/**
+ * Puts an existing species' table back as it was: the import's new bands removed, the bands it
+ * rewrote or removed written back as they were, upload marks and all. In one transaction, and
+ * only while every band the import wrote is still pending.
+ */
+async function desfazerSobreEspecie(
+  lote: LoteImportado,
+  anteriores: readonly ValoresLinha[],
+): Promise<void> {
+  const db = await BancoLocal.instance.db;
+  const org = organizacaoDaSessao();
+  const tabela = lote.tabela;
+  const marcas = lote.ids.map(() => '?').join(',');
+  const reescritas = new Set(lote.ids);
+  const comandos: Comando[] = [
+    // One statement claims every band of the import, or none when any has gone up.
+    {
+      tipo: 'atualizar',
+      tabela,
+      valores: { sync_pendente: RESERVADA },
+      onde: `organizacao_id = ? AND sync_pendente = 1 AND id IN (${marcas})
+             AND (SELECT COUNT(*) FROM ${tabela}
+                   WHERE organizacao_id = ? AND sync_pendente = 1 AND id IN (${marcas})) = ?`,
+      params: [org, ...lote.ids, org, ...lote.ids, lote.ids.length],
+    },
+  ];
+  // The removed bands first: their guard needs a band still claimed.
+  const emOrdem = [...anteriores].sort(
+    (a, b) => Number(reescritas.has(String(a.id))) - Number(reescritas.has(String(b.id))),
+  );
+  for (const anterior of emOrdem) {
+    const id = String(anterior.id);
+    const colunas = Object.keys(anterior);
+    const guarda = reescritas.has(id)
+      ? `SELECT 1 FROM ${tabela} WHERE organizacao_id = ? AND id = ? AND sync_pendente = ${RESERVADA}`
+      : `SELECT 1 FROM ${tabela} WHERE organizacao_id = ? AND id IN (${marcas}) AND sync_pendente = ${RESERVADA}`;
+    comandos.push({
+      tipo: 'executar',
+      sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')})
+            SELECT ${colunas.map(() => '?').join(', ')} WHERE EXISTS (${guarda})`,
+      params: [
+        ...colunas.map((c) => anterior[c] ?? null),
+        org,
+        ...(reescritas.has(id) ? [id] : lote.ids),
+      ],
+    });
+  }
+  comandos.push({
+    tipo: 'apagar',
+    tabela,
+    onde: `organizacao_id = ? AND sync_pendente = ${RESERVADA} AND id IN (${marcas})`,
+    params: [org, ...lote.ids],
+  });
+  const [reserva] = await db.emLote(comandos);
+  if (reserva?.alteradas !== lote.ids.length) {
     throw new ErroDeEstado('Parte da importação já subiu: não dá mais para desfazer.');
   }
 }

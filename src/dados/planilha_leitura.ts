@@ -1,18 +1,12 @@
 import { ErroDeArgumento } from '../dominio/erros';
 import type { Celula } from './importacao';
 
-/** A cell of exceljs as one plain value: formulas by their result, rich text as its text. */
+/** A workbook cell as one plain value: dates as their ISO day, booleans as words. */
 function _valor(v: unknown): Celula {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' || typeof v === 'string') return v;
   if (typeof v === 'boolean') return v ? 'sim' : 'não';
   if (v instanceof Date) return v.toISOString().slice(0, 10);
-  if (typeof v === 'object') {
-    const o = v as { result?: unknown; text?: unknown; richText?: { text: string }[] };
-    if (o.richText) return o.richText.map((p) => p.text).join('');
-    if (o.result !== undefined) return _valor(o.result);
-    if (o.text !== undefined) return _valor(o.text);
-  }
   return String(v);
 }
 
@@ -68,22 +62,13 @@ export async function lerPlanilha(bytes: ArrayBuffer, nomeArquivo: string): Prom
   if (!/\.xlsx$/i.test(nomeArquivo)) {
     throw new ErroDeArgumento('Escolha uma planilha .xlsx ou um arquivo .csv.');
   }
-  const { default: ExcelJS } = await import('exceljs');
-  const pasta = new ExcelJS.Workbook();
+  const { readSheet } = await import('read-excel-file/universal');
+  let folha: unknown[][];
   try {
-    await pasta.xlsx.load(bytes);
+    // The first sheet; formulas come as the result the spreadsheet saved with them.
+    folha = await readSheet(bytes);
   } catch {
     throw new ErroDeArgumento('Não deu para ler a planilha: o arquivo não é um .xlsx válido.');
   }
-  const folha = pasta.worksheets[0];
-  if (folha === undefined) throw new ErroDeArgumento('A planilha não tem nenhuma aba.');
-  const linhas: Celula[][] = [];
-  for (let n = 1; n <= folha.rowCount; n++) {
-    const valores = folha.getRow(n).values as unknown[];
-    // exceljs counts columns from 1: the first slot is always empty.
-    const linha: Celula[] = [];
-    for (let c = 1; c < valores.length; c++) linha.push(_valor(valores[c]));
-    linhas.push(linha);
-  }
-  return linhas;
+  return folha.map((linha) => linha.map(_valor));
 }

@@ -28,6 +28,8 @@ export interface OpcoesCarregar {
   readonly pausarACada?: number;
   /** Each projection also ends on the first day from this one that reaches the target weight. */
   readonly ateOAlvoDesde?: Dia;
+  /** Project as if this transfer did not exist (the one a correction replaces). */
+  readonly semTransferencia?: string;
 }
 
 /** A turn of the event loop, so that the screen paints between two slices of work. */
@@ -125,7 +127,7 @@ export class RepositorioCiclos {
         this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', ids),
         this._porCiclo(db, 'mortalidades', 'data, quantidade', ids),
         this._porCiclo(db, 'despescas', 'data, quantidade, peso_total_kg', ids),
-        this._transferencias(db, ids),
+        this._transferencias(db, ids, opcoes.semTransferencia ?? null),
       ]);
     const porCiclo = (linhas: Linha[]) => _agrupar(linhas, (l) => exigirTexto(l, 'ciclo_id'));
     const bioPorCiclo = porCiclo(biometrias);
@@ -320,15 +322,20 @@ export class RepositorioCiclos {
     return linhas;
   }
 
-  private async _transferencias(db: Sql, ids: readonly string[]): Promise<Linha[]> {
+  private async _transferencias(
+    db: Sql,
+    ids: readonly string[],
+    sem: string | null,
+  ): Promise<Linha[]> {
     const linhas: Linha[] = [];
     for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
       const lote = ids.slice(i, i + IDS_POR_CONSULTA);
       const marcas = _interrogacoes(lote);
       const parte = await db.consultar(
         `SELECT id, data, ciclo_origem_id, ciclo_destino_id, quantidade FROM transferencias
-          WHERE organizacao_id = ? AND (ciclo_origem_id IN (${marcas}) OR ciclo_destino_id IN (${marcas}))`,
-        [organizacaoDaSessao(), ...lote, ...lote],
+          WHERE organizacao_id = ? AND id IS NOT ?
+            AND (ciclo_origem_id IN (${marcas}) OR ciclo_destino_id IN (${marcas}))`,
+        [organizacaoDaSessao(), sem, ...lote, ...lote],
       );
       for (const l of parte) linhas.push(l);
     }

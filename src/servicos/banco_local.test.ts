@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ParametroSql, Sql, ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
-import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
+import { type NomeTabela, tabelasDaVersao1, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
+import { migracoesLocais } from './migracoes_locais';
 
 const AGORA = new Date('2025-03-10T11:12:13.456Z');
 let ids: number;
@@ -208,7 +209,7 @@ describe('atualização de um banco da versão 1', () => {
     try {
       const antigo = await abrirSqliteNode({ arquivo: copia.arquivo });
       const antes = await Promise.all(
-        tabelasSincronizadas.map((t) => antigo.consultar(`SELECT * FROM ${t} ORDER BY id`)),
+        tabelasDaVersao1.map((t) => antigo.consultar(`SELECT * FROM ${t} ORDER BY id`)),
       );
       expect(await antigo.consultar('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
       await antigo.fechar();
@@ -217,9 +218,59 @@ describe('atualização de um banco da versão 1', () => {
       banco = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
       expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
       const depois = await Promise.all(
-        tabelasSincronizadas.map((t) => linhas(`SELECT * FROM ${t} ORDER BY id`)),
+        tabelasDaVersao1.map((t) => linhas(`SELECT * FROM ${t} ORDER BY id`)),
       );
-      expect(depois).toEqual(antes);
+      // Ponds gain aeration (said by a density above 0.8) and the default daily ceiling.
+      const esperado = antes.map((rows, i) =>
+        tabelasDaVersao1[i] === 'viveiros'
+          ? rows.map((v) => ({
+              ...v,
+              aeracao: Number(v.lotacao_maxima_kg_m2) > 0.8 ? 1 : 0,
+              teto_kg_ha_dia: 70,
+            }))
+          : rows,
+      );
+      expect(depois).toEqual(esperado);
+      // One synchronised stand-in per farm the ponds name, for the download to replace.
+      expect(
+        await linhas(
+          'SELECT id, organizacao_id, sync_pendente, nome, ativo FROM fazendas ORDER BY id',
+        ),
+      ).toEqual([
+        {
+          id: 'fazenda_id-outra-viveiros',
+          organizacao_id: 'org-outra',
+          sync_pendente: 0,
+          nome: 'Fazenda 1',
+          ativo: 1,
+        },
+        {
+          id: 'fazenda_id-pendente-viveiros',
+          organizacao_id: 'org-v1',
+          sync_pendente: 0,
+          nome: 'Fazenda 1',
+          ativo: 1,
+        },
+        {
+          id: 'fazenda_id-sincronizada-viveiros',
+          organizacao_id: 'org-v1',
+          sync_pendente: 0,
+          nome: 'Fazenda 2',
+          ativo: 1,
+        },
+      ]);
+      // The same columns, in the same order, as on a phone that starts on this version.
+      const novo = await abrirSqliteNode();
+      try {
+        await new BancoLocal({ abrirSql: async () => novo }).criarEsquema(novo, VERSAO_DO_ESQUEMA);
+        for (const t of tabelasSincronizadas) {
+          expect(await linhas(`PRAGMA table_info(${t})`), t).toEqual(
+            await novo.consultar(`PRAGMA table_info(${t})`),
+          );
+        }
+      } finally {
+        await novo.fechar();
+      }
       expect(await banco.contarPendentes('org-v1')).toBe(13);
       expect(await banco.contarPendentes()).toBe(20);
       const plano = await linhas(
@@ -227,6 +278,35 @@ describe('atualização de um banco da versão 1', () => {
         ['org-v1'],
       );
       expect(plano.map((p) => p.detail).join(' ')).toContain('idx_arracoamentos_pendentes');
+    } finally {
+      await banco.fechar();
+      copia.apagar();
+    }
+  });
+
+  it('da versão 2, mantém as pendentes e baixa de novo só os viveiros, inteiros', async () => {
+    const copia = copiarArquivoDaVersao1();
+    try {
+      const antigo = await abrirSqliteNode({ arquivo: copia.arquivo });
+      for (const sql of migracoesLocais.find((m) => m.versao === 2)?.instrucoes ?? []) {
+        await antigo.executar(sql);
+      }
+      await antigo.executar('PRAGMA user_version = 2');
+      for (const tabela of ['viveiros', 'especies']) {
+        await antigo.executar(
+          "INSERT INTO sinc_estado (organizacao_id, tabela, marca, completo_em) VALUES ('org-v1', ?, '99', '2026-12-19T00:00:00Z')",
+          [tabela],
+        );
+      }
+      await antigo.fechar();
+
+      await banco.fechar();
+      banco = novoBanco(() => abrirSqliteNode({ arquivo: copia.arquivo }));
+      expect(await linhas('PRAGMA user_version')).toEqual([{ user_version: VERSAO_DO_ESQUEMA }]);
+      expect(await banco.contarPendentes('org-v1')).toBe(13);
+      const estados = await banco.estadoDaSincronizacao('org-v1');
+      expect(estados.get('viveiros')).toBeUndefined();
+      expect(estados.get('especies')).toEqual({ marca: '99', completoEm: '2026-12-19T00:00:00Z' });
     } finally {
       await banco.fechar();
       copia.apagar();

@@ -1,11 +1,13 @@
 /**
- * The local database's schema, version 1: the 13 tables that mirror the backend, in the order
- * in which they are created, uploaded and downloaded (master data before the records that point
- * at it), and the 6 indexes. Pure data, shared by the local store, the sync, the farm generator
- * and the backend's migrations check.
+ * The local database's schema: the 14 tables that mirror the backend, in the order in which
+ * they are uploaded and downloaded (master data before the records that point at it), and the
+ * 6 indexes of the first version. Tables and columns added later say since which version, so
+ * that a new phone and an upgraded one end on the same schema. Pure data, shared by the local
+ * store, the sync, the farm generator and the backend's migrations check.
  */
 
 export const tabelasSincronizadas = [
+  'fazendas',
   'viveiros',
   'especies',
   'faixas_arracoamento',
@@ -30,9 +32,20 @@ export interface Coluna {
   readonly tipo: TipoColuna;
   /** Constraint text as written in CREATE TABLE ("NOT NULL", "NOT NULL DEFAULT 70"…), or ''. */
   readonly restricao: string;
+  /** The schema version that added the column to its table; 1 when absent. */
+  readonly desde?: number;
 }
 
-const c = (nome: string, tipo: TipoColuna, restricao = ''): Coluna => ({ nome, tipo, restricao });
+const c = (nome: string, tipo: TipoColuna, restricao = '', desde?: number): Coluna =>
+  desde === undefined ? { nome, tipo, restricao } : { nome, tipo, restricao, desde };
+
+/** The schema version that added each table after the first. */
+export const versaoDaTabela: Partial<Record<NomeTabela, number>> = { fazendas: 3 };
+
+/** The tables of the first version, in its order. */
+export const tabelasDaVersao1: readonly NomeTabela[] = tabelasSincronizadas.filter(
+  (t) => (versaoDaTabela[t] ?? 1) === 1,
+);
 
 /** The five bookkeeping columns that begin every table. */
 export const colunasComuns: readonly Coluna[] = [
@@ -45,6 +58,12 @@ export const colunasComuns: readonly Coluna[] = [
 
 /** Each table's own columns, after the common ones. */
 export const colunasProprias: Readonly<Record<NomeTabela, readonly Coluna[]>> = {
+  fazendas: [
+    c('nome', 'TEXT', 'NOT NULL'),
+    c('municipio', 'TEXT'),
+    c('uf', 'TEXT'),
+    c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1'),
+  ],
   viveiros: [
     c('fazenda_id', 'TEXT', 'NOT NULL'),
     c('codigo', 'TEXT', 'NOT NULL'),
@@ -53,6 +72,8 @@ export const colunasProprias: Readonly<Record<NomeTabela, readonly Coluna[]>> = 
     c('tipo', 'TEXT', "NOT NULL DEFAULT 'engorda'"),
     c('lotacao_maxima_kg_m2', 'REAL', 'NOT NULL DEFAULT 0.8'),
     c('ativo', 'INTEGER', 'NOT NULL DEFAULT 1'),
+    c('aeracao', 'INTEGER', 'NOT NULL DEFAULT 0', 3),
+    c('teto_kg_ha_dia', 'REAL', 'NOT NULL DEFAULT 70', 3),
   ],
   especies: [
     c('nome', 'TEXT', 'NOT NULL'),
@@ -162,14 +183,29 @@ const restricoesDeTabela: Partial<Record<NomeTabela, readonly string[]>> = {
   arracoamentos: ['UNIQUE (ciclo_id, data, turno)'],
 };
 
-/** The 13 CREATE TABLE statements, in table order. */
-export const sqlCriarTabelas: readonly string[] = tabelasSincronizadas.map((tabela) => {
-  const partes = colunasDe(tabela).map((col) =>
-    [col.nome, col.tipo, col.restricao].filter((p) => p !== '').join(' '),
-  );
+/** A column as written in CREATE TABLE or ALTER TABLE … ADD COLUMN. */
+export function definicaoDaColuna(col: Coluna): string {
+  return [col.nome, col.tipo, col.restricao].filter((p) => p !== '').join(' ');
+}
+
+/** The CREATE TABLE statement of a table with the columns it had at `versao`. */
+export function sqlCriarTabela(tabela: NomeTabela, versao: number): string {
+  const partes = colunasDe(tabela)
+    .filter((col) => (col.desde ?? 1) <= versao)
+    .map(definicaoDaColuna);
   partes.push(...(restricoesDeTabela[tabela] ?? []));
   return `CREATE TABLE ${tabela} (${partes.join(', ')})`;
-});
+}
+
+/** The columns a later version added to a table that already existed. */
+export function colunasAcrescentadas(tabela: NomeTabela, versao: number): readonly Coluna[] {
+  return colunasDe(tabela).filter((col) => col.desde === versao);
+}
+
+/** The first version's 13 CREATE TABLE statements, in table order. */
+export const sqlCriarTabelas: readonly string[] = tabelasDaVersao1.map((tabela) =>
+  sqlCriarTabela(tabela, 1),
+);
 
 /** The 6 CREATE INDEX statements, in index order. */
 export const sqlCriarIndices: readonly string[] = [
@@ -183,6 +219,7 @@ export const sqlCriarIndices: readonly string[] = [
 
 /** Columns that hold a day: kept in the ISO day form ("2025-03-15") the loaders compare as text. */
 export const colunasDeDia: Readonly<Record<NomeTabela, readonly string[]>> = {
+  fazendas: [],
   viveiros: [],
   especies: [],
   faixas_arracoamento: [],

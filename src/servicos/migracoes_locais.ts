@@ -1,4 +1,9 @@
-import { tabelasSincronizadas } from './esquema_local';
+import {
+  colunasAcrescentadas,
+  definicaoDaColuna,
+  sqlCriarTabela,
+  tabelasDaVersao1,
+} from './esquema_local';
 
 /**
  * The local schema's versions after the first. Each step runs once, in order, inside the one
@@ -16,7 +21,7 @@ export const migracoesLocais: readonly MigracaoLocal[] = [
     versao: 2,
     instrucoes: [
       // Counting and reading pending rows touches only the pending ones.
-      ...tabelasSincronizadas.map(
+      ...tabelasDaVersao1.map(
         (tabela) =>
           `CREATE INDEX idx_${tabela}_pendentes ON ${tabela} (organizacao_id) WHERE sync_pendente = 1`,
       ),
@@ -26,6 +31,27 @@ export const migracoesLocais: readonly MigracaoLocal[] = [
       'CREATE TABLE sinc_vistos (id TEXT PRIMARY KEY) WITHOUT ROWID',
       // Rows the server refused for good, in the version it refused: not sent again until changed.
       'CREATE TABLE sinc_recusas (tabela TEXT NOT NULL, id TEXT NOT NULL, organizacao_id TEXT, atualizado_em TEXT, codigo TEXT, motivo TEXT NOT NULL, PRIMARY KEY (tabela, id)) WITHOUT ROWID',
+    ],
+  },
+  {
+    versao: 3,
+    instrucoes: [
+      // Farms get their own rows (name, active); until now they were only the ponds' fazenda_id.
+      sqlCriarTabela('fazendas', 3),
+      'CREATE INDEX idx_fazendas_pendentes ON fazendas (organizacao_id) WHERE sync_pendente = 1',
+      // Stand-ins named as the screens named them, synchronised: the download replaces them by
+      // the server's rows, and one the server lacks goes at the end of that full download.
+      `INSERT OR IGNORE INTO fazendas (id, organizacao_id, sync_pendente, nome)
+         SELECT fazenda_id, organizacao_id, 0, 'Fazenda ' || ROW_NUMBER() OVER (PARTITION BY organizacao_id ORDER BY MIN(codigo))
+           FROM viveiros WHERE organizacao_id IS NOT NULL GROUP BY organizacao_id, fazenda_id`,
+      // A pond's aeration and daily feed ceiling.
+      ...colunasAcrescentadas('viveiros', 3).map(
+        (col) => `ALTER TABLE viveiros ADD COLUMN ${definicaoDaColuna(col)}`,
+      ),
+      // The aeration switch used to set only the density: a density above the unaerated 0.8 said it.
+      'UPDATE viveiros SET aeracao = 1 WHERE lotacao_maxima_kg_m2 > 0.8',
+      // Ponds downloaded before this version lack the new columns' values: download them whole.
+      "DELETE FROM sinc_estado WHERE tabela = 'viveiros'",
     ],
   },
 ];

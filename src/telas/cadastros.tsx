@@ -1,5 +1,6 @@
 import { IonIcon, IonLabel } from '@ionic/react';
 import {
+  businessOutline,
   documentAttachOutline,
   fishOutline,
   gridOutline,
@@ -8,9 +9,11 @@ import {
 } from 'ionicons/icons';
 import { textoInteiro } from '../dominio/formatos';
 import { _Moldura, RAIZ, useCadastros } from './cadastros_comum';
-import { IonItem, IonList, IonNote } from './comum/ionic_lista';
+import { _resumoDaFazenda } from './cadastros_fazendas';
+import { IonItem, IonList } from './comum/ionic_lista';
 
-const _area = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
+const _contagem = (n: number, um: string, varios: string) =>
+  `${textoInteiro(n)} ${n === 1 ? um : varios}`;
 
 /** The hub of the back office: the farms, and a door to each kind of master data. */
 export function TelaCadastros() {
@@ -18,28 +21,38 @@ export function TelaCadastros() {
   const secoes = dados
     ? [
         {
+          href: `${RAIZ}/fazendas`,
+          icone: businessOutline,
+          titulo: 'Fazendas',
+          nota: _contagem(dados.fazendas.length, 'fazenda', 'fazendas'),
+        },
+        {
           href: `${RAIZ}/viveiros`,
           icone: gridOutline,
           titulo: 'Viveiros',
-          nota: `${textoInteiro(dados.viveiros.length)} cadastrados`,
+          nota: _contagem(dados.viveiros.length, 'cadastrado', 'cadastrados'),
         },
         {
           href: `${RAIZ}/especies`,
           icone: leafOutline,
           titulo: 'Espécies e tabela de arraçoamento',
-          nota: `${textoInteiro(dados.especies.length)} espécies`,
+          nota: _contagem(dados.especies.length, 'espécie', 'espécies'),
         },
         {
           href: `${RAIZ}/racoes`,
           icone: nutritionOutline,
           titulo: 'Rações',
-          nota: `${textoInteiro(dados.skus.length)} rações`,
+          nota: _contagem(dados.skus.length, 'ração', 'rações'),
         },
         {
           href: `${RAIZ}/ciclos`,
           icone: fishOutline,
           titulo: 'Povoamentos e transferências',
-          nota: `${textoInteiro(dados.ciclos.filter((c) => !c.encerrado).length)} ciclos abertos`,
+          nota: _contagem(
+            dados.ciclos.filter((c) => !c.encerrado).length,
+            'ciclo aberto',
+            'ciclos abertos',
+          ),
         },
         {
           href: `${RAIZ}/importar`,
@@ -60,13 +73,13 @@ export function TelaCadastros() {
     >
       <h2 className="cad-titulo">Fazendas</h2>
       {dados?.fazendas.length === 0 ? (
-        <p className="cad-vazio">Nenhuma fazenda ainda: ela nasce com o primeiro viveiro.</p>
+        <p className="cad-vazio">Nenhuma fazenda ainda: cadastre a primeira em Fazendas.</p>
       ) : (
         <ul className="cad-fazendas">
           {dados?.fazendas.map((f) => (
-            <li key={f.id}>
+            <li key={f.id} className={f.ativo ? '' : 'cad-inativo'}>
               <strong>{f.rotulo}</strong>
-              {` · ${textoInteiro(f.viveiros)} ${f.viveiros === 1 ? 'viveiro' : 'viveiros'} · ${_area.format(f.areaM2 / 10_000)} ha`}
+              {` · ${_resumoDaFazenda(f)}`}
             </li>
           ))}
         </ul>
@@ -75,10 +88,11 @@ export function TelaCadastros() {
         {secoes.map((s) => (
           <IonItem key={s.href} routerLink={s.href} detail button>
             <IonIcon slot="start" icon={s.icone} aria-hidden="true" />
-            <IonLabel>{s.titulo}</IonLabel>
-            <IonNote slot="end" className="cad-nota">
-              {s.nota}
-            </IonNote>
+            {/* The count under the title: beside it, it squeezed the title to a letter a line. */}
+            <IonLabel>
+              <h3>{s.titulo}</h3>
+              <p>{s.nota}</p>
+            </IonLabel>
           </IonItem>
         ))}
       </IonList>

@@ -1,6 +1,10 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { type CicloCadastrado, ServicoDeCadastros } from '../dados/cadastros';
+import {
+  type CicloCadastrado,
+  ServicoDeCadastros,
+  type TransferenciaCadastrada,
+} from '../dados/cadastros';
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoInteiro } from '../dominio/formatos';
 import {
@@ -35,6 +39,8 @@ interface Povoamento {
 }
 
 interface Transferencia {
+  /** The transfer a correction rewrites. */
+  readonly id?: string;
   readonly origem: string;
   readonly destino: string;
   readonly dia: Dia;
@@ -91,7 +97,21 @@ function _Escolha({
   );
 }
 
-/** Stocking a pond (a new cycle), correcting a stocking, and moving fish between cycles. */
+function _transferenciaDe(t: TransferenciaCadastrada): Transferencia {
+  return {
+    id: t.id,
+    origem: t.cicloOrigemId,
+    destino: t.cicloDestinoId ?? FORA,
+    dia: t.data,
+    quantidade: String(t.quantidade),
+    gramas: t.pmKg === null ? '' : gramas(t.pmKg),
+  };
+}
+
+/**
+ * Stocking a pond (a new cycle), moving fish between cycles, and correcting either, also
+ * after it has gone up.
+ */
 export function TelaCadastroCiclos() {
   const { dados, erro, recarregar } = useCadastros();
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
@@ -108,12 +128,25 @@ export function TelaCadastroCiclos() {
     mudar: mudarT,
   } = useRascunho<Transferencia>(setAviso);
   const abertos = dados?.ciclos.filter((c) => !c.encerrado) ?? [];
+  // Only a transfer out of an open cycle can still be checked against its projection.
+  const transferencias =
+    dados?.transferencias.filter((x) => abertos.some((c) => c.id === x.cicloOrigemId)) ?? [];
 
   const livres =
     dados?.viveiros.filter(
       (v) => v.ativo && (v.cicloAbertoId === null || v.cicloAbertoId === povoamento?.id),
     ) ?? [];
   const especies = dados?.especies.filter((e) => e.ativo) ?? [];
+
+  /** A new stocking takes the pond's feed ceiling, unless one was typed. */
+  function tetoDoViveiro(atual: Povoamento, viveiroId: string): Partial<Povoamento> {
+    const tetoDe = (id: string) => livres.find((v) => v.id === id)?.tetoKgHaDia;
+    const anterior = tetoDe(atual.viveiroId);
+    const escolhido = tetoDe(viveiroId);
+    const digitado = atual.teto !== (anterior === undefined ? '70' : _textoDe(anterior));
+    if (atual.id !== undefined || digitado || escolhido === undefined) return {};
+    return { teto: _textoDe(escolhido) };
+  }
 
   const p = povoamento;
   const peixes = _paraInteiro(p?.peixes ?? '');
@@ -188,8 +221,9 @@ export function TelaCadastroCiclos() {
             pmKg: pm === null ? null : pm / 1000,
           },
           Dia.hoje(),
+          t.id,
         ),
-      `${textoInteiro(quantidade)} peixes transferidos.`,
+      t.id ? 'Transferência corrigida.' : `${textoInteiro(quantidade)} peixes transferidos.`,
     );
     if (ok) setTransferencia(undefined);
   }
@@ -266,6 +300,28 @@ export function TelaCadastroCiclos() {
               </IonItem>
             ))}
           </IonList>
+          <h2 className="cad-titulo">Transferências</h2>
+          {transferencias.length === 0 ? (
+            <p className="cad-vazio">Nenhuma transferência dos ciclos abertos.</p>
+          ) : (
+            <IonList lines="full" className="cad-transferencias">
+              {transferencias.map((x) => (
+                <IonItem
+                  key={x.id}
+                  button
+                  detail={false}
+                  disabled={formularioAberto}
+                  onClick={() => abrirT(_transferenciaDe(x))}
+                >
+                  <IonLabel>
+                    <h3>{`${x.origemCodigo} → ${x.destinoCodigo ?? 'fora da fazenda'}`}</h3>
+                    <p>{`${x.data.br} · ${textoInteiro(x.quantidade)} peixes${x.pmKg === null ? '' : ` de ${pesoCurto(x.pmKg)}`}`}</p>
+                    <_MarcaPendente pendente={x.pendente} />
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
         </section>
         {p ? (
           <section className="cad-formulario" aria-label="Formulário do povoamento">
@@ -274,7 +330,7 @@ export function TelaCadastroCiclos() {
               rotulo="Viveiro"
               valor={p.viveiroId}
               opcoes={livres.map((v) => ({ valor: v.id, texto: `${v.codigo} — ${v.nome}` }))}
-              aoMudar={(viveiroId) => mudarP({ viveiroId })}
+              aoMudar={(viveiroId) => mudarP({ viveiroId, ...tetoDoViveiro(p, viveiroId) })}
             />
             <_Escolha
               rotulo="Espécie"
@@ -302,13 +358,14 @@ export function TelaCadastroCiclos() {
                 controle={p.gramasAlvo}
                 aoMudar={(x) => mudarP({ gramasAlvo: x })}
               />
-              <_CampoNumero
-                rotulo="Teto de ração"
-                sufixo="kg/ha/dia"
-                controle={p.teto}
-                aoMudar={(x) => mudarP({ teto: x })}
-              />
             </div>
+            {/* Full width: the pond's ceiling may have three digits beside its long unit. */}
+            <_CampoNumero
+              rotulo="Teto de ração"
+              sufixo="kg/ha/dia"
+              controle={p.teto}
+              aoMudar={(x) => mudarP({ teto: x })}
+            />
             <IonInput
               fill="outline"
               type="date"
@@ -330,7 +387,7 @@ export function TelaCadastroCiclos() {
         ) : null}
         {t ? (
           <section className="cad-formulario" aria-label="Formulário da transferência">
-            <h2 className="cad-titulo">Transferir peixes</h2>
+            <h2 className="cad-titulo">{t.id ? 'Corrigir transferência' : 'Transferir peixes'}</h2>
             <_Escolha
               rotulo="De"
               valor={t.origem}
@@ -365,7 +422,7 @@ export function TelaCadastroCiclos() {
               aviso={aviso}
               salvando={salvando}
               pronto={transferenciaPronta}
-              rotulo="Transferir"
+              rotulo={t.id ? 'Salvar' : 'Transferir'}
               aoCancelar={() => abrirT(undefined)}
               aoSalvar={() => void _transferir()}
             />

@@ -21,11 +21,12 @@ import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraNumero } from './comum/numeros';
 
 const NOVA_FAZENDA = '__nova__';
+const NOVA_ESPECIE = '__nova__';
 const NENHUMA = -1;
-const NOMES: Record<TipoImportacao, { plural: string; rotulo: string }> = {
-  viveiros: { plural: 'viveiros', rotulo: 'Viveiros' },
-  skus_racao: { plural: 'rações', rotulo: 'Rações' },
-  faixas_arracoamento: { plural: 'faixas', rotulo: 'Tabela de arraçoamento' },
+const NOMES: Record<TipoImportacao, { plural: string; importados: string }> = {
+  viveiros: { plural: 'viveiros', importados: 'importados' },
+  skus_racao: { plural: 'rações', importados: 'importadas' },
+  faixas_arracoamento: { plural: 'faixas', importados: 'importadas' },
 };
 
 interface Arquivo {
@@ -43,12 +44,15 @@ export function TelaImportarPlanilha() {
   const [falhaDoArquivo, setFalhaDoArquivo] = useState<string | undefined>(undefined);
   const [lote, setLote] = useState<LoteImportado | undefined>(undefined);
   const [nomeEspecie, setNomeEspecie] = useState('');
+  const [especie, setEspecie] = useState(NOVA_ESPECIE);
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
   const entrada = useRef<HTMLInputElement>(null);
   // The farm's id is made once, so the preview and the import name the same new farm.
   const [novaFazenda] = useState(() => ServicoDeCadastros.instance.novaFazenda());
 
   const fazendas = dados?.fazendas ?? [];
+  const especies = dados?.especies.filter((e) => e.ativo) ?? [];
+  const especieExistente = especies.find((e) => e.id === especie);
   const fazenda = fazendaEscolhida ?? fazendas[0]?.id ?? NOVA_FAZENDA;
   const fazendaId = fazenda === NOVA_FAZENDA ? novaFazenda : fazenda;
   const cabecalhos = (arquivo?.linhas[0] ?? []).map((c) => (c === null ? '' : String(c)));
@@ -92,9 +96,13 @@ export function TelaImportarPlanilha() {
     let feito: LoteImportado | undefined;
     const ok = await salvar(
       async () => {
-        feito = await importarLinhas(tipo, validas, nomeEspecie);
+        feito = await importarLinhas(
+          tipo,
+          validas,
+          especieExistente ? { especieId: especieExistente.id } : nomeEspecie,
+        );
       },
-      `${textoInteiro(validas.length)} ${NOMES[tipo].plural} importados. Enquanto nada subir, dá para desfazer.`,
+      `${textoInteiro(validas.length)} ${NOMES[tipo].plural} ${NOMES[tipo].importados}${especieExistente && tipo === 'faixas_arracoamento' ? ` na tabela de ${especieExistente.nome}` : ''}. Enquanto nada subir, dá para desfazer.`,
     );
     if (ok && feito) {
       setLote(feito);
@@ -146,6 +154,28 @@ export function TelaImportarPlanilha() {
           </IonSelect>
         ) : null}
         {tipo === 'faixas_arracoamento' ? (
+          <IonSelect
+            label="Espécie"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={especieExistente ? especie : NOVA_ESPECIE}
+            onIonChange={(e) => setEspecie(String(e.detail.value))}
+          >
+            <IonSelectOption value={NOVA_ESPECIE}>Nova espécie</IonSelectOption>
+            {especies.map((e) => (
+              <IonSelectOption key={e.id} value={e.id}>
+                {e.nome}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        ) : null}
+        {tipo === 'faixas_arracoamento' && especieExistente ? (
+          <p className="cad-explicacao">
+            {`A tabela de ${especieExistente.nome} passa a ser a da planilha: as faixas dela são corrigidas com as linhas válidas e as que faltarem são acrescentadas. Uma faixa que já subiu nunca se apaga.`}
+          </p>
+        ) : null}
+        {tipo === 'faixas_arracoamento' && !especieExistente ? (
           <_CampoTexto rotulo="Nome da espécie" valor={nomeEspecie} aoMudar={setNomeEspecie} />
         ) : null}
         <input

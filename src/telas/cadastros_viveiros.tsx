@@ -29,8 +29,15 @@ interface Rascunho {
   readonly area: string;
   readonly aeracao: boolean;
   readonly lotacao: string;
+  readonly teto: string;
   readonly ativo: boolean;
 }
+
+// The usual figures with and without aerators (density in kg/m², ceiling in kg/ha/day).
+const LOTACAO = { sem: '0,8', com: '1,2' } as const;
+const TETO = { sem: '70', com: '110' } as const;
+const _umDe = (padroes: Readonly<Record<string, string>>, texto: string) =>
+  Object.values(padroes).includes(texto);
 
 function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
   return {
@@ -39,43 +46,56 @@ function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
     codigo: v.codigo,
     nome: v.nome,
     area: _textoDe(v.areaM2),
-    aeracao: v.lotacaoMaximaKgM2 > 0.8,
+    aeracao: v.aeracao,
     lotacao: _textoDe(v.lotacaoMaximaKgM2),
+    teto: _textoDe(v.tetoKgHaDia),
     ativo: v.ativo,
   };
 }
 
-/** Ponds of the organisation's farms: code, name, area, density, aeration, active. */
+/** Ponds of the organisation's farms: code, name, area, aeration, density, feed ceiling, active. */
 export function TelaCadastroViveiros() {
   const { dados, erro, recarregar } = useCadastros();
   const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
   const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
   const fazendas = dados?.fazendas ?? [];
+  // A new pond goes into an active farm; an existing one keeps showing its own.
+  const escolhiveis = fazendas.filter((f) => f.ativo || f.id === rascunho?.fazendaId);
 
   function _novo() {
     abrir({
-      fazendaId: fazendas[0]?.id ?? NOVA_FAZENDA,
+      fazendaId: fazendas.find((f) => f.ativo)?.id ?? NOVA_FAZENDA,
       codigo: '',
       nome: '',
       area: '',
       aeracao: false,
-      lotacao: '0,8',
+      lotacao: LOTACAO.sem,
+      teto: TETO.sem,
       ativo: true,
     });
   }
 
   const area = _paraNumero(rascunho?.area ?? '');
   const lotacao = _paraNumero(rascunho?.lotacao ?? '');
+  const teto = _paraNumero(rascunho?.teto ?? '');
   const pronto =
     rascunho !== undefined &&
     rascunho.codigo.trim() !== '' &&
     rascunho.nome.trim() !== '' &&
     area !== undefined &&
     lotacao !== undefined &&
+    teto !== undefined &&
     !salvando;
 
   async function _salvar() {
-    if (rascunho === undefined || area === undefined || lotacao === undefined) return;
+    if (
+      rascunho === undefined ||
+      area === undefined ||
+      lotacao === undefined ||
+      teto === undefined
+    ) {
+      return;
+    }
     const servico = ServicoDeCadastros.instance;
     const fazendaId =
       rascunho.fazendaId === NOVA_FAZENDA ? servico.novaFazenda() : rascunho.fazendaId;
@@ -89,6 +109,8 @@ export function TelaCadastroViveiros() {
             areaM2: area,
             lotacaoMaximaKgM2: lotacao,
             ativo: rascunho.ativo,
+            aeracao: rascunho.aeracao,
+            tetoKgHaDia: teto,
           },
           rascunho.id,
         ),
@@ -140,6 +162,9 @@ export function TelaCadastroViveiros() {
                             {v.ativo ? '' : ' · desativado'}
                             {v.cicloAbertoId ? ' · com ciclo aberto' : ''}
                           </p>
+                          <p>
+                            {`${v.aeracao ? 'Com aeração' : 'Sem aeração'} · teto ${_textoDe(v.tetoKgHaDia)} kg/ha/dia`}
+                          </p>
                           <_MarcaPendente pendente={v.pendente} />
                         </IonLabel>
                       </IonItem>
@@ -163,7 +188,7 @@ export function TelaCadastroViveiros() {
               disabled={rascunho.id !== undefined}
               onIonChange={(e) => mudar({ fazendaId: String(e.detail.value) })}
             >
-              {fazendas.map((f) => (
+              {escolhiveis.map((f) => (
                 <IonSelectOption key={f.id} value={f.id}>
                   {f.rotulo}
                 </IonSelectOption>
@@ -187,24 +212,38 @@ export function TelaCadastroViveiros() {
                 controle={rascunho.area}
                 aoMudar={(t) => mudar({ area: t })}
               />
+            </div>
+            <IonToggle
+              checked={rascunho.aeracao}
+              onIonChange={(e) => {
+                const aeracao = e.detail.checked;
+                const chave = aeracao ? 'com' : 'sem';
+                // The usual figures with and without aerators, until typed otherwise.
+                const lotacaoPadrao = _umDe(LOTACAO, rascunho.lotacao);
+                const tetoPadrao = _umDe(TETO, rascunho.teto);
+                mudar({
+                  aeracao,
+                  ...(lotacaoPadrao ? { lotacao: LOTACAO[chave] } : {}),
+                  ...(tetoPadrao ? { teto: TETO[chave] } : {}),
+                });
+              }}
+            >
+              Tem aeração
+            </IonToggle>
+            <div className="cad-grade-colunas">
               <_CampoNumero
                 rotulo="Lotação máxima"
                 sufixo="kg/m²"
                 controle={rascunho.lotacao}
                 aoMudar={(t) => mudar({ lotacao: t })}
               />
+              <_CampoNumero
+                rotulo="Teto de ração"
+                sufixo="kg/ha/dia"
+                controle={rascunho.teto}
+                aoMudar={(t) => mudar({ teto: t })}
+              />
             </div>
-            <IonToggle
-              checked={rascunho.aeracao}
-              onIonChange={(e) => {
-                const aeracao = e.detail.checked;
-                // The usual ceiling of density with and without aerators, until typed otherwise.
-                const padrao = rascunho.lotacao === '0,8' || rascunho.lotacao === '1,2';
-                mudar({ aeracao, ...(padrao ? { lotacao: aeracao ? '1,2' : '0,8' } : {}) });
-              }}
-            >
-              Tem aeração
-            </IonToggle>
             {rascunho.id ? (
               <IonToggle
                 checked={rascunho.ativo}

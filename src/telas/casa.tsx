@@ -22,6 +22,9 @@ const TelaRacao = lazy(async () => ({ default: (await import('./racao')).TelaRac
 const TelaCustos = lazy(async () => ({ default: (await import('./custos')).TelaCustos }));
 // The manager's back office.
 const TelaCadastros = lazy(async () => ({ default: (await import('./cadastros')).TelaCadastros }));
+const TelaCadastroFazendas = lazy(async () => ({
+  default: (await import('./cadastros_fazendas')).TelaCadastroFazendas,
+}));
 const TelaCadastroViveiros = lazy(async () => ({
   default: (await import('./cadastros_viveiros')).TelaCadastroViveiros,
 }));
@@ -137,6 +140,14 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaCadastros />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/cadastros/fazendas"
+          element={
+            <_Tardia pagina>
+              <TelaCadastroFazendas />
             </_Tardia>
           }
         />

@@ -94,7 +94,7 @@ export const _Formulario = function Formulario({ viveiros, aoGravar }: Props) {
           fill="outline"
           label="Descrição"
           labelPlacement="floating"
-          placeholder="opcional"
+          helperText="opcional"
           value={descricao}
           onIonInput={(evento) => setDescricao(evento.detail.value ?? '')}
         />
