@@ -144,7 +144,23 @@ export function _Racao({
   readonly estoque: EstoqueDeRacao | null;
   readonly aoAbrir: () => void;
 }) {
-  if (estoque === null || estoque.saldos.length === 0) return null;
+  // Still on its way: the entry keeps its place, so the cards below do not jump when it comes.
+  if (estoque === null) {
+    return (
+      <section className="painel-cartao painel-cartao-lista" aria-label="Ração" aria-busy="true">
+        <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
+          <IonIcon slot="start" icon={cubeOutline} className="painel-neutro" aria-hidden="true" />
+          <IonLabel>
+            <h3 className="painel-item-titulo">Ração</h3>
+            <p className="painel-item-texto">
+              <span className="painel-esqueleto" />
+            </p>
+          </IonLabel>
+        </IonItem>
+      </section>
+    );
+  }
+  if (estoque.saldos.length === 0) return null;
   const { alerta, linhas } = linhasDaRacao(estoque);
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Ração">
