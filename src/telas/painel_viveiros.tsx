@@ -64,7 +64,11 @@ export const _ListaDeViveiros = function ListaDeViveiros({
 }) {
   const mostrados = useAosPoucos(painel.fichas.length, PRIMEIRAS_LINHAS, LINHAS_POR_QUADRO);
   return (
-    <section className="painel-cartao painel-cartao-lista" aria-label="Viveiros">
+    <section
+      className="painel-cartao painel-cartao-lista"
+      aria-label="Viveiros"
+      aria-busy={mostrados < painel.fichas.length}
+    >
       <h2 className="painel-titulo">Viveiros</h2>
       {painel.fichas.slice(0, mostrados).map((f, i) => (
         <_LinhaViveiro
