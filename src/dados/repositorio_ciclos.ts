@@ -30,6 +30,8 @@ export interface OpcoesCarregar {
   readonly ateOAlvoDesde?: Dia;
   /** Project as if this transfer did not exist (the one a correction replaces). */
   readonly semTransferencia?: string;
+  /** The average prices, when the caller reads them for its products too: one read for both. */
+  readonly precos?: Promise<Map<string, number>>;
 }
 
 /** A turn of the event loop, so that the screen paints between two slices of work. */
@@ -142,7 +144,7 @@ export class RepositorioCiclos {
         params,
       ),
       this._faixasPorEspecie(),
-      this.precoMedioPorSku(),
+      opcoes.precos ?? this.precoMedioPorSku(),
       this._porCiclo(db, 'biometrias', 'data, pm_kg', filtro),
       this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', filtro),
       this._porCiclo(db, 'mortalidades', 'data, quantidade', filtro),
@@ -248,10 +250,12 @@ export class RepositorioCiclos {
   }
 
   /** Active feed products by product code, each with its average purchase price. */
-  async skusAtivos(): Promise<SkuRacao[]> {
+  async skusAtivos(
+    precosLidos: Promise<Map<string, number>> = this.precoMedioPorSku(),
+  ): Promise<SkuRacao[]> {
     const db = await BancoLocal.instance.db;
     const [precos, linhas] = await Promise.all([
-      this.precoMedioPorSku(),
+      precosLidos,
       db.consultar(
         'SELECT id, nome, proteina, granulometria, peso_saco_kg FROM skus_racao WHERE ativo = 1 AND organizacao_id = ? ORDER BY codigo',
         [organizacaoDaSessao()],
