@@ -85,6 +85,8 @@ export async function medirPainel(grande = true): Promise<Medida[]> {
       try {
         const pagina = celular.pages()[0] ?? (await celular.newPage());
         await entrarESincronizar(pagina, servidor.url);
+        // Offline runs need the app precached: a quick sync can end before the worker is active.
+        await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       } finally {
         await celular.close();
       }

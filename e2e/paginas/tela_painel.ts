@@ -113,6 +113,10 @@ export class PaginaPainel {
 
   /** The feed block's lines, or none when the block is not shown. */
   async racao(): Promise<string[] | null> {
+    // The stock is summed after the rest is shown: its entry stays busy until then.
+    await this.secao('Ração').and(this.tela.locator('[aria-busy="true"]')).waitFor({
+      state: 'detached',
+    });
     const secao = this.secao('Ração');
     if (!(await secao.count())) return null;
     return (await secao.locator('p').innerText())

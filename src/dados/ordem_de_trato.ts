@@ -2,11 +2,11 @@ import { Dia } from '../dominio/dia';
 import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
-import type { CicloProjetado } from '../dominio/projecao';
+import type { CicloProjetado, LinhaDiaria } from '../dominio/projecao';
 import { type AjustePelaAgua, ajustePelaAgua, limitesDaEspecie } from '../dominio/qualidade_agua';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { type AguaDaFazenda, carregarAgua } from './agua';
+import { type AguaDoViveiro, carregarAgua } from './agua';
 import { _numero, _texto, arredondar } from './conversao';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -152,20 +152,32 @@ export class OrdemDeTrato {
   }
 }
 
+/**
+ * One open cycle as the order of `dia` reads it: its days from the stocking day through `dia`
+ * (a longer projection would do as well cut there, each day depending only on those before).
+ */
+export interface CicloDoDia {
+  readonly projetado: CicloProjetado;
+  /** From the stocking day to the order day; empty when the cycle starts later. */
+  readonly linhas: readonly LinhaDiaria[];
+  /** The pond's recent water; none reads as no reading. */
+  readonly agua: AguaDoViveiro | null;
+}
+
 /** The order line of a cycle on `dia`, or none when the pond has nothing to feed. */
 function _item(
-  projetado: CicloProjetado,
+  { projetado, linhas }: CicloDoDia,
   dia: Dia,
   skus: readonly SkuRacao[],
   lancados: ReadonlyMap<Turno, TratoLancado> | undefined,
   ajuste: AjustePelaAgua,
 ): ItemDeTrato | null {
-  const linha = projetado.linhas.at(-1);
+  const linha = linhas.at(-1);
   if (linha === undefined || linha.peixes < 1) return null;
   const { ciclo } = projetado;
   // A target of 0 or less is no target: every fish would be past it from the stocking day.
   const alcancou =
-    ciclo.pmAlvoKg > 0 ? projetado.linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg) : undefined;
+    ciclo.pmAlvoKg > 0 ? linhas.find((l) => l.real.pmKg >= ciclo.pmAlvoKg) : undefined;
   const alem = alcancou === undefined ? 0 : alcancou.data.ate(dia);
   const { prevista } = linha;
   // A band stored with no meals still feeds the day's ration: in one meal, never "infinite kg".
@@ -195,12 +207,33 @@ function _item(
 }
 
 /** What the pond's latest oxygen and temperature do to its ration. */
-function _ajuste(projetado: CicloProjetado, agua: AguaDaFazenda): AjustePelaAgua {
-  const doViveiro = agua.doViveiro(projetado.viveiro.id);
+function _ajuste({ projetado, agua }: CicloDoDia): AjustePelaAgua {
   return ajustePelaAgua(
-    { oxigenio: doViveiro.valor('oxigenio'), temperatura: doViveiro.valor('temperatura') },
+    {
+      oxigenio: agua?.valor('oxigenio') ?? null,
+      temperatura: agua?.valor('temperatura') ?? null,
+    },
     limitesDaEspecie(projetado.especieNome),
   );
+}
+
+/**
+ * The order of `dia` from its open cycles, the active products and the feedings recorded on
+ * the day: every pond with fish, by pond code.
+ */
+export function montarOrdem(
+  dia: Dia,
+  ciclos: Iterable<CicloDoDia>,
+  skus: readonly SkuRacao[],
+  lancados: ReadonlyMap<string, ReadonlyMap<Turno, TratoLancado>>,
+): OrdemDeTrato {
+  const itens: ItemDeTrato[] = [];
+  for (const doDia of ciclos) {
+    const item = _item(doDia, dia, skus, lancados.get(doDia.projetado.ciclo.id), _ajuste(doDia));
+    if (item !== null) itens.push(item);
+  }
+  itens.sort((a, b) => compararCodigos(a.codigo, b.codigo));
+  return new OrdemDeTrato({ dia, itens, skus });
 }
 
 /** The daily feeding order and the recording of each shift's feeding. */
@@ -221,19 +254,16 @@ export class ServicoDeTrato {
       this._lancadosEm(dia),
       carregarAgua(dia),
     ]);
-    const itens: ItemDeTrato[] = [];
-    for (const projetado of ciclos) {
-      const item = _item(
+    return montarOrdem(
+      dia,
+      ciclos.map((projetado) => ({
         projetado,
-        dia,
-        skus,
-        lancados.get(projetado.ciclo.id),
-        _ajuste(projetado, agua),
-      );
-      if (item !== null) itens.push(item);
-    }
-    itens.sort((a, b) => compararCodigos(a.codigo, b.codigo));
-    return new OrdemDeTrato({ dia, itens, skus });
+        linhas: projetado.linhas,
+        agua: agua.doViveiro(projetado.viveiro.id),
+      })),
+      skus,
+      lancados,
+    );
   }
 
   /** The feedings recorded on the day for the open cycles, by cycle and shift. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
+import { definirFonteDaIdentidade } from '../servicos/identidade';
 import { Gravidade, TipoAlerta } from './alertas';
-import { carregarPainel, Painel } from './painel';
-import { novoBancoDeTeste, OUTRA_ORG } from './teste/banco_de_teste';
+import { ServicoDeTrato } from './ordem_de_trato';
+import { carregarPainel, carregarPainelDoDia, contarPendentes, Painel } from './painel';
+import { novoBancoDeTeste, OUTRA_ORG, semear } from './teste/banco_de_teste';
 import { type CicloDeTeste, fichaDeTeste, mais } from './teste/ciclo_de_teste';
 import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
 
@@ -153,5 +155,86 @@ describe('carregarPainel', () => {
     expect(p.fichas.map((f) => f.projetado.ciclo.id)).toEqual(['c1', 'c2', 'c10']);
     expect(p.fichas[0]?.referencia.iso).toBe(HOJE.iso);
     expect(p.fichas[0]?.projetado.linhas.at(-1)?.data.iso).toBe(HOJE.somarDias(540).iso);
+  });
+});
+
+describe('carregarPainelDoDia', () => {
+  /**
+   * Ponds in every state the order tells apart: fed in one shift, cooled water, past its
+   * target, stocked after today, a species without table, all harvested, and another
+   * organisation's cycle.
+   */
+  async function fazenda(): Promise<void> {
+    await novoBancoDeTeste();
+    await semearEspecies();
+    await semear('skus_racao', [
+      { id: 's32', codigo: 1, nome: 'Engorda 32', proteina: 32, granulometria: '4 mm' },
+    ]);
+    for (const v of ['V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7']) await semearViveiro(v, v);
+    await semearCiclo('tratado', 'V1', INICIO);
+    await semearCiclo('frio', 'V2', INICIO, { n_peixes_inicial: 5000 });
+    await semearCiclo('alvo', 'V3', INICIO, { pm_alvo_kg: 0.105 });
+    await semearCiclo('futuro', 'V4', d(20));
+    await semearCiclo('sem-tabela', 'V5', INICIO, { especie_id: 'sem' });
+    await semearCiclo('vazio', 'V6', INICIO);
+    await semearCiclo('outro', 'V7', INICIO, { organizacao_id: OUTRA_ORG });
+    await semear('arracoamentos', [
+      { ciclo_id: 'tratado', data: HOJE.iso, turno: 'manha', kg: 0, sku_racao_id: 's32' },
+      { ciclo_id: 'tratado', data: d(5), turno: 'tarde', kg: 4, sku_racao_id: 's32' },
+      { ciclo_id: 'alvo', data: d(2), turno: 'manha', kg: 40, sku_racao_id: 's32' },
+      { ciclo_id: 'outro', data: HOJE.iso, turno: 'manha', kg: 3, sku_racao_id: 's32' },
+    ]);
+    await semear('biometrias', [{ ciclo_id: 'frio', data: d(4), pm_kg: 0.12 }]);
+    await semear('despescas', [
+      { ciclo_id: 'vazio', data: d(3), quantidade: 1000, peso_total_kg: 100 },
+    ]);
+    await semear('qualidade_agua', [{ viveiro_id: 'V2', data: HOJE.iso, temperatura: 22 }]);
+  }
+
+  it('dá a mesma ordem do dia que a tela de trato, de uma só leitura dos ciclos', async () => {
+    await fazenda();
+    const [{ painel, ordem }, daTela, soPainel] = await Promise.all([
+      carregarPainelDoDia(HOJE),
+      ServicoDeTrato.instance.ordemDoDia(HOJE),
+      carregarPainel(HOJE),
+    ]);
+    expect(ordem).toEqual(daTela);
+    // What the dashboard reads of each sheet is what the sheet with its whole forecast says.
+    const leitura = (p: Painel) => ({
+      fichas: p.fichas.map((f) => ({
+        id: f.projetado.ciclo.id,
+        sabido: f._sabido,
+        previsao: f.previsaoDeDespesca?.iso ?? null,
+        diasParaOAlvo: f.diasParaOAlvo,
+      })),
+      alertas: p.alertas,
+      proxima: p.proximaDespesca?.projetado.ciclo.id ?? null,
+      totais: [p.biomassaKg, p.peixesVivos, p.racaoDoDiaKg, p.custoPorKgVivo, p.tratadosHoje],
+    });
+    expect(leitura(painel)).toEqual(leitura(soPainel));
+    expect(painel.proximaDespesca?.projetado.ciclo.id).toBe('tratado');
+    // Each forecast ends on its harvest day, not 540 days on.
+    expect(painel.fichas[0]?.projetado.linhas.at(-1)?.data.iso).toBe(
+      painel.fichas[0]?.previsaoDeDespesca?.iso,
+    );
+    // The farm does reach the cases it is made of.
+    expect(ordem.itens.map((i) => i.cicloId)).toEqual(['tratado', 'frio', 'alvo']);
+    expect(ordem.itens[0]?.manha?.kg).toBe(0);
+    expect(ordem.itens[1]?.fatorAgua).toBeLessThan(1);
+    expect(ordem.itens[2]?.diasAlemDoAlvo).toBeGreaterThan(0);
+  });
+});
+
+describe('contarPendentes', () => {
+  it('conta o que não subiu, só da organização da sessão; sem sessão, nada', async () => {
+    await novoBancoDeTeste();
+    await semearViveiro('V1', 'V1');
+    await semearCiclo('a', 'V1', INICIO, { sync_pendente: 1 });
+    await semearCiclo('b', 'V1', INICIO);
+    await semearCiclo('c', 'V1', INICIO, { organizacao_id: OUTRA_ORG, sync_pendente: 1 });
+    await semear('mortalidades', [{ ciclo_id: 'a', data: d(1), quantidade: 3, sync_pendente: 1 }]);
+    expect(await contarPendentes()).toBe(2);
+    definirFonteDaIdentidade(() => ({ organizacaoId: undefined, usuarioId: undefined }));
+    expect(await contarPendentes()).toBe(0);
   });
 });

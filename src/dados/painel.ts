@@ -1,7 +1,17 @@
 import { Dia } from '../dominio/dia';
 import { compararCodigos } from '../dominio/modelos';
+import { BancoLocal } from '../servicos/banco_local';
+import { organizacaoDaSessao } from '../servicos/identidade';
+import { carregarAgua } from './agua';
 import { type Alerta, alertasDo, posicaoDaGravidade, TipoAlerta } from './alertas';
-import { carregarFichas, type FichaDoViveiro } from './ficha_do_viveiro';
+import {
+  carregarFichas,
+  DIAS_DE_PREVISAO,
+  FichaDoViveiro,
+  referenciaDoCiclo,
+} from './ficha_do_viveiro';
+import { montarOrdem, type OrdemDeTrato, ServicoDeTrato } from './ordem_de_trato';
+import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** The farm today: one sheet per open cycle and the figures summed over them. */
 export class Painel {
@@ -88,11 +98,55 @@ export class Painel {
   }
 }
 
-/** The dashboard of `hoje`: open cycles with their forecast, ordered by pond code. */
-export async function carregarPainel(hoje: Dia = Dia.hoje()): Promise<Painel> {
-  const fichas = await carregarFichas(hoje);
-  const ordenadas = [...fichas].sort((a, b) =>
+function _ordenadas(fichas: readonly FichaDoViveiro[]): FichaDoViveiro[] {
+  return [...fichas].sort((a, b) =>
     compararCodigos(a.projetado.viveiro.codigo, b.projetado.viveiro.codigo),
   );
-  return new Painel({ dia: hoje, fichas: ordenadas });
+}
+
+/** The dashboard of `hoje`: open cycles with their forecast, ordered by pond code. */
+export async function carregarPainel(hoje: Dia = Dia.hoje()): Promise<Painel> {
+  return new Painel({ dia: hoje, fichas: _ordenadas(await carregarFichas(hoje)) });
+}
+
+/** The dashboard with the feeding order of the same day. */
+export interface PainelDoDia {
+  readonly painel: Painel;
+  readonly ordem: OrdemDeTrato;
+}
+
+/**
+ * The dashboard and the feeding order of `hoje` from one read and one projection of the open
+ * cycles: each sheet's known days are the very lines the order would project up to `hoje`.
+ * Past `hoje` the dashboard reads only the forecast harvest, the first day predicted at the
+ * target, so each forecast ends there (or 540 days on, as a sheet's does without it).
+ */
+export async function carregarPainelDoDia(hoje: Dia = Dia.hoje()): Promise<PainelDoDia> {
+  const repositorio = RepositorioCiclos.instance;
+  const [ciclos, agua, skus, lancados] = await Promise.all([
+    repositorio.carregar(hoje.somarDias(DIAS_DE_PREVISAO), { ateOAlvoDesde: hoje }),
+    carregarAgua(hoje),
+    repositorio.skusAtivos(),
+    ServicoDeTrato.instance._lancadosEm(hoje),
+  ]);
+  const fichas = ciclos.map(
+    (c) => new FichaDoViveiro(c, referenciaDoCiclo(c.ciclo, hoje), agua.doViveiro(c.viveiro.id)),
+  );
+  const painel = new Painel({ dia: hoje, fichas: _ordenadas(fichas) });
+  const ordem = montarOrdem(
+    hoje,
+    painel.fichas.map((f) => ({ projetado: f.projetado, linhas: f._sabido, agua: f.agua })),
+    skus,
+    lancados,
+  );
+  return { painel, ordem };
+}
+
+/**
+ * Records kept on the phone that have not gone up yet, of the session's organisation only;
+ * none without a session, whose count would take in every organisation's rows.
+ */
+export async function contarPendentes(): Promise<number> {
+  const org = organizacaoDaSessao();
+  return org === null ? 0 : BancoLocal.instance.contarPendentes(org);
 }

@@ -26,6 +26,8 @@ export interface OpcoesCarregar {
   readonly incluirEncerrados?: boolean;
   /** Give the event loop a turn after this many projected cycles (a long export's screen). */
   readonly pausarACada?: number;
+  /** Each projection also ends on the first day from this one that reaches the target weight. */
+  readonly ateOAlvoDesde?: Dia;
   /** Project as if this transfer did not exist (the one a correction replaces). */
   readonly semTransferencia?: string;
 }
@@ -200,6 +202,7 @@ export class RepositorioCiclos {
         transferencias: transferenciasDo(id, transferencias, dia),
         precoPorSku: precos,
         ultimoDia,
+        ateOAlvoDesde: opcoes.ateOAlvoDesde,
       });
       return new CicloProjetado({
         ciclo,

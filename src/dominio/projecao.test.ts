@@ -587,3 +587,31 @@ describe('dataSaidaProjetada', () => {
     expect(dataSaidaProjetada([], 0)).toBeNull();
   });
 });
+
+describe('projetarCiclo até o alvo', () => {
+  const inteira = projetarCiclo(entrada({ ultimoDia: '2025-12-31' }));
+  const noAlvo = dataSaidaProjetada(inteira, 1)?.iso ?? '';
+
+  it.each([
+    ['desde antes do alvo: para no primeiro dia no alvo', '2024-03-05', '2025-12-31', noAlvo],
+    ['desde depois do alvo: para nesse dia', '2025-01-10', '2025-12-31', '2025-01-10'],
+    ['alvo além do último dia: vai até ele', '2024-03-05', '2024-04-01', '2024-04-01'],
+  ])('%s', (_nome, desde, ultimoDia, fim) => {
+    const linhas = projetarCiclo(
+      new EntradaProjecao({ ...entrada({ ultimoDia }), ateOAlvoDesde: d(desde) }),
+    );
+    expect(linhas.at(-1)?.data.iso).toBe(fim);
+    // The same days as the whole projection, up to where it stops.
+    expect(linhas).toEqual(inteira.slice(0, linhas.length));
+  });
+
+  it('um alvo de 0 não para nada', () => {
+    const base = entrada({ ultimoDia: '2024-06-01' });
+    const semAlvo = new EntradaProjecao({
+      ...base,
+      ciclo: new Ciclo({ ...base.ciclo, pmAlvoKg: 0 }),
+      ateOAlvoDesde: d('2024-03-01'),
+    });
+    expect(projetarCiclo(semAlvo).at(-1)?.data.iso).toBe('2024-06-01');
+  });
+});

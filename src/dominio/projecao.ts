@@ -26,6 +26,11 @@ export class EntradaProjecao {
   readonly precoPorSku: ReadonlyMap<string, number>;
   /** Last day to project, inclusive. */
   readonly ultimoDia: Dia;
+  /**
+   * When given, the projection also ends on the first day from this one on whose predicted
+   * weight reaches the cycle's target (a target above 0 only): later days change no earlier one.
+   */
+  readonly ateOAlvoDesde?: Dia | undefined;
 
   constructor(campos: EntradaProjecao) {
     this.ciclo = campos.ciclo;
@@ -38,6 +43,7 @@ export class EntradaProjecao {
     this.transferencias = campos.transferencias;
     this.precoPorSku = campos.precoPorSku;
     this.ultimoDia = campos.ultimoDia;
+    this.ateOAlvoDesde = campos.ateOAlvoDesde;
   }
 }
 
@@ -309,6 +315,9 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
   let racaoAcumuladaKg = 0;
   let custoAcumulado = 0;
   const linhas = new Array<LinhaDiaria>(n + 1);
+  const alvo = ciclo.pmAlvoKg;
+  const desde = entrada.ateOAlvoDesde;
+  const pararDesde = desde === undefined || !(alvo > 0) ? n + 1 : ciclo.dataEntrada.ate(desde);
 
   for (let i = 0; i <= n; i++) {
     if (i > 0) data = diaSeguinte(data);
@@ -360,6 +369,10 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
       }),
     });
 
+    if (i >= pararDesde && pmPrevisto >= alvo) {
+      linhas.length = i + 1;
+      break;
+    }
     pmPrevisto += ganhoPrevisto;
     pmReal += ganhoReal;
   }

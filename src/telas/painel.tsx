@@ -15,12 +15,11 @@ import {
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
-import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
-import { carregarPainel, type Painel } from '../dados/painel';
+import type { OrdemDeTrato } from '../dados/ordem_de_trato';
+import { carregarPainelDoDia, contarPendentes, type Painel } from '../dados/painel';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
-import { SyncService } from '../servicos/sync_service';
 import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
 import { useAoVoltar } from './comum/use_ao_voltar';
@@ -39,11 +38,12 @@ import {
 import { _ListaDeViveiros } from './painel_viveiros';
 import './painel_estilos.css';
 
-/** What one load brings, applied together. */
+/** What one load brings. The stock and the count arrive after the rest, each on its own. */
 interface Carga {
   readonly painel: Painel;
   readonly ordem: OrdemDeTrato;
-  readonly estoque: EstoqueDeRacao;
+  /** None until the first load's stock arrives; a reload keeps the last one until then. */
+  readonly estoque: EstoqueDeRacao | null;
   readonly pendentes: number;
 }
 
@@ -64,20 +64,24 @@ export function TelaPainel() {
     setCarregando(true);
     try {
       const dia = Dia.hoje();
-      // The order's reads run in the worker while the sheets are projected here. The feeding
-      // line counts over that order, which the stock's demand needs anyway.
-      const [painel, ordem] = await Promise.all([
-        carregarPainel(dia),
-        ServicoDeTrato.instance.ordemDoDia(dia),
-      ]);
-      const estoque = await carregarEstoque(dia, ordem);
-      // The count scans every table: asked after the rest, the dashboard does not wait for it.
-      // A reload keeps the last count until its own arrives.
+      // One read and one projection of the open cycles give both the sheets and the day's
+      // order, which the feeding line counts over and the stock's demand needs.
+      const { painel, ordem } = await carregarPainelDoDia(dia);
+      // The stock sums years of feedings: the ponds are shown first, and a reload keeps the
+      // last stock and count until their own arrive.
       if (vale()) {
-        setCarga((antes) => ({ painel, ordem, estoque, pendentes: antes?.pendentes ?? 0 }));
+        setCarga((antes) => ({
+          painel,
+          ordem,
+          estoque: antes?.estoque ?? null,
+          pendentes: antes?.pendentes ?? 0,
+        }));
         setErro(null);
       }
-      const pendentes = await SyncService.instance.contarPendentes();
+      const estoque = await carregarEstoque(dia, ordem);
+      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, estoque }));
+      // The count scans every table: asked last, nothing waits for it.
+      const pendentes = await contarPendentes();
       if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
     } catch (falha) {
       if (vale()) setErro(textoDoErro(falha));

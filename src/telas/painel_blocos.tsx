@@ -59,7 +59,8 @@ export function _Totais({
       <div className="painel-numeros">
         <_Numero rotulo="Biomassa" valor={`${textoKg(painel.biomassaKg)} kg`} />
         <_Numero rotulo="Peixes vivos" valor={textoInteiro(painel.peixesVivos)} />
-        <_Numero rotulo="Ração hoje" valor={`${textoKg(painel.racaoDoDiaKg)} kg`} />
+        {/* The order's total, after the water's cut: what the workers are told to feed. */}
+        <_Numero rotulo="Ração hoje" valor={`${textoKg(ordem.totalDiaKg)} kg`} />
         <_Numero rotulo="Ciclos abertos" valor={textoInteiro(painel.ciclosAbertos)} />
         {painel.custoAcumulado > 0 ? (
           <_Numero rotulo="Custo por kg vivo" valor={textoDinheiro(painel.custoPorKgVivo)} />
@@ -144,7 +145,23 @@ export function _Racao({
   readonly estoque: EstoqueDeRacao | null;
   readonly aoAbrir: () => void;
 }) {
-  if (estoque === null || estoque.saldos.length === 0) return null;
+  // Still on its way: the entry keeps its place, so the cards below do not jump when it comes.
+  if (estoque === null) {
+    return (
+      <section className="painel-cartao painel-cartao-lista" aria-label="Ração" aria-busy="true">
+        <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
+          <IonIcon slot="start" icon={cubeOutline} className="painel-neutro" aria-hidden="true" />
+          <IonLabel>
+            <h3 className="painel-item-titulo">Ração</h3>
+            <p className="painel-item-texto">
+              <span className="painel-esqueleto" />
+            </p>
+          </IonLabel>
+        </IonItem>
+      </section>
+    );
+  }
+  if (estoque.saldos.length === 0) return null;
   const { alerta, linhas } = linhasDaRacao(estoque);
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Ração">
