@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   Area,
   CartesianGrid,
@@ -128,6 +128,27 @@ function _PontosDeBiometria({ pontos }: { readonly pontos: readonly Ponto[] }) {
   );
 }
 
+/**
+ * True from the frame after the chart is on the glass. The tooltip measures its box as it
+ * mounts, a forced layout of the whole page in the middle of the chart's first render; nobody
+ * touches the chart before they see it.
+ */
+function useDepoisDaPintura(): boolean {
+  const [pintado, setPintado] = useState(false);
+  useEffect(() => {
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    // A timeout set in a frame's callback runs after that frame is painted.
+    const quadro = requestAnimationFrame(() => {
+      espera = setTimeout(() => setPintado(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(espera);
+    };
+  }, []);
+  return pintado;
+}
+
 const _semLinhasVerticais = (): number[] => [];
 
 /** The chart's series and scales, computed once per sheet. */
@@ -174,6 +195,7 @@ export const _Grafico = memo(function Grafico({
     () => _serie(ficha),
     [ficha],
   );
+  const comDica = useDepoisDaPintura();
 
   return (
     <ComposedChart
@@ -216,11 +238,13 @@ export const _Grafico = memo(function Grafico({
         width={62}
         tick={_Marca}
       />
-      <Tooltip
-        content={_Dica}
-        cursor={{ stroke: 'var(--md-sys-color-outline)', strokeWidth: 1 }}
-        isAnimationActive={false}
-      />
+      {comDica ? (
+        <Tooltip
+          content={_Dica}
+          cursor={{ stroke: 'var(--md-sys-color-outline)', strokeWidth: 1 }}
+          isAnimationActive={false}
+        />
+      ) : null}
       {alvo !== null ? (
         <ReferenceLine
           y={alvo}
