@@ -12,6 +12,7 @@ import { comprimirBem } from '../servidor/http/compressao';
 import { iniciarServidor } from '../servidor/iniciar_servidor';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo';
 import { semearFazendaGerada } from '../servidor/semente/semear';
+import { MARCA_ANTECIPA_FICHA } from '../src/telas/comum/marcas';
 import type { Benchmark, Medida } from './medida.ts';
 
 const META_MS = 1500;
@@ -38,17 +39,42 @@ interface Bytes {
   readonly brotli: number;
 }
 
-/** Compressed bytes of the scripts and styles the first screen loads until it settles (the SQLite WASM apart). */
-async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promise<Bytes> {
+/** Compressed sizes of a set of files. */
+function _somar(lista: readonly Bytes[]): Bytes {
+  return lista.reduce((a, b) => ({ gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), {
+    gzip: 0,
+    brotli: 0,
+  });
+}
+
+interface BytesDaPrimeiraTela {
+  readonly primeira: Bytes;
+  /** The pond sheet's code, fetched once the first screen is idle, and the files it was. */
+  readonly antecipado: Bytes;
+  readonly arquivosAntecipados: readonly string[];
+}
+
+/**
+ * Compressed bytes of the scripts and styles the first screen loads until it settles (the
+ * SQLite WASM apart). What the page asks for after it marks the idle fetch of the pond sheet's
+ * code is that screen's, not this one's: counted apart, and named.
+ */
+async function bytesDaPrimeiraTela(
+  celular: BrowserContext,
+  url: string,
+): Promise<BytesDaPrimeiraTela> {
   const pagina = await celular.newPage();
-  const corpos: Promise<Bytes>[] = [];
+  const corpos: Promise<[string, Bytes]>[] = [];
   pagina.on('response', (resposta) => {
     const tipo = resposta.request().resourceType();
     if (tipo === 'script' || tipo === 'stylesheet') {
       corpos.push(
         resposta.body().then(
-          async (b) => ({ gzip: gzipSync(b).length, brotli: (await comprimirBem(b, 'br')).length }),
-          () => ({ gzip: 0, brotli: 0 }),
+          async (b): Promise<[string, Bytes]> => [
+            resposta.url(),
+            { gzip: gzipSync(b).length, brotli: (await comprimirBem(b, 'br')).length },
+          ],
+          (): [string, Bytes] => [resposta.url(), { gzip: 0, brotli: 0 }],
         ),
       );
     }
@@ -57,12 +83,30 @@ async function bytesDaPrimeiraTela(celular: BrowserContext, url: string): Promis
   await pagina.getByText('kg por trato').first().waitFor({ timeout: 60_000 });
   // What loads right after the first paint (the backend client) counts too.
   await pagina.waitForLoadState('networkidle');
-  const total = (await Promise.all(corpos)).reduce(
-    (a, b) => ({ gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
-    { gzip: 0, brotli: 0 },
-  );
+  const { marca, inicios } = (await pagina.evaluate(`(() => {
+    const marca = performance.getEntriesByName(${JSON.stringify(MARCA_ANTECIPA_FICHA)})[0];
+    return {
+      marca: marca ? marca.startTime : null,
+      inicios: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+    };
+  })()`)) as { marca: number | null; inicios: [string, number][] };
+  const inicio = new Map(inicios);
+  const primeira: Bytes[] = [];
+  const antecipado: Bytes[] = [];
+  const arquivosAntecipados: string[] = [];
+  for (const [endereco, bytes] of await Promise.all(corpos)) {
+    const comeco = inicio.get(endereco);
+    if (marca !== null && comeco !== undefined && comeco >= marca) {
+      antecipado.push(bytes);
+      arquivosAntecipados.push(new URL(endereco).pathname.replace(/^\/assets\//, ''));
+    } else primeira.push(bytes);
+  }
   await pagina.close();
-  return total;
+  return {
+    primeira: _somar(primeira),
+    antecipado: _somar(antecipado),
+    arquivosAntecipados: arquivosAntecipados.sort(),
+  };
 }
 
 /**
@@ -106,7 +150,7 @@ async function tempoAteOPrimeiroCartao(pasta: string, url: string): Promise<Temp
   }
 }
 
-async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
+export async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
   const pg = await PGlite.create();
   const banco = bancoDoPglite(pg);
   const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-celular-'));
@@ -128,7 +172,7 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
       pastaDist: 'dist',
       registrarErro: () => {},
     });
-    let bytes: Bytes = { gzip: 0, brotli: 0 };
+    let bytes: BytesDaPrimeiraTela | undefined;
     // A failure must not leave the browser open: it would keep the process and its load alive.
     const celular = await abrirCelularPersistente(pasta);
     try {
@@ -158,8 +202,8 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
         valor: `${Math.round(doDriver)} ms`,
       },
     ];
-    if (!grande) {
-      const kb = bytes.gzip / 1024;
+    if (bytes !== undefined) {
+      const kb = bytes.primeira.gzip / 1024;
       medidas.push(
         {
           rotulo:
@@ -169,7 +213,11 @@ async function medirFazenda(nome: string, grande: boolean): Promise<Medida[]> {
         {
           // The target is counted in gzip, as when it was set; the server sends brotli.
           rotulo: '  os mesmos em brotli, como o servidor os manda',
-          valor: `${(bytes.brotli / 1024).toFixed(0)} KB`,
+          valor: `${(bytes.primeira.brotli / 1024).toFixed(0)} KB`,
+        },
+        {
+          rotulo: '  depois, com a tela parada, o código da ficha do viveiro (gzip)',
+          valor: `${(bytes.antecipado.gzip / 1024).toFixed(0)} KB: ${bytes.arquivosAntecipados.join(', ') || 'nenhum arquivo'}`,
         },
       );
     }

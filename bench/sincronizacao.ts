@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { FAZENDA_BENCH } from '../gerador/gerador_fazenda.ts';
 import { chavePublicaPadrao } from '../servidor/iniciar_servidor.ts';
 import { contaDemo, organizacaoDemo, senhaDemoPadrao } from '../servidor/semente/contas_demo.ts';
-import { abrirSqliteNode } from '../src/plataforma/sqlite_node.ts';
+import { abrirSqliteNodeEmThread } from '../src/plataforma/sqlite_node_thread.ts';
 import { BancoLocal } from '../src/servicos/banco_local.ts';
 import { criarClienteSupabase } from '../src/servicos/cliente_supabase.ts';
 import { tabelasSincronizadas } from '../src/servicos/esquema_local.ts';
@@ -157,9 +157,8 @@ async function comPicoDeMemoria<T>(rodar: () => Promise<T>): Promise<{ valor: T;
 }
 
 /**
- * The client's transport for this benchmark. Here server and phone share one event loop, so a
- * long local write also stalls the server past its keep-alive time and the next request meets
- * a reset socket; a browser retries that on its own, and so does this, once.
+ * The client's transport for this benchmark. A request may meet a keep-alive socket the server
+ * has just closed, and so a reset; a browser retries that on its own, and so does this, once.
  */
 const fetchComReconexao: typeof fetch = async (entrada, init) => {
   let resposta: Response;
@@ -203,7 +202,8 @@ export async function medirSincronizacao(): Promise<Medida[]> {
     fetch: fetchComReconexao,
     transporteWebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
-  const local = new BancoLocal({ abrirSql: () => abrirSqliteNode() });
+  // The phone's SQLite in a thread of its own, as the browser keeps it in a worker.
+  const local = new BancoLocal({ abrirSql: () => abrirSqliteNodeEmThread() });
   try {
     const { data, error } = await cliente.auth.signInWithPassword({
       email: GESTOR,

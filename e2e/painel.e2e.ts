@@ -56,6 +56,7 @@ describe('painel', () => {
   it('a gestora vê os totais, o que pede atenção e um viveiro por ciclo aberto', async () => {
     const trato = await entrar(GESTOR);
     const tratoHoje = (await trato.codigos()).length;
+    const totalDoTrato = (await trato.linhaDoDia()).split(' · ')[1]?.replace(' no total', '');
     const painel = new PaginaPainel(trato.pagina);
     await painel.abrir();
     await painel.capturar('alertas');
@@ -71,6 +72,8 @@ describe('painel', () => {
       'Custo por kg vivo',
     ]);
     expect(numeros['Ciclos abertos']).toBe(String(abertos.length));
+    // The same ration as the feeding order, water cuts included.
+    expect(numeros['Ração hoje']).toBe(totalDoTrato);
     expect(numeros.Biomassa).toMatch(/^[\d.]+(,\d)? kg$/);
     expect(numeros['Custo por kg vivo']).toMatch(/^R\$\u00a0\d+,\d\d$/);
 

@@ -29,16 +29,20 @@ export function codificacaoAceita(req: IncomingMessage): Codificacao | undefined
   return melhor[0];
 }
 
-/** Fast settings, for answers made per request (the REST's JSON). */
+/**
+ * Fast settings, for answers made per request (the REST's JSON): a page of a download is
+ * built and sent about 25 times a second, and brotli's quality 1 takes a third of the time of
+ * quality 4 for some 10 % more bytes.
+ */
 export function comprimirJaSync(dados: Buffer, codificacao: Codificacao): Buffer {
   return codificacao === 'br'
     ? brotliCompressSync(dados, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_QUALITY]: 1,
           [constants.BROTLI_PARAM_SIZE_HINT]: dados.length,
         },
       })
-    : gzipSync(dados, { level: 6 });
+    : gzipSync(dados, { level: 1 });
 }
 
 const brotliAsync = promisify(brotliCompress);

@@ -11,18 +11,20 @@ export function executarComo<T>(
   corpo: (tx: Consulta) => Promise<T>,
 ): Promise<T> {
   return banco.transacao(async (tx) => {
+    // One statement, as PostgREST does: set_config('role', …, true) is SET LOCAL ROLE, and
+    // every page of a download pays each round trip to the database.
     if (chamador.papel === 'authenticated') {
-      await tx.consultar('set local role authenticated');
       await tx.consultar(
-        `select set_config('request.jwt.claims', $1, true),
+        `select set_config('role', 'authenticated', true),
+                set_config('request.jwt.claims', $1, true),
                 set_config('request.jwt.claim.sub', $2, true),
                 set_config('request.jwt.claim.role', 'authenticated', true)`,
         [JSON.stringify(chamador.reivindicacoes), chamador.reivindicacoes.sub],
       );
     } else {
-      await tx.consultar('set local role anon');
       await tx.consultar(
-        `select set_config('request.jwt.claims', '{"role":"anon"}', true),
+        `select set_config('role', 'anon', true),
+                set_config('request.jwt.claims', '{"role":"anon"}', true),
                 set_config('request.jwt.claim.sub', '', true),
                 set_config('request.jwt.claim.role', 'anon', true)`,
       );

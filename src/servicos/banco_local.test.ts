@@ -71,11 +71,12 @@ afterEach(async () => {
 });
 
 describe('abertura e esquema', () => {
-  it('cria as 13 tabelas e os 6 índices, na ordem, e depois os passos das versões seguintes', async () => {
+  it('cria as 13 tabelas e os índices, na ordem, e depois os passos das versões seguintes', async () => {
     const criados = await linhas(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(criados.slice(0, 19)).toEqual([
+    // The feedings' index of version 1 is gone by version 4: the unique key serves its queries.
+    expect(criados.slice(0, 18)).toEqual([
       ...[
         'viveiros',
         'especies',
@@ -92,7 +93,6 @@ describe('abertura e esquema', () => {
         'movimentos_estoque_racao',
       ].map((name) => ({ type: 'table', name })),
       ...[
-        'idx_arracoamentos_ciclo',
         'idx_biometrias_ciclo',
         'idx_mortalidades_ciclo',
         'idx_despescas_ciclo',
@@ -100,7 +100,7 @@ describe('abertura e esquema', () => {
         'idx_ciclos_viveiro',
       ].map((name) => ({ type: 'index', name })),
     ]);
-    expect(criados.slice(19)).toEqual(await esquemaDaVersao1Atualizado());
+    expect(criados.slice(18)).toEqual(await esquemaDaVersao1Atualizado());
   });
 
   it('marca a última versão e liga as chaves estrangeiras', async () => {
@@ -188,7 +188,7 @@ async function esquemaDaVersao1Atualizado() {
     const objetos = await (await atualizado.db).consultar(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    return objetos.slice(19);
+    return objetos.slice(18);
   } finally {
     await atualizado.fechar();
     copia.apagar();

@@ -54,6 +54,14 @@ export const migracoesLocais: readonly MigracaoLocal[] = [
       "DELETE FROM sinc_estado WHERE tabela = 'viveiros'",
     ],
   },
+  {
+    versao: 4,
+    instrucoes: [
+      // The unique key (ciclo_id, data, turno) already orders feedings by cycle and day; the
+      // second index only cost every written feeding another insert into a B-tree.
+      'DROP INDEX IF EXISTS idx_arracoamentos_ciclo',
+    ],
+  },
 ];
 
 /** The schema version this code writes. */

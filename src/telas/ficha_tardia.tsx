@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { MARCA_ANTECIPA_FICHA } from './comum/marcas';
 import { aposPrimeiraTela } from './estado_conta';
 
 type ModuloDaFicha = typeof import('./ficha_viveiro');
@@ -48,6 +49,8 @@ export function anteciparTelaFicha(): () => void {
     if (!vivo) return;
     // A failure shows on the page itself, which loads the code again.
     const id = window.setTimeout(() => {
+      // Named so that a measure of the first screen can tell this later code apart.
+      performance.mark(MARCA_ANTECIPA_FICHA);
       _carregar().catch(() => {
         _pedido = null;
       });

@@ -59,7 +59,8 @@ export function _Totais({
       <div className="painel-numeros">
         <_Numero rotulo="Biomassa" valor={`${textoKg(painel.biomassaKg)} kg`} />
         <_Numero rotulo="Peixes vivos" valor={textoInteiro(painel.peixesVivos)} />
-        <_Numero rotulo="Ração hoje" valor={`${textoKg(painel.racaoDoDiaKg)} kg`} />
+        {/* The order's total, after the water's cut: what the workers are told to feed. */}
+        <_Numero rotulo="Ração hoje" valor={`${textoKg(ordem.totalDiaKg)} kg`} />
         <_Numero rotulo="Ciclos abertos" valor={textoInteiro(painel.ciclosAbertos)} />
         {painel.custoAcumulado > 0 ? (
           <_Numero rotulo="Custo por kg vivo" valor={textoDinheiro(painel.custoPorKgVivo)} />

@@ -1,0 +1,2 @@
+/** The moment the pond sheet's code starts to come, once the first screen is idle. */
+export const MARCA_ANTECIPA_FICHA = 'velunda-antecipa-ficha';
