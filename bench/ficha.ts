@@ -1,8 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { abrirCelularPersistente } from '../e2e/navegador';
 import { FAZENDA_BENCH } from '../gerador/gerador_fazenda';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite';
@@ -96,8 +96,39 @@ interface Rodada {
   readonly antesDoToque: readonly string[];
 }
 
+/**
+ * With VELUNDA_TRACO_FICHA set to a file, one more round, not counted, is traced from the tap
+ * to the paint into it (open it in the browser's Performance panel). Tracing slows the page.
+ */
+const ARQUIVO_DO_TRACO = process.env.VELUNDA_TRACO_FICHA;
+
+const CATEGORIAS_DO_TRACO = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+async function tracar<T>(cdp: CDPSession, arquivo: string, acao: () => Promise<T>): Promise<T> {
+  const eventos: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => eventos.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: CATEGORIAS_DO_TRACO },
+  });
+  const resultado = await acao();
+  const fim = new Promise((aceitar) => cdp.once('Tracing.tracingComplete', aceitar));
+  await cdp.send('Tracing.end');
+  await fim;
+  await writeFile(arquivo, JSON.stringify({ traceEvents: eventos }));
+  return resultado;
+}
+
 /** Offline, CPU 4× slower: opens the feeding order, then taps a header until the chart shows. */
-async function rodada(pasta: string, url: string): Promise<Rodada> {
+async function rodada(pasta: string, url: string, traco?: string): Promise<Rodada> {
   const celular = await abrirCelularPersistente(pasta);
   try {
     await celular.addInitScript(OBSERVAR_PRIMEIRA_PINTURA);
@@ -109,7 +140,9 @@ async function rodada(pasta: string, url: string): Promise<Rodada> {
     await pagina.getByText('kg por trato').first().waitFor({ timeout: 120_000 });
     await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
     const toque = (await pagina.evaluate('performance.now()')) as number;
-    const etapas = (await pagina.evaluate(TOCAR_E_ESPERAR_GRAFICO)) as Record<string, number>;
+    const tocar = async () =>
+      (await pagina.evaluate(TOCAR_E_ESPERAR_GRAFICO)) as Record<string, number>;
+    const etapas = traco === undefined ? await tocar() : await tracar(cdp, traco, tocar);
     const { primeiroCartao, pedacos } = (await pagina.evaluate(
       '({ primeiroCartao: window.__primeiroCartao, pedacos: window.__pedacosDaFicha })',
     )) as { primeiroCartao?: number; pedacos: [string, number][] };
@@ -161,6 +194,7 @@ async function medir(): Promise<Medida[]> {
     await rodada(pasta, servidor.url);
     const rodadas: Rodada[] = [];
     for (let i = 0; i < 3; i++) rodadas.push(await rodada(pasta, servidor.url));
+    if (ARQUIVO_DO_TRACO) await rodada(pasta, servidor.url, ARQUIVO_DO_TRACO);
     const melhor = Math.min(...rodadas.map((r) => r.ms));
     const daMelhor = rodadas.find((r) => r.ms === melhor)?.etapas ?? {};
     const etapas = Object.entries(daMelhor)

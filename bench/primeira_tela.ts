@@ -49,14 +49,14 @@ function _somar(lista: readonly Bytes[]): Bytes {
 
 interface BytesDaPrimeiraTela {
   readonly primeira: Bytes;
-  /** The pond sheet's code, fetched once the first screen is idle, and the files it was. */
+  /** The pond sheet's code, fetched once the first screen is painted, and the files it was. */
   readonly antecipado: Bytes;
   readonly arquivosAntecipados: readonly string[];
 }
 
 /**
  * Compressed bytes of the scripts and styles the first screen loads until it settles (the
- * SQLite WASM apart). What the page asks for after it marks the idle fetch of the pond sheet's
+ * SQLite WASM apart). What the page asks for after it marks the early fetch of the pond sheet's
  * code is that screen's, not this one's: counted apart, and named.
  */
 async function bytesDaPrimeiraTela(
@@ -216,7 +216,7 @@ export async function medirFazenda(nome: string, grande: boolean): Promise<Medid
           valor: `${(bytes.primeira.brotli / 1024).toFixed(0)} KB`,
         },
         {
-          rotulo: '  depois, com a tela parada, o código da ficha do viveiro (gzip)',
+          rotulo: '  depois da primeira tela pintada, o código da ficha do viveiro, antecipado (gzip)',
           valor: `${(bytes.antecipado.gzip / 1024).toFixed(0)} KB: ${bytes.arquivosAntecipados.join(', ') || 'nenhum arquivo'}`,
         },
       );

@@ -1,14 +1,18 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   Area,
   CartesianGrid,
   ComposedChart,
   Line,
   ReferenceLine,
+  DefaultZIndexes,
   Tooltip,
   type TooltipContentProps,
+  useXAxisScale,
+  useYAxisScale,
   XAxis,
   YAxis,
+  ZIndexLayer,
 } from 'recharts';
 import type { NameType, ValueType } from 'recharts/types/component/DefaultTooltipContent';
 import type { FichaDoViveiro } from '../dados/ficha_do_viveiro';
@@ -90,29 +94,62 @@ function _Marca({
   );
 }
 
-interface PropsDoPonto {
-  readonly cx?: number;
-  readonly cy?: number;
-  readonly payload?: Ponto;
-}
-
-/** A green dot on the real curve where a biometry was taken; nothing on other days. */
-function _PontoDeBiometria({ cx, cy, payload }: PropsDoPonto) {
-  if (!payload?.biometria || payload.real === null || cx === undefined || cy === undefined) {
-    return null;
-  }
+/**
+ * Green dots on the real curve where a biometry was taken, placed by the chart's own scales.
+ * Neither the curve's `dot` (called for every point) nor a series of their own (one more item
+ * the toolkit's store registers and recomputes as the chart mounts).
+ */
+function _PontosDeBiometria({ pontos }: { readonly pontos: readonly Ponto[] }) {
+  const x = useXAxisScale();
+  const y = useYAxisScale();
+  if (x === undefined || y === undefined) return null;
   return (
-    <circle
-      cx={cx}
-      cy={cy}
-      r={4}
-      fill="var(--velunda-verde)"
-      stroke="var(--md-sys-color-surface)"
-      strokeWidth={2}
-      className="ficha-grafico-biometria"
-    />
+    <ZIndexLayer zIndex={DefaultZIndexes.scatter}>
+      <g className="ficha-grafico-biometrias">
+        {pontos.map((p) => {
+          const cx = x(p.dia);
+          const cy = y(p.real);
+          if (cx === undefined || cy === undefined) return null;
+          return (
+            <circle
+              key={p.dia}
+              cx={cx}
+              cy={cy}
+              r={4}
+              fill="var(--velunda-verde)"
+              stroke="var(--md-sys-color-surface)"
+              strokeWidth={2}
+              className="ficha-grafico-biometria"
+            />
+          );
+        })}
+      </g>
+    </ZIndexLayer>
   );
 }
+
+/**
+ * True from the frame after the chart is on the glass. The tooltip measures its box as it
+ * mounts, a forced layout of the whole page in the middle of the chart's first render; nobody
+ * touches the chart before they see it.
+ */
+function useDepoisDaPintura(): boolean {
+  const [pintado, setPintado] = useState(false);
+  useEffect(() => {
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    // A timeout set in a frame's callback runs after that frame is painted.
+    const quadro = requestAnimationFrame(() => {
+      espera = setTimeout(() => setPintado(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(espera);
+    };
+  }, []);
+  return pintado;
+}
+
+const _semLinhasVerticais = (): number[] => [];
 
 /** The chart's series and scales, computed once per sheet. */
 function _serie(ficha: FichaDoViveiro) {
@@ -123,6 +160,7 @@ function _serie(ficha: FichaDoViveiro) {
     real: l.data.maiorQue(referencia) ? null : l.real.pmKg,
     biometria: l.real.temBiometria,
   }));
+  const biometrias = pontos.filter((p) => p.biometria && p.real !== null);
   const ultimo = pontos.at(-1)?.dia ?? 0;
   const alvo = ficha.alvoKg;
   const topo = _topoDoEixo([
@@ -132,6 +170,7 @@ function _serie(ficha: FichaDoViveiro) {
   ]);
   return {
     pontos,
+    biometrias,
     ultimo,
     alvo,
     topo,
@@ -152,10 +191,11 @@ export const _Grafico = memo(function Grafico({
   readonly ficha: FichaDoViveiro;
   readonly largura: number;
 }) {
-  const { pontos, ultimo, alvo, topo, marcasX, marcasY, comHoje } = useMemo(
+  const { pontos, biometrias, ultimo, alvo, topo, marcasX, marcasY, comHoje } = useMemo(
     () => _serie(ficha),
     [ficha],
   );
+  const comDica = useDepoisDaPintura();
 
   return (
     <ComposedChart
@@ -169,6 +209,9 @@ export const _Grafico = memo(function Grafico({
         vertical={false}
         stroke="var(--md-sys-color-outline-variant)"
         strokeOpacity={0.5}
+        // Without vertical lines, the toolkit would still place them, measuring each day's
+        // label in the page: a forced layout of the whole document per label.
+        verticalCoordinatesGenerator={_semLinhasVerticais}
       />
       <XAxis
         dataKey="dia"
@@ -195,11 +238,13 @@ export const _Grafico = memo(function Grafico({
         width={62}
         tick={_Marca}
       />
-      <Tooltip
-        content={_Dica}
-        cursor={{ stroke: 'var(--md-sys-color-outline)', strokeWidth: 1 }}
-        isAnimationActive={false}
-      />
+      {comDica ? (
+        <Tooltip
+          content={_Dica}
+          cursor={{ stroke: 'var(--md-sys-color-outline)', strokeWidth: 1 }}
+          isAnimationActive={false}
+        />
+      ) : null}
       {alvo !== null ? (
         <ReferenceLine
           y={alvo}
@@ -249,10 +294,11 @@ export const _Grafico = memo(function Grafico({
         fill="var(--md-sys-color-primary)"
         fillOpacity={0.1}
         connectNulls={false}
-        dot={_PontoDeBiometria}
+        dot={false}
         activeDot={{ r: 5 }}
         {...ANIMACAO}
       />
+      <_PontosDeBiometria pontos={biometrias} />
     </ComposedChart>
   );
 });

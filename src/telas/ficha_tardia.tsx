@@ -7,8 +7,10 @@ type ModuloDaFicha = typeof import('./ficha_viveiro');
 let _modulo: ModuloDaFicha | null = null;
 let _pedido: Promise<ModuloDaFicha> | null = null;
 
+// The chart's code is asked for with the sheet's, not once the sheet's has run: fetched one
+// after the other, the chart's would still be on its way at a quick tap.
 function _carregar(): Promise<ModuloDaFicha> {
-  _pedido ??= import('./ficha_viveiro').then((m) => {
+  _pedido ??= Promise.all([import('./ficha_viveiro'), import('./ficha_grafico')]).then(([m]) => {
     _modulo = m;
     return m;
   });
@@ -34,19 +36,10 @@ export function anteciparLeituraDaFicha(caminho: string): void {
   _modulo?.anteciparFicha(caminho);
 }
 
-// Safari has no idle callback; a short wait after the first screen does the same there.
-const _quandoOcioso = (acao: () => void): (() => void) => {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(acao, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(acao, 300);
-  return () => window.clearTimeout(id);
-};
-
 /**
- * Fetches the sheet's code (and the chart's, which it asks for) once the first screen is on
- * the glass and the page is idle: a tap on a pond's header then waits for neither.
+ * Fetches the sheet's code and the chart's in the task after the first screen is on the glass.
+ * Not at idle: the feeding cards keep coming in a few at a time, so the page is not idle
+ * until all sixty are there, and a worker taps a header before that.
  * → a function that calls it off.
  */
 export function anteciparTelaFicha(): () => void {
@@ -55,13 +48,14 @@ export function anteciparTelaFicha(): () => void {
   void aposPrimeiraTela().then(() => {
     if (!vivo) return;
     // A failure shows on the page itself, which loads the code again.
-    cancelar = _quandoOcioso(() => {
+    const id = window.setTimeout(() => {
       // Named so that a measure of the first screen can tell this later code apart.
       performance.mark(MARCA_ANTECIPA_FICHA);
       _carregar().catch(() => {
         _pedido = null;
       });
-    });
+    }, 0);
+    cancelar = () => window.clearTimeout(id);
   });
   return () => {
     vivo = false;
