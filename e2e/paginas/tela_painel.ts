@@ -156,6 +156,8 @@ export class PaginaPainel {
 
   async viveiros(): Promise<LinhaDoPainel[]> {
     const linhas: LinhaDoPainel[] = [];
+    // The list comes a few lines per frame: read it whole.
+    await this.pagina.locator('section[aria-label="Viveiros"][aria-busy="false"]').waitFor();
     for (const item of await this.secao('Viveiros').locator('ion-item').all()) {
       const desvio = item.locator('.painel-desvio');
       linhas.push({

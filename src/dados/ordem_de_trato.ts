@@ -248,9 +248,11 @@ export class ServicoDeTrato {
   /** Every pond with fish on the day, with its ration, product and the shifts already fed. */
   async ordemDoDia(dia: Dia = Dia.hoje()): Promise<OrdemDeTrato> {
     const repositorio = RepositorioCiclos.instance;
+    // The products and the projection both want the average prices: read once.
+    const precos = repositorio.precoMedioPorSku();
     const [ciclos, skus, lancados, agua] = await Promise.all([
-      repositorio.carregar(dia),
-      repositorio.skusAtivos(),
+      repositorio.carregar(dia, { precos }),
+      repositorio.skusAtivos(precos),
       this._lancadosEm(dia),
       carregarAgua(dia),
     ]);

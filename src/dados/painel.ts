@@ -123,10 +123,12 @@ export interface PainelDoDia {
  */
 export async function carregarPainelDoDia(hoje: Dia = Dia.hoje()): Promise<PainelDoDia> {
   const repositorio = RepositorioCiclos.instance;
+  // The products and the projection both want the average prices: read once.
+  const precos = repositorio.precoMedioPorSku();
   const [ciclos, agua, skus, lancados] = await Promise.all([
-    repositorio.carregar(hoje.somarDias(DIAS_DE_PREVISAO), { ateOAlvoDesde: hoje }),
+    repositorio.carregar(hoje.somarDias(DIAS_DE_PREVISAO), { ateOAlvoDesde: hoje, precos }),
     carregarAgua(hoje),
-    repositorio.skusAtivos(),
+    repositorio.skusAtivos(precos),
     ServicoDeTrato.instance._lancadosEm(hoje),
   ]);
   const fichas = ciclos.map(

@@ -30,6 +30,8 @@ export interface OpcoesCarregar {
   readonly ateOAlvoDesde?: Dia;
   /** Project as if this transfer did not exist (the one a correction replaces). */
   readonly semTransferencia?: string;
+  /** The average prices, when the caller reads them for its products too: one read for both. */
+  readonly precos?: Promise<Map<string, number>>;
 }
 
 /** A turn of the event loop, so that the screen paints between two slices of work. */
@@ -40,8 +42,11 @@ export function _pausa(): Promise<void> {
 /** A purchase (kg above 0) with a value, both stored as numbers. */
 const COM_VALOR = `${_finitoSql('kg')} AND kg > 0 AND ${_finitoSql('valor_total')}`;
 
-// Well under SQLite's limit on bound parameters, also when the ids are bound twice.
-const IDS_POR_CONSULTA = 500;
+/** The cycles a load reads, as a subquery of their ids and its parameters. */
+interface FiltroDeCiclos {
+  readonly sql: string;
+  readonly params: readonly (string | null)[];
+}
 
 /** The text of as many "?" as the list has items, joined by ",". */
 export function _interrogacoes(itens: readonly unknown[]): string {
@@ -106,29 +111,50 @@ export class RepositorioCiclos {
       condicoes.push('c.id = ?');
       params.push(opcoes.cicloId);
     }
-    const ciclos = await db.consultar(
-      `SELECT c.*, v.codigo AS v_codigo, v.nome AS v_nome, v.area_m2 AS v_area, v.tipo AS v_tipo,
-              v.fazenda_id AS v_fazenda, v.lotacao_maxima_kg_m2 AS v_lotacao, e.nome AS e_nome
-         FROM ciclos c
-         JOIN viveiros v ON v.id = c.viveiro_id
-         JOIN especies e ON e.id = c.especie_id
-        WHERE ${condicoes.join(' AND ')}`,
-      params,
-    );
+    // The same cycles as a subquery: the event tables are asked together with the cycles, not
+    // after their answer, which on a phone waits for a main thread busy building the screen.
+    const doCiclo = ['organizacao_id = ?'];
+    const paramsDoCiclo: (string | null)[] = [org];
+    if (!opcoes.incluirEncerrados) doCiclo.push('encerrado_em IS NULL');
+    if (opcoes.cicloId !== undefined) {
+      doCiclo.push('id = ?');
+      paramsDoCiclo.push(opcoes.cicloId);
+    }
+    const filtro: FiltroDeCiclos = {
+      sql: `SELECT id FROM ciclos WHERE ${doCiclo.join(' AND ')}`,
+      params: paramsDoCiclo,
+    };
+    const [
+      ciclos,
+      faixas,
+      precos,
+      biometrias,
+      arracoamentos,
+      mortalidades,
+      despescas,
+      transferencias,
+    ] = await Promise.all([
+      db.consultar(
+        `SELECT c.*, v.codigo AS v_codigo, v.nome AS v_nome, v.area_m2 AS v_area, v.tipo AS v_tipo,
+                v.fazenda_id AS v_fazenda, v.lotacao_maxima_kg_m2 AS v_lotacao, e.nome AS e_nome
+           FROM ciclos c
+           JOIN viveiros v ON v.id = c.viveiro_id
+           JOIN especies e ON e.id = c.especie_id
+          WHERE ${condicoes.join(' AND ')}`,
+        params,
+      ),
+      this._faixasPorEspecie(),
+      opcoes.precos ?? this.precoMedioPorSku(),
+      this._porCiclo(db, 'biometrias', 'data, pm_kg', filtro),
+      this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', filtro),
+      this._porCiclo(db, 'mortalidades', 'data, quantidade', filtro),
+      this._porCiclo(db, 'despescas', 'data, quantidade, peso_total_kg', filtro),
+      this._transferencias(db, filtro, opcoes.semTransferencia ?? null),
+    ]);
     if (ciclos.length === 0) return [];
 
     const ids = ciclos.map((c) => exigirTexto(c, 'id'));
     const dia = leitorDeDias();
-    const [faixas, precos, biometrias, arracoamentos, mortalidades, despescas, transferencias] =
-      await Promise.all([
-        this._faixasPorEspecie(),
-        this.precoMedioPorSku(),
-        this._porCiclo(db, 'biometrias', 'data, pm_kg', ids),
-        this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', ids),
-        this._porCiclo(db, 'mortalidades', 'data, quantidade', ids),
-        this._porCiclo(db, 'despescas', 'data, quantidade, peso_total_kg', ids),
-        this._transferencias(db, ids, opcoes.semTransferencia ?? null),
-      ]);
     const porCiclo = (linhas: Linha[]) => _agrupar(linhas, (l) => exigirTexto(l, 'ciclo_id'));
     const bioPorCiclo = porCiclo(biometrias);
     const tratoPorCiclo = porCiclo(arracoamentos);
@@ -224,10 +250,12 @@ export class RepositorioCiclos {
   }
 
   /** Active feed products by product code, each with its average purchase price. */
-  async skusAtivos(): Promise<SkuRacao[]> {
+  async skusAtivos(
+    precosLidos: Promise<Map<string, number>> = this.precoMedioPorSku(),
+  ): Promise<SkuRacao[]> {
     const db = await BancoLocal.instance.db;
     const [precos, linhas] = await Promise.all([
-      this.precoMedioPorSku(),
+      precosLidos,
       db.consultar(
         'SELECT id, nome, proteina, granulometria, peso_saco_kg FROM skus_racao WHERE ativo = 1 AND organizacao_id = ? ORDER BY codigo',
         [organizacaoDaSessao()],
@@ -302,51 +330,32 @@ export class RepositorioCiclos {
     return grupos;
   }
 
-  /** The rows of an event table that belong to the given cycles. */
+  /** The rows of an event table that belong to the cycles of the filter. */
   async _porCiclo(
     db: Sql,
     tabela: 'biometrias' | 'arracoamentos' | 'mortalidades' | 'despescas',
     colunas: string,
-    ids: readonly string[],
+    filtro: FiltroDeCiclos,
   ): Promise<Linha[]> {
-    const linhas: Linha[] = [];
-    for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
-      const lote = ids.slice(i, i + IDS_POR_CONSULTA);
-      const parte = await db.consultar(
-        `SELECT ciclo_id, ${colunas} FROM ${tabela}
-          WHERE organizacao_id = ? AND ciclo_id IN (${_interrogacoes(lote)})`,
-        [organizacaoDaSessao(), ...lote],
-      );
-      for (const l of parte) linhas.push(l);
-    }
-    return linhas;
+    // Through the cycles' ids the (ciclo_id, data) index serves, as with a list of them.
+    return db.consultar(
+      `SELECT ciclo_id, ${colunas} FROM ${tabela}
+        WHERE organizacao_id = ? AND ciclo_id IN (${filtro.sql})`,
+      [organizacaoDaSessao(), ...filtro.params],
+    );
   }
 
   private async _transferencias(
     db: Sql,
-    ids: readonly string[],
+    filtro: FiltroDeCiclos,
     sem: string | null,
   ): Promise<Linha[]> {
-    const linhas: Linha[] = [];
-    for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
-      const lote = ids.slice(i, i + IDS_POR_CONSULTA);
-      const marcas = _interrogacoes(lote);
-      const parte = await db.consultar(
-        `SELECT id, data, ciclo_origem_id, ciclo_destino_id, quantidade FROM transferencias
-          WHERE organizacao_id = ? AND id IS NOT ?
-            AND (ciclo_origem_id IN (${marcas}) OR ciclo_destino_id IN (${marcas}))`,
-        [organizacaoDaSessao(), sem, ...lote, ...lote],
-      );
-      for (const l of parte) linhas.push(l);
-    }
-    // A transfer between two chunks' cycles is read twice.
-    const vistas = new Set<string>();
-    return linhas.filter((l) => {
-      const id = String(l.id);
-      if (vistas.has(id)) return false;
-      vistas.add(id);
-      return true;
-    });
+    return db.consultar(
+      `SELECT id, data, ciclo_origem_id, ciclo_destino_id, quantidade FROM transferencias
+        WHERE organizacao_id = ? AND id IS NOT ?
+          AND (ciclo_origem_id IN (${filtro.sql}) OR ciclo_destino_id IN (${filtro.sql}))`,
+      [organizacaoDaSessao(), sem, ...filtro.params, ...filtro.params],
+    );
   }
 }
 

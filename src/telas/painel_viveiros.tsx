@@ -3,6 +3,7 @@ import type { FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import type { Painel } from '../dados/painel';
 import { textoInteiro } from '../dominio/formatos';
 import { IonItem } from './comum/ionic_lista';
+import { useAosPoucos } from './comum/use_aos_poucos';
 import { desvio, subtituloDoViveiro } from './painel_textos';
 
 /** One pond: code, species and day; weight, fish and biomass; how far from the table. */
@@ -45,18 +46,31 @@ function _LinhaViveiro({
   );
 }
 
-/** One line per open cycle, in the natural order of pond codes. */
-export function _ListaDeViveiros({
+/** Lines in the first frame: more than the glass shows below the blocks above the list. */
+const PRIMEIRAS_LINHAS = 8;
+const LINHAS_POR_QUADRO = 8;
+
+/**
+ * One line per open cycle, in the natural order of pond codes. Each line is a toolkit item with
+ * its own shadow tree: sixty in one frame held the list back a second on a slow phone, so the
+ * first lines come first and the rest follow a few per frame.
+ */
+export const _ListaDeViveiros = function ListaDeViveiros({
   painel,
   aoAbrir,
 }: {
   readonly painel: Painel;
   readonly aoAbrir: (cicloId: string) => void;
 }) {
+  const mostrados = useAosPoucos(painel.fichas.length, PRIMEIRAS_LINHAS, LINHAS_POR_QUADRO);
   return (
-    <section className="painel-cartao painel-cartao-lista" aria-label="Viveiros">
+    <section
+      className="painel-cartao painel-cartao-lista"
+      aria-label="Viveiros"
+      aria-busy={mostrados < painel.fichas.length}
+    >
       <h2 className="painel-titulo">Viveiros</h2>
-      {painel.fichas.map((f, i) => (
+      {painel.fichas.slice(0, mostrados).map((f, i) => (
         <_LinhaViveiro
           key={f.projetado.ciclo.id}
           ficha={f}
@@ -66,4 +80,4 @@ export function _ListaDeViveiros({
       ))}
     </section>
   );
-}
+};
