@@ -15,15 +15,16 @@ import { entrarESincronizar, GESTOR } from './primeira_tela';
 const META_MS = 1500;
 
 /**
- * In the page: the moment of the tap on the tab, and the first frame after the pond list is
- * in the document (the callback after a frame runs once that frame is painted).
+ * In the page: the moment of the tap on the tab, and the first frame after the whole pond list
+ * is in the document (the callback after a frame runs once that frame is painted).
  */
 const OBSERVAR_TOQUE_E_LISTA = `
   window.__painel = new Promise((pronto) => {
     document.addEventListener('pointerdown', () => { window.__toque = performance.now(); },
       { capture: true, once: true });
     const vigia = new MutationObserver(() => {
-      if (!document.querySelector('section[aria-label="Viveiros"] ion-item')) return;
+      // The whole list: its rows come a few per frame, and the first ones may lie below the fold.
+      if (!document.querySelector('section[aria-label="Viveiros"][aria-busy="false"] ion-item')) return;
       vigia.disconnect();
       requestAnimationFrame(() => setTimeout(() => pronto(performance.now() - window.__toque), 0));
     });
