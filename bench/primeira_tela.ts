@@ -216,7 +216,8 @@ export async function medirFazenda(nome: string, grande: boolean): Promise<Medid
           valor: `${(bytes.primeira.brotli / 1024).toFixed(0)} KB`,
         },
         {
-          rotulo: '  depois da primeira tela pintada, o código da ficha do viveiro, antecipado (gzip)',
+          rotulo:
+            '  depois da primeira tela pintada, o código da ficha do viveiro, antecipado (gzip)',
           valor: `${(bytes.antecipado.gzip / 1024).toFixed(0)} KB: ${bytes.arquivosAntecipados.join(', ') || 'nenhum arquivo'}`,
         },
       );
