@@ -99,7 +99,7 @@ function _Marca({
  * Neither the curve's `dot` (called for every point) nor a series of their own (one more item
  * the toolkit's store registers and recomputes as the chart mounts).
  */
-function _PontosDeBiometria({ pontos }: { readonly pontos: readonly Ponto[] }) {
+function PontosDeBiometria({ pontos }: { readonly pontos: readonly Ponto[] }) {
   const x = useXAxisScale();
   const y = useYAxisScale();
   if (x === undefined || y === undefined) return null;
@@ -298,7 +298,7 @@ export const _Grafico = memo(function Grafico({
         activeDot={{ r: 5 }}
         {...ANIMACAO}
       />
-      <_PontosDeBiometria pontos={biometrias} />
+      <PontosDeBiometria pontos={biometrias} />
     </ComposedChart>
   );
 });
