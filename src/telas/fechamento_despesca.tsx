@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { type ResultadoDoCiclo, ServicoDeFechamento } from '../dados/fechamento';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { _BotaoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
 import { IonInput } from './comum/ionic_input';
 import { useMontado } from './comum/use_montado';
-import { _BotaoData } from './fechamento_data';
 import {
   _lerDespesca,
   _peixesSemGrupo,

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { ResultadoDoCiclo } from '../dados/fechamento';
 import { Dia } from '../dominio/dia';
-import { _BotaoData } from './fechamento_data';
+import { _BotaoData } from './comum/campo_data';
 import { _Aviso } from './fechamento_partes';
 import { _peixesSemGrupo } from './fechamento_textos';
 

@@ -10,6 +10,14 @@ import './comum.css';
 /** The first day a record may carry. */
 export const PRIMEIRO_DIA = '2015-01-01';
 
+interface PropsDoBotao {
+  readonly dia: Dia;
+  /** The first day the picker offers; 1 January 2015 at the earliest. */
+  readonly primeiro?: Dia;
+  readonly ultimo: Dia;
+  readonly aoMudar: (dia: Dia) => void;
+}
+
 interface Props {
   readonly dia: Dia;
   readonly aoMudar: (dia: Dia) => void;
@@ -23,7 +31,6 @@ interface Props {
  */
 export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: Props) {
   const [aberto, setAberto] = useState(() => simples || !dia.equals(Dia.hoje()));
-  const [escolhendo, setEscolhendo] = useState(false);
   const hoje = useHoje();
 
   if (!aberto) {
@@ -36,6 +43,14 @@ export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: 
       </div>
     );
   }
+  return <_BotaoData dia={dia} ultimo={hoje} aoMudar={aoMudar} />;
+};
+
+/** "Data: dd/mm/aaaa" as an outlined button whose picker starts on the day and stays in range. */
+export const _BotaoData = function BotaoData({ dia, primeiro, ultimo, aoMudar }: PropsDoBotao) {
+  const [escolhendo, setEscolhendo] = useState(false);
+  const minimo =
+    primeiro !== undefined && primeiro.iso > PRIMEIRO_DIA ? primeiro.iso : PRIMEIRO_DIA;
   return (
     <>
       <IonButton
@@ -56,8 +71,8 @@ export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: 
         <IonDatetime
           presentation="date"
           locale="pt-BR"
-          min={PRIMEIRO_DIA}
-          max={hoje.iso}
+          min={minimo}
+          max={ultimo.iso}
           value={dia.iso}
           showDefaultButtons
           doneText="Confirmar"
@@ -65,7 +80,10 @@ export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: 
           onIonChange={(evento) => {
             const valor = evento.detail.value;
             // A date-only value may still carry a time: the day is its first ten characters.
-            if (typeof valor === 'string') aoMudar(Dia.parse(valor.slice(0, 10)));
+            if (typeof valor !== 'string') return;
+            const escolhido = Dia.tryParse(valor.slice(0, 10));
+            if (escolhido !== null) aoMudar(escolhido);
+            setEscolhendo(false);
           }}
         />
       </IonModal>
