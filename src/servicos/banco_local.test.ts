@@ -601,7 +601,11 @@ describe('download por páginas', () => {
     ]);
   });
 
-  it.each<[string, ReturnType<typeof trato>, { id: string; kg: number; sync_pendente: number }[]]>([
+  const casosDeTrato: [
+    string,
+    ReturnType<typeof trato>,
+    { id: string; kg: number; sync_pendente: number }[],
+  ][] = [
     [
       'a sincronizada de outro id no mesmo ciclo, dia e turno dá lugar à do servidor',
       trato('local', 0, { kg: 1 }),
@@ -617,10 +621,105 @@ describe('download por páginas', () => {
       trato('servidor', 1, { kg: 1 }),
       [{ id: 'servidor', kg: 1, sync_pendente: 1 }],
     ],
-  ])('%s', async (_caso, localAntes, esperado) => {
+  ];
+  // With the table known to be only the organisation's, the per-row check is skipped while no
+  // row is pending: the outcome must not change.
+  it.each([
+    ...casosDeTrato.map((c) => [...c, 'linha a linha'] as const),
+    ...casosDeTrato.map((c) => [...c, 'tabela só da organização'] as const),
+  ])('%s (%s)', async (_caso, localAntes, esperado, modo) => {
     await gravar('arracoamentos', localAntes);
-    await banco.gravarPaginaRemota('arracoamentos', [trato('servidor', 0)]);
-    expect(await tratos()).toEqual(esperado);
+    const opcoes = modo === 'linha a linha' ? {} : { unicaOrganizacao: 'org-a' };
+    // Two rows, so that the columns they share are bound once and the others travel per row.
+    await banco.gravarPaginaRemota(
+      'arracoamentos',
+      [trato('outro-turno', 0, { turno: 'tarde', kg: 7 }), trato('servidor', 0)],
+      opcoes,
+    );
+    expect(await tratos()).toEqual(
+      [...esperado, { id: 'outro-turno', kg: 7, sync_pendente: 0 }].sort((a, b) =>
+        a.id.localeCompare(b.id),
+      ),
+    );
+  });
+
+  it('uma linha que fica pendente entre duas páginas não é trocada pela do servidor', async () => {
+    const opcoes = { unicaOrganizacao: 'org-a' };
+    await banco.gravarPaginaRemota('arracoamentos', [trato('t1', 0, { kg: 1 })], opcoes);
+    // The worker records on the phone between two pages of the download.
+    await banco.alterarRegistro('arracoamentos', 't1', { kg: 2 });
+    await banco.gravarPaginaRemota('arracoamentos', [trato('t1', 0, { kg: 3 })], opcoes);
+    expect(await tratos()).toEqual([{ id: 't1', kg: 2, sync_pendente: 1 }]);
+  });
+
+  it('uma linha de outra organização na página não troca a sincronizada desta', async () => {
+    await gravar('mortalidades', mortalidade('m1', 'org-a', 0, 1));
+    await banco.gravarPaginaRemota('mortalidades', [mortalidade('m1', 'org-b', 0, 9)], {
+      unicaOrganizacao: 'org-a',
+    });
+    expect(await linhas('SELECT organizacao_id, quantidade FROM mortalidades')).toEqual([
+      { organizacao_id: 'org-a', quantidade: 1 },
+    ]);
+  });
+
+  it('os valores comuns a todas as linhas e os de cada uma chegam com seus tipos', async () => {
+    await banco.gravarPaginaRemota(
+      'mortalidades',
+      [
+        { ...mortalidade('m1', 'org-a', 0, 4), causa: null },
+        { ...mortalidade('m2', 'org-a', 0, 4), causa: 'ave' },
+        { ...mortalidade('m3', 'org-a', 0, 5), causa: null },
+      ],
+      { unicaOrganizacao: 'org-a' },
+    );
+    expect(
+      await linhas(
+        'SELECT id, organizacao_id, typeof(quantidade) AS tipo, quantidade, causa, sync_pendente FROM mortalidades ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        id: 'm1',
+        organizacao_id: 'org-a',
+        tipo: 'integer',
+        quantidade: 4,
+        causa: null,
+        sync_pendente: 0,
+      },
+      {
+        id: 'm2',
+        organizacao_id: 'org-a',
+        tipo: 'integer',
+        quantidade: 4,
+        causa: 'ave',
+        sync_pendente: 0,
+      },
+      {
+        id: 'm3',
+        organizacao_id: 'org-a',
+        tipo: 'integer',
+        quantidade: 5,
+        causa: null,
+        sync_pendente: 0,
+      },
+    ]);
+  });
+
+  it.each([
+    ['vazia', [], true],
+    [
+      'só com sincronizadas dela e pendentes de outra',
+      [mortalidade('a', 'org-a', 0), mortalidade('b', 'org-b', 1)],
+      true,
+    ],
+    [
+      'com uma sincronizada de outra',
+      [mortalidade('a', 'org-a', 0), mortalidade('b', 'org-b', 0)],
+      false,
+    ],
+    ['com uma sincronizada sem organização', [mortalidade('a', null, 0)], false],
+  ])('a tabela %s é só da organização: %s', async (_caso, antes, esperado) => {
+    for (const linha of antes) await gravar('mortalidades', linha);
+    expect(await banco.soSincronizadasDe('mortalidades', 'org-a')).toBe(esperado);
   });
 
   it('a varredura do download completo tira só as sincronizadas que não vieram', async () => {
@@ -628,7 +727,9 @@ describe('download por páginas', () => {
     await gravar('mortalidades', mortalidade('pendente', 'org-a', 1));
     await gravar('mortalidades', mortalidade('de-outra', 'org-b', 0));
     await banco.iniciarVistas();
-    await banco.gravarPaginaRemota('mortalidades', [mortalidade('veio', 'org-a', 0)], true);
+    await banco.gravarPaginaRemota('mortalidades', [mortalidade('veio', 'org-a', 0)], {
+      vistos: true,
+    });
     expect(await banco.varrerNaoVistas('mortalidades', 'org-a')).toBe(1);
     expect(await linhas('SELECT id FROM mortalidades ORDER BY id')).toEqual([
       { id: 'de-outra' },

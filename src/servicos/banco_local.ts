@@ -35,6 +35,18 @@ export interface VersaoEnviada {
   readonly atualizado_em: string | null;
 }
 
+/** How a downloaded page is written. */
+export interface OpcoesDaPaginaRemota {
+  /** Keep the page's ids for `varrerNaoVistas`. */
+  readonly vistos?: boolean;
+  /**
+   * The caller knows that every synchronised row of the table is of this organisation
+   * (`soSincronizadasDe`): while the table has no pending row either, a row of this
+   * organisation can meet only rows the server may replace, and the per-row check is skipped.
+   */
+  readonly unicaOrganizacao?: string;
+}
+
 /** What the local store depends on; tests and tools give their own. */
 export interface DependenciasDoBanco {
   /** Opens the SQL adapter: the worker's in the browser, Node's in tests and tools. */
@@ -209,11 +221,12 @@ export class BancoLocal {
   async gravarPaginaRemota(
     tabela: NomeTabela,
     linhas: readonly ValoresLinha[],
-    vistos = false,
+    opcoes: OpcoesDaPaginaRemota = {},
   ): Promise<number> {
     if (linhas.length === 0) return 0;
     const db = await this.db;
-    const comandos: Comando[] = comandosDeGravarRemotas(tabela, linhas);
+    const { vistos = false, unicaOrganizacao } = opcoes;
+    const comandos: Comando[] = comandosDeGravarRemotas(tabela, linhas, unicaOrganizacao);
     if (vistos) {
       comandos.push({
         tipo: 'executar',
@@ -224,6 +237,19 @@ export class BancoLocal {
     const resultados = await db.emLote(comandos);
     const gravacoes = vistos ? resultados.slice(0, -1) : resultados;
     return gravacoes.reduce((soma, r) => soma + r.alteradas, 0);
+  }
+
+  /**
+   * Whether every synchronised row of the table is the organisation's. Only a download of
+   * another organisation brings such rows, so the answer holds for the rest of this one.
+   */
+  async soSincronizadasDe(tabela: NomeTabela, organizacaoId: string): Promise<boolean> {
+    const db = await this.db;
+    const [linha] = await db.consultar<{ outra: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${tabela} WHERE sync_pendente = 0 AND organizacao_id IS NOT ?) AS outra`,
+      [organizacaoId],
+    );
+    return Number(linha?.outra) === 0;
   }
 
   /** Whether the organisation has synchronised rows of the table on the phone. */
@@ -468,13 +494,17 @@ function exigirSemControle(campos: ValoresLinha): void {
  * for a table with a unique key, its key: both checked inside the statement, so no write of the
  * user can fall between the check and the insert.
  */
-function comandosDeGravarRemotas(tabela: NomeTabela, linhas: readonly ValoresLinha[]): Comando[] {
+function comandosDeGravarRemotas(
+  tabela: NomeTabela,
+  linhas: readonly ValoresLinha[],
+  unicaOrganizacao?: string,
+): Comando[] {
   const conhecidas = new Set(colunasDe(tabela).map((c) => c.nome));
   const comandos: Comando[] = [];
   let colunas: string[] = [];
   let grupo: ValorSql[][] = [];
   const fechar = () => {
-    if (grupo.length > 0) comandos.push(gravarGrupo(tabela, colunas, grupo));
+    if (grupo.length > 0) comandos.push(gravarGrupo(tabela, colunas, grupo, unicaOrganizacao));
     grupo = [];
   };
   for (const linha of linhas) {
@@ -497,8 +527,29 @@ function paraValor(valor: ParametroSql | undefined): ValorSql {
   return valor ?? null;
 }
 
-function gravarGrupo(tabela: NomeTabela, colunas: readonly string[], grupo: ValorSql[][]): Comando {
-  const valor = (coluna: string) => `r.value ->> ${colunas.indexOf(coluna)}`;
+function gravarGrupo(
+  tabela: NomeTabela,
+  colunas: readonly string[],
+  grupo: ValorSql[][],
+  unicaOrganizacao?: string,
+): Comando {
+  // A value that every row of the group shares (the organisation, the author, the pending
+  // flag) is bound once: each value read out of the JSON costs the worker about 1 µs a row.
+  const primeira = grupo[0] ?? [];
+  const comum = colunas.map((_, j) => grupo.every((linha) => linha[j] === primeira[j]));
+  const params: ValorSql[] = [];
+  const variaveis: number[] = [];
+  const expressoes = new Map<string, string>();
+  colunas.forEach((coluna, j) => {
+    if (comum[j]) {
+      params.push(primeira[j] ?? null);
+      expressoes.set(coluna, `?${params.length + 1}`);
+    } else {
+      expressoes.set(coluna, `r.value ->> ${variaveis.length}`);
+      variaveis.push(j);
+    }
+  });
+  const valor = (coluna: string) => expressoes.get(coluna) ?? 'NULL';
   // A local row of another organisation is not the server's to replace, synchronised or not.
   const intocavel = colunas.includes('organizacao_id')
     ? `(p.sync_pendente = 1 OR p.organizacao_id IS NOT ${valor('organizacao_id')})`
@@ -510,13 +561,22 @@ function gravarGrupo(tabela: NomeTabela, colunas: readonly string[], grupo: Valo
     mesmas.push(`(${chave.map((c) => `p.${c} = ${valor(c)}`).join(' AND ')})`);
   }
   const selecao = colunas.map(valor).join(', ');
-  const excetoIntocaveis =
-    mesmas.length === 0
-      ? ''
-      : ` WHERE NOT EXISTS (SELECT 1 FROM ${tabela} AS p WHERE (${mesmas.join(' OR ')}) AND ${intocavel})`;
+  let excetoIntocaveis = '';
+  if (mesmas.length > 0) {
+    const porLinha = `NOT EXISTS (SELECT 1 FROM ${tabela} AS p WHERE (${mesmas.join(' OR ')}) AND ${intocavel})`;
+    // The table-wide test runs once per statement (the partial index of the pending rows),
+    // and while it holds the per-row lookups are never made.
+    let livre = '';
+    if (unicaOrganizacao !== undefined && colunas.includes('organizacao_id')) {
+      params.push(unicaOrganizacao);
+      livre = `(NOT EXISTS (SELECT 1 FROM ${tabela} WHERE sync_pendente = 1) AND ${valor('organizacao_id')} IS ?${params.length + 1}) OR `;
+    }
+    excetoIntocaveis = ` WHERE ${livre}${porLinha}`;
+  }
+  const json = JSON.stringify(grupo.map((linha) => variaveis.map((j) => linha[j] ?? null)));
   return {
     tipo: 'executar',
-    sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?) AS r${excetoIntocaveis}`,
-    params: [JSON.stringify(grupo)],
+    sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?1) AS r${excetoIntocaveis}`,
+    params: [json, ...params],
   };
 }

@@ -507,7 +507,12 @@ export class SyncService {
           .retry(false),
       );
     };
+    const unicaOrganizacao = (await this.banco.soSincronizadasDe(tabela, organizacaoId))
+      ? organizacaoId
+      : undefined;
+    const dias = colunasDeDia[tabela];
     let proxima = pedirPagina(null);
+    let gravando: Promise<unknown> = Promise.resolve();
     let recebidas = 0;
     let total: number | undefined;
     for (;;) {
@@ -516,18 +521,23 @@ export class SyncService {
       if (typeof count === 'number') total = count;
       const lidas = (data ?? []) as LinhaRemota[];
       const cheia = lidas.length >= LINHAS_POR_PAGINA;
-      // The next page travels while this one is written: at most two pages in memory.
+      // The next page travels while this one is converted and the one before is written.
       if (cheia) proxima = pedirPagina(String(lidas[lidas.length - 1]?.id));
-      const dias = colunasDeDia[tabela];
-      await this.banco.gravarPaginaRemota(
-        tabela,
-        lidas.map((l) => this._paraSqlite(l, tipos, dias)),
-        varrer,
-      );
+      const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
+      // One page waits in the store's queue at most: three pages in memory, and a failed
+      // write stops the table before a further page is handed over.
+      await gravando;
+      gravando = this.banco.gravarPaginaRemota(tabela, locais, {
+        vistos: varrer,
+        unicaOrganizacao,
+      });
+      // Awaited at the next page or at the end; a rejection meanwhile is not a stray one.
+      gravando.catch(() => undefined);
       recebidas += lidas.length;
       aoProgredir?.({ tabela, recebidas, total, completa });
       if (!cheia) break;
     }
+    await gravando;
     if (varrer) await this.banco.varrerNaoVistas(tabela, organizacaoId);
     return recebidas;
   }
