@@ -131,6 +131,44 @@ describe('baixar', () => {
     expect(await local('mortalidades')).toHaveLength(1500 + extras);
   });
 
+  it('uma tabela longa de ids UUID baixa em duas faixas lado a lado, cada linha uma vez', async () => {
+    const linhas = Array.from({ length: 4500 }, () =>
+      linhaDeTeste('mortalidades', randomUUID(), org),
+    );
+    await gravarComoRetaguarda(t.banco, 'mortalidades', linhas);
+    const resultado = await sync.sincronizar();
+    expect(resultado.naoBaixadas.size).toBe(0);
+    const pedidos = rede.pedidosA('mortalidades');
+    // The first page alone, then one range below the middle key and one from it.
+    const meio = /id=gte\.([0-9a-f]{8})&/.exec(pedidos.join(' '))?.[1];
+    expect(meio).toBeDefined();
+    expect(pedidos.filter((p) => p.includes(`id=lt.${meio}`)).length).toBeGreaterThan(0);
+    expect(pedidos.length).toBeGreaterThanOrEqual(5);
+    const ids = (await local('mortalidades')).map((l) => String(l.id));
+    expect(ids).toEqual(linhas.map((l) => String(l.id)).sort());
+  });
+
+  it('uma página que não se grava para a tabela sem as seguintes; a próxima rodada a baixa inteira', async () => {
+    await gravarComoRetaguarda(t.banco, 'mortalidades', doServidor('mortalidades', 2500));
+    let paginas = 0;
+    let falhar = true;
+    const gravar = banco.gravarPaginaRemota.bind(banco);
+    banco.gravarPaginaRemota = async (tabela, linhas, opcoes) => {
+      if (tabela === 'mortalidades' && ++paginas === 2 && falhar) throw new Error('disco cheio');
+      return gravar(tabela, linhas, opcoes);
+    };
+    const resultado = await sync.sincronizar();
+    expect([...resultado.naoBaixadas]).toEqual(['mortalidades']);
+    expect(paginas).toBe(2);
+    expect(await local('mortalidades')).toHaveLength(1000);
+    expect(await local('arracoamentos')).toHaveLength(0);
+    expect(await local('ciclos')).not.toHaveLength(0);
+    falhar = false;
+    const segunda = await sync.sincronizar();
+    expect(segunda.naoBaixadas.size).toBe(0);
+    expect(await local('mortalidades')).toHaveLength(2500);
+  });
+
   it('guarda cada coluna de dia na forma ISO do dia, mesmo quando chega com hora', async () => {
     // A server that still holds days with a time (older rows, another writer).
     const tipos = await sync._tiposDe('ciclos');

@@ -491,13 +491,19 @@ export class SyncService {
     // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
     const varrer = completa && (await this.banco.temSincronizadas(tabela, organizacaoId));
     if (varrer) await this.banco.iniciarVistas();
-    const pedirPagina = (depoisDe: string | null) => {
+    const unicaOrganizacao = (await this.banco.soSincronizadasDe(tabela, organizacaoId))
+      ? organizacaoId
+      : undefined;
+    const dias = colunasDeDia[tabela];
+    const pedirPagina = (faixa: FaixaDeIds, depoisDe: string | null, contar: boolean) => {
       let pedido = cliente
         .from(tabela)
-        .select('*', completa && depoisDe === null ? { count: 'exact' } : undefined)
+        .select('*', contar ? { count: 'exact' } : undefined)
         .eq('organizacao_id', organizacaoId);
       if (desde !== null) pedido = pedido.gte('versao_servidor', desde);
       if (depoisDe !== null) pedido = pedido.gt('id', depoisDe);
+      else if (faixa.aPartirDe !== undefined) pedido = pedido.gte('id', faixa.aPartirDe);
+      if (faixa.abaixoDe !== undefined) pedido = pedido.lt('id', faixa.abaixoDe);
       // Started now (the builder only sends on `then`); it answers with its error, never throws.
       return Promise.resolve(
         pedido
@@ -507,35 +513,54 @@ export class SyncService {
           .retry(false),
       );
     };
-    const unicaOrganizacao = (await this.banco.soSincronizadasDe(tabela, organizacaoId))
-      ? organizacaoId
-      : undefined;
-    const dias = colunasDeDia[tabela];
-    let proxima = pedirPagina(null);
+    // Pages reach the store one at a time, in the order they arrive; a failed write fails
+    // every write after it.
     let gravando: Promise<unknown> = Promise.resolve();
     let recebidas = 0;
     let total: number | undefined;
-    for (;;) {
-      const { data, error, status, count } = await proxima;
-      if (error) throw new ErroRemoto(error, status);
-      if (typeof count === 'number') total = count;
-      const lidas = (data ?? []) as LinhaRemota[];
-      const cheia = lidas.length >= LINHAS_POR_PAGINA;
-      // The next page travels while this one is converted and the one before is written.
-      if (cheia) proxima = pedirPagina(String(lidas[lidas.length - 1]?.id));
-      const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
-      // One page waits in the store's queue at most: three pages in memory, and a failed
-      // write stops the table before a further page is handed over.
-      await gravando;
-      gravando = this.banco.gravarPaginaRemota(tabela, locais, {
-        vistos: varrer,
-        unicaOrganizacao,
-      });
-      // Awaited at the next page or at the end; a rejection meanwhile is not a stray one.
-      gravando.catch(() => undefined);
-      recebidas += lidas.length;
-      aoProgredir?.({ tabela, recebidas, total, completa });
-      if (!cheia) break;
+    /** The pages of one range of ids, each asked after the last id of the one before. */
+    const correr = async (faixa: FaixaDeIds, contar: boolean): Promise<string | undefined> => {
+      let proxima = pedirPagina(faixa, faixa.depoisDe ?? null, contar);
+      for (;;) {
+        const { data, error, status, count } = await proxima;
+        if (error) throw new ErroRemoto(error, status);
+        if (typeof count === 'number') total = count;
+        const lidas = (data ?? []) as LinhaRemota[];
+        const cheia = lidas.length >= LINHAS_POR_PAGINA;
+        const ultimo = lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined;
+        // The next page travels while this one is converted and the one before is written.
+        if (cheia && !contar) proxima = pedirPagina(faixa, ultimo ?? null, false);
+        const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
+        const anterior = gravando;
+        gravando = anterior.then(() =>
+          this.banco.gravarPaginaRemota(tabela, locais, { vistos: varrer, unicaOrganizacao }),
+        );
+        // Awaited by the next page or at the end; a rejection meanwhile is not a stray one.
+        gravando.catch(() => undefined);
+        // One page of each range waits for the store at most: few pages in memory.
+        await anterior;
+        recebidas += lidas.length;
+        aoProgredir?.({ tabela, recebidas, total, completa });
+        if (!cheia) return undefined;
+        if (contar) return ultimo;
+      }
+    };
+    // The first page alone, with the total of a full download.
+    const depoisDaPrimeira = await correr({}, completa);
+    if (depoisDaPrimeira !== undefined) {
+      const resto = (total ?? 0) - recebidas;
+      const meio = resto > 2 * LINHAS_POR_PAGINA ? meioDasChaves(depoisDaPrimeira) : undefined;
+      // A long rest in two ranges asked side by side: the server builds a page of one while
+      // the phone writes a page of the other.
+      const faixas: FaixaDeIds[] =
+        meio === undefined
+          ? [{ depoisDe: depoisDaPrimeira }]
+          : [
+              { depoisDe: depoisDaPrimeira, abaixoDe: meio },
+              { aPartirDe: meio, depoisDe: undefined },
+            ];
+      const fins = await Promise.allSettled(faixas.map((f) => correr(f, false)));
+      for (const fim of fins) if (fim.status === 'rejected') throw fim.reason;
     }
     await gravando;
     if (varrer) await this.banco.varrerNaoVistas(tabela, organizacaoId);
@@ -577,6 +602,25 @@ export class SyncService {
     local.sync_pendente = 0;
     return local;
   }
+}
+
+/** A range of ids of one table's download: after `depoisDe`, from `aPartirDe`, below `abaixoDe`. */
+interface FaixaDeIds {
+  readonly depoisDe?: string;
+  readonly aPartirDe?: string;
+  readonly abaixoDe?: string;
+}
+
+/**
+ * A key halfway between a UUID and the last UUID there can be, for ids made by
+ * `crypto.randomUUID()` or `gen_random_uuid()`, spread evenly; undefined for other ids.
+ */
+export function meioDasChaves(depoisDe: string): string | undefined {
+  const inicio = /^[0-9a-f]{8}/.exec(depoisDe)?.[0];
+  if (inicio === undefined) return undefined;
+  const a = Number.parseInt(inicio, 16);
+  const meio = Math.floor((a + 0xffffffff) / 2);
+  return meio > a ? meio.toString(16).padStart(8, '0') : undefined;
 }
 
 /** A day, possibly followed by a time ("2025-03-15T08:00:00Z"). */
