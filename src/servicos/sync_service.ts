@@ -394,14 +394,11 @@ export class SyncService {
       if (ehSemRede(erro)) this._semRede ??= erro;
       logger.debug(`Sync: sem a marca do servidor — ${textoDoErro(erro)}`);
     }
-    for (const tabela of tabelasSincronizadas) {
-      // Without a mark nothing can be asked by change: the whole table, as before.
-      const completa = completas.has(tabela) || marca === null;
+    const baixarUma = async (tabela: NomeTabela, completa: boolean) => {
       const desde = completa ? null : (estados.get(tabela)?.marca ?? null);
       try {
         if (this._semRede !== undefined) throw this._semRede;
-        resultado.recebidos += await this._baixarTabela(tabela, organizacaoId, desde, aoProgredir);
-        if (completa) resultado.completas.add(tabela);
+        const recebidas = await this._baixarTabela(tabela, organizacaoId, desde, aoProgredir);
         if (marca !== null) {
           await this.banco.guardarEstado(organizacaoId, tabela, {
             marca,
@@ -410,11 +407,31 @@ export class SyncService {
               : (estados.get(tabela)?.completoEm ?? null),
           });
         }
+        return { recebidas };
       } catch (erro) {
         if (ehSemRede(erro)) this._semRede ??= erro;
-        logger.debug(`Sync: não deu para baixar ${tabela} — ${textoDoErro(erro)}`);
-        resultado.naoBaixadas.add(tabela);
+        return { erro };
       }
+    };
+    // Without a mark nothing can be asked by change: the whole table, as before.
+    const eCompleta = (tabela: NomeTabela) => completas.has(tabela) || marca === null;
+    // The tables asked by change bring a few rows each: all asked at once, not one wait per
+    // table. Whole tables come one after another (they share the list of ids seen).
+    const porMudanca = new Map(
+      tabelasSincronizadas
+        .filter((tabela) => !eCompleta(tabela))
+        .map((tabela) => [tabela, baixarUma(tabela, false)] as const),
+    );
+    for (const tabela of tabelasSincronizadas) {
+      const completa = eCompleta(tabela);
+      const fim = await (porMudanca.get(tabela) ?? baixarUma(tabela, completa));
+      if ('erro' in fim) {
+        logger.debug(`Sync: não deu para baixar ${tabela} — ${textoDoErro(fim.erro)}`);
+        resultado.naoBaixadas.add(tabela);
+        continue;
+      }
+      resultado.recebidos += fim.recebidas;
+      if (completa) resultado.completas.add(tabela);
     }
     if (marca !== null && this._semRede === undefined) {
       await this._baixarExclusoes(organizacaoId, estados.get(ESTADO_DAS_EXCLUSOES), marca);
@@ -491,9 +508,14 @@ export class SyncService {
     // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
     const varrer = completa && (await this.banco.temSincronizadas(tabela, organizacaoId));
     if (varrer) await this.banco.iniciarVistas();
-    const unicaOrganizacao = (await this.banco.soSincronizadasDe(tabela, organizacaoId))
-      ? organizacaoId
-      : undefined;
+    // Asked at the first rows that come: a run with nothing new reads no table for it.
+    let unica: Promise<string | undefined> | undefined;
+    const unicaOrganizacao = () => {
+      unica ??= this.banco
+        .soSincronizadasDe(tabela, organizacaoId)
+        .then((so) => (so ? organizacaoId : undefined));
+      return unica;
+    };
     const dias = colunasDeDia[tabela];
     const pedirPagina = (faixa: FaixaDeIds, depoisDe: string | null, contar: boolean) => {
       let pedido = cliente
@@ -530,15 +552,20 @@ export class SyncService {
         const ultimo = lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined;
         // The next page travels while this one is converted and the one before is written.
         if (cheia && !contar) proxima = pedirPagina(faixa, ultimo ?? null, false);
-        const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
-        const anterior = gravando;
-        gravando = anterior.then(() =>
-          this.banco.gravarPaginaRemota(tabela, locais, { vistos: varrer, unicaOrganizacao }),
-        );
-        // Awaited by the next page or at the end; a rejection meanwhile is not a stray one.
-        gravando.catch(() => undefined);
-        // One page of each range waits for the store at most: few pages in memory.
-        await anterior;
+        if (lidas.length > 0) {
+          const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
+          const anterior = gravando;
+          gravando = anterior.then(async () =>
+            this.banco.gravarPaginaRemota(tabela, locais, {
+              vistos: varrer,
+              unicaOrganizacao: await unicaOrganizacao(),
+            }),
+          );
+          // Awaited by the next page or at the end; a rejection meanwhile is not a stray one.
+          gravando.catch(() => undefined);
+          // One page of each range waits for the store at most: few pages in memory.
+          await anterior;
+        }
         recebidas += lidas.length;
         aoProgredir?.({ tabela, recebidas, total, completa });
         if (!cheia) return undefined;
