@@ -24,7 +24,7 @@ const OBSERVAR_TOQUE_E_LISTA = `
       { capture: true, once: true });
     const vigia = new MutationObserver(() => {
       // The whole list: its rows come a few per frame, and the first ones may lie below the fold.
-      if (!document.querySelector('section[aria-label="Viveiros"][aria-busy="false"] ion-item')) return;
+      if (!document.querySelector('section[aria-label="Viveiros"][aria-busy="false"] li button')) return;
       vigia.disconnect();
       requestAnimationFrame(() => setTimeout(() => pronto(performance.now() - window.__toque), 0));
     });
@@ -48,7 +48,7 @@ async function tempoAteAListaDeViveiros(pasta: string, url: string): Promise<num
     await pagina.getByRole('tab', { name: 'Painel' }).click({ timeout: 30_000 });
     // Playwright's own wait ends a run that never shows the list, with its reason.
     await pagina
-      .locator('section[aria-label="Viveiros"] ion-item')
+      .locator('section[aria-label="Viveiros"] li button')
       .first()
       .waitFor({ state: 'attached', timeout: 60_000 });
     const ms = await pagina.evaluate(() => (window as { __painel?: Promise<number> }).__painel);
