@@ -101,11 +101,15 @@ export function TelaPainel() {
         }));
         setErro(null);
       }
-      const estoque = await carregarEstoque(dia, ordem);
-      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, estoque }));
-      // The count scans every table: asked last, nothing waits for it.
-      const pendentes = await contarPendentes();
-      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+      // Both asked at once, after the ponds' read, each shown as it comes.
+      await Promise.all([
+        carregarEstoque(dia, ordem).then((estoque) => {
+          if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, estoque }));
+        }),
+        contarPendentes().then((pendentes) => {
+          if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+        }),
+      ]);
     } catch (falha) {
       if (vale()) setErro(textoDoErro(falha));
     } finally {
