@@ -23,7 +23,7 @@ const OBSERVAR_TOQUE_E_LISTA = `
     document.addEventListener('pointerdown', () => { window.__toque = performance.now(); },
       { capture: true, once: true });
     const vigia = new MutationObserver(() => {
-      // The whole list: its rows come a few per frame, and the first ones may lie below the fold.
+      // The whole list, not its first row: the first ones may lie below the fold.
       if (!document.querySelector('section[aria-label="Viveiros"][aria-busy="false"] li button')) return;
       vigia.disconnect();
       requestAnimationFrame(() => setTimeout(() => pronto(performance.now() - window.__toque), 0));
