@@ -108,6 +108,9 @@ const ARQUIVO_DO_TRACO = process.env.VELUNDA_TRACO_FICHA;
  */
 const PASTA_DA_CAPTURA = process.env.VELUNDA_CAPTURA_FICHA;
 
+/** Rounds counted (the best one is reported): VELUNDA_RODADAS_FICHA, 3 unless set. */
+const RODADAS = Math.max(1, Number(process.env.VELUNDA_RODADAS_FICHA) || 3);
+
 async function capturarFicha(pagina: Page, pasta: string): Promise<void> {
   const ficha = pagina.locator('.ion-page.ficha-tela:not(.ion-page-hidden)');
   await ficha.locator('.ficha-eventos').waitFor({ timeout: 30_000 });
@@ -216,11 +219,11 @@ async function medir(): Promise<Medida[]> {
       await celular.close();
       await servidor.fechar();
     }
-    // Warm once (service worker, OS caches), then the best of three.
+    // Warm once (service worker, OS caches), then the best of the rounds.
     await rodada(pasta, servidor.url);
     const rodadas: Rodada[] = [];
-    for (let i = 0; i < 3; i++) {
-      const ultima = i === 2 ? PASTA_DA_CAPTURA : undefined;
+    for (let i = 0; i < RODADAS; i++) {
+      const ultima = i === RODADAS - 1 ? PASTA_DA_CAPTURA : undefined;
       rodadas.push(await rodada(pasta, servidor.url, undefined, ultima));
     }
     if (ARQUIVO_DO_TRACO) await rodada(pasta, servidor.url, ARQUIVO_DO_TRACO);
@@ -239,6 +242,10 @@ async function medir(): Promise<Medida[]> {
         valor: `${Math.round(melhor)} ms (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})`,
       },
       { rotulo: '  etapas da melhor rodada, em ms desde o toque', valor: etapas },
+      {
+        rotulo: `  as ${RODADAS} rodadas, em ms`,
+        valor: rodadas.map((r) => Math.round(r.ms)).join(' · '),
+      },
       {
         rotulo:
           '  pedaços da ficha e do fechamento pedidos antes do primeiro cartão pintado (devem ser 0)',

@@ -70,7 +70,9 @@ export function TelaTrato() {
   const _abrirFicha = useCallback((cicloId: string) => {
     const caminho = `/trato/ficha/${encodeURIComponent(cicloId)}`;
     anteciparLeituraDaFicha(caminho);
-    roteadorAtual.current.push(caminho);
+    // The sheet's page is built in the next task: its read asks the worker in a few steps, and
+    // all of them go out before that build holds the main thread.
+    setTimeout(() => roteadorAtual.current.push(caminho), 0);
   }, []);
 
   const _carregar = useCallback(async () => {
