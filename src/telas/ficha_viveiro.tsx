@@ -72,10 +72,11 @@ let antecipada: {
 /**
  * The sheet is read while this screen's code is still being revealed: the address already
  * names the cycle when the code loads. The first load of that cycle takes this read.
+ * → the read, none when the address is not a sheet's.
  */
-export function anteciparFicha(caminho: string): void {
+export function anteciparFicha(caminho: string): Promise<unknown> | undefined {
   const partes = /^\/(?:trato|painel)\/ficha\/([^/]+)$/.exec(caminho);
-  if (partes?.[1] === undefined) return;
+  if (partes?.[1] === undefined) return undefined;
   const cicloId = decodeURIComponent(partes[1]);
   const ficha = carregarFicha(cicloId);
   const pedido: NonNullable<typeof antecipada> = { cicloId, ficha };
@@ -87,6 +88,7 @@ export function anteciparFicha(caminho: string): void {
     () => undefined,
   );
   antecipada = pedido;
+  return ficha;
 }
 anteciparFicha(window.location.pathname);
 

@@ -69,10 +69,9 @@ export function TelaTrato() {
   });
   const _abrirFicha = useCallback((cicloId: string) => {
     const caminho = `/trato/ficha/${encodeURIComponent(cicloId)}`;
-    anteciparLeituraDaFicha(caminho);
-    // The sheet's page is built in the next task: its read asks the worker in a few steps, and
-    // all of them go out before that build holds the main thread.
-    setTimeout(() => roteadorAtual.current.push(caminho), 0);
+    // The page comes with its sheet already read (or after a short wait): built with it, it
+    // is laid out and painted once, not first with a spinner.
+    void anteciparLeituraDaFicha(caminho).then(() => roteadorAtual.current.push(caminho));
   }, []);
 
   const _carregar = useCallback(async () => {
