@@ -23,8 +23,8 @@ const OBSERVAR_TOQUE_E_LISTA = `
     document.addEventListener('pointerdown', () => { window.__toque = performance.now(); },
       { capture: true, once: true });
     const vigia = new MutationObserver(() => {
-      // The whole list: its rows come a few per frame, and the first ones may lie below the fold.
-      if (!document.querySelector('section[aria-label="Viveiros"][aria-busy="false"] ion-item')) return;
+      // The whole list, not its first row: the first ones may lie below the fold.
+      if (!document.querySelector('section[aria-label="Viveiros"][aria-busy="false"] li button')) return;
       vigia.disconnect();
       requestAnimationFrame(() => setTimeout(() => pronto(performance.now() - window.__toque), 0));
     });
@@ -32,6 +32,13 @@ const OBSERVAR_TOQUE_E_LISTA = `
   });
   // Not the promise: evaluating it would wait for the list before the tap.
   undefined;`;
+
+/** The time of the list, or a failure with its reason when it never shows. */
+const ESPERAR_A_LISTA = `Promise.race([
+  window.__painel,
+  new Promise((_, falhar) =>
+    setTimeout(() => falhar(new Error('A lista de viveiros não apareceu em 60 s.')), 60000)),
+])`;
 
 /** Offline, CPU four times slower: the feeding order opens, then "Painel" is tapped. */
 async function tempoAteAListaDeViveiros(pasta: string, url: string): Promise<number> {
@@ -46,12 +53,9 @@ async function tempoAteAListaDeViveiros(pasta: string, url: string): Promise<num
     await pagina.locator('.trato-lista[aria-busy="false"]').waitFor({ timeout: 120_000 });
     await pagina.evaluate(OBSERVAR_TOQUE_E_LISTA);
     await pagina.getByRole('tab', { name: 'Painel' }).click({ timeout: 30_000 });
-    // Playwright's own wait ends a run that never shows the list, with its reason.
-    await pagina
-      .locator('section[aria-label="Viveiros"] ion-item')
-      .first()
-      .waitFor({ state: 'attached', timeout: 60_000 });
-    const ms = await pagina.evaluate(() => (window as { __painel?: Promise<number> }).__painel);
+    // Awaited in the page, not polled with a locator: Playwright's selector engine runs on the
+    // page's slowed main thread, and its queries over the whole document were part of the time.
+    const ms = await pagina.evaluate(ESPERAR_A_LISTA);
     return Number(ms);
   } finally {
     await celular.close();

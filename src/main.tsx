@@ -1,6 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configuracao } from './configuracao';
 import { abrirSqlDaAba, travarAbaDoBanco } from './plataforma/arranque_do_banco';
@@ -89,11 +89,16 @@ async function main(): Promise<void> {
 
   const rotaInicial = abreNaCasa() ? '/trato' : '/login';
   tirarPrimeiraPinturaQuandoVisivel(raiz);
-  createRoot(raiz).render(
-    <StrictMode>
-      <VelundaApp rotaInicial={rotaInicial} />
-    </StrictMode>,
-  );
+  const raizReact = createRoot(raiz);
+  // Rendered in slices: between them the page takes the database worker's answers, so the
+  // first screen's queries go out while the shell is still being built, not after it.
+  startTransition(() => {
+    raizReact.render(
+      <StrictMode>
+        <VelundaApp rotaInicial={rotaInicial} />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

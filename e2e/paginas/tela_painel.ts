@@ -94,10 +94,10 @@ export class PaginaPainel {
   /** The attention rows as [pond code, message]. */
   async alertas(): Promise<[string, string][]> {
     const linhas: [string, string][] = [];
-    for (const item of await this.secao('Atenção').locator('ion-item').all()) {
+    for (const item of await this.secao('Atenção').getByRole('button').all()) {
       linhas.push([
-        (await item.locator('h3').innerText()).trim(),
-        (await item.locator('p').innerText()).trim(),
+        (await item.locator('.painel-item-titulo').innerText()).trim(),
+        (await item.locator('.painel-item-texto').innerText()).trim(),
       ]);
     }
     return linhas;
@@ -105,8 +105,10 @@ export class PaginaPainel {
 
   async tocarAlerta(codigo: string): Promise<void> {
     await this.secao('Atenção')
-      .locator('ion-item')
-      .filter({ has: this.pagina.locator('h3', { hasText: new RegExp(`^${codigo}$`) }) })
+      .getByRole('button')
+      .filter({
+        has: this.pagina.locator('.painel-item-titulo', { hasText: new RegExp(`^${codigo}$`) }),
+      })
       .first()
       .click();
   }
@@ -119,18 +121,18 @@ export class PaginaPainel {
     });
     const secao = this.secao('Ração');
     if (!(await secao.count())) return null;
-    return (await secao.locator('p').innerText())
+    return (await secao.locator('.painel-item-texto').innerText())
       .split('\n')
       .map((l) => l.trim())
       .filter((l) => l !== '');
   }
 
   async abrirRacao(): Promise<void> {
-    await this.secao('Ração').locator('ion-item').click();
+    await this.secao('Ração').getByRole('button').click();
   }
 
   async abrirCustos(): Promise<void> {
-    await this.secao('Custos').locator('ion-item').click();
+    await this.secao('Custos').getByRole('button').click();
   }
 
   /** The manager's entry to the back office; absent for the others. */
@@ -139,7 +141,7 @@ export class PaginaPainel {
   }
 
   async abrirCadastros(): Promise<void> {
-    await this.entradaDosCadastros.locator('ion-item').click();
+    await this.entradaDosCadastros.getByRole('button').click();
   }
 
   /** The card whose "Exportar" hands the farm's records to a spreadsheet. */
@@ -158,14 +160,14 @@ export class PaginaPainel {
     const linhas: LinhaDoPainel[] = [];
     // The list comes a few lines per frame: read it whole.
     await this.pagina.locator('section[aria-label="Viveiros"][aria-busy="false"]').waitFor();
-    for (const item of await this.secao('Viveiros').locator('ion-item').all()) {
+    for (const item of await this.secao('Viveiros').getByRole('button').all()) {
       const desvio = item.locator('.painel-desvio');
       linhas.push({
         codigo: (await item.locator('strong').innerText()).trim(),
         titulo: (await item.locator('.painel-viveiro-titulo').innerText())
           .replace(/\s+/g, ' ')
           .trim(),
-        subtitulo: (await item.locator('p').innerText()).trim(),
+        subtitulo: (await item.locator('.painel-item-texto').innerText()).trim(),
         desvio: (await desvio.count()) ? (await desvio.innerText()).trim() : '',
       });
     }
@@ -174,7 +176,7 @@ export class PaginaPainel {
 
   async tocarViveiro(codigo: string): Promise<void> {
     await this.secao('Viveiros')
-      .locator('ion-item')
+      .getByRole('button')
       .filter({ has: this.pagina.locator('strong', { hasText: new RegExp(`^${codigo}$`) }) })
       .click();
   }

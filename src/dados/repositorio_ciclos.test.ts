@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
 import { ErroDeFormato } from '../dominio/erros';
+import type { ParametroSql, Sql } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
+import { definirFonteDaIdentidade } from '../servicos/identidade';
 import { RepositorioCiclos } from './repositorio_ciclos';
-import { novoBancoDeTeste, OUTRA_ORG, semear } from './teste/banco_de_teste';
+import { novoBancoDeTeste, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
 
 const repo = RepositorioCiclos.instance;
 const HOJE = Dia.parse('2025-03-10');
@@ -286,6 +288,82 @@ describe('RepositorioCiclos.carregar', () => {
     const ciclos = await repo.carregar(HOJE);
     expect(ciclos.map((c) => c.ciclo.id)).not.toContain('x1');
     expect(ciclos.find((c) => c.ciclo.id === 'c1')?.linhas.at(-1)?.peixes).toBe(1000);
+  });
+});
+
+describe('leitura guardada dos ciclos abertos', () => {
+  beforeEach(async () => {
+    await novoBancoDeTeste();
+    await fazenda();
+  });
+
+  /** Counts the worker's reads of the feeding table from here on. */
+  async function contarLeiturasDeTrato(): Promise<() => number> {
+    const db = await BancoLocal.instance.db;
+    const consultar = db.consultar.bind(db);
+    let n = 0;
+    db.consultar = ((sql: string, params?: readonly ParametroSql[]) => {
+      if (sql.includes('FROM arracoamentos')) n++;
+      return consultar(sql, params);
+    }) as Sql['consultar'];
+    return () => n;
+  }
+
+  it('sem escrita entre elas (a contagem de pendentes só lê), a segunda leitura e a de um ciclo aberto não voltam ao banco', async () => {
+    const leituras = await contarLeiturasDeTrato();
+    const primeira = await repo.carregar(HOJE);
+    // Counting pending rows reads in a batch, and writes nothing.
+    await BancoLocal.instance.contarPendentes();
+    const segunda = await repo.carregar(HOJE.somarDias(30));
+    const [um] = await repo.carregar(HOJE, { cicloId: 'c1', incluirEncerrados: true });
+    expect(leituras()).toBe(1);
+    expect(segunda.map((c) => c.ciclo.id)).toEqual(primeira.map((c) => c.ciclo.id));
+    expect(segunda[0]?.linhas.length).toBe((primeira[0]?.linhas.length ?? 0) + 30);
+    expect(um?.ciclo.id).toBe('c1');
+    // A closed cycle is not among the kept ones: read on its own.
+    const [encerrado] = await repo.carregar(HOJE, { cicloId: 'c0', incluirEncerrados: true });
+    expect(encerrado?.ciclo.id).toBe('c0');
+    expect(leituras()).toBe(2);
+  });
+
+  it('uma escrita no aparelho, mesmo durante a leitura, faz a próxima ler de novo', async () => {
+    const antes = await repo.carregar(HOJE);
+    expect(antes.find((c) => c.ciclo.id === 'c1')?.linhas.at(-1)?.peixes).toBe(1000);
+    await semear('mortalidades', [{ ciclo_id: 'c1', data: '2025-03-02', quantidade: 100 }]);
+    const depois = await repo.carregar(HOJE);
+    expect(depois.find((c) => c.ciclo.id === 'c1')?.linhas.at(-1)?.peixes).toBe(900);
+
+    // The write starts while the read is on its way: what that read saw is not kept.
+    const lendo = repo.carregar(HOJE);
+    const escrevendo = semear('mortalidades', [
+      { ciclo_id: 'c1', data: '2025-03-03', quantidade: 50 },
+    ]);
+    await Promise.all([lendo, escrevendo]);
+    const [c1] = await repo.carregar(HOJE, { cicloId: 'c1' });
+    expect(c1?.linhas.at(-1)?.peixes).toBe(850);
+  });
+
+  it('outra organização na sessão não recebe a leitura guardada', async () => {
+    expect(await repo.carregar(HOJE)).toHaveLength(3);
+    definirFonteDaIdentidade(() => ({ organizacaoId: OUTRA_ORG, usuarioId: USUARIO }));
+    expect(await repo.carregar(HOJE)).toEqual([]);
+  });
+
+  it('sem uma transferência, só ela sai da leitura guardada', async () => {
+    await semear('transferencias', [
+      {
+        id: 't1',
+        data: '2025-03-06',
+        ciclo_origem_id: 'c1',
+        ciclo_destino_id: 'c2',
+        quantidade: 100,
+      },
+    ]);
+    await repo.carregar(HOJE);
+    const [sem] = await repo.carregar(HOJE, { cicloId: 'c1', semTransferencia: 't1' });
+    const [com] = await repo.carregar(HOJE, { cicloId: 'c1' });
+    expect(sem?.linhas.at(-1)?.peixes).toBe(1000);
+    expect(com?.linhas.at(-1)?.peixes).toBe(900);
   });
 });
 

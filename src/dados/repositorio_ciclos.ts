@@ -87,6 +87,26 @@ function leitorDeDias(): (linha: Linha, coluna: string) => Dia {
   };
 }
 
+/** The rows of a load, events grouped by cycle. */
+interface LeituraDosCiclos {
+  readonly ciclos: readonly Linha[];
+  readonly faixas: Map<string, FaixaArracoamento[]>;
+  readonly precos: Map<string, number>;
+  readonly bioPorCiclo: Map<string, Linha[]>;
+  readonly tratoPorCiclo: Map<string, Linha[]>;
+  readonly mortePorCiclo: Map<string, Linha[]>;
+  readonly despescaPorCiclo: Map<string, Linha[]>;
+  readonly transferencias: readonly Linha[];
+}
+
+/** A read kept with what it depends on. */
+interface Guardado {
+  readonly banco: BancoLocal;
+  readonly escritas: number;
+  readonly org: string | null;
+  readonly valor: Promise<unknown>;
+}
+
 /**
  * The one place where cycles are read and projected. Every read is limited to the session's
  * organisation: a phone may still hold another organisation's pending rows after a change of
@@ -94,6 +114,7 @@ function leitorDeDias(): (linha: Linha, coluna: string) => Dia {
  */
 export class RepositorioCiclos {
   private static _instance: RepositorioCiclos | undefined;
+  private readonly _guardados = new Map<string, Guardado>();
 
   static get instance(): RepositorioCiclos {
     RepositorioCiclos._instance ??= new RepositorioCiclos();
@@ -102,64 +123,18 @@ export class RepositorioCiclos {
 
   /** Cycles with their pond, species, events and projection up to `ultimoDia`. */
   async carregar(ultimoDia: Dia, opcoes: OpcoesCarregar = {}): Promise<CicloProjetado[]> {
-    const db = await BancoLocal.instance.db;
-    const org = organizacaoDaSessao();
-    const condicoes = ['c.organizacao_id = ?', 'v.organizacao_id = ?', 'e.organizacao_id = ?'];
-    const params: (string | null)[] = [org, org, org];
-    if (!opcoes.incluirEncerrados) condicoes.push('c.encerrado_em IS NULL');
-    if (opcoes.cicloId !== undefined) {
-      condicoes.push('c.id = ?');
-      params.push(opcoes.cicloId);
-    }
-    // The same cycles as a subquery: the event tables are asked together with the cycles, not
-    // after their answer, which on a phone waits for a main thread busy building the screen.
-    const doCiclo = ['organizacao_id = ?'];
-    const paramsDoCiclo: (string | null)[] = [org];
-    if (!opcoes.incluirEncerrados) doCiclo.push('encerrado_em IS NULL');
-    if (opcoes.cicloId !== undefined) {
-      doCiclo.push('id = ?');
-      paramsDoCiclo.push(opcoes.cicloId);
-    }
-    const filtro: FiltroDeCiclos = {
-      sql: `SELECT id FROM ciclos WHERE ${doCiclo.join(' AND ')}`,
-      params: paramsDoCiclo,
-    };
-    const [
-      ciclos,
-      faixas,
-      precos,
-      biometrias,
-      arracoamentos,
-      mortalidades,
-      despescas,
-      transferencias,
-    ] = await Promise.all([
-      db.consultar(
-        `SELECT c.*, v.codigo AS v_codigo, v.nome AS v_nome, v.area_m2 AS v_area, v.tipo AS v_tipo,
-                v.fazenda_id AS v_fazenda, v.lotacao_maxima_kg_m2 AS v_lotacao, e.nome AS e_nome
-           FROM ciclos c
-           JOIN viveiros v ON v.id = c.viveiro_id
-           JOIN especies e ON e.id = c.especie_id
-          WHERE ${condicoes.join(' AND ')}`,
-        params,
-      ),
-      this._faixasPorEspecie(),
-      opcoes.precos ?? this.precoMedioPorSku(),
-      this._porCiclo(db, 'biometrias', 'data, pm_kg', filtro),
-      this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', filtro),
-      this._porCiclo(db, 'mortalidades', 'data, quantidade', filtro),
-      this._porCiclo(db, 'despescas', 'data, quantidade, peso_total_kg', filtro),
-      this._transferencias(db, filtro, opcoes.semTransferencia ?? null),
-    ]);
+    const leitura = await this._leitura(opcoes);
+    const { ciclos, faixas, precos, bioPorCiclo, tratoPorCiclo, mortePorCiclo, despescaPorCiclo } =
+      leitura;
+    const sem = opcoes.semTransferencia;
+    const transferencias =
+      sem === undefined
+        ? leitura.transferencias
+        : leitura.transferencias.filter((t) => t.id !== sem);
     if (ciclos.length === 0) return [];
 
     const ids = ciclos.map((c) => exigirTexto(c, 'id'));
     const dia = leitorDeDias();
-    const porCiclo = (linhas: Linha[]) => _agrupar(linhas, (l) => exigirTexto(l, 'ciclo_id'));
-    const bioPorCiclo = porCiclo(biometrias);
-    const tratoPorCiclo = porCiclo(arracoamentos);
-    const mortePorCiclo = porCiclo(mortalidades);
-    const despescaPorCiclo = porCiclo(despescas);
 
     const projetar = (linha: Linha, i: number): CicloProjetado => {
       const id = ids[i] as string;
@@ -249,6 +224,138 @@ export class RepositorioCiclos {
     return projetados;
   }
 
+  /**
+   * The rows a load projects. The open cycles' read is kept until the next write to the store:
+   * the feeding order, the dashboard and a pond sheet opened from them all project the same
+   * rows, and on a slow phone reading them again from the worker costs more than projecting.
+   */
+  private _leitura(opcoes: OpcoesCarregar): Promise<LeituraDosCiclos> {
+    const { cicloId, incluirEncerrados } = opcoes;
+    const precos = opcoes.precos ?? this.precoMedioPorSku();
+    if (cicloId === undefined && !incluirEncerrados) {
+      return this._lembrar('abertos', () => this._ler(opcoes, precos));
+    }
+    const abertos = cicloId === undefined ? undefined : this._lembrado<LeituraDosCiclos>('abertos');
+    if (abertos === undefined) return this._ler(opcoes, precos);
+    return abertos.then(async (lida) => {
+      const linha = lida.ciclos.find((c) => c.id === cicloId);
+      if (linha === undefined) return this._ler(opcoes, precos);
+      const id = cicloId as string;
+      const so = (grupos: Map<string, Linha[]>) => new Map([[id, grupos.get(id) ?? []]]);
+      return {
+        ...lida,
+        ciclos: [linha],
+        precos: await precos,
+        bioPorCiclo: so(lida.bioPorCiclo),
+        tratoPorCiclo: so(lida.tratoPorCiclo),
+        mortePorCiclo: so(lida.mortePorCiclo),
+        despescaPorCiclo: so(lida.despescaPorCiclo),
+      };
+    });
+  }
+
+  private async _ler(
+    opcoes: OpcoesCarregar,
+    precosLidos: Promise<Map<string, number>>,
+  ): Promise<LeituraDosCiclos> {
+    const db = await BancoLocal.instance.db;
+    const org = organizacaoDaSessao();
+    const condicoes = ['c.organizacao_id = ?', 'v.organizacao_id = ?', 'e.organizacao_id = ?'];
+    const params: (string | null)[] = [org, org, org];
+    if (!opcoes.incluirEncerrados) condicoes.push('c.encerrado_em IS NULL');
+    if (opcoes.cicloId !== undefined) {
+      condicoes.push('c.id = ?');
+      params.push(opcoes.cicloId);
+    }
+    // The same cycles as a subquery: the event tables are asked together with the cycles, not
+    // after their answer, which on a phone waits for a main thread busy building the screen.
+    const doCiclo = ['organizacao_id = ?'];
+    const paramsDoCiclo: (string | null)[] = [org];
+    if (!opcoes.incluirEncerrados) doCiclo.push('encerrado_em IS NULL');
+    if (opcoes.cicloId !== undefined) {
+      doCiclo.push('id = ?');
+      paramsDoCiclo.push(opcoes.cicloId);
+    }
+    const filtro: FiltroDeCiclos = {
+      sql: `SELECT id FROM ciclos WHERE ${doCiclo.join(' AND ')}`,
+      params: paramsDoCiclo,
+    };
+    const [
+      ciclos,
+      faixas,
+      precos,
+      biometrias,
+      arracoamentos,
+      mortalidades,
+      despescas,
+      transferencias,
+    ] = await Promise.all([
+      db.consultar(
+        `SELECT c.*, v.codigo AS v_codigo, v.nome AS v_nome, v.area_m2 AS v_area, v.tipo AS v_tipo,
+                v.fazenda_id AS v_fazenda, v.lotacao_maxima_kg_m2 AS v_lotacao, e.nome AS e_nome
+           FROM ciclos c
+           JOIN viveiros v ON v.id = c.viveiro_id
+           JOIN especies e ON e.id = c.especie_id
+          WHERE ${condicoes.join(' AND ')}`,
+        params,
+      ),
+      this._faixasPorEspecie(),
+      precosLidos,
+      this._porCiclo(db, 'biometrias', 'data, pm_kg', filtro),
+      this._porCiclo(db, 'arracoamentos', 'data, kg, sku_racao_id', filtro),
+      this._porCiclo(db, 'mortalidades', 'data, quantidade', filtro),
+      this._porCiclo(db, 'despescas', 'data, quantidade, peso_total_kg', filtro),
+      this._transferencias(db, filtro),
+    ]);
+    const porCiclo = (linhas: Linha[]) => _agrupar(linhas, (l) => exigirTexto(l, 'ciclo_id'));
+    return {
+      ciclos,
+      faixas,
+      precos,
+      bioPorCiclo: porCiclo(biometrias),
+      tratoPorCiclo: porCiclo(arracoamentos),
+      mortePorCiclo: porCiclo(mortalidades),
+      despescaPorCiclo: porCiclo(despescas),
+      transferencias,
+    };
+  }
+
+  /**
+   * `ler`'s answer, kept while the store sees no write and the organisation stays the same. A
+   * read that overlaps a write is not used again: the count moved when the write started.
+   */
+  private _lembrar<T>(nome: string, ler: () => Promise<T>): Promise<T> {
+    const lembrado = this._lembrado<T>(nome);
+    if (lembrado !== undefined) return lembrado;
+    const banco = BancoLocal.instance;
+    const guardado: Guardado = {
+      banco,
+      escritas: banco.escritas,
+      org: organizacaoDaSessao(),
+      valor: ler(),
+    };
+    this._guardados.set(nome, guardado);
+    guardado.valor.catch(() => {
+      if (this._guardados.get(nome) === guardado) this._guardados.delete(nome);
+    });
+    return guardado.valor as Promise<T>;
+  }
+
+  /** What `_lembrar` kept under `nome`, if it is still good. */
+  private _lembrado<T>(nome: string): Promise<T> | undefined {
+    const guardado = this._guardados.get(nome);
+    const banco = BancoLocal.instance;
+    if (
+      guardado === undefined ||
+      guardado.banco !== banco ||
+      guardado.escritas !== banco.escritas ||
+      guardado.org !== organizacaoDaSessao()
+    ) {
+      return undefined;
+    }
+    return guardado.valor as Promise<T>;
+  }
+
   /** Active feed products by product code, each with its average purchase price. */
   async skusAtivos(
     precosLidos: Promise<Map<string, number>> = this.precoMedioPorSku(),
@@ -280,7 +387,11 @@ export class RepositorioCiclos {
    * it must not pull the average down (it still counts in the stock balance). A product with no
    * priced purchase has no entry: readers take 0.
    */
-  async precoMedioPorSku(): Promise<Map<string, number>> {
+  precoMedioPorSku(): Promise<Map<string, number>> {
+    return this._lembrar('precos', () => this._lerPrecos());
+  }
+
+  private async _lerPrecos(): Promise<Map<string, number>> {
     const db = await BancoLocal.instance.db;
     const linhas = await db.consultar(
       // A text left in a numeric column would be summed by its leading digits: only numbers count.
@@ -345,16 +456,12 @@ export class RepositorioCiclos {
     );
   }
 
-  private async _transferencias(
-    db: Sql,
-    filtro: FiltroDeCiclos,
-    sem: string | null,
-  ): Promise<Linha[]> {
+  private async _transferencias(db: Sql, filtro: FiltroDeCiclos): Promise<Linha[]> {
     return db.consultar(
       `SELECT id, data, ciclo_origem_id, ciclo_destino_id, quantidade FROM transferencias
-        WHERE organizacao_id = ? AND id IS NOT ?
+        WHERE organizacao_id = ?
           AND (ciclo_origem_id IN (${filtro.sql}) OR ciclo_destino_id IN (${filtro.sql}))`,
-      [organizacaoDaSessao(), sem, ...filtro.params, ...filtro.params],
+      [organizacaoDaSessao(), ...filtro.params, ...filtro.params],
     );
   }
 }

@@ -1,4 +1,12 @@
-import type { Comando, Linha, ParametroSql, Sql, ValoresLinha, ValorSql } from '../plataforma/sql';
+import type {
+  Comando,
+  Conflito,
+  Linha,
+  ParametroSql,
+  Sql,
+  ValoresLinha,
+  ValorSql,
+} from '../plataforma/sql';
 import {
   chavesUnicas,
   colunasComuns,
@@ -74,6 +82,7 @@ export class BancoLocal {
   }
 
   private aberto: Promise<Sql> | undefined;
+  private _escritas = 0;
   private readonly agora: () => Date;
   private readonly novoId: () => string;
 
@@ -91,6 +100,14 @@ export class BancoLocal {
     return this.aberto;
   }
 
+  /**
+   * Goes up when a write starts and again when it ends: a read made while it stays the same saw
+   * no write, so what was read from it may be kept and used again.
+   */
+  get escritas(): number {
+    return this._escritas;
+  }
+
   /** Closes the database if it was opened; the next `db` opens it again. */
   async fechar(): Promise<void> {
     const aberto = this.aberto;
@@ -103,15 +120,19 @@ export class BancoLocal {
   async _abrir(): Promise<Sql> {
     const db = await this.dependencias.abrirSql();
     try {
-      await db.executar('PRAGMA foreign_keys = ON');
-      const [linha] = await db.consultar<{ user_version: number }>('PRAGMA user_version');
+      // Both go at once: on a phone each answer waits for a main thread busy drawing the
+      // first screen, and the first screen's queries wait for these.
+      const [, [linha]] = await Promise.all([
+        db.executar('PRAGMA foreign_keys = ON'),
+        db.consultar<{ user_version: number }>('PRAGMA user_version'),
+      ]);
       const versao = linha?.user_version ?? 0;
       if (versao === 0) {
         await this.criarEsquema(db, VERSAO_DO_ESQUEMA);
       } else if (versao < VERSAO_DO_ESQUEMA) {
         await this._atualizar(db, versao, VERSAO_DO_ESQUEMA);
       }
-      return db;
+      return _contandoEscritas(db, () => this._escritas++);
     } catch (erro) {
       // The worker holds the only handle the origin may have; give it back.
       await db.fechar().catch(() => undefined);
@@ -518,5 +539,43 @@ function gravarGrupo(tabela: NomeTabela, colunas: readonly string[], grupo: Valo
     tipo: 'executar',
     sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?) AS r${excetoIntocaveis}`,
     params: [JSON.stringify(grupo)],
+  };
+}
+
+/** The adapter with every call but a query counted as a write, when it starts and when it ends. */
+function _contandoEscritas(db: Sql, contar: () => void): Sql {
+  const escrita =
+    <A extends unknown[], R>(fazer: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      contar();
+      try {
+        return await fazer(...args);
+      } finally {
+        contar();
+      }
+    };
+  const escreverEmLote = escrita((comandos: readonly Comando[]) => db.emLote(comandos));
+  return {
+    consultar: (sql, params) => db.consultar(sql, params),
+    executar: escrita((sql: string, params?: readonly ParametroSql[]) => db.executar(sql, params)),
+    inserir: escrita((tabela: string, valores: ValoresLinha, conflito: Conflito) =>
+      db.inserir(tabela, valores, conflito),
+    ),
+    inserirLinhas: escrita((tabela: string, linhas: readonly ValoresLinha[], conflito: Conflito) =>
+      db.inserirLinhas(tabela, linhas, conflito),
+    ),
+    atualizar: escrita(
+      (tabela: string, valores: ValoresLinha, onde: string, params?: readonly ParametroSql[]) =>
+        db.atualizar(tabela, valores, onde, params),
+    ),
+    apagar: escrita((tabela: string, onde: string, params?: readonly ParametroSql[]) =>
+      db.apagar(tabela, onde, params),
+    ),
+    // A batch of queries alone (the pending count) changes nothing.
+    emLote: (comandos) =>
+      comandos.every((c) => c.tipo === 'consultar')
+        ? db.emLote(comandos)
+        : escreverEmLote(comandos),
+    fechar: escrita(() => db.fechar()),
   };
 }

@@ -16,7 +16,12 @@ import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
-import { carregarPainelDoDia, contarPendentes, type Painel } from '../dados/painel';
+import {
+  carregarPainelDoDia,
+  contarPendentes,
+  type Painel,
+  type PainelDoDia,
+} from '../dados/painel';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
@@ -37,6 +42,22 @@ import {
 } from './painel_blocos';
 import { _ListaDeViveiros } from './painel_viveiros';
 import './painel_estilos.css';
+
+let antecipada: { readonly dia: string; readonly carga: Promise<PainelDoDia> } | null = null;
+
+/**
+ * The dashboard's code comes at the first tap on its tab: its read starts as the code runs,
+ * while the tab's page is still being built and revealed. The first load takes this read.
+ */
+function _anteciparPainel(): void {
+  if (window.location.pathname !== '/painel') return;
+  const dia = Dia.hoje();
+  const carga = carregarPainelDoDia(dia);
+  // A failure is shown by the first load, which awaits this same promise.
+  carga.catch(() => undefined);
+  antecipada = { dia: dia.iso, carga };
+}
+_anteciparPainel();
 
 /** What one load brings. The stock and the count arrive after the rest, each on its own. */
 interface Carga {
@@ -66,7 +87,9 @@ export function TelaPainel() {
       const dia = Dia.hoje();
       // One read and one projection of the open cycles give both the sheets and the day's
       // order, which the feeding line counts over and the stock's demand needs.
-      const { painel, ordem } = await carregarPainelDoDia(dia);
+      const lida = antecipada?.dia === dia.iso ? antecipada.carga : null;
+      antecipada = null;
+      const { painel, ordem } = await (lida ?? carregarPainelDoDia(dia));
       // The stock sums years of feedings: the ponds are shown first, and a reload keeps the
       // last stock and count until their own arrive.
       if (vale()) {
@@ -78,11 +101,15 @@ export function TelaPainel() {
         }));
         setErro(null);
       }
-      const estoque = await carregarEstoque(dia, ordem);
-      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, estoque }));
-      // The count scans every table: asked last, nothing waits for it.
-      const pendentes = await contarPendentes();
-      if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+      // Both asked at once, after the ponds' read, each shown as it comes.
+      await Promise.all([
+        carregarEstoque(dia, ordem).then((estoque) => {
+          if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, estoque }));
+        }),
+        contarPendentes().then((pendentes) => {
+          if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+        }),
+      ]);
     } catch (falha) {
       if (vale()) setErro(textoDoErro(falha));
     } finally {
@@ -134,16 +161,16 @@ export function TelaPainel() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {carga !== null && erro === null && carga.painel.fichas.length > 0 ? (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(evento) => {
-              void _carregar().finally(() => evento.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
+        {/* Built with the page, not with the list: a toolkit element the list would wait for. */}
+        <IonRefresher
+          slot="fixed"
+          disabled={carga === null || erro !== null || carga.painel.fichas.length === 0}
+          onIonRefresh={(evento) => {
+            void _carregar().finally(() => evento.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <_AvisoChegando />
         {_corpo()}
       </IonContent>

@@ -1,23 +1,25 @@
-import { IonIcon, IonLabel } from '@ionic/react';
-import { checkmarkCircle, cloudUploadOutline, restaurantOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { Gravidade, type IconeDoAlerta, iconeDoAlerta } from '../dados/alertas';
 import type { EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import type { Painel } from '../dados/painel';
 import { textoDinheiro, textoInteiro, textoKg } from '../dominio/formatos';
-import { IonItem } from './comum/ionic_lista';
 import { _ExportarTardio } from './exportar_tardio';
+import { _Entrada, _Icone } from './painel_entrada';
 import {
   archiveOutline,
   calendarOutline,
   cartOutline,
+  checkmarkCircle,
   clipboardOutline,
+  cloudUploadOutline,
   contractOutline,
   cubeOutline,
   documentTextOutline,
   listOutline,
   pricetagOutline,
   receiptOutline,
+  restaurantOutline,
   scaleOutline,
 } from './painel_icones';
 import { linhaDaDespesca, linhaDePendentes, linhaDoTrato, linhasDaRacao } from './painel_textos';
@@ -69,13 +71,13 @@ export function _Totais({
       {trato !== null || pendentesTexto !== null ? <hr className="painel-divisor" /> : null}
       {trato !== null ? (
         <div className={`painel-linha${trato.todos ? ' painel-linha-ok' : ''}`}>
-          <IonIcon icon={trato.todos ? checkmarkCircle : restaurantOutline} aria-hidden="true" />
+          <_Icone svg={trato.todos ? checkmarkCircle : restaurantOutline} />
           <span>{trato.texto}</span>
         </div>
       ) : null}
       {pendentesTexto !== null ? (
         <div className="painel-linha">
-          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <_Icone svg={cloudUploadOutline} />
           <span>{pendentesTexto}</span>
         </div>
       ) : null}
@@ -84,7 +86,7 @@ export function _Totais({
 }
 
 /** The ponds that need someone today, each opening its sheet; or the all-clear. */
-export function _Atencao({
+export const _Atencao = memo(function Atencao({
   painel,
   aoAbrir,
 }: {
@@ -95,7 +97,7 @@ export function _Atencao({
   if (alertas.length === 0) {
     return (
       <div className="painel-tudo-bem" role="status">
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        <_Icone svg={checkmarkCircle} />
         <span>Nenhum viveiro pedindo atenção hoje.</span>
       </div>
     );
@@ -107,35 +109,32 @@ export function _Atencao({
         Atenção{' '}
         <span className="painel-titulo-extra">{`${n} ${n === 1 ? 'viveiro' : 'viveiros'}`}</span>
       </h2>
-      {alertas.map((a) => {
-        const icone = iconeDoAlerta(a.tipo);
-        return (
-          <IonItem
-            key={`${a.cicloId}-${a.tipo}`}
-            button
-            detail
-            lines="none"
-            className="painel-item"
-            onClick={() => aoAbrir(a.cicloId)}
-          >
-            {icone !== null ? (
-              <IonIcon
-                slot="start"
-                icon={_icones[icone]}
-                className={a.gravidade === Gravidade.alta ? 'painel-alta' : 'painel-media'}
-                aria-hidden="true"
-              />
-            ) : null}
-            <IonLabel className="ion-text-wrap">
-              <h3 className="painel-item-titulo">{a.codigoViveiro}</h3>
-              <p className="painel-item-texto">{a.mensagem}</p>
-            </IonLabel>
-          </IonItem>
-        );
-      })}
+      <ul className="painel-entradas">
+        {alertas.map((a) => {
+          const icone = iconeDoAlerta(a.tipo);
+          return (
+            <li key={`${a.cicloId}-${a.tipo}`}>
+              <_Entrada
+                aoAbrir={() => aoAbrir(a.cicloId)}
+                inicio={
+                  icone !== null ? (
+                    <_Icone
+                      svg={_icones[icone]}
+                      className={a.gravidade === Gravidade.alta ? 'painel-alta' : 'painel-media'}
+                    />
+                  ) : null
+                }
+              >
+                <span className="painel-item-titulo">{a.codigoViveiro}</span>
+                <span className="painel-item-texto">{a.mensagem}</span>
+              </_Entrada>
+            </li>
+          );
+        })}
+      </ul>
     </section>
   );
-}
+});
 
 /** The feed in the shed: what is running out, else how much there is for how much a day. */
 export function _Racao({
@@ -149,15 +148,12 @@ export function _Racao({
   if (estoque === null) {
     return (
       <section className="painel-cartao painel-cartao-lista" aria-label="Ração" aria-busy="true">
-        <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
-          <IonIcon slot="start" icon={cubeOutline} className="painel-neutro" aria-hidden="true" />
-          <IonLabel>
-            <h3 className="painel-item-titulo">Ração</h3>
-            <p className="painel-item-texto">
-              <span className="painel-esqueleto" />
-            </p>
-          </IonLabel>
-        </IonItem>
+        <_Entrada aoAbrir={aoAbrir} inicio={<_Icone svg={cubeOutline} className="painel-neutro" />}>
+          <span className="painel-item-titulo">Ração</span>
+          <span className="painel-item-texto">
+            <span className="painel-esqueleto" />
+          </span>
+        </_Entrada>
       </section>
     );
   }
@@ -165,65 +161,60 @@ export function _Racao({
   const { alerta, linhas } = linhasDaRacao(estoque);
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Ração">
-      <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
-        <IonIcon
-          slot="start"
-          icon={alerta ? cartOutline : cubeOutline}
-          className={alerta ? 'painel-alta' : 'painel-neutro'}
-          aria-hidden="true"
-        />
-        <IonLabel className="ion-text-wrap">
-          <h3 className="painel-item-titulo">Ração</h3>
-          <p className={`painel-item-texto${alerta ? ' painel-texto-alta' : ''}`}>
-            {linhas.join('\n')}
-          </p>
-        </IonLabel>
-      </IonItem>
+      <_Entrada
+        aoAbrir={aoAbrir}
+        inicio={
+          <_Icone
+            svg={alerta ? cartOutline : cubeOutline}
+            className={alerta ? 'painel-alta' : 'painel-neutro'}
+          />
+        }
+      >
+        <span className="painel-item-titulo">Ração</span>
+        <span className={`painel-item-texto${alerta ? ' painel-texto-alta' : ''}`}>
+          {linhas.join('\n')}
+        </span>
+      </_Entrada>
     </section>
   );
 }
 
 /** The way to the farm's expenses and the cost per kilo. */
-export function _Custos({ aoAbrir }: { readonly aoAbrir: () => void }) {
+export const _Custos = memo(function Custos({ aoAbrir }: { readonly aoAbrir: () => void }) {
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Custos">
-      <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
-        <IonIcon slot="start" icon={receiptOutline} className="painel-neutro" aria-hidden="true" />
-        <IonLabel className="ion-text-wrap">
-          <h3 className="painel-item-titulo">Custos</h3>
-          <p className="painel-item-texto">Despesas da fazenda e custo por quilo de peixe</p>
-        </IonLabel>
-      </IonItem>
+      <_Entrada
+        aoAbrir={aoAbrir}
+        inicio={<_Icone svg={receiptOutline} className="painel-neutro" />}
+      >
+        <span className="painel-item-titulo">Custos</span>
+        <span className="painel-item-texto">Despesas da fazenda e custo por quilo de peixe</span>
+      </_Entrada>
     </section>
   );
-}
+});
 
 /** The manager's way to the farm's ponds, species, feeds and cycles. */
-export function _Cadastros({ aoAbrir }: { readonly aoAbrir: () => void }) {
+export const _Cadastros = memo(function Cadastros({ aoAbrir }: { readonly aoAbrir: () => void }) {
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Cadastros da fazenda">
-      <IonItem button detail lines="none" className="painel-item" onClick={aoAbrir}>
-        <IonIcon
-          slot="start"
-          icon={clipboardOutline}
-          className="painel-neutro"
-          aria-hidden="true"
-        />
-        <IonLabel className="ion-text-wrap">
-          <h3 className="painel-item-titulo">Cadastros da fazenda</h3>
-          <p className="painel-item-texto">Viveiros, espécies, rações e ciclos</p>
-        </IonLabel>
-      </IonItem>
+      <_Entrada
+        aoAbrir={aoAbrir}
+        inicio={<_Icone svg={clipboardOutline} className="painel-neutro" />}
+      >
+        <span className="painel-item-titulo">Cadastros da fazenda</span>
+        <span className="painel-item-texto">Viveiros, espécies, rações e ciclos</span>
+      </_Entrada>
     </section>
   );
-}
+});
 
 /** The farm's records and results out to a spreadsheet, for a chosen period. */
-export function _Exportacao() {
+export const _Exportacao = memo(function Exportacao() {
   return (
     <section className="painel-cartao" aria-label="Planilha da fazenda">
       <div className="painel-exportar">
-        <IonIcon icon={documentTextOutline} className="painel-neutro" aria-hidden="true" />
+        <_Icone svg={documentTextOutline} className="painel-neutro" />
         <div className="painel-exportar-texto">
           <h3 className="painel-item-titulo">Planilha da fazenda</h3>
           <p className="painel-item-texto">Registros e resultados em XLSX ou CSV</p>
@@ -232,16 +223,16 @@ export function _Exportacao() {
       </div>
     </section>
   );
-}
+});
 
 /** The next harvest the projection sees from today on; nothing when there is none. */
-export function _Planejamento({ painel }: { readonly painel: Painel }) {
+export const _Planejamento = memo(function Planejamento({ painel }: { readonly painel: Painel }) {
   const proxima = painel.proximaDespesca;
   if (proxima === null) return null;
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Próxima despesca prevista">
       <div className="painel-linha-item">
-        <IonIcon icon={calendarOutline} className="painel-neutro" aria-hidden="true" />
+        <_Icone svg={calendarOutline} className="painel-neutro" />
         <div>
           <h3 className="painel-item-titulo">Próxima despesca prevista</h3>
           <p className="painel-item-texto">{linhaDaDespesca(proxima)}</p>
@@ -249,4 +240,4 @@ export function _Planejamento({ painel }: { readonly painel: Painel }) {
       </div>
     </section>
   );
-}
+});
