@@ -102,6 +102,29 @@ interface Rodada {
  */
 const ARQUIVO_DO_TRACO = process.env.VELUNDA_TRACO_FICHA;
 
+/**
+ * With VELUNDA_CAPTURA_FICHA set to a folder, the last counted round leaves a picture of the
+ * sheet there (top, and scrolled to the end), to look at the five-year chart after a change.
+ */
+const PASTA_DA_CAPTURA = process.env.VELUNDA_CAPTURA_FICHA;
+
+/** Rounds counted (the best one is reported): VELUNDA_RODADAS_FICHA, 3 unless set. */
+const RODADAS = Math.max(1, Number(process.env.VELUNDA_RODADAS_FICHA) || 3);
+
+async function capturarFicha(pagina: Page, pasta: string): Promise<void> {
+  const ficha = pagina.locator('.ion-page.ficha-tela:not(.ion-page-hidden)');
+  await ficha.locator('.ficha-eventos').waitFor({ timeout: 30_000 });
+  // The chart's tooltip comes a frame after its paint; nothing may still be moving.
+  await pagina.waitForTimeout(500);
+  await pagina.screenshot({ path: join(pasta, 'ficha-60-viveiros-topo.png'), scale: 'css' });
+  await ficha.locator('.ficha-grafico').screenshot({
+    path: join(pasta, 'ficha-60-viveiros-grafico.png'),
+  });
+  await ficha.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await pagina.waitForTimeout(300);
+  await pagina.screenshot({ path: join(pasta, 'ficha-60-viveiros-fim.png'), scale: 'css' });
+}
+
 const CATEGORIAS_DO_TRACO = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -128,7 +151,12 @@ async function tracar<T>(cdp: CDPSession, arquivo: string, acao: () => Promise<T
 }
 
 /** Offline, CPU 4× slower: opens the feeding order, then taps a header until the chart shows. */
-async function rodada(pasta: string, url: string, traco?: string): Promise<Rodada> {
+async function rodada(
+  pasta: string,
+  url: string,
+  traco?: string,
+  captura?: string,
+): Promise<Rodada> {
   const celular = await abrirCelularPersistente(pasta);
   try {
     await celular.addInitScript(OBSERVAR_PRIMEIRA_PINTURA);
@@ -143,6 +171,7 @@ async function rodada(pasta: string, url: string, traco?: string): Promise<Rodad
     const tocar = async () =>
       (await pagina.evaluate(TOCAR_E_ESPERAR_GRAFICO)) as Record<string, number>;
     const etapas = traco === undefined ? await tocar() : await tracar(cdp, traco, tocar);
+    if (captura !== undefined) await capturarFicha(pagina, captura);
     const { primeiroCartao, pedacos } = (await pagina.evaluate(
       '({ primeiroCartao: window.__primeiroCartao, pedacos: window.__pedacosDaFicha })',
     )) as { primeiroCartao?: number; pedacos: [string, number][] };
@@ -190,10 +219,13 @@ async function medir(): Promise<Medida[]> {
       await celular.close();
       await servidor.fechar();
     }
-    // Warm once (service worker, OS caches), then the best of three.
+    // Warm once (service worker, OS caches), then the best of the rounds.
     await rodada(pasta, servidor.url);
     const rodadas: Rodada[] = [];
-    for (let i = 0; i < 3; i++) rodadas.push(await rodada(pasta, servidor.url));
+    for (let i = 0; i < RODADAS; i++) {
+      const ultima = i === RODADAS - 1 ? PASTA_DA_CAPTURA : undefined;
+      rodadas.push(await rodada(pasta, servidor.url, undefined, ultima));
+    }
     if (ARQUIVO_DO_TRACO) await rodada(pasta, servidor.url, ARQUIVO_DO_TRACO);
     const melhor = Math.min(...rodadas.map((r) => r.ms));
     const daMelhor = rodadas.find((r) => r.ms === melhor)?.etapas ?? {};
@@ -210,6 +242,10 @@ async function medir(): Promise<Medida[]> {
         valor: `${Math.round(melhor)} ms (meta: < ${META_MS} ms: ${melhor < META_MS ? 'atingida' : 'não atingida'})`,
       },
       { rotulo: '  etapas da melhor rodada, em ms desde o toque', valor: etapas },
+      {
+        rotulo: `  as ${RODADAS} rodadas, em ms`,
+        valor: rodadas.map((r) => Math.round(r.ms)).join(' · '),
+      },
       {
         rotulo:
           '  pedaços da ficha e do fechamento pedidos antes do primeiro cartão pintado (devem ser 0)',

@@ -8,7 +8,8 @@ import {
   type FichaDoViveiro,
   TipoEvento,
 } from './ficha_do_viveiro';
-import { novoBancoDeTeste, OUTRA_ORG } from './teste/banco_de_teste';
+import { RepositorioCiclos } from './repositorio_ciclos';
+import { novoBancoDeTeste, OUTRA_ORG, semear } from './teste/banco_de_teste';
 import { type CicloDeTeste, dias, fichaDeTeste, mais } from './teste/ciclo_de_teste';
 import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
 
@@ -360,6 +361,20 @@ describe('pontos do gráfico', () => {
     }
   });
 
+  it('o dia de referência é um ponto: a curva real acaba nele', () => {
+    const referencia = mais(INICIO, 101);
+    const ficha = fichaDeTeste(
+      { entrada: INICIO, ultimoDia: mais(INICIO, 101 + DIAS_DE_PREVISAO), pmAlvoKg: 5 },
+      referencia,
+    );
+    const pontos = ficha.pontosDoGrafico();
+    expect(pontos.length).toBeGreaterThan(60);
+    expect(pontos.at(-1)?.diaDoCiclo).toBeGreaterThan(150);
+    expect(pontos.filter((l) => !l.data.maiorQue(ficha.referencia)).at(-1)?.data.iso).toBe(
+      referencia,
+    );
+  });
+
   it('para no fim do gráfico: a previsão além dele fica de fora', () => {
     const ficha = fichaDeTeste(
       { entrada: INICIO, ultimoDia: mais(INICIO, 60 + DIAS_DE_PREVISAO), pmAlvoKg: 0.2 },
@@ -468,6 +483,27 @@ describe('carregarFicha e carregarFichas', () => {
       }
     },
   );
+
+  it('encerrado antes de hoje: as mesmas linhas que a projeção parada no encerramento', async () => {
+    await semearCiclo('c1', 'v1', '2025-02-20', { encerrado_em: '2025-03-05' });
+    // Records dated after the closing day must not reach the days up to it.
+    await semear('biometrias', [
+      { ciclo_id: 'c1', data: '2025-03-01', pm_kg: 0.15 },
+      { ciclo_id: 'c1', data: '2025-03-07', pm_kg: 0.4 },
+    ]);
+    await semear('arracoamentos', [
+      { ciclo_id: 'c1', data: '2025-03-02', kg: 12, sku_racao_id: 'sku', turno: 'manha' },
+      { ciclo_id: 'c1', data: '2025-03-08', kg: 30, sku_racao_id: 'sku', turno: 'manha' },
+    ]);
+    const [ate] = await RepositorioCiclos.instance.carregar(Dia.parse('2025-03-05'), {
+      cicloId: 'c1',
+      incluirEncerrados: true,
+    });
+    const ficha = await carregarFicha('c1', HOJE);
+    expect(ate?.linhas).toHaveLength(14);
+    expect(ficha?.projetado.linhas).toEqual(ate?.linhas);
+    expect(ficha?.pmRealKg).toBe(ate?.linhas.at(-1)?.real.pmKg);
+  });
 
   it('nenhuma para um id desconhecido ou de outra organização', async () => {
     await semearCiclo('cx', 'v1', '2025-03-01', { organizacao_id: OUTRA_ORG });

@@ -1,9 +1,7 @@
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoFixo } from '../dominio/formatos';
 import type { Ciclo } from '../dominio/modelos';
-import { type CicloProjetado, dataSaidaProjetada, type LinhaDiaria } from '../dominio/projecao';
-import { BancoLocal } from '../servicos/banco_local';
-import { identidadeAtual } from '../servicos/identidade';
+import { CicloProjetado, dataSaidaProjetada, type LinhaDiaria } from '../dominio/projecao';
 import { type AguaDoViveiro, carregarAgua } from './agua';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -303,7 +301,7 @@ export class FichaDoViveiro {
 
   /**
    * The days of the weight chart: every day up to `fimDoGrafico` when they are few, otherwise
-   * one in every ⌈n/120⌉, the last day and every biometry day, in day order.
+   * one in every ⌈n/120⌉, the last day, the reference day and every biometry day, in day order.
    */
   pontosDoGrafico(): LinhaDiaria[] {
     const todos = _ate(this.projetado.linhas, this.fimDoGrafico);
@@ -312,6 +310,9 @@ export class FichaDoViveiro {
     const indices = new Set<number>();
     for (let i = 0; i < todos.length; i += passo) indices.add(i);
     indices.add(todos.length - 1);
+    // The real curve ends on the reference day, under the "hoje" line, not a few days short.
+    const referencia = (todos[0] as LinhaDiaria).data.ate(this.referencia);
+    if (referencia >= 0 && referencia < todos.length) indices.add(referencia);
     todos.forEach((l, i) => {
       if (l.real.temBiometria) indices.add(i);
     });
@@ -398,23 +399,21 @@ export async function carregarFicha(
   cicloId: string,
   hoje: Dia = Dia.hoje(),
 ): Promise<FichaDoViveiro | null> {
-  // Only the closing day decides how far to project; reading it alone spares a projection.
-  const db = await BancoLocal.instance.db;
-  const [linha] = await db.consultar(
-    'SELECT encerrado_em FROM ciclos WHERE id = ? AND organizacao_id = ?',
-    [cicloId, identidadeAtual().organizacaoId ?? null],
-  );
-  if (linha === undefined) return null;
-  const encerrado = Dia.tryParse(
-    typeof linha.encerrado_em === 'string' ? linha.encerrado_em : null,
-  );
-  const fechadoAntes = encerrado?.menorQue(hoje) ?? false;
-  const fim = fechadoAntes && encerrado !== null ? encerrado : hoje.somarDias(DIAS_DE_PREVISAO);
-  const [[projetado], agua] = await Promise.all([
-    RepositorioCiclos.instance.carregar(fim, { cicloId, incluirEncerrados: true }),
+  // One read, without first asking for the closing day: every cycle is projected as an open
+  // one, and a closed one is cut at its closing day. A day's line depends only on the days up
+  // to it, so the cut is the projection that would have ended there.
+  const [[lido], agua] = await Promise.all([
+    RepositorioCiclos.instance.carregar(hoje.somarDias(DIAS_DE_PREVISAO), {
+      cicloId,
+      incluirEncerrados: true,
+    }),
     carregarAgua(hoje),
   ]);
-  if (projetado === undefined) return null;
+  if (lido === undefined) return null;
+  const encerrado = lido.ciclo.encerradoEm;
+  const projetado = encerrado?.menorQue(hoje)
+    ? new CicloProjetado({ ...lido, linhas: _ate(lido.linhas, encerrado) })
+    : lido;
   return new FichaDoViveiro(
     projetado,
     referenciaDoCiclo(projetado.ciclo, hoje),

@@ -1,13 +1,12 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import {
   Area,
-  CartesianGrid,
   ComposedChart,
   DefaultZIndexes,
   Line,
-  ReferenceLine,
   Tooltip,
   type TooltipContentProps,
+  usePlotArea,
   useXAxisScale,
   useYAxisScale,
   XAxis,
@@ -128,6 +127,113 @@ function PontosDeBiometria({ pontos }: { readonly pontos: readonly Ponto[] }) {
   );
 }
 
+/** How far a reference line's label sits inside the plot from the line and the plot's edge. */
+const RECUO_DO_ROTULO = 5;
+
+/**
+ * The horizontal grid, the target's line and the "hoje" line with their labels, drawn on the
+ * chart's own scales. As the toolkit's grid and reference lines, each is one more item its
+ * store registers as the chart mounts, and each registration recomputes every other item's
+ * selectors: on a slow phone a tenth of a second for four lines and two words.
+ */
+function Guias({
+  marcasY,
+  alvo,
+  hoje,
+}: {
+  readonly marcasY: readonly number[];
+  readonly alvo: number | null;
+  readonly hoje: number | null;
+}) {
+  const x = useXAxisScale();
+  const y = useYAxisScale();
+  const area = usePlotArea();
+  if (x === undefined || y === undefined || area === undefined) return null;
+  const direita = area.x + area.width;
+  const yAlvo = alvo === null ? undefined : y(alvo);
+  const xHoje = hoje === null ? undefined : x(hoje);
+  return (
+    <>
+      <ZIndexLayer zIndex={DefaultZIndexes.grid}>
+        <g className="recharts-cartesian-grid-horizontal">
+          {marcasY.map((valor) => {
+            const cy = y(valor);
+            if (cy === undefined) return null;
+            return (
+              <line
+                key={valor}
+                x1={area.x}
+                y1={cy}
+                x2={direita}
+                y2={cy}
+                stroke="var(--md-sys-color-outline-variant)"
+                strokeOpacity={0.5}
+                fill="none"
+              />
+            );
+          })}
+        </g>
+      </ZIndexLayer>
+      <ZIndexLayer zIndex={DefaultZIndexes.line}>
+        {yAlvo !== undefined ? (
+          <line
+            className="recharts-reference-line-line"
+            x1={area.x}
+            y1={yAlvo}
+            x2={direita}
+            y2={yAlvo}
+            stroke="var(--velunda-laranja)"
+            strokeDasharray="4 4"
+            strokeWidth={1.5}
+            fill="none"
+          />
+        ) : null}
+        {xHoje !== undefined ? (
+          <line
+            className="recharts-reference-line-line"
+            x1={xHoje}
+            y1={area.y}
+            x2={xHoje}
+            y2={area.y + area.height}
+            stroke="var(--md-sys-color-outline)"
+            strokeDasharray="3 3"
+            strokeWidth={1}
+            fill="none"
+          />
+        ) : null}
+      </ZIndexLayer>
+      <ZIndexLayer zIndex={DefaultZIndexes.label}>
+        {yAlvo !== undefined && alvo !== null ? (
+          <text
+            className="recharts-label"
+            x={direita - RECUO_DO_ROTULO}
+            y={yAlvo + RECUO_DO_ROTULO}
+            dy="0.71em"
+            textAnchor="end"
+            fill="var(--velunda-laranja)"
+            fontSize={14}
+          >
+            {`alvo ${pesoCurto(alvo)}`}
+          </text>
+        ) : null}
+        {xHoje !== undefined ? (
+          <text
+            className="recharts-label"
+            x={xHoje + RECUO_DO_ROTULO}
+            y={area.y + RECUO_DO_ROTULO}
+            dy="0.71em"
+            textAnchor="start"
+            fill="var(--md-sys-color-on-surface-variant)"
+            fontSize={14}
+          >
+            hoje
+          </text>
+        ) : null}
+      </ZIndexLayer>
+    </>
+  );
+}
+
 /**
  * True from the frame after the chart is on the glass. The tooltip measures its box as it
  * mounts, a forced layout of the whole page in the middle of the chart's first render; nobody
@@ -148,8 +254,6 @@ function useDepoisDaPintura(): boolean {
   }, []);
   return pintado;
 }
-
-const _semLinhasVerticais = (): number[] => [];
 
 /** The chart's series and scales, computed once per sheet. */
 function _serie(ficha: FichaDoViveiro) {
@@ -205,19 +309,14 @@ export const _Grafico = memo(function Grafico({
       margin={{ top: 16, right: 12, bottom: 0, left: 0 }}
       className="ficha-grafico-desenho"
     >
-      <CartesianGrid
-        vertical={false}
-        stroke="var(--md-sys-color-outline-variant)"
-        strokeOpacity={0.5}
-        // Without vertical lines, the toolkit would still place them, measuring each day's
-        // label in the page: a forced layout of the whole document per label.
-        verticalCoordinatesGenerator={_semLinhasVerticais}
-      />
       <XAxis
         dataKey="dia"
         type="number"
         domain={[0, ultimo]}
         ticks={marcasX}
+        // The ticks are given: the toolkit's own "nice" ones, reckoned in decimal arithmetic
+        // on every change of its store, would be thrown away.
+        niceTicks="none"
         // Every tick given is shown: the default hides overlapping ones by measuring each
         // label, a forced layout of the whole page per label.
         interval={0}
@@ -231,6 +330,7 @@ export const _Grafico = memo(function Grafico({
         type="number"
         domain={[0, topo]}
         ticks={marcasY}
+        niceTicks="none"
         interval={0}
         tickFormatter={_eixoPeso}
         axisLine={false}
@@ -245,34 +345,7 @@ export const _Grafico = memo(function Grafico({
           isAnimationActive={false}
         />
       ) : null}
-      {alvo !== null ? (
-        <ReferenceLine
-          y={alvo}
-          stroke="var(--velunda-laranja)"
-          strokeDasharray="4 4"
-          strokeWidth={1.5}
-          label={{
-            value: `alvo ${pesoCurto(alvo)}`,
-            position: 'insideTopRight',
-            fill: 'var(--velunda-laranja)',
-            fontSize: 14,
-          }}
-        />
-      ) : null}
-      {comHoje ? (
-        <ReferenceLine
-          x={ficha.diaDoCiclo}
-          stroke="var(--md-sys-color-outline)"
-          strokeDasharray="3 3"
-          strokeWidth={1}
-          label={{
-            value: 'hoje',
-            position: 'insideTopLeft',
-            fill: 'var(--md-sys-color-on-surface-variant)',
-            fontSize: 14,
-          }}
-        />
-      ) : null}
+      <Guias marcasY={marcasY} alvo={alvo} hoje={comHoje ? ficha.diaDoCiclo : null} />
       <Line
         dataKey="previsto"
         name="Previsto"

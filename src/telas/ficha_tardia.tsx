@@ -28,12 +28,25 @@ export function TelaFichaViveiro() {
   return <Tela />;
 }
 
+/** How long a tap waits for the sheet's read before its page is shown without it. */
+const ESPERA_PELA_LEITURA_MS = 250;
+
 /**
  * A tap on a pond's header: the sheet's read starts now, before the page is built, when its
  * code is already here (otherwise the code starts it as it loads, from the address).
+ * → resolves when the read has come, or has failed, or after a quarter second: then the page.
  */
-export function anteciparLeituraDaFicha(caminho: string): void {
-  _modulo?.anteciparFicha(caminho);
+export function anteciparLeituraDaFicha(caminho: string): Promise<void> {
+  const leitura = _modulo?.anteciparFicha(caminho);
+  if (leitura === undefined) return Promise.resolve();
+  return new Promise((pronto) => {
+    const espera = window.setTimeout(pronto, ESPERA_PELA_LEITURA_MS);
+    const fim = () => {
+      window.clearTimeout(espera);
+      pronto();
+    };
+    leitura.then(fim, fim);
+  });
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
@@ -64,22 +65,37 @@ const _Abaixo = function Abaixo({ children }: { readonly children: ReactNode }) 
 let antecipada: {
   readonly cicloId: string;
   readonly ficha: Promise<FichaDoViveiro | null>;
+  /** The read's result once it has come; undefined until then. */
+  lida?: FichaDoViveiro | null;
 } | null = null;
 
 /**
  * The sheet is read while this screen's code is still being revealed: the address already
  * names the cycle when the code loads. The first load of that cycle takes this read.
+ * → the read, none when the address is not a sheet's.
  */
-export function anteciparFicha(caminho: string): void {
+export function anteciparFicha(caminho: string): Promise<unknown> | undefined {
   const partes = /^\/(?:trato|painel)\/ficha\/([^/]+)$/.exec(caminho);
-  if (partes?.[1] === undefined) return;
+  if (partes?.[1] === undefined) return undefined;
   const cicloId = decodeURIComponent(partes[1]);
   const ficha = carregarFicha(cicloId);
+  const pedido: NonNullable<typeof antecipada> = { cicloId, ficha };
   // A failure is shown by the screen's load, which awaits this same promise.
-  ficha.catch(() => undefined);
-  antecipada = { cicloId, ficha };
+  ficha.then(
+    (lida) => {
+      pedido.lida = lida;
+    },
+    () => undefined,
+  );
+  antecipada = pedido;
+  return ficha;
 }
 anteciparFicha(window.location.pathname);
+
+/** The read begun at the tap, when it has already come for this cycle. */
+function _lidaAntecipada(cicloId: string): FichaDoViveiro | null | undefined {
+  return antecipada?.cicloId === cicloId ? antecipada.lida : undefined;
+}
 
 /**
  * The page of one cycle: growth against the table's curve, its numbers, the measured
@@ -89,13 +105,18 @@ export function TelaFichaViveiro() {
   const { cicloId = '' } = useParams<{ cicloId: string }>();
   const prefixo = prefixoDaAba(useLocation().pathname);
   const roteador = useIonRouter();
+  // When the tap's read is already here the page is built with the sheet in it: one layout
+  // and paint instead of a spinner's and then the sheet's.
+  const [lidaAoMontar] = useState(() => _lidaAntecipada(cicloId));
   // Undefined until the first load ends; null when the cycle is not on this phone.
-  const [carregado, setCarregado] = useState<FichaDoViveiro | null | undefined>(undefined);
+  const [carregado, setCarregado] = useState<FichaDoViveiro | null | undefined>(lidaAoMontar);
   const [erro, setErro] = useState<string | null>(null);
-  const [carregando, setCarregando] = useState(true);
+  const [carregando, setCarregando] = useState(lidaAoMontar === undefined);
   const montado = useMontado();
   const ultimaCarga = useRef(0);
   const emCurso = useRef(false);
+  // The sheet read at the tap is fresh for this first showing only, not once the page was left.
+  const frescaAoMontar = useRef(lidaAoMontar !== undefined);
 
   const _carregar = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -118,14 +139,24 @@ export function TelaFichaViveiro() {
     }
   }, [cicloId, montado]);
 
+  const cicloMontado = useRef(cicloId);
   useEffect(() => {
+    if (frescaAoMontar.current && cicloMontado.current === cicloId) {
+      // Used once: a later showing reads again.
+      if (antecipada?.cicloId === cicloId) antecipada = null;
+      return;
+    }
+    frescaAoMontar.current = false;
     setCarregado(undefined);
     void _carregar();
-  }, [_carregar]);
+  }, [_carregar, cicloId]);
   // Ionic keeps the page mounted: coming back from the closing screen shows fresh figures.
   useIonViewWillEnter(() => {
-    if (!emCurso.current) void _carregar();
+    if (!emCurso.current && !frescaAoMontar.current) void _carregar();
   }, [_carregar]);
+  useIonViewDidLeave(() => {
+    frescaAoMontar.current = false;
+  });
 
   const titulo = carregado?.projetado.viveiro.codigo ?? 'Viveiro';
   return (
@@ -149,14 +180,17 @@ export function TelaFichaViveiro() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(evento) => {
-            void _carregar().finally(() => evento.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Nobody pulls a page down before seeing it: its parts wait for the first paint. */}
+        <_Abaixo>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(evento) => {
+              void _carregar().finally(() => evento.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        </_Abaixo>
         {_corpo()}
       </IonContent>
     </IonPage>

@@ -69,8 +69,9 @@ export function TelaTrato() {
   });
   const _abrirFicha = useCallback((cicloId: string) => {
     const caminho = `/trato/ficha/${encodeURIComponent(cicloId)}`;
-    anteciparLeituraDaFicha(caminho);
-    roteadorAtual.current.push(caminho);
+    // The page comes with its sheet already read (or after a short wait): built with it, it
+    // is laid out and painted once, not first with a spinner.
+    void anteciparLeituraDaFicha(caminho).then(() => roteadorAtual.current.push(caminho));
   }, []);
 
   const _carregar = useCallback(async () => {
