@@ -10,9 +10,10 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  type UseIonRouterResult,
   useIonRouter,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { Dia } from '../dominio/dia';
 import { toqueLeve } from '../plataforma/haptico';
@@ -61,17 +62,14 @@ export function TelaTrato() {
   const ultimaCarga = useRef(0);
   const detalhado = ehTecnico(Sessao.instance.papel);
   const mostrados = useAosPoucos(ordem?.itens.length ?? 0);
-  // The router's context changes at every navigation; the cards get one callback that stays.
-  const roteador = useIonRouter();
-  const roteadorAtual = useRef(roteador);
-  useEffect(() => {
-    roteadorAtual.current = roteador;
-  });
+  // The router's context changes at every navigation: only `_Roteador` reads it, so a tap that
+  // opens a sheet does not build this whole screen again, and the cards get one callback.
+  const roteadorAtual = useRef<UseIonRouterResult | null>(null);
   const _abrirFicha = useCallback((cicloId: string) => {
     const caminho = `/trato/ficha/${encodeURIComponent(cicloId)}`;
     // The page comes with its sheet already read (or after a short wait): built with it, it
     // is laid out and painted once, not first with a spinner.
-    void anteciparLeituraDaFicha(caminho).then(() => roteadorAtual.current.push(caminho));
+    void anteciparLeituraDaFicha(caminho).then(() => roteadorAtual.current?.push(caminho));
   }, []);
 
   const _carregar = useCallback(async () => {
@@ -156,6 +154,7 @@ export function TelaTrato() {
 
   return (
     <IonPage>
+      <_Roteador guardar={roteadorAtual} />
       <IonHeader>
         <IonToolbar>
           <IonTitle>Trato de hoje</IonTitle>
@@ -234,3 +233,16 @@ export function TelaTrato() {
     );
   }
 }
+
+/** Keeps the router where the screen's callbacks find it, re-rendering only itself. */
+const _Roteador = function GuardaRoteador({
+  guardar,
+}: {
+  readonly guardar: RefObject<UseIonRouterResult | null>;
+}) {
+  const roteador = useIonRouter();
+  useEffect(() => {
+    guardar.current = roteador;
+  });
+  return null;
+};
