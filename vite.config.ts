@@ -70,7 +70,9 @@ function primeiraCarga(): Plugin {
           tags: [
             {
               tag: 'script',
-              attrs: { type: 'module', crossorigin: true, src: `/${arranque}` },
+              // Async: it runs as soon as it is here, not after the document's parsing and
+              // style sheets, which is when the deferred main bundle runs anyway.
+              attrs: { type: 'module', async: true, crossorigin: true, src: `/${arranque}` },
               injectTo: 'head-prepend',
             },
             { tag: 'script', children: preCarga, injectTo: 'head' },

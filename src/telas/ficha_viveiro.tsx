@@ -15,12 +15,13 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { _Centralizado } from './comum/centralizado';
+import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
 import { _Carregando, _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
@@ -41,26 +42,6 @@ import './ficha_estilos.css';
 
 // The water's charts come after the first screenful: their code loads with them.
 const GraficoAgua = lazy(async () => ({ default: (await import('./grafico_agua'))._GraficoAgua }));
-
-/**
- * What lies below the first screenful, rendered once the frame with the weight and its chart
- * is on the glass: thirty timeline entries and the water's charts do not hold that paint back.
- */
-const _Abaixo = function Abaixo({ children }: { readonly children: ReactNode }) {
-  const [mostrar, setMostrar] = useState(false);
-  useEffect(() => {
-    let espera: ReturnType<typeof setTimeout> | undefined;
-    // A timeout set in a frame's callback runs after that frame is painted.
-    const quadro = requestAnimationFrame(() => {
-      espera = setTimeout(() => setMostrar(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(quadro);
-      clearTimeout(espera);
-    };
-  }, []);
-  return mostrar ? children : null;
-};
 
 let antecipada: {
   readonly cicloId: string;
@@ -181,7 +162,7 @@ export function TelaFichaViveiro() {
       </IonHeader>
       <IonContent>
         {/* Nobody pulls a page down before seeing it: its parts wait for the first paint. */}
-        <_Abaixo>
+        <DepoisDaPintura>
           <IonRefresher
             slot="fixed"
             onIonRefresh={(evento) => {
@@ -190,7 +171,7 @@ export function TelaFichaViveiro() {
           >
             <IonRefresherContent />
           </IonRefresher>
-        </_Abaixo>
+        </DepoisDaPintura>
         {_corpo()}
       </IonContent>
     </IonPage>
@@ -220,7 +201,7 @@ export function TelaFichaViveiro() {
         <_PesoEmDestaque ficha={ficha} />
         <_GraficoDoPeso ficha={ficha} />
         <_Numeros ficha={ficha} />
-        <_Abaixo>
+        <DepoisDaPintura>
           <_Conversao ficha={ficha} />
           <_Cartao titulo="Água">
             <_Tardia>
@@ -236,7 +217,7 @@ export function TelaFichaViveiro() {
             />
           ) : null}
           <_LinhaDoTempo ficha={ficha} />
-        </_Abaixo>
+        </DepoisDaPintura>
       </div>
     );
   }

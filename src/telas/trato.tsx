@@ -23,6 +23,7 @@ import { SyncService } from '../servicos/sync_service';
 import { refreshOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
+import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAosPoucos } from './comum/use_aos_poucos';
@@ -171,14 +172,20 @@ export function TelaTrato() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(evento) => {
-            void _carregar().finally(() => evento.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Built with the list, after its first paint: not part of the shell's first build,
+            whose length holds back the worker's answers. */}
+        {ordem !== null ? (
+          <DepoisDaPintura>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(evento) => {
+                void _carregar().finally(() => evento.detail.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          </DepoisDaPintura>
+        ) : null}
         {_corpo()}
       </IonContent>
     </IonPage>
