@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import {
   Area,
   ComposedChart,
@@ -16,6 +16,7 @@ import {
 import type { NameType, ValueType } from 'recharts/types/component/DefaultTooltipContent';
 import type { FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { pesoCurto } from '../dominio/formatos';
+import { useDepoisDaPintura } from './comum/depois_da_pintura';
 import { _eixoPeso, _intervaloX, _topoDoEixo } from './ficha_textos';
 
 interface Ponto {
@@ -232,27 +233,6 @@ function Guias({
       </ZIndexLayer>
     </>
   );
-}
-
-/**
- * True from the frame after the chart is on the glass. The tooltip measures its box as it
- * mounts, a forced layout of the whole page in the middle of the chart's first render; nobody
- * touches the chart before they see it.
- */
-function useDepoisDaPintura(): boolean {
-  const [pintado, setPintado] = useState(false);
-  useEffect(() => {
-    let espera: ReturnType<typeof setTimeout> | undefined;
-    // A timeout set in a frame's callback runs after that frame is painted.
-    const quadro = requestAnimationFrame(() => {
-      espera = setTimeout(() => setPintado(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(quadro);
-      clearTimeout(espera);
-    };
-  }, []);
-  return pintado;
 }
 
 /** The chart's series and scales, computed once per sheet. */

@@ -6,8 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -20,6 +18,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
+import { _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
@@ -163,14 +162,7 @@ export function TelaFichaViveiro() {
       <IonContent>
         {/* Nobody pulls a page down before seeing it: its parts wait for the first paint. */}
         <DepoisDaPintura>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(evento) => {
-              void _carregar().finally(() => evento.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <_PuxarParaAtualizar aoPuxar={_carregar} />
         </DepoisDaPintura>
         {_corpo()}
       </IonContent>
