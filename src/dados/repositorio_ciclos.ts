@@ -237,20 +237,10 @@ export class RepositorioCiclos {
     }
     const abertos = cicloId === undefined ? undefined : this._lembrado<LeituraDosCiclos>('abertos');
     if (abertos === undefined) return this._ler(opcoes, precos);
-    return abertos.then(async (lida) => {
+    // The events stay grouped by cycle: projecting only this cycle reads only its groups.
+    return abertos.then((lida) => {
       const linha = lida.ciclos.find((c) => c.id === cicloId);
-      if (linha === undefined) return this._ler(opcoes, precos);
-      const id = cicloId as string;
-      const so = (grupos: Map<string, Linha[]>) => new Map([[id, grupos.get(id) ?? []]]);
-      return {
-        ...lida,
-        ciclos: [linha],
-        precos: await precos,
-        bioPorCiclo: so(lida.bioPorCiclo),
-        tratoPorCiclo: so(lida.tratoPorCiclo),
-        mortePorCiclo: so(lida.mortePorCiclo),
-        despescaPorCiclo: so(lida.despescaPorCiclo),
-      };
+      return linha === undefined ? this._ler(opcoes, precos) : { ...lida, ciclos: [linha] };
     });
   }
 

@@ -1,21 +1,12 @@
 import { parentPort } from 'node:worker_threads';
+import { portaDoEmissor } from './porta_node';
 import { criarExecutorNode } from './sqlite_node';
-import { atenderPedidos, type Pedido, type PortaDoWorker } from './sqlite_rpc';
+import { atenderPedidos, type Pedido, type PortaDoWorker, type Resposta } from './sqlite_rpc';
 
 /** The thread of `abrirSqliteNodeEmThread`: the browser worker's loop over an in-memory database. */
 const pai = parentPort;
 if (pai === null) throw new Error('Só como thread de abrirSqliteNodeEmThread.');
-let aoReceber: ((evento: MessageEvent<Pedido>) => void) | null = null;
-pai.on('message', (pedido: Pedido) => aoReceber?.({ data: pedido } as MessageEvent));
-const porta: PortaDoWorker = {
-  postMessage: (resposta) => pai.postMessage(resposta),
-  get onmessage() {
-    return aoReceber;
-  },
-  set onmessage(ouvinte) {
-    aoReceber = ouvinte;
-  },
-};
+const porta: PortaDoWorker = portaDoEmissor<Pedido, Resposta>(pai);
 atenderPedidos(
   porta,
   criarExecutorNode().then((r) => r.executor),

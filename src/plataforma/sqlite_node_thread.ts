@@ -1,7 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import { ClienteSql } from './cliente_sql';
+import { portaDoEmissor } from './porta_node';
 import type { Sql } from './sql';
-import type { Resposta } from './sqlite_rpc';
+import type { Pedido, Resposta } from './sqlite_rpc';
 import { type PortaDoCliente, TransporteRpc } from './sqlite_web';
 
 /**
@@ -16,17 +17,7 @@ export async function abrirSqliteNodeEmThread(): Promise<Sql> {
     `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(alvo)}); })`,
     { eval: true },
   );
-  let aoReceber: ((evento: MessageEvent<Resposta>) => void) | null = null;
-  worker.on('message', (resposta: Resposta) => aoReceber?.({ data: resposta } as MessageEvent));
-  const porta: PortaDoCliente = {
-    postMessage: (pedido) => worker.postMessage(pedido),
-    get onmessage() {
-      return aoReceber;
-    },
-    set onmessage(ouvinte) {
-      aoReceber = ouvinte;
-    },
-  };
+  const porta: PortaDoCliente = portaDoEmissor<Resposta, Pedido>(worker);
   const transporte = new TransporteRpc(porta, () => void worker.terminate());
   // A thread that died fails every open and later request instead of leaving them waiting.
   worker.on('error', (erro) => transporte.quebrar(erro));
