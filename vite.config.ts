@@ -10,6 +10,59 @@ const corTema = '#0e7490';
 const MODULOS_DO_ARRANQUE =
   /\/src\/(arranque|plataforma\/(arranque_do_banco|sqlite_web|cliente_sql|sql|sqlite_rpc|trava_de_aba)|servicos\/chaves_da_sessao)\.ts$/;
 
+/**
+ * Modules that opening a pond sheet runs nearly whole: the chart's library and the sheet's own.
+ * Compiled function by function at the tap, they held the main thread for a quarter second.
+ */
+const RODA_AO_ABRIR_A_FICHA =
+  /node_modules\/recharts\/|\/src\/(telas\/ficha_|dados\/ficha_do_viveiro)/;
+
+/** The chunks every start loads: these stay compiled lazily, as the engine chooses. */
+const PEDACOS_INICIAIS = new Set(['index', 'arranque', 'app', 'react', 'ionic', 'ionic-react']);
+
+/** Chromium's hint, on a file's first line: compile all its functions as it arrives. */
+const COMPILAR_TUDO = '//# allFunctionsCalledOnLoad';
+
+/** Whether a chunk is one of the pond sheet's or the chart library's. */
+function compiladoAoChegar(parte: {
+  readonly name: string;
+  readonly moduleIds: readonly string[];
+}) {
+  return (
+    !PEDACOS_INICIAIS.has(parte.name) &&
+    parte.moduleIds.some((id) => RODA_AO_ABRIR_A_FICHA.test(id))
+  );
+}
+
+/**
+ * The pond sheet's chunks and the chart library's, marked to be compiled whole as they arrive:
+ * they are fetched after the first screen, before a tap, and compiled off the main thread then,
+ * instead of a function at a time at the tap. The mark goes in before the file names' hashes
+ * (a cached file of the same name has it too); Vite then writes its preload map above it, and
+ * the mark must be the first line, so the two lines trade places, neither of them mapped.
+ */
+function compilarAoChegar(): Plugin {
+  return {
+    name: 'velunda-compilar-ao-chegar',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_opcoes, bundle) {
+        for (const parte of Object.values(bundle)) {
+          if (parte.type !== 'chunk' || !compiladoAoChegar(parte)) continue;
+          if (parte.code.startsWith(`${COMPILAR_TUDO}\n`)) continue;
+          const [primeira, segunda] = parte.code.split('\n', 2);
+          if (!primeira?.startsWith('const __vite__mapDeps=') || segunda !== COMPILAR_TUDO) {
+            throw new Error(`compilarAoChegar: ${parte.fileName} não começa como esperado.`);
+          }
+          const resto = parte.code.slice(primeira.length + segunda.length + 2);
+          parte.code = `${segunda}\n${primeira}\n${resto}`;
+        }
+      },
+    },
+  };
+}
+
 /** The chunk and every chunk it imports, by file name. */
 function comImportados(bundle: OutputBundle, inicio: string): Set<string> {
   const vistos = new Set<string>();
@@ -136,6 +189,7 @@ export default defineConfig({
   plugins: [
     react(),
     primeiraCarga(),
+    compilarAoChegar(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -192,6 +246,7 @@ export default defineConfig({
       // The page's first script is an entry of its own (see primeiraCarga).
       input: { index: 'index.html', arranque: 'src/arranque.ts' },
       output: {
+        postBanner: (parte) => (compiladoAoChegar(parte) ? COMPILAR_TUDO : ''),
         codeSplitting: {
           // Few files for a first visit: each request on a slow mobile network costs a round
           // trip, and the browser opens only six at a time. The libraries stay apart from the

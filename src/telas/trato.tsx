@@ -24,6 +24,7 @@ import { refreshOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
+import { NavegacaoEstavel } from './comum/navegacao_estavel';
 import { ehTecnico } from './comum/papel';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAosPoucos } from './comum/use_aos_poucos';
@@ -219,24 +220,26 @@ export function TelaTrato() {
       );
     }
     return (
-      <div className="trato-lista" aria-busy={mostrados < ordem.itens.length}>
-        {diaVirou ? (
-          <Aviso cor="alerta" icone={timeOutline} titulo="O dia virou">
-            {`Nada foi gravado. Esta já é a ordem de hoje, ${ordem.dia.br}: confira e toque de novo.`}
-          </Aviso>
-        ) : null}
-        <_Cabecalho ordem={ordem} pendentes={pendentes} />
-        {ordem.itens.slice(0, mostrados).map((item) => (
-          <_CartaoViveiro
-            key={item.cicloId}
-            item={item}
-            skus={ordem.skus}
-            detalhado={detalhado}
-            aoRegistrar={_registrar}
-            aoAbrirFicha={_abrirFicha}
-          />
-        ))}
-      </div>
+      <NavegacaoEstavel>
+        <div className="trato-lista" aria-busy={mostrados < ordem.itens.length}>
+          {diaVirou ? (
+            <Aviso cor="alerta" icone={timeOutline} titulo="O dia virou">
+              {`Nada foi gravado. Esta já é a ordem de hoje, ${ordem.dia.br}: confira e toque de novo.`}
+            </Aviso>
+          ) : null}
+          <_Cabecalho ordem={ordem} pendentes={pendentes} />
+          {ordem.itens.slice(0, mostrados).map((item) => (
+            <_CartaoViveiro
+              key={item.cicloId}
+              item={item}
+              skus={ordem.skus}
+              detalhado={detalhado}
+              aoRegistrar={_registrar}
+              aoAbrirFicha={_abrirFicha}
+            />
+          ))}
+        </div>
+      </NavegacaoEstavel>
     );
   }
 }
