@@ -289,13 +289,36 @@ describe('trato de hoje', () => {
   });
 
   it('o código do cartão abre a ficha do viveiro, e voltar traz o trato', async () => {
-    const trato = await entrar();
-    const [, codigo = ''] = await trato.codigos();
+    const trato = await entrarSemSinal();
+    const [primeiro = '', codigo = ''] = await trato.codigos();
+    const antes = await trato.textoDoTurno(primeiro, 'Manhã');
+    // While the sheet slides in, the feeding page is marked not to be tapped: a click that
+    // reaches its first shift button then must record nothing.
+    const clicouNaTransicao = trato.pagina.evaluate(
+      () =>
+        new Promise<boolean>((resolver) => {
+          const pagina = document.querySelector('.trato-lista')?.closest<HTMLElement>('.ion-page');
+          const botao = pagina?.querySelector<HTMLElement>('ion-button.trato-botao-turno');
+          if (!pagina || !botao) return resolver(false);
+          const observador = new MutationObserver(() => {
+            if (pagina.style.pointerEvents !== 'none') return;
+            observador.disconnect();
+            botao.click();
+            resolver(true);
+          });
+          observador.observe(pagina, { attributes: true, attributeFilter: ['style'] });
+        }),
+    );
     await trato.abrirFicha(codigo);
+    expect(await clicouNaTransicao).toBe(true);
     await trato.ficha.getByText(/ · dia \d+ do ciclo$/).waitFor();
     expect(await trato.ficha.locator('ion-title', { hasText: codigo }).isVisible()).toBe(true);
     await trato.voltarDaFicha();
     await trato.cartao(codigo).waitFor();
+    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe(antes);
+    expect(await trato.feito(primeiro, 'Manhã').count()).toBe(0);
+    // Once the page is still again, a tap records as ever.
+    await trato.tocar(primeiro, 'Manhã');
   });
 
   // Last: it uploads, and the other tests expect a farm with nothing fed today.

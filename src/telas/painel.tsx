@@ -27,6 +27,7 @@ import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
+import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { useAoVoltar } from './comum/use_ao_voltar';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
@@ -71,6 +72,7 @@ interface Carga {
 /** "Painel": the farm today at a glance, each block opening its detailed screen. */
 export function TelaPainel() {
   const baixandoTudo = useBaixandoTudo();
+  const isolar = usePaginaIsolada();
   const [carga, setCarga] = useState<Carga | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
@@ -144,7 +146,7 @@ export function TelaPainel() {
   const _abrirCadastros = useCallback(() => _abrirTela('/conta/cadastros'), [_abrirTela]);
 
   return (
-    <IonPage>
+    <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Painel</IonTitle>

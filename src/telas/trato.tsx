@@ -25,6 +25,7 @@ import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { NavegacaoEstavel } from './comum/navegacao_estavel';
+import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { ehTecnico } from './comum/papel';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAosPoucos } from './comum/use_aos_poucos';
@@ -52,6 +53,7 @@ export function anteciparOrdem(): void {
 /** "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. */
 export function TelaTrato() {
   const [ordem, setOrdem] = useState<OrdemDeTrato | null>(null);
+  const isolar = usePaginaIsolada();
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [pendentes, setPendentes] = useState(0);
@@ -155,7 +157,7 @@ export function TelaTrato() {
   );
 
   return (
-    <IonPage>
+    <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
       <IonHeader>
         <IonToolbar>
