@@ -5,23 +5,37 @@ export const textoOutraAba = 'O Velunda já está aberto em outra aba.';
 export interface GerenciadorDeTravas {
   request(
     nome: string,
-    opcoes: { ifAvailable: true },
+    opcoes: { signal: AbortSignal },
     aoObter: (trava: unknown) => Promise<unknown> | unknown,
   ): Promise<unknown>;
 }
 
 /**
- * Takes the database's lock for this tab and holds it for the life of the page, because the
- * SAH-pool VFS allows one open handle per origin. → false when another tab holds it.
+ * How long a start waits for the lock before saying that another tab has it. A page being
+ * reloaded or closed lets go of its lock a moment after the new page may already ask.
  */
-export function travarAba(travas: GerenciadorDeTravas = navigator.locks): Promise<boolean> {
+const ESPERA_PELA_TRAVA_MS = 2000;
+
+/**
+ * Takes the database's lock for this tab and holds it for the life of the page, because the
+ * SAH-pool VFS allows one open handle per origin. → false when another tab still holds it
+ * after `esperaMs`.
+ */
+export function travarAba(
+  travas: GerenciadorDeTravas = navigator.locks,
+  esperaMs = ESPERA_PELA_TRAVA_MS,
+): Promise<boolean> {
   return new Promise((resolver, rejeitar) => {
     travas
-      .request('velunda-banco', { ifAvailable: true }, (trava) => {
-        resolver(trava !== null);
+      .request('velunda-banco', { signal: AbortSignal.timeout(esperaMs) }, () => {
+        resolver(true);
         // Never settles: the lock goes only when the page does.
-        return trava === null ? undefined : new Promise<never>(() => {});
+        return new Promise<never>(() => {});
       })
-      .catch(rejeitar);
+      .catch((falha: unknown) => {
+        const nome = falha instanceof Error || falha instanceof DOMException ? falha.name : '';
+        if (nome === 'TimeoutError' || nome === 'AbortError') resolver(false);
+        else rejeitar(falha);
+      });
   });
 }
