@@ -41,6 +41,7 @@ export class PaginaPainel {
 
   /** "Atualizar", then waits until the reload has ended (the button is enabled again). */
   async atualizar(): Promise<void> {
+    await esperarVisivel(this.tela);
     await this.tela.getByRole('button', { name: 'Atualizar' }).click();
     await this.esperarCarregado();
   }

@@ -2,7 +2,8 @@ import type { Locator } from 'playwright-core';
 
 /**
  * Why a screen is not seen by a person, or none when it is: an ancestor at opacity 0 (Ionic's
- * `ion-page-invisible` among them), hidden, or another element painted over its content.
+ * `ion-page-invisible` among them), hidden, still sliding in, or another element painted over
+ * its content.
  * Runs in the page: the screen's element is its argument.
  */
 function porQueNaoSeVe(tela: Element): string | null {
@@ -10,6 +11,9 @@ function porQueNaoSeVe(tela: Element): string | null {
     e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
   for (let e: Element | null = tela; e !== null; e = pai(e)) {
     if (e.classList.contains('ion-page-invisible')) return `${e.tagName} com ion-page-invisible`;
+    // Ionic's mark while a page slides in or out: a tap there is dropped until it ends.
+    if (e.classList.contains('ion-page') && (e as HTMLElement).style.pointerEvents === 'none')
+      return `${e.tagName} em transição`;
     const estilo = getComputedStyle(e);
     if (Number(estilo.opacity) < 0.05) return `${e.tagName} com opacidade ${estilo.opacity}`;
     if (estilo.visibility === 'hidden' || estilo.display === 'none')
