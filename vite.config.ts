@@ -17,29 +17,33 @@ const MODULOS_DO_ARRANQUE =
 const RODA_AO_ABRIR_A_FICHA =
   /node_modules\/recharts\/|\/src\/(telas\/ficha_|dados\/ficha_do_viveiro)/;
 
-/** The chunks every start loads: these stay compiled lazily, as the engine chooses. */
-const PEDACOS_INICIAIS = new Set(['index', 'arranque', 'app', 'react', 'ionic', 'ionic-react']);
+/** The chunks that build the first screen, most of whose functions run before its first card. */
+const PEDACOS_DA_PRIMEIRA_TELA = new Set(['arranque', 'app', 'react', 'ionic', 'ionic-react']);
 
 /** Chromium's hint, on a file's first line: compile all its functions as it arrives. */
 const COMPILAR_TUDO = '//# allFunctionsCalledOnLoad';
 
-/** Whether a chunk is one of the pond sheet's or the chart library's. */
+/** Whether a chunk is compiled whole as it arrives (see `compilarAoChegar`). */
 function compiladoAoChegar(parte: {
   readonly name: string;
   readonly moduleIds: readonly string[];
 }) {
   return (
-    !PEDACOS_INICIAIS.has(parte.name) &&
+    PEDACOS_DA_PRIMEIRA_TELA.has(parte.name) ||
     parte.moduleIds.some((id) => RODA_AO_ABRIR_A_FICHA.test(id))
   );
 }
 
 /**
- * The pond sheet's chunks and the chart library's, marked to be compiled whole as they arrive:
- * they are fetched after the first screen, before a tap, and compiled off the main thread then,
- * instead of a function at a time at the tap. The mark goes in before the file names' hashes
- * (a cached file of the same name has it too); Vite then writes its preload map above it, and
- * the mark must be the first line, so the two lines trade places, neither of them mapped.
+ * The first screen's chunks, and the pond sheet's with the chart library's, marked to be
+ * compiled whole as they arrive, off the main thread, while the rest still downloads. Left to
+ * itself the engine compiles a function only at its first call, on the main thread: half a
+ * second of the first card's time at start, a quarter second at the tap on a pond's header
+ * (whose chunks arrive after the first screen, before any tap).
+ *
+ * The mark goes in before the file names' hashes (a cached file of the same name has it too).
+ * Vite then writes its preload map above it, and the mark must be the first line, so the two
+ * lines trade places, neither of them mapped.
  */
 function compilarAoChegar(): Plugin {
   return {
