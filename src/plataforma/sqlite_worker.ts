@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { ExecutorSqlite } from './executor_sqlite';
+import { instalarPool } from './pool_sah';
 import { atenderPedidos, type PortaDoWorker } from './sqlite_rpc';
 
 /**
@@ -22,7 +23,7 @@ modulo.then(
 
 async function abrir(): Promise<ExecutorSqlite> {
   const sqlite3 = await modulo;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  const pool = await instalarPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb('/velunda.db');
   try {
     db.exec('PRAGMA foreign_keys = ON');
