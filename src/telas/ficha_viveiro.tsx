@@ -18,10 +18,10 @@ import { useLocation, useParams } from 'react-router-dom';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
-import { _PuxarParaAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
+import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { _Carregando, _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
 import {

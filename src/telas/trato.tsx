@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -27,6 +25,7 @@ import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { NavegacaoEstavel } from './comum/navegacao_estavel';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { ehTecnico } from './comum/papel';
+import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
@@ -179,14 +178,7 @@ export function TelaTrato() {
             whose length holds back the worker's answers. */}
         {ordem !== null ? (
           <DepoisDaPintura>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(evento) => {
-                void _carregar().finally(() => evento.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <_PuxarParaAtualizar aoPuxar={_carregar} />
           </DepoisDaPintura>
         ) : null}
         {_corpo()}

@@ -4,8 +4,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -42,19 +40,5 @@ export function _CabecalhoComAtualizar({
         </IonButtons>
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-/** Pull to reload: the spinner stays until the load has ended, however it ended. */
-export function _PuxarParaAtualizar({ aoPuxar }: { readonly aoPuxar: () => Promise<unknown> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(evento) => {
-        void aoPuxar().finally(() => evento.detail.complete());
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
   );
 }
