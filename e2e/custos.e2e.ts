@@ -152,6 +152,19 @@ describe('custos', () => {
       atualizado_em: new Date().toISOString(),
       viveiro_id: null,
     };
+    // The note needs feed bought through the stock in the same period: on the first days of a
+    // month the demo farm may have bought none yet.
+    const [sku] = await lerDoServidor(ambiente.url, 'skus_racao', 'select=id&limit=1');
+    const { viveiro_id: _semViveiro, ...daFazenda } = comum;
+    await gravarNoServidor(ambiente.url, 'movimentos_estoque_racao', {
+      ...daFazenda,
+      id: crypto.randomUUID(),
+      sku_racao_id: sku?.id,
+      data: hoje().iso,
+      kg: 500,
+      valor_total: 1600,
+      nota: 'Compra do mês',
+    });
     await gravarNoServidor(ambiente.url, 'lancamentos_custo', {
       ...comum,
       id: crypto.randomUUID(),
