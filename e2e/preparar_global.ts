@@ -6,6 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite';
 import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
 import { senhaDemoPadrao } from '../servidor/semente/contas_demo';
+import { caminhoDoChromium } from './navegador';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +19,9 @@ declare module 'vitest' {
 export default async function prepararGlobal(projeto: TestProject) {
   // The screenshots in e2e/capturas/ are this run's only.
   await rm(join(import.meta.dirname, 'capturas'), { recursive: true, force: true });
+  // Found once, before the workers start: the npm package unpacks its browser on first use, and
+  // several workers unpacking it at once run a half-written file (ETXTBSY).
+  process.env.CHROMIUM_PATH ??= await caminhoDoChromium();
   const pasta = await mkdtemp(join(tmpdir(), 'velunda-e2e-'));
   const pg = await PGlite.create();
   try {
