@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,7 +35,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'pronto-1111.js.br'), brotliCompressSync('// já comprimido'));
   writeFileSync(join(dist, 'assets', 'velho-2222.js'), codigoGrande);
   writeFileSync(join(dist, 'assets', 'velho-2222.js.br'), brotliCompressSync('// de outro build'));
-  const antes = new Date(Date.now() - 60_000);
+  // Older than its source file by the file system's own times, not the clock's.
+  const antes = new Date(statSync(join(dist, 'assets', 'velho-2222.js')).mtimeMs - 60_000);
   utimesSync(join(dist, 'assets', 'velho-2222.js.br'), antes, antes);
   symlinkSync(join(raiz, 'segredo.txt'), join(dist, 'atalho.txt'));
   servidor = createServer((req, res) => {
