@@ -103,7 +103,8 @@ describe('ficha do viveiro e fechamento', () => {
     expect(linhas).toContainEqual(
       expect.stringMatching(/^previsto (\d+ g|\d+,\d\d kg) · alvo (\d+ g|\d,\d\d kg)$/),
     );
-    expect(linhas).toContainEqual(expect.stringMatching(/^[+-]\d+%$/));
+    // The deviation from the curve, signed; a pond right on it reads "0%" (depends on the day).
+    expect(linhas).toContainEqual(expect.stringMatching(/^([+-][1-9]\d*|0)%$/));
     expect(await ficha.dado('Peixes vivos')).toMatch(/^[\d.]+$/);
     expect(await ficha.dado('Biomassa')).toMatch(/^[\d.]+(,\d)? kg$/);
     expect(await ficha.dado('Lotação')).toMatch(/^\d+,\d\d kg\/m²$/);

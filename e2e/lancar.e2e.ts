@@ -225,7 +225,10 @@ describe('lançar', () => {
     expect(await lancar.textoDaData()).toBe(`Data: ${br.format(hoje)}`);
 
     await lancar.abrirCalendario();
-    expect(await lancar.diaNoCalendario(amanha).isDisabled(), 'amanhã').toBe(true);
+    // On the last day of a month tomorrow is not on the page at all; the month after is closed.
+    if (amanha.getUTCMonth() === hoje.getUTCMonth()) {
+      expect(await lancar.diaNoCalendario(amanha).isDisabled(), 'amanhã').toBe(true);
+    }
     expect(await lancar.botaoDoMes('Next month').isDisabled()).toBe(true);
     await lancar.escolherDia(ontem, hoje);
     await lancar.confirmarCalendario();
