@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Tokens } from '../auth/tokens';
 import { type Banco, ehBancoFora, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
-import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
+import { exigirCorpoJson, exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
 import { funcaoRest, type TabelaRest, tabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
@@ -250,6 +250,7 @@ async function chamar(
   if (req.method !== 'POST') {
     throw recusaRest(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${req.method}` });
   }
+  exigirCorpoJson(req);
   const corpo = (await corpoJson(req)) ?? {};
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
     throw recusaRest(400, { code: 'PGRST102', message: 'Empty or invalid json' });
@@ -296,6 +297,7 @@ export async function atenderRest(
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       exigirTamanhoDeclarado(req, limiteCorpoBytes);
       if (chamador.papel === 'anon') await exigirEscritaAnonima(ctx, tabela, req.method ?? '');
+      if (req.method === 'POST' || req.method === 'PATCH') exigirCorpoJson(req);
     }
     await acao({ req, res, ctx, chamador, tabela, url });
   } catch (erro) {
