@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { atenderAuth, type ContextoAuth } from './auth/rotas_auth';
+import { aplicarCabecalhosDeSeguranca } from './http/cabecalhos_seguranca';
 import { aplicarCors, responderPreflight } from './http/cors';
 import { servirEstatico } from './http/estaticos';
 import { atenderRest } from './rest/rotas_rest';
@@ -19,6 +20,7 @@ export async function atender(
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://servidor.local');
   ctx.aoReceber?.(req.method ?? 'GET', url.pathname);
+  aplicarCabecalhosDeSeguranca(res);
   aplicarCors(req, res, ctx.origensCors);
   if (responderPreflight(req, res)) return;
   if (url.pathname === '/auth/v1' || url.pathname.startsWith('/auth/v1/')) {
