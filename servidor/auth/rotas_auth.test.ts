@@ -8,6 +8,7 @@ import {
   segredoDosTestes,
   subirServidorDeTeste,
 } from '../teste/servidor_de_teste';
+import { hashDoToken } from './tokens';
 
 let t: ServidorDeTeste;
 
@@ -114,7 +115,7 @@ describe('renovação do token', () => {
     expect(r2.status).toBe(200);
   });
 
-  it('reusar um token já trocado encerra a sessão inteira, o token novo junto', async () => {
+  it('reusar um token já trocado depois de 10 s encerra a sessão inteira, o token novo junto', async () => {
     const { data } = await t.cliente().auth.signInWithPassword({
       email: 'campo@velunda.local',
       password: senhaDemoPadrao,
@@ -122,6 +123,7 @@ describe('renovação do token', () => {
     const primeiro = data.session?.refresh_token ?? '';
     const r1 = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
     const s1 = (await r1.json()) as { refresh_token: string; access_token: string };
+    await envelhecerTroca(primeiro, 11);
 
     const reuso = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
     expect(reuso.status).toBe(400);
@@ -135,6 +137,77 @@ describe('renovação do token', () => {
       headers: { apikey: chaveDosTestes, Authorization: `Bearer ${s1.access_token}` },
     });
     expect(usuario.status).toBe(403);
+  });
+
+  it('uma resposta de renovação perdida: o cliente pede de novo com o mesmo token e segue', async () => {
+    const c = t.cliente();
+    const { data } = await c.auth.signInWithPassword({
+      email: 'tecnico@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const pai = data.session?.refresh_token ?? '';
+    // The server answered; the phone never got it.
+    const perdida = await postarAuth('/token?grant_type=refresh_token', { refresh_token: pai });
+    const filho = ((await perdida.json()) as { refresh_token: string }).refresh_token;
+
+    const renovada = await c.auth.refreshSession();
+    expect(renovada.error).toBeNull();
+    expect(renovada.data.session?.refresh_token).toBe(filho);
+    const eu = await c.auth.getUser();
+    expect(eu.error).toBeNull();
+    expect(eu.data.user?.email).toBe('tecnico@velunda.local');
+    const depois = await c.auth.refreshSession();
+    expect(depois.error).toBeNull();
+    expect((await c.auth.getUser()).error).toBeNull();
+  });
+
+  it('dez renovações de uma vez com o mesmo token recebem o mesmo token novo', async () => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'gestor@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const pai = data.session?.refresh_token ?? '';
+    const respostas = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        postarAuth('/token?grant_type=refresh_token', { refresh_token: pai }),
+      ),
+    );
+    expect(respostas.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const corpos = (await Promise.all(respostas.map((r) => r.json()))) as {
+      refresh_token: string;
+      access_token: string;
+    }[];
+    expect(new Set(corpos.map((c) => c.refresh_token)).size).toBe(1);
+    const seguinte = await postarAuth('/token?grant_type=refresh_token', {
+      refresh_token: corpos[0]?.refresh_token,
+    });
+    expect(seguinte.status).toBe(200);
+    // Within the interval the oldest token still leads to the newest live one.
+    const deNovo = await postarAuth('/token?grant_type=refresh_token', { refresh_token: pai });
+    expect(((await deNovo.json()) as { refresh_token: string }).refresh_token).toBe(
+      ((await seguinte.json()) as { refresh_token: string }).refresh_token,
+    );
+    const eu = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${corpos[9]?.access_token}` },
+    });
+    expect(eu.status).toBe(200);
+  });
+
+  it('o token novo fica guardado só selado pelo antigo', async () => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'gestor@vizinha.local',
+      password: senhaDemoPadrao,
+    });
+    const pai = data.session?.refresh_token ?? '';
+    const r = await postarAuth('/token?grant_type=refresh_token', { refresh_token: pai });
+    const filho = ((await r.json()) as { refresh_token: string }).refresh_token;
+    const linhas = await t.banco.consultar<Record<string, unknown>>(
+      'select * from auth.refresh_tokens where session_id = (select session_id from auth.refresh_tokens where token_hash = $1)',
+      [hashDoToken(pai)],
+    );
+    const texto = JSON.stringify(linhas);
+    expect(texto).not.toContain(filho);
+    expect(texto).not.toContain(pai);
   });
 
   it.each([
@@ -170,6 +243,7 @@ describe('renovação do token', () => {
     expect(renovada.error).toBeNull();
     expect(renovada.data.session?.refresh_token).not.toBe(data.session?.refresh_token);
 
+    await envelhecerTroca(data.session?.refresh_token ?? '', 11);
     const velho = t.cliente();
     const falha = await velho.auth.refreshSession({
       refresh_token: data.session?.refresh_token ?? '',
@@ -254,6 +328,15 @@ describe('usuário atual e saída', () => {
     expect(r.status).toBe(401);
   });
 });
+
+/** Moves a spent token's spending `segundos` into the past. */
+async function envelhecerTroca(token: string, segundos: number) {
+  await t.banco.consultar(
+    `update auth.refresh_tokens set revogado_em = revogado_em - make_interval(secs => $2)
+      where token_hash = $1`,
+    [hashDoToken(token), segundos],
+  );
+}
 
 async function assinar(segredo: string, validadeSegundos: number): Promise<string> {
   const agora = Math.floor(Date.now() / 1000);
