@@ -48,8 +48,13 @@ export interface OpcoesServidor {
   readonly origensCors?: readonly string[];
   readonly aoReceber?: (metodo: string, caminho: string) => void;
   readonly registrarErro?: (texto: string) => void;
-  /** Failed sign-ins allowed per e-mail and per address (default 5 a minute, then waits). */
+  /** Failed sign-ins allowed per e-mail and address, and per address (see LimiteDeTentativas). */
   readonly limiteEntrada?: OpcoesLimite;
+  /**
+   * Proxies of our own in front of the server (default 0): the client's address is read from
+   * X-Forwarded-For only behind them, that many entries from its end.
+   */
+  readonly proxiesConfiaveis?: number;
   /** Days a session lasts without use (default 30). */
   readonly validadeSessaoDias?: number;
 }
@@ -128,6 +133,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       banco,
       tokens: new Tokens(segredo, `${url}/auth/v1`),
       limiteEntrada: new LimiteDeTentativas(opcoes.limiteEntrada),
+      proxiesConfiaveis: opcoes.proxiesConfiaveis ?? 0,
       validadeSessaoSegundos:
         opcoes.validadeSessaoDias === undefined
           ? validadeSessaoPadraoSegundos

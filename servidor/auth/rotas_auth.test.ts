@@ -381,54 +381,121 @@ describe('um token sem validade', () => {
 });
 
 describe('limite de tentativas de entrada', () => {
-  let limitado: ServidorDeTeste;
+  let atrasDoProxy: ServidorDeTeste;
+  let direto: ServidorDeTeste;
   let agora = 0;
 
   beforeAll(async () => {
-    limitado = await subirServidorDeTeste({ limiteEntrada: { agora: () => agora } });
+    [atrasDoProxy, direto] = await Promise.all([
+      subirServidorDeTeste({ limiteEntrada: { agora: () => agora }, proxiesConfiaveis: 1 }),
+      subirServidorDeTeste({ limiteEntrada: { agora: () => agora } }),
+    ]);
   });
 
   afterAll(async () => {
-    await limitado?.fechar();
+    await atrasDoProxy?.fechar();
+    await direto?.fechar();
   });
 
-  const entrar = (email: string, password: string) =>
-    limitado.cliente().auth.signInWithPassword({ email, password });
+  /** A sign-in through the proxy, from `endereco`. */
+  const entrarDe = (s: ServidorDeTeste, endereco: string, email: string, password: string) =>
+    fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: {
+        apikey: chaveDosTestes,
+        'Content-Type': 'application/json',
+        'X-Forwarded-For': endereco,
+      },
+      body: JSON.stringify({ email, password }),
+    });
 
-  it('cinco senhas erradas num minuto; depois 429, até com a certa, e a espera cresce', async () => {
+  it('um estranho que erra a senha de um e-mail trava só o próprio endereço', async () => {
     agora = 1_000_000;
     for (let i = 0; i < 5; i++) {
-      const { error } = await entrar('gestor@velunda.local', `errada-${i}`);
-      expect(error?.code).toBe('invalid_credentials');
+      const r = await entrarDe(atrasDoProxy, '198.51.100.7', 'gestor@velunda.local', `x${i}`);
+      expect(r.status).toBe(400);
     }
-    const bloqueada = await entrar('gestor@velunda.local', senhaDemoPadrao);
-    expect(bloqueada.error?.status).toBe(429);
-    expect(bloqueada.error?.code).toBe('over_request_rate_limit');
-    expect(mensagemDeLogin(bloqueada.error)).toBe(
-      'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.',
+    const doEstranho = await entrarDe(
+      atrasDoProxy,
+      '198.51.100.7',
+      'gestor@velunda.local',
+      senhaDemoPadrao,
     );
-
-    agora += 61_000;
-    for (let i = 0; i < 5; i++) await entrar('gestor@velunda.local', `errada-${i}`);
-    agora += 61_000;
-    expect((await entrar('gestor@velunda.local', senhaDemoPadrao)).error?.status).toBe(429);
-    agora += 60_000;
-    expect((await entrar('gestor@velunda.local', senhaDemoPadrao)).error).toBeNull();
+    expect(doEstranho.status).toBe(429);
+    expect(doEstranho.headers.get('retry-after')).toBe('60');
+    expect(doEstranho.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await doEstranho.json()).toEqual({
+      code: 'over_request_rate_limit',
+      message: 'Muitas tentativas de entrar. Tente de novo em 1 minuto.',
+    });
+    // The manager, from the farm, at the same moment.
+    const daFazenda = await entrarDe(
+      atrasDoProxy,
+      '203.0.113.20',
+      'gestor@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(daFazenda.status).toBe(200);
   });
 
-  it('o endereço também conta, em e-mails diferentes, existentes ou não', async () => {
-    agora = 10_000_000;
-    for (let i = 0; i < 5; i++) {
-      const { error } = await entrar(`ninguem-${i}@velunda.local`, 'x');
-      expect(error?.code).toBe('invalid_credentials');
-    }
-    const r = await fetch(`${limitado.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: chaveDosTestes, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'tecnico@velunda.local', password: senhaDemoPadrao }),
+  it('o app mostra quanto esperar', async () => {
+    agora = 2_000_000;
+    const c = atrasDoProxy.cliente();
+    for (let i = 0; i < 5; i++)
+      await c.auth.signInWithPassword({ email: 'campo@velunda.local', password: 'x' });
+    const { error } = await c.auth.signInWithPassword({
+      email: 'campo@velunda.local',
+      password: senhaDemoPadrao,
     });
+    expect(error?.status).toBe(429);
+    expect(mensagemDeLogin(error)).toBe('Muitas tentativas de entrar. Tente de novo em 1 minuto.');
+  });
+
+  it('e-mails inventados errados da rede da fazenda não travam o técnico na mesma rede', async () => {
+    agora = 3_000_000;
+    for (let i = 0; i < 5; i++) {
+      const r = await entrarDe(atrasDoProxy, '203.0.113.30', `ninguem-${i}@velunda.local`, 'x');
+      expect(r.status).toBe(400);
+    }
+    const tecnico = await entrarDe(
+      atrasDoProxy,
+      '203.0.113.30',
+      'tecnico@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(tecnico.status).toBe(200);
+  });
+
+  it('um endereço que tenta muitos e-mails espera, e só ele', async () => {
+    agora = 4_000_000;
+    for (let i = 0; i < 30; i++) {
+      await entrarDe(atrasDoProxy, '198.51.100.50', `lista-${i}@velunda.local`, 'x');
+    }
+    const mesmo = await entrarDe(
+      atrasDoProxy,
+      '198.51.100.50',
+      'tecnico@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(mesmo.status).toBe(429);
+    const outro = await entrarDe(
+      atrasDoProxy,
+      '198.51.100.51',
+      'tecnico@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(outro.status).toBe(200);
+  });
+
+  it('sem proxy configurado, X-Forwarded-For não muda o endereço contado', async () => {
+    agora = 5_000_000;
+    for (let i = 0; i < 5; i++) {
+      await entrarDe(direto, `198.51.100.${i + 100}`, 'gestor@velunda.local', 'x');
+    }
+    const r = await entrarDe(direto, '203.0.113.99', 'gestor@velunda.local', senhaDemoPadrao);
     expect(r.status).toBe(429);
-    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    agora += 60_000;
+    const depois = await entrarDe(direto, '203.0.113.99', 'gestor@velunda.local', senhaDemoPadrao);
+    expect(depois.status).toBe(200);
   });
 });
