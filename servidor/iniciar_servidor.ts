@@ -14,6 +14,7 @@ import { abrirPglite } from './banco/banco_pglite';
 import { hojeLocal, prepararBanco } from './banco/preparar_banco';
 import { type Trava, travarPasta } from './banco/trava_pasta';
 import { fecharSeCorpoPendente } from './http/respostas';
+import { lerCatalogo } from './rest/catalogo';
 import { atender, type ContextoServidor } from './roteador';
 import { senhaDemoPadrao } from './semente/contas_demo';
 
@@ -126,11 +127,15 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       comFazendas: opcoes.comFazendas ?? true,
     });
 
+    // After the migrations: the REST interface serves the schema they left.
+    const catalogo = await lerCatalogo(banco);
+
     const servidor = createServer();
     const porta = await escutar(servidor, opcoes.porta ?? portaPadrao, host);
     const url = urlDe(host, porta);
     const ctx: ContextoServidor = {
       banco,
+      catalogo,
       tokens: new Tokens(segredo, `${url}/auth/v1`),
       limiteEntrada: new LimiteDeTentativas(opcoes.limiteEntrada),
       proxiesConfiaveis: opcoes.proxiesConfiaveis ?? 0,

@@ -3,9 +3,9 @@ import { atenderAuth, type ContextoAuth } from './auth/rotas_auth';
 import { aplicarCabecalhosDeSeguranca } from './http/cabecalhos_seguranca';
 import { aplicarCors, responderPreflight } from './http/cors';
 import { servirEstatico } from './http/estaticos';
-import { atenderRest } from './rest/rotas_rest';
+import { atenderRest, type ContextoRest } from './rest/rotas_rest';
 
-export interface ContextoServidor extends ContextoAuth {
+export interface ContextoServidor extends ContextoAuth, ContextoRest {
   readonly pastaDist: string;
   readonly origensCors: ReadonlySet<string>;
   /** Sees every request before it is answered (method and path, no query, no headers). */
