@@ -194,11 +194,14 @@ describe('corpo dos pedidos', () => {
 
   it('um lote de 1.000 linhas de cerca de 1 KB passa', async () => {
     const c = await t.entrar('gestor@velunda.local');
+    // The longest description a cost may have, in two-byte letters.
     const linhas = Array.from({ length: 1000 }, (_, i) =>
-      linhaDeTeste('mortalidades', `lote-${i}`, organizacaoDemo, { causa: 'c'.repeat(900) }),
+      linhaDeTeste('lancamentos_custo', `lote-${i}`, organizacaoDemo, {
+        descricao: 'ç'.repeat(500),
+      }),
     );
-    expect(JSON.stringify(linhas).length).toBeGreaterThan(1_000_000);
-    const { error } = await c.from('mortalidades').upsert(linhas);
+    expect(Buffer.byteLength(JSON.stringify(linhas))).toBeGreaterThan(1_000_000);
+    const { error } = await c.from('lancamentos_custo').upsert(linhas);
     expect(error).toBeNull();
   });
 
