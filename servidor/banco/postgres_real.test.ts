@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorIniciado } from '../iniciar_servidor';
 import { organizacaoDemo, organizacaoVizinha, senhaDemoPadrao } from '../semente/contas_demo';
+import { linhaDeTeste } from '../teste/linhas_de_teste';
 import { hojeDosTestes } from '../teste/modelo_banco';
 import {
   iniciarPostgresLocal,
@@ -98,6 +99,21 @@ describe.skipIf(bin === undefined)(
       );
       expect(alheia.status).toBe(403);
       expect(await alheia.json()).toMatchObject({ code: '42501' });
+      // The columns come from the catalogue as this user sees it; the text limits hold.
+      const longa = await pedir(
+        s,
+        '/rest/v1/viveiros',
+        {
+          method: 'POST',
+          headers: { Prefer: 'resolution=merge-duplicates' },
+          body: JSON.stringify(
+            linhaDeTeste('viveiros', 'v-longo', organizacaoDemo, { nome: 'n'.repeat(81) }),
+          ),
+        },
+        access_token,
+      );
+      expect(longa.status).toBe(400);
+      expect(await longa.json()).toMatchObject({ code: '23514' });
     }, 60_000);
 
     it('dez renovações de uma vez com o mesmo token, em conexões diferentes, dão o mesmo token', async () => {
