@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, esperarServiceWorker, GESTOR, SENHA } from './ambiente';
+import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLogin } from './paginas/tela_login';
 import { PaginaTrato } from './paginas/tela_trato';
@@ -44,7 +45,10 @@ describe('o app sob a sua política de conteúdo', () => {
     await esperarServiceWorker(pagina);
     // Opened again from the service worker's copy, with the database already there.
     await pagina.goto(`${ambiente.url}/trato`);
-    await PaginaTrato.aberta(pagina);
+    const trato = await PaginaTrato.aberta(pagina);
+    // The farm came down and is read back from the phone's database: the ponds' cards show.
+    await expect.poll(() => trato.codigos(), { timeout: 30_000 }).not.toEqual([]);
+    await capturar(pagina, 'trato-com-viveiros');
     const daPagina = await pagina.evaluate(
       () => (window as unknown as { __violacoes?: string[] }).__violacoes ?? [],
     );
