@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +19,8 @@ interface Violacao {
 
 /** The serious and critical axe violations of what is on screen now. */
 async function violacoesGraves(pagina: Page): Promise<string[]> {
-  await pagina.addScriptTag({ path: axe });
+  // Evaluated, not added as a <script>: the app's policy refuses scripts it does not know.
+  await pagina.evaluate(await readFile(axe, 'utf8'));
   const violacoes = await pagina.evaluate(async () => {
     const resultado = await (
       window as unknown as { axe: { run(ctx: unknown): Promise<{ violations: Violacao[] }> } }

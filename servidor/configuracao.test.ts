@@ -26,6 +26,7 @@ describe('lerConfiguracao', () => {
         VELUNDA_ORIGENS_CORS: 'http://localhost:5999, http://127.0.0.1:5999',
         VELUNDA_DIST: '/tmp/dist',
         VELUNDA_SESSAO_DIAS: '7',
+        VELUNDA_PROXIES_CONFIAVEIS: '1',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -38,7 +39,14 @@ describe('lerConfiguracao', () => {
       origensCors: ['http://localhost:5999', 'http://127.0.0.1:5999'],
       pastaDist: '/tmp/dist',
       validadeSessaoDias: 7,
+      proxiesConfiaveis: 1,
     });
+  });
+
+  it.each(['-1', '1.5', 'sim', '11'])('recusa o número de proxies %s', (n) => {
+    expect(() => lerConfiguracao({ VELUNDA_PROXIES_CONFIAVEIS: n })).toThrow(
+      'VELUNDA_PROXIES_CONFIAVEIS inválida',
+    );
   });
 
   it.each(['-1', '65536', 'abc', '80.5'])('recusa a porta %s', (porta) => {

@@ -13,7 +13,8 @@ import { senhaDemoPadrao } from './semente/contas_demo';
  * (sb_publishable_velunda_local), VELUNDA_JWT_SECRET (none: a secret kept in the data folder),
  * VELUNDA_SENHA_DEMO (velunda123), VELUNDA_ORIGENS_CORS (the Vite dev server's origins,
  * comma-separated), VELUNDA_DIST (the app's build folder), VELUNDA_SESSAO_DIAS (30: days a
- * session lasts without use).
+ * session lasts without use), VELUNDA_PROXIES_CONFIAVEIS (0: how many proxies of our own stand
+ * in front, whose X-Forwarded-For names the client).
  */
 export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): OpcoesServidor {
   const vazioComoAusente = (v: string | undefined) =>
@@ -28,6 +29,14 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): OpcoesSer
   if (validadeSessaoDias !== undefined && !(validadeSessaoDias > 0 && validadeSessaoDias <= 3650)) {
     throw new Error(`VELUNDA_SESSAO_DIAS inválida: ${diasTexto}`);
   }
+  const proxiesTexto = vazioComoAusente(env.VELUNDA_PROXIES_CONFIAVEIS);
+  const proxiesConfiaveis = proxiesTexto === undefined ? undefined : Number(proxiesTexto);
+  if (
+    proxiesConfiaveis !== undefined &&
+    !(Number.isInteger(proxiesConfiaveis) && proxiesConfiaveis >= 0 && proxiesConfiaveis <= 10)
+  ) {
+    throw new Error(`VELUNDA_PROXIES_CONFIAVEIS inválida: ${proxiesTexto}`);
+  }
   const origens = vazioComoAusente(env.VELUNDA_ORIGENS_CORS);
   const opcoes: Record<string, unknown> = {
     host: vazioComoAusente(env.VELUNDA_HOST) ?? '127.0.0.1',
@@ -41,6 +50,7 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): OpcoesSer
     origensCors: origens ? origens.split(',').map((o) => o.trim()) : [...origensCorsPadrao],
     pastaDist: vazioComoAusente(env.VELUNDA_DIST),
     validadeSessaoDias,
+    proxiesConfiaveis,
   };
   for (const chave of Object.keys(opcoes)) if (opcoes[chave] === undefined) delete opcoes[chave];
   return opcoes as OpcoesServidor;

@@ -14,6 +14,7 @@ import { abrirPglite } from './banco/banco_pglite';
 import { hojeLocal, prepararBanco } from './banco/preparar_banco';
 import { type Trava, travarPasta } from './banco/trava_pasta';
 import { fecharSeCorpoPendente } from './http/respostas';
+import { lerCatalogo } from './rest/catalogo';
 import { atender, type ContextoServidor } from './roteador';
 import { senhaDemoPadrao } from './semente/contas_demo';
 
@@ -48,8 +49,13 @@ export interface OpcoesServidor {
   readonly origensCors?: readonly string[];
   readonly aoReceber?: (metodo: string, caminho: string) => void;
   readonly registrarErro?: (texto: string) => void;
-  /** Failed sign-ins allowed per e-mail and per address (default 5 a minute, then waits). */
+  /** Failed sign-ins allowed per e-mail and address, and per address (see LimiteDeTentativas). */
   readonly limiteEntrada?: OpcoesLimite;
+  /**
+   * Proxies of our own in front of the server (default 0): the client's address is read from
+   * X-Forwarded-For only behind them, that many entries from its end.
+   */
+  readonly proxiesConfiaveis?: number;
   /** Days a session lasts without use (default 30). */
   readonly validadeSessaoDias?: number;
 }
@@ -121,13 +127,18 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       comFazendas: opcoes.comFazendas ?? true,
     });
 
+    // After the migrations: the REST interface serves the schema they left.
+    const catalogo = await lerCatalogo(banco);
+
     const servidor = createServer();
     const porta = await escutar(servidor, opcoes.porta ?? portaPadrao, host);
     const url = urlDe(host, porta);
     const ctx: ContextoServidor = {
       banco,
+      catalogo,
       tokens: new Tokens(segredo, `${url}/auth/v1`),
       limiteEntrada: new LimiteDeTentativas(opcoes.limiteEntrada),
+      proxiesConfiaveis: opcoes.proxiesConfiaveis ?? 0,
       validadeSessaoSegundos:
         opcoes.validadeSessaoDias === undefined
           ? validadeSessaoPadraoSegundos

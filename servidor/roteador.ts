@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { atenderAuth, type ContextoAuth } from './auth/rotas_auth';
+import { aplicarCabecalhosDeSeguranca } from './http/cabecalhos_seguranca';
 import { aplicarCors, responderPreflight } from './http/cors';
 import { servirEstatico } from './http/estaticos';
-import { atenderRest } from './rest/rotas_rest';
+import { atenderRest, type ContextoRest } from './rest/rotas_rest';
 
-export interface ContextoServidor extends ContextoAuth {
+export interface ContextoServidor extends ContextoAuth, ContextoRest {
   readonly pastaDist: string;
   readonly origensCors: ReadonlySet<string>;
   /** Sees every request before it is answered (method and path, no query, no headers). */
@@ -19,6 +20,7 @@ export async function atender(
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://servidor.local');
   ctx.aoReceber?.(req.method ?? 'GET', url.pathname);
+  aplicarCabecalhosDeSeguranca(res);
   aplicarCors(req, res, ctx.origensCors);
   if (responderPreflight(req, res)) return;
   if (url.pathname === '/auth/v1' || url.pathname.startsWith('/auth/v1/')) {

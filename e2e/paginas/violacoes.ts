@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -37,7 +38,8 @@ async function esperarToquesAssentarem(pagina: Page): Promise<void> {
 /** The serious and critical axe violations of the pages on screen (hidden ones left out). */
 export async function violacoesGraves(pagina: Page): Promise<string[]> {
   await esperarToquesAssentarem(pagina);
-  await pagina.addScriptTag({ path: axe });
+  // Evaluated, not added as a <script>: the app's policy refuses scripts it does not know.
+  await pagina.evaluate(await readFile(axe, 'utf8'));
   const violacoes = await pagina.evaluate(async () => {
     const resultado = await (
       window as unknown as { axe: { run(ctx: unknown): Promise<{ violations: Violacao[] }> } }

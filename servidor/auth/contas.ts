@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Banco, Consulta } from '../banco/banco';
 import { gerarHashSenha } from './senhas';
-import { hashDoToken, novoTokenRenovacao } from './tokens';
+import { abrirFilho, hashDoToken, novoTokenRenovacao, selarFilho } from './tokens';
 
 /** An account of the local auth server, as the auth routes see it. */
 export interface Conta {
@@ -103,32 +103,52 @@ export async function abrirSessao(banco: Banco, usuarioId: string) {
 export const validadeSessaoPadraoSegundos = 30 * 24 * 3600;
 
 /**
+ * How long a spent refresh token still gets the answer it got, as on hosted Supabase: a phone
+ * whose answer was lost on a weak signal asks again with the same token.
+ */
+export const intervaloDeReusoPadraoSegundos = 10;
+
+interface Renovacao {
+  readonly sessaoId: string;
+  readonly usuarioId: string;
+  readonly tokenRenovacao: string;
+}
+
+/**
  * Trades a refresh token for the next one of the same session. The old one is spent in the
- * same statement that finds it, so two concurrent uses cannot both succeed. A token already
- * spent means someone holds a copy: the whole session ends, the newer token with it. A token
- * unused for longer than the session's lifetime ends its session too.
+ * same statement that finds it, so of two concurrent uses one spends it and the other waits
+ * for it. A token spent within `intervaloReusoSegundos` gets the token that replaced it (or
+ * that one's own successor), the same answer again. Spent before that, someone holds a copy:
+ * the whole session ends, the newer tokens with it. A token unused for longer than the
+ * session's lifetime ends its session too.
  */
 export async function renovarSessao(
   banco: Banco,
   token: string,
   validadeSegundos = validadeSessaoPadraoSegundos,
-) {
+  intervaloReusoSegundos = intervaloDeReusoPadraoSegundos,
+): Promise<Renovacao | undefined> {
   return banco.transacao(async (tx) => {
     const [gasto] = await tx.consultar<{ session_id: string; user_id: string; vencido: boolean }>(
-      `update auth.refresh_tokens set revoked = true
+      `update auth.refresh_tokens set revoked = true, revogado_em = now()
         where token_hash = $1 and not revoked
         returning session_id::text as session_id, user_id::text as user_id,
                   created_at <= now() - make_interval(secs => $2) as vencido`,
       [hashDoToken(token), validadeSegundos],
     );
     if (gasto && !gasto.vencido) {
-      return {
-        sessaoId: gasto.session_id,
-        usuarioId: gasto.user_id,
-        tokenRenovacao: await emitirRenovacao(tx, gasto.session_id, gasto.user_id),
-      };
+      const filho = await emitirRenovacao(tx, gasto.session_id, gasto.user_id);
+      await tx.consultar('update auth.refresh_tokens set filho_selado = $2 where token_hash = $1', [
+        hashDoToken(token),
+        selarFilho(token, filho),
+      ]);
+      return { sessaoId: gasto.session_id, usuarioId: gasto.user_id, tokenRenovacao: filho };
     }
-    // Spent before (someone holds a copy of it) or unused for too long: the session ends.
+    if (!gasto) {
+      const repetida = await mesmaResposta(tx, token, intervaloReusoSegundos);
+      if (repetida) return repetida;
+    }
+    // Spent long before (someone holds a copy of it) or unused for too long: the session ends.
     const [antigo] = gasto
       ? [gasto]
       : await tx.consultar<{ session_id: string }>(
@@ -140,6 +160,44 @@ export async function renovarSessao(
     }
     return undefined;
   });
+}
+
+/**
+ * For a token spent within the interval: the live token that followed it, down its line of
+ * successors (each sealed under the one before), or undefined.
+ */
+async function mesmaResposta(
+  tx: Consulta,
+  token: string,
+  intervaloSegundos: number,
+): Promise<Renovacao | undefined> {
+  let atual = token;
+  // A line longer than this within seconds is no phone retrying.
+  for (let passo = 0; passo < 20; passo++) {
+    const [linha] = await tx.consultar<{
+      session_id: string;
+      user_id: string;
+      revoked: boolean;
+      recente: boolean;
+      filho_selado: string | null;
+    }>(
+      `select session_id::text as session_id, user_id::text as user_id, revoked, filho_selado,
+              coalesce(revogado_em > now() - make_interval(secs => $2), false) as recente
+         from auth.refresh_tokens where token_hash = $1`,
+      [hashDoToken(atual), intervaloSegundos],
+    );
+    if (!linha) return undefined;
+    if (!linha.revoked) {
+      return passo === 0
+        ? undefined
+        : { sessaoId: linha.session_id, usuarioId: linha.user_id, tokenRenovacao: atual };
+    }
+    if (!linha.recente || linha.filho_selado === null) return undefined;
+    const filho = abrirFilho(atual, linha.filho_selado);
+    if (filho === undefined) return undefined;
+    atual = filho;
+  }
+  return undefined;
 }
 
 /** A session still open: not ended, and its newest refresh token within the lifetime. */

@@ -8,6 +8,7 @@ import {
   segredoDosTestes,
   subirServidorDeTeste,
 } from '../teste/servidor_de_teste';
+import { hashDoToken } from './tokens';
 
 let t: ServidorDeTeste;
 
@@ -114,7 +115,7 @@ describe('renovação do token', () => {
     expect(r2.status).toBe(200);
   });
 
-  it('reusar um token já trocado encerra a sessão inteira, o token novo junto', async () => {
+  it('reusar um token já trocado depois de 10 s encerra a sessão inteira, o token novo junto', async () => {
     const { data } = await t.cliente().auth.signInWithPassword({
       email: 'campo@velunda.local',
       password: senhaDemoPadrao,
@@ -122,6 +123,7 @@ describe('renovação do token', () => {
     const primeiro = data.session?.refresh_token ?? '';
     const r1 = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
     const s1 = (await r1.json()) as { refresh_token: string; access_token: string };
+    await envelhecerTroca(primeiro, 11);
 
     const reuso = await postarAuth('/token?grant_type=refresh_token', { refresh_token: primeiro });
     expect(reuso.status).toBe(400);
@@ -135,6 +137,77 @@ describe('renovação do token', () => {
       headers: { apikey: chaveDosTestes, Authorization: `Bearer ${s1.access_token}` },
     });
     expect(usuario.status).toBe(403);
+  });
+
+  it('uma resposta de renovação perdida: o cliente pede de novo com o mesmo token e segue', async () => {
+    const c = t.cliente();
+    const { data } = await c.auth.signInWithPassword({
+      email: 'tecnico@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const pai = data.session?.refresh_token ?? '';
+    // The server answered; the phone never got it.
+    const perdida = await postarAuth('/token?grant_type=refresh_token', { refresh_token: pai });
+    const filho = ((await perdida.json()) as { refresh_token: string }).refresh_token;
+
+    const renovada = await c.auth.refreshSession();
+    expect(renovada.error).toBeNull();
+    expect(renovada.data.session?.refresh_token).toBe(filho);
+    const eu = await c.auth.getUser();
+    expect(eu.error).toBeNull();
+    expect(eu.data.user?.email).toBe('tecnico@velunda.local');
+    const depois = await c.auth.refreshSession();
+    expect(depois.error).toBeNull();
+    expect((await c.auth.getUser()).error).toBeNull();
+  });
+
+  it('dez renovações de uma vez com o mesmo token recebem o mesmo token novo', async () => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'gestor@velunda.local',
+      password: senhaDemoPadrao,
+    });
+    const pai = data.session?.refresh_token ?? '';
+    const respostas = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        postarAuth('/token?grant_type=refresh_token', { refresh_token: pai }),
+      ),
+    );
+    expect(respostas.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const corpos = (await Promise.all(respostas.map((r) => r.json()))) as {
+      refresh_token: string;
+      access_token: string;
+    }[];
+    expect(new Set(corpos.map((c) => c.refresh_token)).size).toBe(1);
+    const seguinte = await postarAuth('/token?grant_type=refresh_token', {
+      refresh_token: corpos[0]?.refresh_token,
+    });
+    expect(seguinte.status).toBe(200);
+    // Within the interval the oldest token still leads to the newest live one.
+    const deNovo = await postarAuth('/token?grant_type=refresh_token', { refresh_token: pai });
+    expect(((await deNovo.json()) as { refresh_token: string }).refresh_token).toBe(
+      ((await seguinte.json()) as { refresh_token: string }).refresh_token,
+    );
+    const eu = await fetch(`${t.url}/auth/v1/user`, {
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${corpos[9]?.access_token}` },
+    });
+    expect(eu.status).toBe(200);
+  });
+
+  it('o token novo fica guardado só selado pelo antigo', async () => {
+    const { data } = await t.cliente().auth.signInWithPassword({
+      email: 'gestor@vizinha.local',
+      password: senhaDemoPadrao,
+    });
+    const pai = data.session?.refresh_token ?? '';
+    const r = await postarAuth('/token?grant_type=refresh_token', { refresh_token: pai });
+    const filho = ((await r.json()) as { refresh_token: string }).refresh_token;
+    const linhas = await t.banco.consultar<Record<string, unknown>>(
+      'select * from auth.refresh_tokens where session_id = (select session_id from auth.refresh_tokens where token_hash = $1)',
+      [hashDoToken(pai)],
+    );
+    const texto = JSON.stringify(linhas);
+    expect(texto).not.toContain(filho);
+    expect(texto).not.toContain(pai);
   });
 
   it.each([
@@ -170,6 +243,7 @@ describe('renovação do token', () => {
     expect(renovada.error).toBeNull();
     expect(renovada.data.session?.refresh_token).not.toBe(data.session?.refresh_token);
 
+    await envelhecerTroca(data.session?.refresh_token ?? '', 11);
     const velho = t.cliente();
     const falha = await velho.auth.refreshSession({
       refresh_token: data.session?.refresh_token ?? '',
@@ -255,6 +329,15 @@ describe('usuário atual e saída', () => {
   });
 });
 
+/** Moves a spent token's spending `segundos` into the past. */
+async function envelhecerTroca(token: string, segundos: number) {
+  await t.banco.consultar(
+    `update auth.refresh_tokens set revogado_em = revogado_em - make_interval(secs => $2)
+      where token_hash = $1`,
+    [hashDoToken(token), segundos],
+  );
+}
+
 async function assinar(segredo: string, validadeSegundos: number): Promise<string> {
   const agora = Math.floor(Date.now() / 1000);
   const [sessao] = await t.banco.consultar<{ id: string }>(
@@ -298,54 +381,121 @@ describe('um token sem validade', () => {
 });
 
 describe('limite de tentativas de entrada', () => {
-  let limitado: ServidorDeTeste;
+  let atrasDoProxy: ServidorDeTeste;
+  let direto: ServidorDeTeste;
   let agora = 0;
 
   beforeAll(async () => {
-    limitado = await subirServidorDeTeste({ limiteEntrada: { agora: () => agora } });
+    [atrasDoProxy, direto] = await Promise.all([
+      subirServidorDeTeste({ limiteEntrada: { agora: () => agora }, proxiesConfiaveis: 1 }),
+      subirServidorDeTeste({ limiteEntrada: { agora: () => agora } }),
+    ]);
   });
 
   afterAll(async () => {
-    await limitado?.fechar();
+    await atrasDoProxy?.fechar();
+    await direto?.fechar();
   });
 
-  const entrar = (email: string, password: string) =>
-    limitado.cliente().auth.signInWithPassword({ email, password });
+  /** A sign-in through the proxy, from `endereco`. */
+  const entrarDe = (s: ServidorDeTeste, endereco: string, email: string, password: string) =>
+    fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: {
+        apikey: chaveDosTestes,
+        'Content-Type': 'application/json',
+        'X-Forwarded-For': endereco,
+      },
+      body: JSON.stringify({ email, password }),
+    });
 
-  it('cinco senhas erradas num minuto; depois 429, até com a certa, e a espera cresce', async () => {
+  it('um estranho que erra a senha de um e-mail trava só o próprio endereço', async () => {
     agora = 1_000_000;
     for (let i = 0; i < 5; i++) {
-      const { error } = await entrar('gestor@velunda.local', `errada-${i}`);
-      expect(error?.code).toBe('invalid_credentials');
+      const r = await entrarDe(atrasDoProxy, '198.51.100.7', 'gestor@velunda.local', `x${i}`);
+      expect(r.status).toBe(400);
     }
-    const bloqueada = await entrar('gestor@velunda.local', senhaDemoPadrao);
-    expect(bloqueada.error?.status).toBe(429);
-    expect(bloqueada.error?.code).toBe('over_request_rate_limit');
-    expect(mensagemDeLogin(bloqueada.error)).toBe(
-      'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.',
+    const doEstranho = await entrarDe(
+      atrasDoProxy,
+      '198.51.100.7',
+      'gestor@velunda.local',
+      senhaDemoPadrao,
     );
-
-    agora += 61_000;
-    for (let i = 0; i < 5; i++) await entrar('gestor@velunda.local', `errada-${i}`);
-    agora += 61_000;
-    expect((await entrar('gestor@velunda.local', senhaDemoPadrao)).error?.status).toBe(429);
-    agora += 60_000;
-    expect((await entrar('gestor@velunda.local', senhaDemoPadrao)).error).toBeNull();
+    expect(doEstranho.status).toBe(429);
+    expect(doEstranho.headers.get('retry-after')).toBe('60');
+    expect(doEstranho.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await doEstranho.json()).toEqual({
+      code: 'over_request_rate_limit',
+      message: 'Muitas tentativas de entrar. Tente de novo em 1 minuto.',
+    });
+    // The manager, from the farm, at the same moment.
+    const daFazenda = await entrarDe(
+      atrasDoProxy,
+      '203.0.113.20',
+      'gestor@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(daFazenda.status).toBe(200);
   });
 
-  it('o endereço também conta, em e-mails diferentes, existentes ou não', async () => {
-    agora = 10_000_000;
-    for (let i = 0; i < 5; i++) {
-      const { error } = await entrar(`ninguem-${i}@velunda.local`, 'x');
-      expect(error?.code).toBe('invalid_credentials');
-    }
-    const r = await fetch(`${limitado.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: chaveDosTestes, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'tecnico@velunda.local', password: senhaDemoPadrao }),
+  it('o app mostra quanto esperar', async () => {
+    agora = 2_000_000;
+    const c = atrasDoProxy.cliente();
+    for (let i = 0; i < 5; i++)
+      await c.auth.signInWithPassword({ email: 'campo@velunda.local', password: 'x' });
+    const { error } = await c.auth.signInWithPassword({
+      email: 'campo@velunda.local',
+      password: senhaDemoPadrao,
     });
+    expect(error?.status).toBe(429);
+    expect(mensagemDeLogin(error)).toBe('Muitas tentativas de entrar. Tente de novo em 1 minuto.');
+  });
+
+  it('e-mails inventados errados da rede da fazenda não travam o técnico na mesma rede', async () => {
+    agora = 3_000_000;
+    for (let i = 0; i < 5; i++) {
+      const r = await entrarDe(atrasDoProxy, '203.0.113.30', `ninguem-${i}@velunda.local`, 'x');
+      expect(r.status).toBe(400);
+    }
+    const tecnico = await entrarDe(
+      atrasDoProxy,
+      '203.0.113.30',
+      'tecnico@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(tecnico.status).toBe(200);
+  });
+
+  it('um endereço que tenta muitos e-mails espera, e só ele', async () => {
+    agora = 4_000_000;
+    for (let i = 0; i < 30; i++) {
+      await entrarDe(atrasDoProxy, '198.51.100.50', `lista-${i}@velunda.local`, 'x');
+    }
+    const mesmo = await entrarDe(
+      atrasDoProxy,
+      '198.51.100.50',
+      'tecnico@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(mesmo.status).toBe(429);
+    const outro = await entrarDe(
+      atrasDoProxy,
+      '198.51.100.51',
+      'tecnico@velunda.local',
+      senhaDemoPadrao,
+    );
+    expect(outro.status).toBe(200);
+  });
+
+  it('sem proxy configurado, X-Forwarded-For não muda o endereço contado', async () => {
+    agora = 5_000_000;
+    for (let i = 0; i < 5; i++) {
+      await entrarDe(direto, `198.51.100.${i + 100}`, 'gestor@velunda.local', 'x');
+    }
+    const r = await entrarDe(direto, '203.0.113.99', 'gestor@velunda.local', senhaDemoPadrao);
     expect(r.status).toBe(429);
-    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    agora += 60_000;
+    const depois = await entrarDe(direto, '203.0.113.99', 'gestor@velunda.local', senhaDemoPadrao);
+    expect(depois.status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Banco, ehBancoFora } from '../banco/banco';
 import { exigirChaveApi, tokenPortador } from '../http/chamador';
+import { enderecoDoCliente } from '../http/endereco_cliente';
 import { jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, responderJson, responderVazio } from '../http/respostas';
 import {
@@ -15,7 +16,7 @@ import {
   renovarSessao,
   sessaoAtiva,
 } from './contas';
-import type { LimiteDeTentativas } from './limite_tentativas';
+import { type LimiteDeTentativas, textoDaEspera } from './limite_tentativas';
 import { conferirSenha, gastarComoConferencia } from './senhas';
 import { type ReivindicacoesAcesso, type Tokens, validadeAcessoSegundos } from './tokens';
 import { usuarioPublico } from './usuario_publico';
@@ -25,8 +26,10 @@ export interface ContextoAuth {
   readonly tokens: Tokens;
   readonly chavePublica: string;
   readonly registrarErro: (texto: string) => void;
-  /** Failed sign-ins per e-mail and per address. */
+  /** Failed sign-ins per e-mail and address, and per address. */
   readonly limiteEntrada: LimiteDeTentativas;
+  /** Proxies of our own in front of the server: X-Forwarded-For is read only behind them. */
+  readonly proxiesConfiaveis: number;
   /** A session unused for longer ends (its refresh token is refused). */
   readonly validadeSessaoSegundos: number;
 }
@@ -76,12 +79,16 @@ async function entrarComSenha(req: IncomingMessage, res: ServerResponse, ctx: Co
   }
   const senha = typeof password === 'string' ? password : '';
   // Known and unknown e-mails count alike, so the limit tells nothing about accounts.
-  const chaves = [`email:${normalizarEmail(email)}`, `endereco:${req.socket.remoteAddress ?? ''}`];
-  const espera = ctx.limiteEntrada.espera(chaves);
+  const normalizado = normalizarEmail(email);
+  const endereco = enderecoDoCliente(req, ctx.proxiesConfiaveis);
+  const espera = ctx.limiteEntrada.espera(normalizado, endereco);
   if (espera > 0) {
     throw new RecusaHttp(
       429,
-      { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
+      {
+        code: 'over_request_rate_limit',
+        message: `Muitas tentativas de entrar. ${textoDaEspera(espera)}`,
+      },
       { 'Retry-After': String(Math.ceil(espera / 1000)) },
     );
   }
@@ -89,10 +96,10 @@ async function entrarComSenha(req: IncomingMessage, res: ServerResponse, ctx: Co
   const confere = conta ? await conferirSenha(senha, conta.hashSenha) : false;
   if (!conta) await gastarComoConferencia(senha);
   if (!conta || !confere) {
-    ctx.limiteEntrada.registrarFalha(chaves);
+    ctx.limiteEntrada.registrarFalha(normalizado, endereco);
     throw recusa(400, 'invalid_credentials', 'Invalid login credentials');
   }
-  ctx.limiteEntrada.esquecer(chaves[0] as string);
+  ctx.limiteEntrada.registrarSucesso(normalizado, endereco);
   const atual = (await registrarAcesso(ctx.banco, conta.id)) ?? conta;
   await responderSessao(res, ctx, atual, await abrirSessao(ctx.banco, conta.id));
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 /** Access tokens live one hour, as on hosted Supabase. */
@@ -104,4 +104,32 @@ export function novoTokenRenovacao(): string {
 /** What the database keeps of a refresh token. */
 export function hashDoToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+function chaveDoSelo(tokenPai: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', tokenPai, '', 'velunda: token que sucedeu este', 32));
+}
+
+/**
+ * The token that replaced `tokenPai`, sealed (AES-256-GCM) under a key only `tokenPai` gives:
+ * the database keeps it without holding a usable token, and only the holder of the spent
+ * token can have it again.
+ */
+export function selarFilho(tokenPai: string, filho: string): string {
+  const iv = randomBytes(12);
+  const cifra = createCipheriv('aes-256-gcm', chaveDoSelo(tokenPai), iv);
+  const texto = Buffer.concat([cifra.update(filho, 'utf8'), cifra.final()]);
+  return Buffer.concat([iv, cifra.getAuthTag(), texto]).toString('base64url');
+}
+
+/** The sealed token, or undefined when the seal is not of this parent (or was altered). */
+export function abrirFilho(tokenPai: string, selado: string): string | undefined {
+  try {
+    const bytes = Buffer.from(selado, 'base64url');
+    const decifra = createDecipheriv('aes-256-gcm', chaveDoSelo(tokenPai), bytes.subarray(0, 12));
+    decifra.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decifra.update(bytes.subarray(28)), decifra.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
 }

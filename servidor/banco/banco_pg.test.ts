@@ -12,7 +12,7 @@ import { chaveDosTestes, segredoDosTestes } from '../teste/servidor_de_teste';
 import { type Banco, type Consulta, ehErroDoBanco } from './banco';
 import { abrirPostgres, maxConexoesPadrao } from './banco_pg';
 import { bancoDoPglite } from './banco_pglite';
-import { listarMigracoes, nomeBootstrap } from './migracoes';
+import { listarMigracoes, nomesLocais } from './migracoes';
 
 // PGlite behind its wire-protocol server: a real PostgreSQL engine reached only through `pg`.
 let remoto: PGlite;
@@ -93,7 +93,7 @@ describe('o servidor com DATABASE_URL', () => {
     const feitas = await direto.consultar<{ nome: string }>(
       'select nome from velunda_local.migracoes order by nome',
     );
-    expect(feitas.map((l) => l.nome)).toEqual([nomeBootstrap, ...(await listarMigracoes())]);
+    expect(feitas.map((l) => l.nome)).toEqual([...nomesLocais, ...(await listarMigracoes())]);
     const papeis = await direto.consultar<{ rolname: string; rolbypassrls: boolean }>(
       `select rolname, rolbypassrls from pg_roles
         where rolname in ('anon', 'authenticated', 'service_role') order by rolname`,

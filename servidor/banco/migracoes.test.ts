@@ -150,6 +150,7 @@ describe('aplicação', () => {
     );
     expect(feitas.map((f) => f.nome)).toEqual([
       '00000000000000_bootstrap_local.sql',
+      '00000000000001_renovacao_tolerante.sql',
       ...(await listarMigracoes()),
     ]);
   });

@@ -8,6 +8,17 @@ const arquivoBootstrap = fileURLToPath(new URL('./bootstrap_local.sql', import.m
 /** Name under which the local-only bootstrap is remembered; sorts before every migration. */
 export const nomeBootstrap = '00000000000000_bootstrap_local.sql';
 
+/** Later local-only steps (the auth tables hosted Supabase keeps itself), after the bootstrap. */
+const passosLocais = [
+  {
+    nome: '00000000000001_renovacao_tolerante.sql',
+    arquivo: fileURLToPath(new URL('./renovacao_tolerante.sql', import.meta.url)),
+  },
+];
+
+/** The local-only steps' names, in the order they apply: the bootstrap first. */
+export const nomesLocais: readonly string[] = [nomeBootstrap, ...passosLocais.map((p) => p.nome)];
+
 const criarRegistro = `
   create schema if not exists velunda_local;
   create table if not exists velunda_local.migracoes (
@@ -35,6 +46,7 @@ export async function aplicarMigracoes(banco: Banco, pasta = pastaMigracoes): Pr
   );
   const passos: { nome: string; arquivo: string }[] = [
     { nome: nomeBootstrap, arquivo: arquivoBootstrap },
+    ...passosLocais,
     ...(await listarMigracoes(pasta)).map((nome) => ({ nome, arquivo: `${pasta}/${nome}` })),
   ];
   const aplicadas: string[] = [];

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorIniciado } from '../iniciar_servidor';
 import { organizacaoDemo, organizacaoVizinha, senhaDemoPadrao } from '../semente/contas_demo';
+import { linhaDeTeste } from '../teste/linhas_de_teste';
 import { hojeDosTestes } from '../teste/modelo_banco';
 import {
   iniciarPostgresLocal,
@@ -98,6 +99,46 @@ describe.skipIf(bin === undefined)(
       );
       expect(alheia.status).toBe(403);
       expect(await alheia.json()).toMatchObject({ code: '42501' });
+      // The columns come from the catalogue as this user sees it; the text limits hold.
+      const longa = await pedir(
+        s,
+        '/rest/v1/viveiros',
+        {
+          method: 'POST',
+          headers: { Prefer: 'resolution=merge-duplicates' },
+          body: JSON.stringify(
+            linhaDeTeste('viveiros', 'v-longo', organizacaoDemo, { nome: 'n'.repeat(81) }),
+          ),
+        },
+        access_token,
+      );
+      expect(longa.status).toBe(400);
+      expect(await longa.json()).toMatchObject({ code: '23514' });
+    }, 60_000);
+
+    it('dez renovações de uma vez com o mesmo token, em conexões diferentes, dão o mesmo token', async () => {
+      const s = await iniciar(pg?.url('velunda_app', 'velunda') ?? '');
+      const entrada = await pedir(s, '/auth/v1/token?grant_type=password', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'campo@velunda.local', password: senhaDemoPadrao }),
+      });
+      const { refresh_token } = (await entrada.json()) as { refresh_token: string };
+      const respostas = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          pedir(s, '/auth/v1/token?grant_type=refresh_token', {
+            method: 'POST',
+            body: JSON.stringify({ refresh_token }),
+          }),
+        ),
+      );
+      expect(respostas.map((r) => r.status)).toEqual(Array(10).fill(200));
+      const corpos = (await Promise.all(respostas.map((r) => r.json()))) as {
+        refresh_token: string;
+        access_token: string;
+      }[];
+      expect(new Set(corpos.map((c) => c.refresh_token)).size).toBe(1);
+      const eu = await pedir(s, '/auth/v1/user', {}, corpos[0]?.access_token);
+      expect(eu.status).toBe(200);
     }, 60_000);
 
     it('dois servidores iniciados juntos num banco vazio: um prepara, o outro espera', async () => {

@@ -8,7 +8,7 @@ import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { iniciarServidor, type ServidorIniciado } from '../iniciar_servidor';
 import { criarModelos, hojeDosTestes } from '../teste/modelo_banco';
 import { chaveDosTestes, segredoDosTestes } from '../teste/servidor_de_teste';
-import { listarMigracoes, nomeBootstrap } from './migracoes';
+import { listarMigracoes, nomesLocais } from './migracoes';
 
 // A real PostgreSQL engine (PGlite) reached only through its wire protocol, as DATABASE_URL is.
 const pastas: string[] = [];
@@ -72,7 +72,7 @@ describe('PostgreSQL por DATABASE_URL', () => {
     const feitas = await db.query<{ nome: string }>(
       'select nome from velunda_local.migracoes order by nome',
     );
-    expect(feitas.rows.map((l) => l.nome)).toEqual([nomeBootstrap, ...(await listarMigracoes())]);
+    expect(feitas.rows.map((l) => l.nome)).toEqual([...nomesLocais, ...(await listarMigracoes())]);
   }, 60_000);
 
   it('com o banco fora do ar responde 503 e volta sozinho quando ele volta', async () => {

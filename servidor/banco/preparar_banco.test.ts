@@ -6,7 +6,7 @@ import { contaDemo, contasDemo, organizacaoDemo, organizacaoVizinha } from '../s
 import { abrirBancoDeTeste } from '../teste/banco_de_teste';
 import { hojeDosTestes } from '../teste/modelo_banco';
 import type { Banco } from './banco';
-import { listarMigracoes, nomeBootstrap } from './migracoes';
+import { listarMigracoes, nomesLocais } from './migracoes';
 import { type BancoPreparado, hojeLocal, prepararBanco } from './preparar_banco';
 
 let banco: Banco;
@@ -33,7 +33,7 @@ async function contar(tabela: string, organizacaoId: string): Promise<number> {
 
 describe('primeiro início', () => {
   it('aplica o bootstrap e as migrações, na ordem', async () => {
-    expect(primeira.migracoesAplicadas).toEqual([nomeBootstrap, ...(await listarMigracoes())]);
+    expect(primeira.migracoesAplicadas).toEqual([...nomesLocais, ...(await listarMigracoes())]);
     expect(primeira.semeado).toBe(true);
   });
 

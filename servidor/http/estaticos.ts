@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { cabecalhosDaPagina } from './cabecalhos_seguranca';
 import {
   type Codificacao,
   codificacaoAceita,
@@ -122,6 +123,25 @@ async function versaoComprimida(
   return guardar(chave, feita);
 }
 
+/** A page's policy names its inline scripts' hashes: made once per version of the file. */
+const politicas = new Map<string, Promise<Record<string, string>>>();
+
+function cabecalhosDoTipo(
+  arquivo: string,
+  versao: { size: number; mtimeMs: number },
+): Promise<Record<string, string>> {
+  if (extname(arquivo).toLowerCase() !== '.html') return Promise.resolve({});
+  const chave = `${arquivo}\0${versao.size}\0${versao.mtimeMs}`;
+  let feita = politicas.get(chave);
+  if (!feita) {
+    if (politicas.size > 100) politicas.clear();
+    feita = readFile(arquivo, 'utf8').then(cabecalhosDaPagina);
+    feita.catch(() => politicas.delete(chave));
+    politicas.set(chave, feita);
+  }
+  return feita;
+}
+
 async function enviarArquivo(
   req: IncomingMessage,
   res: ServerResponse,
@@ -130,6 +150,7 @@ async function enviarArquivo(
 ) {
   const versao = await stat(arquivo);
   const { size } = versao;
+  const proprios = await cabecalhosDoTipo(arquivo, versao);
   const comprimivel = comprimiveis.has(extname(arquivo).toLowerCase());
   const codificacao =
     comprimivel && size >= tamanhoMinimoParaComprimir ? codificacaoAceita(req) : undefined;
@@ -142,6 +163,7 @@ async function enviarArquivo(
       Vary: variarPorCodificacao(res),
       'Cache-Control': cacheDe(url),
       'X-Content-Type-Options': 'nosniff',
+      ...proprios,
     });
     res.end(req.method === 'HEAD' ? undefined : corpo);
     return;
@@ -152,6 +174,7 @@ async function enviarArquivo(
     'Content-Length': size,
     'Cache-Control': cacheDe(url),
     'X-Content-Type-Options': 'nosniff',
+    ...proprios,
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -20,6 +20,23 @@ export function exigirTamanhoDeclarado(req: IncomingMessage, limiteBytes: number
 }
 
 /**
+ * A write's body must be JSON, the only body this interface reads: any other declared type is
+ * 415 before a byte is read. No Content-Type at all is taken as JSON, as PostgREST takes it.
+ */
+export function exigirCorpoJson(req: IncomingMessage): void {
+  const declarado = req.headers['content-type'];
+  if (declarado === undefined || declarado.trim() === '') return;
+  const tipo = (declarado.split(';')[0] ?? '').trim().toLowerCase();
+  if (tipo === 'application/json') return;
+  throw new RecusaHttp(415, {
+    code: 'PGRST107',
+    details: null,
+    hint: null,
+    message: `The request's Content-Type is not acceptable: ${declarado.replace(/[^\x20-\x7e]/g, '').slice(0, 100)}`,
+  });
+}
+
+/**
  * Reads the whole body as UTF-8 text, refusing more than `limiteBytes`. Past the limit it stops
  * listening and leaves the rest unread: the answer then closes the connection (see respostas).
  */

@@ -71,6 +71,39 @@ const cabecaPost = (tabela: string, extra: Record<string, string | number>, bear
   ].join('\r\n');
 
 describe('corpo dos pedidos', () => {
+  it.each([
+    ['POST', 'text/plain', JSON.stringify(linhaDeTeste('mortalidades', 'texto', organizacaoDemo))],
+    ['POST', 'application/x-www-form-urlencoded', 'id=forma'],
+    ['PATCH', 'text/csv', 'causa\nnova'],
+    ['POST', 'application/jsonp', '{}'],
+  ])('%s com Content-Type %s é 415, sem gravar nada', async (metodo, tipo, corpo) => {
+    const caminho = metodo === 'PATCH' ? 'mortalidades?id=eq.texto' : 'mortalidades';
+    const r = await fetch(`${t.url}/rest/v1/${caminho}`, {
+      method: metodo,
+      headers: { apikey: chaveDosTestes, Authorization: `Bearer ${token}`, 'Content-Type': tipo },
+      body: corpo,
+    });
+    expect(r.status).toBe(415);
+    expect(await r.json()).toMatchObject({ code: 'PGRST107', details: null, hint: null });
+    const [linha] = await t.banco.consultar<{ n: number }>(
+      "select count(*)::int as n from public.mortalidades where id in ('texto', 'forma')",
+    );
+    expect(linha?.n).toBe(0);
+  });
+
+  it('JSON com charset passa', async () => {
+    const r = await fetch(`${t.url}/rest/v1/mortalidades`, {
+      method: 'POST',
+      headers: {
+        apikey: chaveDosTestes,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'Application/JSON; charset=utf-8',
+      },
+      body: JSON.stringify(linhaDeTeste('mortalidades', 'com-charset', organizacaoDemo)),
+    });
+    expect(r.status).toBe(201);
+  });
+
   it('um corpo declarado acima do limite é 413 na hora, sem ler o corpo, e fecha a conexão', async () => {
     const r = await pedidoCru(
       cabecaPost('mortalidades', { 'Content-Length': limiteCorpoBytes + 1 }),
@@ -161,11 +194,14 @@ describe('corpo dos pedidos', () => {
 
   it('um lote de 1.000 linhas de cerca de 1 KB passa', async () => {
     const c = await t.entrar('gestor@velunda.local');
+    // The longest description a cost may have, in two-byte letters.
     const linhas = Array.from({ length: 1000 }, (_, i) =>
-      linhaDeTeste('mortalidades', `lote-${i}`, organizacaoDemo, { causa: 'c'.repeat(900) }),
+      linhaDeTeste('lancamentos_custo', `lote-${i}`, organizacaoDemo, {
+        descricao: 'ç'.repeat(500),
+      }),
     );
-    expect(JSON.stringify(linhas).length).toBeGreaterThan(1_000_000);
-    const { error } = await c.from('mortalidades').upsert(linhas);
+    expect(Buffer.byteLength(JSON.stringify(linhas))).toBeGreaterThan(1_000_000);
+    const { error } = await c.from('lancamentos_custo').upsert(linhas);
     expect(error).toBeNull();
   });
 

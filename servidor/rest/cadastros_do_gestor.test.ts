@@ -9,7 +9,11 @@ import {
   lerComoRetaguarda,
   linhaDeTeste,
 } from '../teste/linhas_de_teste';
-import { type ServidorDeTeste, subirServidorDeTeste } from '../teste/servidor_de_teste';
+import {
+  chaveDosTestes,
+  type ServidorDeTeste,
+  subirServidorDeTeste,
+} from '../teste/servidor_de_teste';
 
 const cadastros: NomeTabela[] = [
   'fazendas',
@@ -104,36 +108,37 @@ describe('regras do servidor', () => {
       .from('viveiros')
       .upsert({ ...base, fazenda_id: cadastroDe('fazenda', organizacaoDemo) });
     expect(repetido.error?.code).toBe('23505');
+    const outra = linhaDeTeste('fazendas', 'outra', organizacaoDemo);
+    expect((await gestor.from('fazendas').upsert(outra)).error).toBeNull();
     const outraFazenda = await gestor.from('viveiros').upsert({ ...base, fazenda_id: 'outra' });
     expect(outraFazenda.error).toBeNull();
   });
 
-  it('um viveiro que nomeia uma fazenda ainda sem linha a cria na organização dele', async () => {
-    const antes = await gestor.from('fazendas').select('id');
-    const viveiros = ['v-nova-1', 'v-nova-2'].map((id, i) =>
-      linhaDeTeste('viveiros', id, organizacaoDemo, {
-        fazenda_id: 'fazenda-antiga',
-        codigo: `N${i}`,
-      }),
-    );
-    // Several rows in one upsert, one of them already there: the upsert stays one statement.
-    await gravarComoRetaguarda(t.banco, 'viveiros', [
-      linhaDeTeste('viveiros', 'v-existente', organizacaoDemo, { codigo: 'N9' }),
-    ]);
-    const { error } = await gestor
-      .from('viveiros')
-      .upsert([
-        ...viveiros,
-        linhaDeTeste('viveiros', 'v-existente', organizacaoDemo, { codigo: 'N9', ativo: 0 }),
-      ]);
-    expect(error).toBeNull();
-    const fazenda = await lerComoRetaguarda(t.banco, 'fazendas', 'fazenda-antiga');
-    expect(fazenda).toMatchObject({
-      organizacao_id: organizacaoDemo,
-      nome: `Fazenda ${(antes.data?.length ?? 0) + 1}`,
-      ativo: 1,
-      registrado_por: contaDemo('gestor@velunda.local').id,
-    });
+  it('um viveiro numa fazenda inventada e um numa fazenda de outra organização têm a mesma resposta', async () => {
+    const tentar = async (id: string, fazenda: string) => {
+      const r = await fetch(`${t.url}/rest/v1/viveiros`, {
+        method: 'POST',
+        headers: {
+          apikey: chaveDosTestes,
+          Authorization: `Bearer ${(await gestor.auth.getSession()).data.session?.access_token}`,
+          'Content-Type': 'application/json',
+          Prefer: 'resolution=merge-duplicates',
+        },
+        body: JSON.stringify(
+          linhaDeTeste('viveiros', id, organizacaoDemo, { fazenda_id: fazenda, codigo: 'Z1' }),
+        ),
+      });
+      // The farm's id is the one thing that differs between the two answers.
+      const texto = (await r.text()).replaceAll(fazenda, '<fazenda>');
+      return { status: r.status, texto };
+    };
+    const alheia = await tentar('v-alheia', cadastroDe('fazenda', organizacaoVizinha));
+    const inventada = await tentar('v-inventada', 'fazenda-que-ninguem-tem');
+    expect(alheia.status).toBe(409);
+    expect(inventada).toEqual(alheia);
+    expect(JSON.parse(alheia.texto)).toMatchObject({ code: '23503' });
+    expect(await lerComoRetaguarda(t.banco, 'fazendas', 'fazenda-que-ninguem-tem')).toBeUndefined();
+    expect(await lerComoRetaguarda(t.banco, 'viveiros', 'v-inventada')).toBeUndefined();
   });
 
   it.each<[string, NomeTabela, LinhaDeTeste, string]>([

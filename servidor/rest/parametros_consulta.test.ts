@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { RecusaHttp } from '../http/respostas';
-import { tabelaRest } from './catalogo';
+import type { TabelaRest } from './catalogo';
 import { lerPlano } from './parametros_consulta';
 import { sqlLeitura } from './sql_rest';
 
-const viveiros = tabelaRest('viveiros');
-if (!viveiros) throw new Error('catálogo sem viveiros');
+// As the catalogue reads it from the database (see catalogo.test.ts).
+const viveiros: TabelaRest = {
+  nome: 'viveiros',
+  colunas: [
+    'id',
+    'organizacao_id',
+    'registrado_por',
+    'atualizado_em',
+    'fazenda_id',
+    'codigo',
+    'nome',
+    'ativo',
+  ],
+  chavePrimaria: 'id',
+};
 
 const plano = (consulta: string) => lerPlano(viveiros, new URLSearchParams(consulta));
 

@@ -2,9 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Tokens } from '../auth/tokens';
 import { type Banco, ehBancoFora, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
-import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
+import { exigirCorpoJson, exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
-import { funcaoRest, type TabelaRest, tabelaRest } from './catalogo';
+import type { Catalogo, TabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
 import { recusaDoBanco } from './erros_postgrest';
 import { executarComo } from './executar_como';
@@ -27,6 +27,8 @@ import {
 
 export interface ContextoRest {
   readonly banco: Banco;
+  /** The exposed tables, as the database described them at start. */
+  readonly catalogo: Catalogo;
   readonly tokens: Tokens;
   readonly chavePublica: string;
   readonly registrarErro: (texto: string) => void;
@@ -90,13 +92,13 @@ function exigirPerfil(req: IncomingMessage): void {
   }
 }
 
-function tabelaDoCaminho(caminho: string): TabelaRest {
+function tabelaDoCaminho(catalogo: Catalogo, caminho: string): TabelaRest {
   const cru = caminho.slice('/rest/v1/'.length);
   let nome = cru;
   try {
     nome = decodeURIComponent(cru);
   } catch {}
-  const tabela = tabelaRest(nome);
+  const tabela = catalogo.tabela(nome);
   if (!tabela) {
     throw recusaRest(404, {
       code: 'PGRST205',
@@ -250,11 +252,12 @@ async function chamar(
   if (req.method !== 'POST') {
     throw recusaRest(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${req.method}` });
   }
+  exigirCorpoJson(req);
   const corpo = (await corpoJson(req)) ?? {};
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
     throw recusaRest(400, { code: 'PGRST102', message: 'Empty or invalid json' });
   }
-  const funcao = funcaoRest(nome);
+  const funcao = ctx.catalogo.funcao(nome);
   const dados = Object.entries(corpo);
   if (!funcao || dados.some(([arg]) => !funcao.argumentos.includes(arg))) {
     const chaves = dados.map(([arg]) => arg).sort();
@@ -285,7 +288,7 @@ export async function atenderRest(
       await chamar(req, res, url, ctx, chamador);
       return;
     }
-    const tabela = tabelaDoCaminho(url.pathname);
+    const tabela = tabelaDoCaminho(ctx.catalogo, url.pathname);
     const acao = acoes[req.method as keyof typeof acoes];
     if (!acao) {
       throw recusaRest(405, {
@@ -296,6 +299,7 @@ export async function atenderRest(
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       exigirTamanhoDeclarado(req, limiteCorpoBytes);
       if (chamador.papel === 'anon') await exigirEscritaAnonima(ctx, tabela, req.method ?? '');
+      if (req.method === 'POST' || req.method === 'PATCH') exigirCorpoJson(req);
     }
     await acao({ req, res, ctx, chamador, tabela, url });
   } catch (erro) {

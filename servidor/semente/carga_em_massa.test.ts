@@ -78,6 +78,7 @@ describe('semearFazenda', () => {
   it('carrega cada tabela da fazenda e conta as linhas', async () => {
     const fazenda = {
       tabelas: {
+        fazendas: [linhaDeTeste('fazendas', 'fazenda-de-org-semente', 'org-semente')],
         viveiros: [
           linhaDeTeste('viveiros', 'v-1', 'org-semente'),
           linhaDeTeste('viveiros', 'viveiro-de-org-semente', 'org-semente'),
@@ -87,7 +88,13 @@ describe('semearFazenda', () => {
       },
     };
     const contagem = await banco.transacao((tx) => semearFazenda(tx, fazenda));
-    expect(contagem).toMatchObject({ viveiros: 2, especies: 1, ciclos: 1, arracoamentos: 0 });
+    expect(contagem).toMatchObject({
+      fazendas: 1,
+      viveiros: 2,
+      especies: 1,
+      ciclos: 1,
+      arracoamentos: 0,
+    });
     expect(await lerComoRetaguarda(banco, 'ciclos', 'c-1')).toBeDefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { Consulta } from '../banco/banco';
-import { citar, tabelaRest } from '../rest/catalogo';
+import { citar, lerCatalogo } from '../rest/catalogo';
 import { sqlInsercao } from '../rest/sql_rest';
 
 /** Rows per statement: about 30 times faster than one insert per row. */
@@ -15,7 +15,7 @@ export async function carregarLinhas(
   tabela: string,
   linhas: readonly Readonly<Record<string, unknown>>[],
 ): Promise<number> {
-  const t = tabelaRest(tabela);
+  const t = (await lerCatalogo(db)).tabela(tabela);
   if (!t) throw new Error(`Tabela desconhecida: ${tabela}`);
   for (let inicio = 0; inicio < linhas.length; inicio += linhasPorComando) {
     const lote = linhas.slice(inicio, inicio + linhasPorComando);

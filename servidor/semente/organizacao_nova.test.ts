@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tabelasSincronizadas } from '../../src/servicos/esquema_local';
-import { lerComoRetaguarda, linhaDeTeste } from '../teste/linhas_de_teste';
+import { cadastroDe, lerComoRetaguarda, linhaDeTeste } from '../teste/linhas_de_teste';
 import { type ServidorDeTeste, subirServidorDeTeste } from '../teste/servidor_de_teste';
 import { criarOrganizacao } from './organizacao_nova';
 
@@ -31,6 +31,12 @@ describe('organização nova', () => {
     for (const tabela of tabelasSincronizadas) {
       expect((await cliente.from(tabela).select('id')).data).toEqual([]);
     }
+    const fazenda = linhaDeTeste(
+      'fazendas',
+      cadastroDe('fazenda', nova.organizacaoId),
+      nova.organizacaoId,
+    );
+    expect((await cliente.from('fazendas').upsert(fazenda)).error).toBeNull();
     const viveiro = linhaDeTeste('viveiros', 'primeiro-viveiro', nova.organizacaoId);
     expect((await cliente.from('viveiros').upsert(viveiro)).error).toBeNull();
     expect(await lerComoRetaguarda(t.banco, 'viveiros', 'primeiro-viveiro')).toMatchObject({

@@ -1,3 +1,4 @@
+import { limitesDeTexto } from '../../src/dominio/limites_texto';
 import { colunasDe, type NomeTabela } from '../../src/servicos/esquema_local';
 import type { Consulta } from '../banco/banco';
 import { citar } from '../rest/catalogo';
@@ -57,10 +58,16 @@ export function linhaDeTeste(
     else if (colunasDeDia.has(c.nome)) linha[c.nome] = diaDe(id);
     else if (c.nome === 'turno') linha[c.nome] = 'manha';
     else if (c.nome === 'uf') linha[c.nome] = 'MG';
-    else if (c.tipo === 'TEXT') linha[c.nome] = `${c.nome}-${id}`;
+    else if (c.tipo === 'TEXT') linha[c.nome] = noLimite(tabela, c.nome, `${c.nome}-${id}`);
     else linha[c.nome] = c.tipo === 'INTEGER' ? 1 : 1.5;
   }
   return { ...linha, id, organizacao_id: organizacaoId, ...extra };
+}
+
+/** The text cut to its column's length from the left: the end, where ids differ, stays. */
+function noLimite(tabela: NomeTabela, coluna: string, texto: string): string {
+  const limite = (limitesDeTexto[tabela] as Record<string, { maximo: number }>)[coluna];
+  return limite ? texto.slice(-limite.maximo) : texto;
 }
 
 /** The farm, pond, species, feed and open cycle that the test records of an organisation name. */

@@ -301,7 +301,7 @@ async function exigirFazendaSemViveiroAtivo(fazendaId: string): Promise<void> {
 }
 
 /** True when ponds already name the farm, without a row of it here: the server has it. */
-async function fazendaSoDosViveiros(fazendaId: string): Promise<boolean> {
+export async function fazendaSoDosViveiros(fazendaId: string): Promise<boolean> {
   const [viveiro] = await consultar(
     'SELECT id FROM viveiros WHERE organizacao_id = ? AND fazenda_id = ? AND sync_pendente = 0 LIMIT 1',
     [fazendaId],
@@ -310,7 +310,7 @@ async function fazendaSoDosViveiros(fazendaId: string): Promise<boolean> {
 }
 
 /** "Fazenda N", the first such name the organisation does not use yet. */
-async function nomeDeFazendaNova(): Promise<string> {
+export async function nomeDeFazendaNova(): Promise<string> {
   const nomes = new Set(
     (await consultar('SELECT nome FROM fazendas WHERE organizacao_id = ?')).map((l) =>
       texto(l.nome).trim().toLocaleUpperCase('pt-BR'),

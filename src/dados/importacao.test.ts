@@ -142,6 +142,41 @@ describe('importar e desfazer', () => {
   });
 });
 
+describe('viveiros numa fazenda nova', () => {
+  const planilha: Celula[][] = [
+    ['Tanque', 'Área (m²)'],
+    ['T1', 2500],
+    ['T2', 1800],
+  ];
+
+  it('a fazenda vai junto, pendente, e se desfaz com eles', async () => {
+    const lote = await importarLinhas('viveiros', await ler('viveiros', planilha));
+    expect(await db.consultar('SELECT id, nome, ativo, sync_pendente FROM fazendas')).toEqual([
+      { id: 'f', nome: 'Fazenda 1', ativo: 1, sync_pendente: 1 },
+    ]);
+    expect(await db.consultar('SELECT fazenda_id FROM viveiros ORDER BY codigo')).toEqual([
+      { fazenda_id: 'f' },
+      { fazenda_id: 'f' },
+    ]);
+    await desfazerImportacao(lote);
+    expect(await db.consultar('SELECT id FROM fazendas')).toEqual([]);
+    expect(await db.consultar('SELECT id FROM viveiros')).toEqual([]);
+  });
+
+  it('numa fazenda que o servidor já tem, nenhuma fazenda nova', async () => {
+    await semearViveiro('v9', 'V9');
+    const [{ fazenda_id } = { fazenda_id: '' }] = await db.consultar<{ fazenda_id: string }>(
+      'SELECT fazenda_id FROM viveiros',
+    );
+    const linhas = (await ler('viveiros', planilha)).map((l) =>
+      l.viveiro ? { ...l, viveiro: { ...l.viveiro, fazendaId: fazenda_id } } : l,
+    );
+    const antes = await db.consultar('SELECT id, nome FROM fazendas ORDER BY id');
+    await importarLinhas('viveiros', linhas);
+    expect(await db.consultar('SELECT id, nome FROM fazendas ORDER BY id')).toEqual(antes);
+  });
+});
+
 describe('tabela de arraçoamento', () => {
   // The demo farm's own column names, in kilograms, out of order, with a bad and a repeated band.
   const planilha: Celula[][] = [

@@ -2,7 +2,13 @@ import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import type { Comando, Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
-import { _slug, type Cadastros, carregarCadastros } from './cadastros';
+import {
+  _slug,
+  type Cadastros,
+  carregarCadastros,
+  fazendaSoDosViveiros,
+  nomeDeFazendaNova,
+} from './cadastros';
 import {
   type DadosFaixa,
   type DadosSku,
@@ -291,6 +297,8 @@ export interface LoteImportado {
   readonly ids: readonly string[];
   /** The species a feeding table came with, made by the same import. */
   readonly especieId?: string;
+  /** The farm new ponds came with, made by the same import. */
+  readonly fazendaId?: string;
   /** Bands of an existing species as they were before the import rewrote or removed them. */
   readonly anteriores?: readonly ValoresLinha[];
 }
@@ -476,9 +484,31 @@ export async function importarLinhas(
     comandos.push({ tipo: 'inserir', tabela: tipo, valores: registro, conflito: 'abort' });
   }
   if (ids.length === 0) throw new ErroDeArgumento('Nenhuma linha válida para importar.');
+  // Ponds in a farm this phone has no row of: the farm's row goes with them, uploaded first.
+  let fazendaId: string | undefined;
+  const daPrimeira = linhas.find((l) => l.erro === undefined && l.viveiro)?.viveiro?.fazendaId;
+  if (
+    tipo === 'viveiros' &&
+    daPrimeira !== undefined &&
+    !atuais.fazendas.some((f) => f.id === daPrimeira && f.cadastrada) &&
+    !(await fazendaSoDosViveiros(daPrimeira))
+  ) {
+    fazendaId = daPrimeira;
+    comandos.unshift({
+      tipo: 'inserir',
+      tabela: 'fazendas',
+      valores: banco.novoRegistro({ nome: await nomeDeFazendaNova(), ativo: 1 }, fazendaId),
+      conflito: 'abort',
+    });
+  }
   const db = await banco.db;
   await db.emLote(comandos);
-  return especieId === undefined ? { tabela: tipo, ids } : { tabela: tipo, ids, especieId };
+  return {
+    tabela: tipo,
+    ids,
+    ...(especieId === undefined ? {} : { especieId }),
+    ...(fazendaId === undefined ? {} : { fazendaId }),
+  };
 }
 
 /**
@@ -496,6 +526,14 @@ export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
   const comandos: Comando[] = [];
   // Single statements in one transaction: a sync marking a row between a count and a delete
   // cannot split the lot.
+  if (lote.fazendaId !== undefined) {
+    comandos.push({
+      tipo: 'apagar',
+      tabela: 'fazendas',
+      onde: `organizacao_id = ? AND sync_pendente = 1 AND id = ? AND ${todasPendentes}`,
+      params: [org, lote.fazendaId, ...paramsDoLote, lote.ids.length],
+    });
+  }
   if (lote.especieId !== undefined) {
     comandos.push({
       tipo: 'apagar',

@@ -61,6 +61,19 @@ describe('mensagemDeLogin', () => {
       }),
       'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.',
     ],
+    [
+      'tentativas demais, com a espera dita pelo servidor',
+      Object.assign(new Error('Muitas tentativas de entrar. Tente de novo em 12 minutos.'), {
+        code: 'over_request_rate_limit',
+        status: 429,
+      }),
+      'Muitas tentativas de entrar. Tente de novo em 12 minutos.',
+    ],
+    [
+      'tentativas demais, um minuto',
+      Object.assign(new Error('Tente de novo em 1 minuto. <b>x</b>'), { status: 429 }),
+      'Muitas tentativas de entrar. Tente de novo em 1 minuto.',
+    ],
     ['qualquer outra coisa', 42, 'Não foi possível entrar. Tente de novo.'],
   ])('%s', (_caso, erro, mensagem) => {
     expect(mensagemDeLogin(erro)).toBe(mensagem);

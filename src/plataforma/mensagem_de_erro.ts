@@ -48,6 +48,16 @@ export const MENSAGEM_GENERICA_LOGIN = 'Não foi possível entrar. Tente de novo
 export const MENSAGEM_MUITAS_TENTATIVAS =
   'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.';
 
+/**
+ * The local backend says how long to wait ("Tente de novo em 2 minutos."): only the number is
+ * taken from it; a hosted project's text says nothing of it.
+ */
+function mensagemDeEspera(texto: string): string {
+  const minutos = Number(/Tente de novo em (\d{1,4}) minutos?\./.exec(texto)?.[1] ?? Number.NaN);
+  if (!(minutos >= 1)) return MENSAGEM_MUITAS_TENTATIVAS;
+  return `Muitas tentativas de entrar. Tente de novo em ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`;
+}
+
 /** What the login screen shows for a failed sign-in; the backend's own texts never pass. */
 export function mensagemDeLogin(erro: unknown): string {
   const mensagem = campo(erro, 'message');
@@ -58,7 +68,7 @@ export function mensagemDeLogin(erro: unknown): string {
   ) {
     return MENSAGEM_CREDENCIAIS;
   }
-  if (campo(erro, 'status') === 429) return MENSAGEM_MUITAS_TENTATIVAS;
+  if (campo(erro, 'status') === 429) return mensagemDeEspera(texto);
   if (texto.includes('organização')) return texto.replace('Bad state: ', '');
   if (ehSemConexao(erro)) return MENSAGEM_SEM_CONEXAO;
   return MENSAGEM_GENERICA_LOGIN;

@@ -2,6 +2,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ErroDeArgumento } from '../dominio/erros';
 import type { ParametroSql, Sql, ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
@@ -429,6 +430,45 @@ describe('a convenção de escrita', () => {
       expect(await linhas('SELECT COUNT(*) AS n FROM mortalidades')).toEqual([{ n: 0 }]);
     },
   );
+});
+
+describe('tamanho dos textos', () => {
+  const biometria = (observacao: string): ValoresLinha => ({
+    ciclo_id: 'c1',
+    data: '2025-03-10',
+    pm_kg: 0.2,
+    observacao,
+  });
+
+  it('um registro com texto longo demais é recusado antes de gravar, dizendo o campo e o limite', async () => {
+    entrarComo('org-a');
+    const erro = await banco
+      .inserirRegistro('biometrias', biometria('x'.repeat(501)))
+      .catch((e) => e);
+    expect(erro).toBeInstanceOf(ErroDeArgumento);
+    expect(erro.message).toBe('Observação: no máximo 500 caracteres (tem 501).');
+    expect(await linhas('SELECT COUNT(*) AS n FROM biometrias')).toEqual([{ n: 0 }]);
+  });
+
+  it('no limite passa, contando um emoji como um caractere', async () => {
+    entrarComo('org-a');
+    await banco.inserirRegistro('biometrias', biometria('🐟'.repeat(500)));
+    expect(await linhas('SELECT COUNT(*) AS n FROM biometrias')).toEqual([{ n: 1 }]);
+  });
+
+  it('uma alteração com texto longo demais é recusada e a linha fica como estava', async () => {
+    entrarComo('org-a');
+    const id = await banco.inserirRegistro('viveiros', {
+      fazenda_id: 'f1',
+      codigo: 'V1',
+      nome: 'Viveiro 1',
+      area_m2: 1000,
+    });
+    await expect(banco.alterarRegistro('viveiros', id, { nome: 'N'.repeat(81) })).rejects.toThrow(
+      'Nome: no máximo 80 caracteres (tem 81).',
+    );
+    expect(await linhas('SELECT nome FROM viveiros')).toEqual([{ nome: 'Viveiro 1' }]);
+  });
 });
 
 describe('descartar', () => {

@@ -1,3 +1,4 @@
+import { exigirTextosNoLimite } from '../dominio/limites_texto';
 import type {
   Comando,
   Conflito,
@@ -460,6 +461,8 @@ export class BancoLocal {
   /** Writes a new record (REPLACE: same id or same unique key replaces the old row); → its id. */
   async inserirRegistro(tabela: NomeTabela, campos: ValoresLinha, id?: string): Promise<string> {
     const registro = this.novoRegistro(campos, id);
+    // The server refuses a longer text for good: refused here, before anything is saved.
+    exigirTextosNoLimite(tabela, registro);
     const db = await this.db;
     await db.inserir(tabela, registro, 'replace');
     return String(registro.id);
@@ -473,6 +476,7 @@ export class BancoLocal {
 
   /** Changes columns of an existing record; → rows changed (0 when the id is unknown). */
   async alterarRegistro(tabela: NomeTabela, id: string, campos: ValoresLinha): Promise<number> {
+    exigirTextosNoLimite(tabela, campos);
     const db = await this.db;
     return db.atualizar(tabela, this.alteracao(campos), 'id = ?', [id]);
   }
