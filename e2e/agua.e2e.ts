@@ -11,9 +11,8 @@ import { PaginaPainel } from './paginas/tela_painel';
 import { PaginaTrato } from './paginas/tela_trato';
 import { esperarVisivel } from './paginas/visivel';
 
-/** "Oxigênio 2,6 mg/L de manhã: crítico. …", whatever the time of day the test runs. */
-const OXIGENIO_CRITICO =
-  /^Oxigênio 2,6 mg\/L[^:]*: crítico\. Ligue o aerador e não trate até subir\.$/;
+/** The water's decision as every screen says it, at whatever hour the test runs. */
+const decisao = (inicio: string) => new RegExp(`^${inicio} · medido hoje às \\d{1,2}h(\\d{2})?$`);
 
 /** Today on the phone's clock (São Paulo), as the workbook's dates read back. */
 function hojeIso(): string {
@@ -45,10 +44,12 @@ describe('a água muda o trato', () => {
     await lancar.digitar('Oxigênio', '2,6');
     expect(await lancar.registrar('Registrar leitura')).toMatch(new RegExp(`^${codigo} · `));
 
+    // Back on the feeding tab, no tap: the card already shows the reading.
     await trato.abrirAba();
-    await trato.atualizar();
     await esperarVisivel(trato.tela);
-    expect(await trato.motivoDaAgua(codigo)).toBe('Sem trato: oxigênio a 2,6 mg/L');
+    await expect
+      .poll(() => trato.motivoDaAgua(codigo))
+      .toMatch(decisao('Sem trato: oxigênio a 2,6 mg/L'));
     expect(await trato.sugestao(codigo)).toBe('0');
     await trato.cartao(codigo).scrollIntoViewIfNeeded();
     await capturar(trato.pagina, 'trato suspenso pelo oxigenio');
@@ -68,14 +69,15 @@ describe('a água muda o trato', () => {
     await lancar.registrar('Registrar leitura');
 
     await trato.abrirAba();
-    await trato.atualizar();
-    expect(await trato.motivoDaAgua(codigo)).toBe('\u221230 % pela água a 22 °C');
+    await expect
+      .poll(() => trato.motivoDaAgua(codigo))
+      .toMatch(decisao('Trato \u221230 %: água a 22 °C'));
     expect(Number((await trato.sugestao(codigo)).replace(',', '.'))).toBeGreaterThan(0);
     await trato.cartao(codigo).scrollIntoViewIfNeeded();
     await capturar(trato.pagina, 'trato reduzido pela agua fria');
   });
 
-  it('oxigênio crítico lançado chega à atenção do painel, à ficha e ao cartão do trato; a planilha do painel o leva', async () => {
+  it('2,0 mg/L: o formulário avisa antes de salvar, e cartão, painel e ficha dizem a mesma decisão, com a hora', async () => {
     await celular?.close();
     celular = await ambiente.novoCelular();
     const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR);
@@ -89,35 +91,58 @@ describe('a água muda o trato', () => {
     await lancar.abrir();
     await lancar.escolherTipo('Água');
     await lancar.escolherViveiro(codigo);
-    await lancar.digitar('Oxigênio', '2,6');
+    expect(await lancar.valor('Hora da medida')).toMatch(/^\d{2}:\d{2}$/);
+    await lancar.digitar('Hora da medida', '06:30');
+    await lancar.digitar('Oxigênio', '2,0');
+    // Before saving, while typed: the decision the card will show.
+    const aviso = lancar.tela.locator('.lancar-aviso-da-leitura');
+    await expect
+      .poll(async () => (await aviso.innerText()).replace(/\s+/g, ' ').trim())
+      .toBe(
+        'Com esta leitura, não trate Sem trato: oxigênio a 2 mg/L · medido hoje às 6h30. Ligue o aerador.',
+      );
+    await aviso.scrollIntoViewIfNeeded();
+    await capturar(trato.pagina, 'agua formulario avisa antes de salvar');
+    expect(await legibilidade(lancar.tela.locator('.lancar-formulario'))).toEqual({
+      pequenos: [],
+      cortados: [],
+    });
     await lancar.registrar('Registrar leitura');
 
-    // The dashboard: the reading heads its pond's rows, critical before what is only a warning.
+    // The feeding card, without a tap.
+    const frase = 'Sem trato: oxigênio a 2 mg/L · medido hoje às 6h30';
+    await trato.abrirAba();
+    await expect.poll(() => trato.motivoDaAgua(codigo)).toBe(frase);
+    expect(await trato.sugestao(codigo)).toBe('0');
+    await trato.cartao(codigo).scrollIntoViewIfNeeded();
+    await capturar(trato.pagina, 'agua cartao suspenso com a hora');
+
+    // The dashboard: the same words head the pond's rows, before what is only a warning.
+    const mensagem = `${frase}. Ligue o aerador.`;
     const painel = new PaginaPainel(trato.pagina);
     await painel.abrir();
-    await painel.atualizar();
+    await expect
+      .poll(async () => (await painel.alertas()).filter(([c]) => c === codigo)[0]?.[1])
+      .toBe(mensagem);
     const alertas = await painel.alertas();
-    const doViveiro = alertas.filter(([c]) => c === codigo).map(([, m]) => m);
-    expect(doViveiro[0]).toMatch(OXIGENIO_CRITICO);
-    const primeiroCritico = alertas.findIndex(([, m]) => /: crítico\./.test(m));
-    expect(alertas.findIndex(([c, m]) => c === codigo && OXIGENIO_CRITICO.test(m))).toBe(
-      primeiroCritico,
-    );
+    const primeiroCritico = alertas.findIndex(([, m]) => /^Sem trato|: crítico\./.test(m));
+    expect(alertas.findIndex(([c, m]) => c === codigo && m === mensagem)).toBe(primeiroCritico);
     await painel.capturar('oxigenio critico na atencao');
 
-    // The pond sheet, opened from that row: the alert at the top, the reading in "Água".
+    // The pond sheet, opened from that row: the same line at the top, the reading in "Água".
     await painel.tocarAlerta(codigo);
     const ficha = new PaginaFicha(trato.pagina);
     await ficha.esperar();
     expect(await ficha.titulo()).toBe(codigo);
-    const aviso = ficha.tela.locator('.ficha-conteudo').getByText(OXIGENIO_CRITICO);
-    expect(await aviso.count()).toBe(1);
+    const naFicha = ficha.tela.locator('.ficha-conteudo').getByText(mensagem, { exact: true });
+    expect(await naFicha.count()).toBe(1);
+    await capturar(trato.pagina, 'ficha com a decisao da agua');
     const agua = ficha.cartao('Água');
     const oxigenio = agua.getByRole('figure', { name: /^Oxigênio/ });
     await oxigenio.waitFor();
     const hoje = hojeIso().split('-').reverse().slice(0, 2).join('/');
     expect((await oxigenio.locator('figcaption').innerText()).replace(/\s+/g, ' ')).toMatch(
-      new RegExp(`^Oxigênio.* 2,6 mg/L em ${hoje}$`),
+      new RegExp(`^Oxigênio.* 2 mg/L em ${hoje}$`),
     );
     // The good band is shaded and the reading is a dot on the line.
     expect(await oxigenio.locator('.recharts-reference-area-rect').count()).toBe(1);
@@ -127,12 +152,6 @@ describe('a água muda o trato', () => {
     expect(await legibilidade(agua)).toEqual({ pequenos: [], cortados: [] });
     await ficha.voltar();
     await painel.esperarConteudo();
-
-    // The feeding card: suspended, and says why.
-    await trato.abrirAba();
-    await trato.atualizar();
-    expect(await trato.motivoDaAgua(codigo)).toBe('Sem trato: oxigênio a 2,6 mg/L');
-    expect(await trato.sugestao(codigo)).toBe('0');
 
     // Two taps on the dashboard, still without signal: the year's workbook, with the reading.
     await painel.abrir();
@@ -169,7 +188,7 @@ describe('a água muda o trato', () => {
     const minha = lidas.filter(
       ([data, viveiro, oxigenio]) =>
         viveiro === codigo &&
-        oxigenio === 2.6 &&
+        oxigenio === 2 &&
         data instanceof Date &&
         data.toISOString().slice(0, 10) === hojeIso(),
     );

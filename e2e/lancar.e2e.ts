@@ -167,7 +167,14 @@ describe('lançar', () => {
     expect(await registrar.isDisabled()).toBe(true);
 
     await lancar.botao('Medi mais coisas').click();
-    const campos = ['Oxigênio', 'Temperatura', 'pH', 'Amônia', 'Alcalinidade', 'Transparência'];
+    const campos = [
+      'Oxigênio',
+      'Temperatura',
+      'pH',
+      'Amônia total',
+      'Alcalinidade',
+      'Transparência',
+    ];
     for (const rotulo of campos) await lancar.digitar(rotulo, '.');
     await lancar.digitar('Oxigênio', '7');
     await expect
@@ -178,7 +185,7 @@ describe('lançar', () => {
 
     // A typing slip outside what a probe can read is refused, naming the range.
     for (const [rotulo, digitado, recusa] of [
-      ['Amônia', '999999', 'Amônia fora da faixa: de 0 a 50 mg/L.'],
+      ['Amônia total', '999999', 'Amônia total fora da faixa: de 0 a 50 mg/L.'],
       ['Oxigênio', '31', 'Oxigênio fora da faixa: de 0 a 30 mg/L.'],
       ['Temperatura', '46', 'Temperatura fora da faixa: de 0 a 45 °C.'],
       ['pH', '14,5', 'pH fora da faixa: de 0 a 14.'],

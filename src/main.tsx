@@ -52,7 +52,13 @@ async function main(): Promise<void> {
   // Without it the browser may evict the database when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false);
 
-  const banco = BancoLocal.configurar({ abrirSql: abrirSqlDaAba });
+  const banco = BancoLocal.configurar({
+    abrirSql: abrirSqlDaAba,
+    // The phone's other tabs hear what this one wrote.
+    ...(typeof BroadcastChannel === 'function'
+      ? { canal: new BroadcastChannel('velunda-alteracoes') }
+      : {}),
+  });
   // Opening starts the worker and compiles SQLite while React renders (the page's first script
   // may have started it already); a failure shows later, where a screen asks for its data.
   const abrirBanco = () => void banco.db.catch(() => undefined);

@@ -48,17 +48,17 @@ describe('alertas da água', () => {
     [
       'oxigênio crítico de manhã, pela hora anotada',
       [leitura('v1', HOJE, { oxigenio: 2.6, hora: '06:30' })],
-      ['Oxigênio 2,6 mg/L de manhã: crítico. Ligue o aerador e não trate até subir.'],
+      ['Sem trato: oxigênio a 2,6 mg/L · medido hoje às 6h30. Ligue o aerador.'],
     ],
     [
       'à tarde, pela hora em que foi escrita no aparelho',
       [leitura('v1', HOJE, { oxigenio: 4, atualizado_em: escritoAs(HOJE, 15) })],
-      ['Oxigênio 4 mg/L à tarde: atenção. Reduza o trato e ligue o aerador.'],
+      ['Trato −25 %: oxigênio a 4 mg/L · medido hoje às 15h15. Ligue o aerador e vigie o peixe.'],
     ],
     [
-      'escrita noutro dia: sem período',
+      'escrita noutro dia: sem hora',
       [leitura('v1', ONTEM, { temperatura: 16, atualizado_em: escritoAs(HOJE, 7) })],
-      ['Temperatura 16 °C ontem: crítico. Abaixo de 17 °C não trate.'],
+      ['Sem trato: água a 16 °C · medido ontem. Abaixo de 17 °C o peixe não come.'],
     ],
     [
       'a de hoje vale sobre a de ontem',
@@ -74,29 +74,49 @@ describe('alertas da água', () => {
         leitura('v1', HOJE, { oxigenio: 6, hora: '06:00' }),
         leitura('v1', HOJE, { oxigenio: 2.9, hora: '17:00' }),
       ],
-      ['Oxigênio 2,9 mg/L à tarde: crítico. Ligue o aerador e não trate até subir.'],
+      ['Sem trato: oxigênio a 2,9 mg/L · medido hoje às 17h. Ligue o aerador.'],
     ],
     [
-      'cada medida pela sua leitura mais nova: o oxigênio de ontem ainda conta',
+      'cada medida pela sua leitura mais nova: o oxigênio de ontem à tarde ainda conta',
+      [
+        leitura('v1', ONTEM, { oxigenio: 2.5, hora: '17:00' }),
+        leitura('v1', HOJE, { temperatura: 27, hora: '06:00' }),
+      ],
+      ['Sem trato: oxigênio a 2,5 mg/L · medido ontem às 17h. Ligue o aerador.'],
+    ],
+    [
+      'o oxigênio de ontem cedo já passou de 24 h ao meio-dia',
       [
         leitura('v1', ONTEM, { oxigenio: 2.5, hora: '06:00' }),
         leitura('v1', HOJE, { temperatura: 27, hora: '06:00' }),
       ],
-      ['Oxigênio 2,5 mg/L ontem de manhã: crítico. Ligue o aerador e não trate até subir.'],
+      [],
     ],
     [
       'críticas antes das de atenção',
       [leitura('v1', HOJE, { oxigenio: 4, amonia: 0.3, ph: 7, transparencia: 25 })],
       [
-        'Amônia 0,3 mg/L: crítico. Suspenda o trato e renove a água se puder.',
-        'Oxigênio 4 mg/L: atenção. Reduza o trato e ligue o aerador.',
-        'Transparência 25 cm: atenção. Água verde demais: reduza o trato e a adubação.',
+        'Trato −50 %: amônia total a 0,3 mg/L, sem temperatura: limite conservador; oxigênio a 4 mg/L · medido hoje. O peixe come menos: siga o trato reduzido. Ligue o aerador e vigie o peixe.',
+        'Transparência 25 cm · medido hoje: atenção. Água verde demais: suspenda a adubação e vigie o oxigênio de madrugada.',
       ],
     ],
     [
-      'oxigênio 3,0: atenção',
+      'pH crítico vem antes do corte do trato',
+      [leitura('v1', HOJE, { oxigenio: 4, ph: 4.5, hora: '06:00' })],
+      [
+        'pH 4,5 · medido hoje às 6h: crítico. Chame o técnico: peixe em risco.',
+        'Trato −25 %: oxigênio a 4 mg/L · medido hoje às 6h. Ligue o aerador e vigie o peixe.',
+      ],
+    ],
+    [
+      'oxigênio 3,0: corta o trato à metade',
       [leitura('v1', HOJE, { oxigenio: 3 })],
-      ['Oxigênio 3 mg/L: atenção. Reduza o trato e ligue o aerador.'],
+      ['Trato −50 %: oxigênio a 3 mg/L · medido hoje. Ligue o aerador e vigie o peixe.'],
+    ],
+    [
+      'água a 24 °C: o painel diz o corte que o trato faz',
+      [leitura('v1', HOJE, { temperatura: 24, hora: '06:00' })],
+      ['Trato −20 %: água a 24 °C · medido hoje às 6h.'],
     ],
     ['leitura boa: nada', [leitura('v1', HOJE, { oxigenio: 6, temperatura: 28, ph: 7.5 })], []],
     [
@@ -185,7 +205,7 @@ describe('alertas da água', () => {
       ['V1', TipoAlerta.semTrato],
     ]);
     expect(altas[0]?.mensagem).toBe(
-      'Oxigênio 2,6 mg/L de manhã: crítico. Ligue o aerador e não trate até subir.',
+      'Sem trato: oxigênio a 2,6 mg/L · medido hoje às 6h10. Ligue o aerador.',
     );
   });
 });
@@ -205,23 +225,40 @@ describe('ordem de trato pela água', () => {
       'água a 22 °C',
       [leitura('v2', HOJE, { temperatura: 22 })],
       0.7,
-      '\u221230 % pela água a 22 °C',
+      'Trato \u221230 %: água a 22 °C · medido hoje',
     ],
     [
-      'água de ontem a 29 °C',
-      [leitura('v2', ONTEM, { temperatura: 29 })],
+      'água de ontem a 33 °C',
+      [leitura('v2', ONTEM, { temperatura: 33, hora: '16:00' })],
       0.6,
-      '\u221240 % pela água a 29 °C',
+      'Trato \u221240 %: água a 33 °C · medido ontem às 16h',
     ],
     ['água a 27 °C', [leitura('v2', HOJE, { temperatura: 27 })], 1, null],
+    ['água a 29 °C: ainda na faixa boa', [leitura('v2', HOJE, { temperatura: 29 })], 1, null],
     [
       'oxigênio 2,9 suspende',
       [leitura('v2', HOJE, { oxigenio: 2.9, temperatura: 27 })],
       0,
-      'Sem trato: oxigênio a 2,9 mg/L',
+      'Sem trato: oxigênio a 2,9 mg/L · medido hoje',
     ],
-    ['oxigênio 3,0 não suspende', [leitura('v2', HOJE, { oxigenio: 3, temperatura: 27 })], 1, null],
-    ['água a 16 °C', [leitura('v2', HOJE, { temperatura: 16 })], 0, 'Sem trato: água a 16 °C'],
+    [
+      'oxigênio 3,0 corta à metade',
+      [leitura('v2', HOJE, { oxigenio: 3, temperatura: 27 })],
+      0.5,
+      'Trato \u221250 %: oxigênio a 3 mg/L · medido hoje',
+    ],
+    [
+      'amônia total crítica sem pH suspende',
+      [leitura('v2', HOJE, { amonia: 0.5, temperatura: 27 })],
+      0,
+      'Sem trato: amônia total a 0,5 mg/L, sem pH: limite conservador · medido hoje',
+    ],
+    [
+      'água a 16 °C',
+      [leitura('v2', HOJE, { temperatura: 16 })],
+      0,
+      'Sem trato: água a 16 °C · medido hoje',
+    ],
     [
       'leitura de três dias atrás não muda nada',
       [leitura('v2', MENOS(3), { temperatura: 20, oxigenio: 1 })],

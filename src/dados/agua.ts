@@ -1,5 +1,15 @@
 import { Dia } from '../dominio/dia';
 import {
+  type EfeitoDaAgua,
+  efeitoDaAgua,
+  HORAS_DE_VALIDADE,
+  type LeituraDaAgua,
+  leituraValida,
+  type Momento,
+  minutosDaHora,
+} from '../dominio/efeito_da_agua';
+import {
+  type LimitesDaAgua,
   type LimitesDaMedida,
   limitesDaEspecie,
   type Medida,
@@ -10,36 +20,25 @@ import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import { _numero, _texto } from './conversao';
 
-/** Part of the day a reading was taken in, when it is known. */
-export type Periodo = 'manha' | 'tarde' | 'noite';
-
-/** The latest value of one reading of a pond. */
-export class LeituraRecente {
-  readonly medida: Medida;
-  readonly valor: number;
-  readonly dia: Dia;
-  readonly periodo: Periodo | null;
-
-  constructor(campos: LeituraRecente) {
-    this.medida = campos.medida;
-    this.valor = campos.valor;
-    this.dia = campos.dia;
-    this.periodo = campos.periodo;
-  }
-}
-
-/** What a pond's water said lately, as of `hoje`. */
+/** What a pond's water said lately, as of a moment of `hoje`. */
 export class AguaDoViveiro {
   readonly viveiroId: string;
   readonly hoje: Dia;
+  /** The moment the readings are weighed at: now for today, midday for another day. */
+  readonly momento: Momento;
   /** The last day with any reading, up to `hoje`; none when the pond was never read. */
   readonly ultimaLeitura: Dia | null;
-  /** Per reading, the latest value of today, else of yesterday. */
-  readonly recentes: ReadonlyMap<Medida, LeituraRecente>;
+  /** Per reading, the latest one that still holds at `momento`. */
+  readonly recentes: ReadonlyMap<Medida, LeituraDaAgua>;
 
-  constructor(campos: Pick<AguaDoViveiro, 'viveiroId' | 'hoje' | 'ultimaLeitura' | 'recentes'>) {
+  constructor(
+    campos: Pick<AguaDoViveiro, 'viveiroId' | 'hoje' | 'ultimaLeitura' | 'recentes'> & {
+      readonly momento?: Momento;
+    },
+  ) {
     this.viveiroId = campos.viveiroId;
     this.hoje = campos.hoje;
+    this.momento = campos.momento ?? { dia: campos.hoje, minutos: 12 * 60 };
     this.ultimaLeitura = campos.ultimaLeitura;
     this.recentes = campos.recentes;
   }
@@ -52,49 +51,33 @@ export class AguaDoViveiro {
   get diasSemLeitura(): number | null {
     return this.ultimaLeitura === null ? null : this.ultimaLeitura.ate(this.hoje);
   }
-}
 
-const TEXTO_DO_PERIODO: Readonly<Record<Periodo, string>> = {
-  manha: 'de manhã',
-  tarde: 'à tarde',
-  noite: 'à noite',
-};
-
-/** When a reading was taken, to follow it in a sentence: " ontem de manhã", " à tarde", "". */
-export function quandoDaLeitura(leitura: LeituraRecente, hoje: Dia): string {
-  const partes: string[] = [];
-  if (leitura.dia.menorQue(hoje)) partes.push('ontem');
-  if (leitura.periodo !== null) partes.push(TEXTO_DO_PERIODO[leitura.periodo]);
-  return partes.length === 0 ? '' : ` ${partes.join(' ')}`;
-}
-
-function _periodoDaHora(hora: number): Periodo {
-  if (hora < 12) return 'manha';
-  return hora < 18 ? 'tarde' : 'noite';
+  /** What the water does to the pond's feeding at `momento`: the one decision every screen shows. */
+  efeito(limites: LimitesDaAgua): EfeitoDaAgua {
+    return efeitoDaAgua([...this.recentes.values()], this.momento, limites);
+  }
 }
 
 /**
- * The part of the day of a row: its `hora` ("06:30") when the farm wrote one, else the local
- * time it was written on the phone, when that was on the reading's own day (a reading typed in
- * later for an earlier day says nothing of its hour).
+ * The local time of day a row was read at: its `hora` ("06:30") when it has one, else the
+ * local time it was written on the phone, when that was on the reading's own day (a reading
+ * typed in later for an earlier day says nothing of its hour).
  */
-export function periodoDaLinha(linha: Linha, dia: Dia): Periodo | null {
-  const hora = _texto(linha.hora);
-  const horaEscrita = hora === null ? null : /^(\d{1,2})[:h]/.exec(hora.trim());
-  if (horaEscrita) {
-    const h = Number(horaEscrita[1]);
-    if (h >= 0 && h < 24) return _periodoDaHora(h);
-  }
+export function minutosDaLinha(linha: Linha, dia: Dia): number | null {
+  const hora = minutosDaHora(_texto(linha.hora));
+  if (hora !== null) return hora;
   const escrito = _texto(linha.atualizado_em);
   if (escrito === null) return null;
   const quando = new Date(escrito);
   if (Number.isNaN(quando.getTime())) return null;
-  return Dia.deDateTime(quando).iso === dia.iso ? _periodoDaHora(quando.getHours()) : null;
+  return Dia.deDateTime(quando).iso === dia.iso
+    ? quando.getHours() * 60 + quando.getMinutes()
+    : null;
 }
 
 /** A stored reading: a number, a decimal text, or none for null and anything unreadable. */
 function _leitura(valor: unknown): number | null {
-  if (valor === null || valor === undefined) return null;
+  if (valor === null || valor === undefined || valor === '') return null;
   const n = _numero(valor, Number.NaN);
   return Number.isFinite(n) ? n : null;
 }
@@ -102,10 +85,12 @@ function _leitura(valor: unknown): number | null {
 /** Recent water by pond, as `carregarAgua` loads it. */
 export class AguaDaFazenda {
   readonly hoje: Dia;
+  readonly momento: Momento;
   private readonly _porViveiro: ReadonlyMap<string, AguaDoViveiro>;
 
-  constructor(hoje: Dia, porViveiro: ReadonlyMap<string, AguaDoViveiro>) {
+  constructor(hoje: Dia, porViveiro: ReadonlyMap<string, AguaDoViveiro>, momento?: Momento) {
     this.hoje = hoje;
+    this.momento = momento ?? { dia: hoje, minutos: 12 * 60 };
     this._porViveiro = porViveiro;
   }
 
@@ -113,18 +98,39 @@ export class AguaDaFazenda {
   doViveiro(viveiroId: string): AguaDoViveiro {
     return (
       this._porViveiro.get(viveiroId) ??
-      new AguaDoViveiro({ viveiroId, hoje: this.hoje, ultimaLeitura: null, recentes: new Map() })
+      new AguaDoViveiro({
+        viveiroId,
+        hoje: this.hoje,
+        momento: this.momento,
+        ultimaLeitura: null,
+        recentes: new Map(),
+      })
     );
   }
 }
 
+/** The moment of `hoje` the water is weighed at: `agora` when it is that day, else midday. */
+export function momentoDe(hoje: Dia, agora: Date = new Date()): Momento {
+  return Dia.deDateTime(agora).equals(hoje)
+    ? { dia: hoje, minutos: agora.getHours() * 60 + agora.getMinutes() }
+    : { dia: hoje, minutos: 12 * 60 };
+}
+
+/** Days back that can still hold a reading valid at a moment of `hoje`. */
+const DIAS_LIDOS = Math.ceil(Math.max(...Object.values(HORAS_DE_VALIDADE)) / 24);
+
 /**
- * The recent water of the ponds of the session's organisation, as of `hoje`.
+ * The recent water of the ponds of the session's organisation, as of `hoje` at the moment
+ * `agora` gives (now, by default).
  */
-export async function carregarAgua(hoje: Dia = Dia.hoje()): Promise<AguaDaFazenda> {
+export async function carregarAgua(
+  hoje: Dia = Dia.hoje(),
+  agora: Date = new Date(),
+): Promise<AguaDaFazenda> {
   const db = await BancoLocal.instance.db;
   const org = organizacaoDaSessao();
-  const ontem = hoje.somarDias(-1);
+  const momento = momentoDe(hoje, agora);
+  const desde = hoje.somarDias(-DIAS_LIDOS);
   // Pond by pond through the (viveiro_id, data) index (CROSS JOIN keeps the ponds outside):
   // by date alone it is a scan of years.
   const [ultimos, linhas] = await Promise.all([
@@ -139,27 +145,37 @@ export async function carregarAgua(hoje: Dia = Dia.hoje()): Promise<AguaDaFazend
       `SELECT q.viveiro_id, q.data, q.hora, q.atualizado_em, ${medidas.map((m) => `q.${m}`).join(', ')}
          FROM viveiros v
          CROSS JOIN qualidade_agua q ON q.viveiro_id = v.id AND q.data >= ? AND q.data <= ?
-        WHERE v.organizacao_id = ? AND q.organizacao_id = ?
-        ORDER BY q.data DESC, q.hora DESC, q.atualizado_em DESC`,
-      [ontem.iso, hoje.iso, org, org],
+        WHERE v.organizacao_id = ? AND q.organizacao_id = ?`,
+      [desde.iso, hoje.iso, org, org],
     ),
   ]);
-  const recentes = new Map<string, Map<Medida, LeituraRecente>>();
-  for (const l of linhas) {
+  const recentes = new Map<string, Map<Medida, LeituraDaAgua>>();
+  // Later first: by day, then by the hour read or written, a row without either last.
+  const comHora = linhas
+    .map((l) => {
+      const dia = Dia.tryParse(_texto(l.data));
+      return { l, dia, minutos: dia === null ? null : minutosDaLinha(l, dia) };
+    })
+    .filter((x): x is { l: Linha; dia: Dia; minutos: number | null } => x.dia !== null)
+    .sort(
+      (a, b) =>
+        b.dia.compareTo(a.dia) ||
+        (b.minutos ?? -1) - (a.minutos ?? -1) ||
+        String(b.l.atualizado_em ?? '').localeCompare(String(a.l.atualizado_em ?? '')),
+    );
+  for (const { l, dia, minutos } of comHora) {
     const viveiroId = _texto(l.viveiro_id);
-    const dia = Dia.tryParse(_texto(l.data));
-    if (viveiroId === null || dia === null) continue;
+    if (viveiroId === null) continue;
     let doViveiro = recentes.get(viveiroId);
     if (doViveiro === undefined) {
       doViveiro = new Map();
       recentes.set(viveiroId, doViveiro);
     }
-    let periodo: Periodo | null | undefined;
     for (const medida of medidas) {
       const valor = _leitura(l[medida]);
       if (valor === null || doViveiro.has(medida)) continue;
-      periodo ??= periodoDaLinha(l, dia);
-      doViveiro.set(medida, new LeituraRecente({ medida, valor, dia, periodo }));
+      const leitura: LeituraDaAgua = { medida, valor, dia, minutos };
+      if (leituraValida(leitura, momento)) doViveiro.set(medida, leitura);
     }
   }
   const agua = new Map<string, AguaDoViveiro>();
@@ -171,12 +187,13 @@ export async function carregarAgua(hoje: Dia = Dia.hoje()): Promise<AguaDaFazend
       new AguaDoViveiro({
         viveiroId,
         hoje,
+        momento,
         ultimaLeitura: Dia.tryParse(_texto(l.ultima)),
         recentes: recentes.get(viveiroId) ?? new Map(),
       }),
     );
   }
-  return new AguaDaFazenda(hoje, agua);
+  return new AguaDaFazenda(hoje, agua, momento);
 }
 
 /** One point of a reading's history: the day's latest value. */

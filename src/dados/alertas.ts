@@ -1,14 +1,14 @@
 import type { Dia } from '../dominio/dia';
+import { Efeito, quandoFoiMedido } from '../dominio/efeito_da_agua';
 import { textoFixo } from '../dominio/formatos';
 import {
   avisoDaLeitura,
   DIAS_SEM_MEDIR_AGUA,
   lembreteDeMedir,
   limitesDaEspecie,
-  medidas,
+  type Medida,
   Situacao,
 } from '../dominio/qualidade_agua';
-import { quandoDaLeitura } from './agua';
 import type { FichaDoViveiro } from './ficha_do_viveiro';
 
 /** The kinds of alert. */
@@ -202,15 +202,31 @@ function _alertasDaAgua(ficha: FichaDoViveiro): Alerta[] {
     ];
   }
   const limites = limitesDaEspecie(especieNome);
+  const alertas: Alerta[] = [];
+  // What the water does to the ration: the very line the feeding card shows, and its advice.
+  const efeito = agua.efeito(limites);
+  if (efeito.frase !== null) {
+    const suspenso = efeito.efeito === Efeito.suspender;
+    const conselhos = [...new Set(efeito.motivos.map((m) => m.conselho).filter((c) => c !== ''))];
+    alertas.push(
+      new Alerta({
+        ...base,
+        tipo: suspenso ? TipoAlerta.aguaCritica : TipoAlerta.aguaAtencao,
+        gravidade: suspenso ? Gravidade.alta : Gravidade.media,
+        mensagem: [`${efeito.frase}.`, ...conselhos].join(' '),
+      }),
+    );
+  }
+  // The readings that do not move the ration still ask for something of their own.
   const criticos: Alerta[] = [];
   const atencao: Alerta[] = [];
-  for (const medida of medidas) {
+  for (const medida of _SEM_EFEITO_NO_TRATO) {
     const leitura = agua.recentes.get(medida);
     if (leitura === undefined) continue;
     const aviso = avisoDaLeitura(
       medida,
       leitura.valor,
-      quandoDaLeitura(leitura, agua.hoje),
+      ` · ${quandoFoiMedido(leitura, agua.hoje)}`,
       limites,
     );
     if (aviso === null) continue;
@@ -224,5 +240,13 @@ function _alertasDaAgua(ficha: FichaDoViveiro): Alerta[] {
       }),
     );
   }
-  return [...criticos, ...atencao];
+  const [doTrato] = alertas;
+  // A suspension heads the pond's rows; a cut of the ration comes after critical readings.
+  if (doTrato === undefined) return [...criticos, ...atencao];
+  return doTrato.gravidade === Gravidade.alta
+    ? [doTrato, ...criticos, ...atencao]
+    : [...criticos, doTrato, ...atencao];
 }
+
+/** Oxygen, temperature and ammonia speak through the water's effect on the ration. */
+const _SEM_EFEITO_NO_TRATO: readonly Medida[] = ['ph', 'alcalinidade', 'transparencia'];

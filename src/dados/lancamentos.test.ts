@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento } from '../dominio/erros';
 import type { Linha, Sql, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal } from '../servicos/banco_local';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { type MedidasDaAgua, Pendente, ServicoDeLancamentos } from './lancamentos';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
@@ -98,13 +99,17 @@ describe('registros do campo', () => {
   it.each<[string, MedidasDaAgua, string]>([
     ['nenhuma medida', {}, 'Informe ao menos uma medida.'],
     ['medidas vazias', { ph: null, oxigenio: undefined }, 'Informe ao menos uma medida.'],
-    ['pH ilegível', { ph: Number.NaN }, 'pH fora da faixa: de 0 a 14.'],
+    ['pH ilegível', { ph: Number.NaN }, 'pH precisa ser um número.'],
     [
       'uma medida infinita entre boas',
       { oxigenio: 5, temperatura: Number.POSITIVE_INFINITY },
-      'Temperatura fora da faixa: de 0 a 45 °C.',
+      'Temperatura precisa ser um número.',
     ],
-    ['amônia de 999999', { amonia: 999999 }, 'Amônia fora da faixa: de 0 a 50 mg/L.'],
+    ['texto vazio em todas', { oxigenio: '', temperatura: '  ' }, 'Informe ao menos uma medida.'],
+    ['texto que não é número', { oxigenio: 'dois' }, 'Oxigênio: "dois" não é um número.'],
+    ['texto com sinal', { temperatura: '-3' }, 'Temperatura: "-3" não é um número.'],
+    ['texto infinito', { ph: 'Infinity' }, 'pH: "Infinity" não é um número.'],
+    ['amônia de 999999', { amonia: 999999 }, 'Amônia total fora da faixa: de 0 a 50 mg/L.'],
     ['oxigênio acima de 30', { oxigenio: 30.1 }, 'Oxigênio fora da faixa: de 0 a 30 mg/L.'],
     ['pH acima de 14', { ph: 14.5 }, 'pH fora da faixa: de 0 a 14.'],
     [
@@ -119,6 +124,40 @@ describe('registros do campo', () => {
       new ErroDeArgumento(texto),
     );
     expect(await linhas('qualidade_agua')).toEqual([]);
+  });
+
+  it('um texto vazio não é leitura; um texto de número é lido; a hora fica como dada', async () => {
+    await servico.registrarQualidadeAgua('v3', DIA, { oxigenio: '', temperatura: '27,5' }, '6:05');
+    const [linha] = await linhas('qualidade_agua');
+    expect(linha).toMatchObject({ oxigenio: null, temperatura: 27.5, hora: '06:05' });
+    // Stored as a number, never as text: the sync and the loaders read a REAL column.
+    const [tipos] = await (await BancoLocal.instance.db).consultar(
+      'SELECT typeof(oxigenio) AS o, typeof(temperatura) AS t FROM qualidade_agua',
+    );
+    expect(tipos).toEqual({ o: 'null', t: 'real' });
+  });
+
+  it.each(['25:00', '6h61', 'manhã'])('recusa a hora %s', async (hora) => {
+    await expect(servico.registrarQualidadeAgua('v3', DIA, { oxigenio: 5 }, hora)).rejects.toThrow(
+      `Hora inválida: "${hora}". Use hh:mm, como 06:30.`,
+    );
+    expect(await linhas('qualidade_agua')).toEqual([]);
+  });
+
+  it('sem hora, a leitura de hoje leva a hora de agora', async () => {
+    const antes = new Date();
+    const hoje = Dia.deDateTime(antes);
+    await servico.registrarQualidadeAgua('v3', hoje, { oxigenio: 5 });
+    const [linha] = await linhas('qualidade_agua');
+    const minutos = (d: Date) => d.getHours() * 60 + d.getMinutes();
+    const [h, m] = String(linha?.hora).split(':').map(Number) as [number, number];
+    expect(linha?.hora).toMatch(/^\d{2}:\d{2}$/);
+    // The write may cross a minute (or midnight): between the minute before and after it.
+    const depois = new Date();
+    if (Dia.deDateTime(depois).equals(hoje)) {
+      expect(h * 60 + m).toBeGreaterThanOrEqual(minutos(antes));
+      expect(h * 60 + m).toBeLessThanOrEqual(minutos(depois));
+    }
   });
 
   it('aceita as leituras nos limites de cada faixa', async () => {

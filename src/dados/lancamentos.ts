@@ -1,4 +1,5 @@
 import { Dia } from '../dominio/dia';
+import { minutosDaHora } from '../dominio/efeito_da_agua';
 import { ErroDeArgumento } from '../dominio/erros';
 import { textoFixo } from '../dominio/formatos';
 import { compararCodigos } from '../dominio/modelos';
@@ -43,14 +44,17 @@ export class Pendente {
   }
 }
 
-/** The water readings a worker may type; an absent one is not written. */
+/**
+ * The water readings a worker may type; an absent one, null or an empty text is not written.
+ * A text is read as a typed number ("2,5").
+ */
 export interface MedidasDaAgua {
-  readonly oxigenio?: number | null;
-  readonly temperatura?: number | null;
-  readonly ph?: number | null;
-  readonly amonia?: number | null;
-  readonly alcalinidade?: number | null;
-  readonly transparencia?: number | null;
+  readonly oxigenio?: number | string | null;
+  readonly temperatura?: number | string | null;
+  readonly ph?: number | string | null;
+  readonly amonia?: number | string | null;
+  readonly alcalinidade?: number | string | null;
+  readonly transparencia?: number | string | null;
 }
 
 /** The reading columns, in the order the form offers them. */
@@ -75,7 +79,8 @@ export const faixasDaAgua: Readonly<
   oxigenio: { rotulo: 'Oxigênio', unidade: 'mg/L', max: 30 },
   temperatura: { rotulo: 'Temperatura', unidade: '°C', max: 45 },
   ph: { rotulo: 'pH', max: 14 },
-  amonia: { rotulo: 'Amônia', unidade: 'mg/L', max: 50 },
+  // Farm kits read total ammonia nitrogen: its toxic part follows from the pH and temperature.
+  amonia: { rotulo: 'Amônia total', unidade: 'mg/L', max: 50 },
   alcalinidade: { rotulo: 'Alcalinidade' },
   transparencia: { rotulo: 'Transparência', unidade: 'cm', max: 500 },
 };
@@ -89,6 +94,36 @@ export function foraDaFaixa(coluna: ColunaDaAgua, valor: number): string | undef
   }
   if (valor >= 0 && valor <= max) return undefined;
   return `${rotulo} fora da faixa: de 0 a ${max}${unidade ? ` ${unidade}` : ''}.`;
+}
+
+/** A typed reading as a number; none when nothing was typed. Any other text is refused. */
+function _medidaDigitada(coluna: ColunaDaAgua, valor: number | string | null | undefined) {
+  if (valor === undefined || valor === null) return null;
+  const { rotulo } = faixasDaAgua[coluna];
+  if (typeof valor === 'string') {
+    const texto = valor.trim();
+    if (texto === '') return null;
+    const n = /^\d+(?:[.,]\d+)?$|^[.,]\d+$/.test(texto) ? Number(texto.replace(',', '.')) : NaN;
+    if (!Number.isFinite(n)) throw new ErroDeArgumento(`${rotulo}: "${texto}" não é um número.`);
+    return n;
+  }
+  if (typeof valor !== 'number' || !Number.isFinite(valor)) {
+    throw new ErroDeArgumento(`${rotulo} precisa ser um número.`);
+  }
+  return valor;
+}
+
+/** "6:30" → "06:30"; none given: now when the reading is of today. A bad hour is refused. */
+function _horaDaLeitura(data: Dia, hora: string | null | undefined): string | null {
+  if (hora === undefined || hora === null || hora.trim() === '') {
+    if (!data.equals(Dia.hoje())) return null;
+    const agora = new Date();
+    return `${String(agora.getHours()).padStart(2, '0')}:${String(agora.getMinutes()).padStart(2, '0')}`;
+  }
+  const minutos = minutosDaHora(hora);
+  if (minutos === null)
+    throw new ErroDeArgumento(`Hora inválida: "${hora}". Use hh:mm, como 06:30.`);
+  return `${String(Math.floor(minutos / 60)).padStart(2, '0')}:${String(minutos % 60).padStart(2, '0')}`;
 }
 
 const SEM_CODIGO = '—';
@@ -164,15 +199,20 @@ export class ServicoDeLancamentos {
     });
   }
 
+  /**
+   * A water reading of the pond, at `hora` ("06:30", the farm's local time); without one, now
+   * when `data` is today, else no hour.
+   */
   async registrarQualidadeAgua(
     viveiroId: string,
     data: Dia,
     medidas: MedidasDaAgua,
+    hora?: string | null,
   ): Promise<void> {
     const campos: Record<string, number> = {};
     for (const coluna of colunasDaAgua) {
-      const valor = medidas[coluna];
-      if (valor === undefined || valor === null) continue;
+      const valor = _medidaDigitada(coluna, medidas[coluna]);
+      if (valor === null) continue;
       // An unreadable typed number must not vanish into a null column, nor a slip be uploaded.
       const recusa = foraDaFaixa(coluna, valor);
       if (recusa !== undefined) throw new ErroDeArgumento(recusa);
@@ -181,7 +221,12 @@ export class ServicoDeLancamentos {
     if (Object.keys(campos).length === 0) {
       throw new ErroDeArgumento('Informe ao menos uma medida.');
     }
-    await this._gravar('qualidade_agua', { viveiro_id: viveiroId, data: data.iso, ...campos });
+    await this._gravar('qualidade_agua', {
+      viveiro_id: viveiroId,
+      data: data.iso,
+      hora: _horaDaLeitura(data, hora),
+      ...campos,
+    });
   }
 
   async _gravar(tabela: TabelaPendente, campos: ValoresLinha): Promise<void> {

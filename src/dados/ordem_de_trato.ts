@@ -1,9 +1,10 @@
 import { Dia } from '../dominio/dia';
+import { type EfeitoDaAgua, SEM_EFEITO } from '../dominio/efeito_da_agua';
 import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
 import type { CicloProjetado, LinhaDiaria } from '../dominio/projecao';
-import { type AjustePelaAgua, ajustePelaAgua, limitesDaEspecie } from '../dominio/qualidade_agua';
+import { limitesDaEspecie } from '../dominio/qualidade_agua';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import { type AguaDoViveiro, carregarAgua } from './agua';
@@ -46,7 +47,10 @@ export class ItemDeTrato {
   readonly tarde: TratoLancado | null;
   /** Share of the table ration that the latest water allows: 0 suspends, 1 leaves it. */
   readonly fatorAgua: number;
-  /** Why the water changed the ration ("−30 % pela água a 22 °C"); none when it did not. */
+  /**
+   * The water's decision in one line with the reading's time ("Trato −30 %: água a 22 °C ·
+   * medido hoje às 6h"); none when the ration stands.
+   */
   readonly motivoAgua: string | null;
 
   constructor(
@@ -170,7 +174,7 @@ function _item(
   dia: Dia,
   skus: readonly SkuRacao[],
   lancados: ReadonlyMap<Turno, TratoLancado> | undefined,
-  ajuste: AjustePelaAgua,
+  ajuste: EfeitoDaAgua,
 ): ItemDeTrato | null {
   const linha = linhas.at(-1);
   if (linha === undefined || linha.peixes < 1) return null;
@@ -202,19 +206,13 @@ function _item(
     manha: lancados?.get(Turno.manha) ?? null,
     tarde: lancados?.get(Turno.tarde) ?? null,
     fatorAgua: fator,
-    motivoAgua: ajuste.motivo,
+    motivoAgua: ajuste.frase,
   });
 }
 
-/** What the pond's latest oxygen and temperature do to its ration. */
-function _ajuste({ projetado, agua }: CicloDoDia): AjustePelaAgua {
-  return ajustePelaAgua(
-    {
-      oxigenio: agua?.valor('oxigenio') ?? null,
-      temperatura: agua?.valor('temperatura') ?? null,
-    },
-    limitesDaEspecie(projetado.especieNome),
-  );
+/** What the pond's water does to its ration: the decision the dashboard and sheet show too. */
+function _ajuste({ projetado, agua }: CicloDoDia): EfeitoDaAgua {
+  return agua?.efeito(limitesDaEspecie(projetado.especieNome)) ?? SEM_EFEITO;
 }
 
 /**

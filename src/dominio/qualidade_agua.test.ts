@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ajustePelaAgua,
+  fracaoNaoIonizada,
   limitesDaEspecie,
   type Medida,
   pctPelaTemperatura,
@@ -30,11 +30,16 @@ describe('situacaoDa', () => {
     ['ph', 9.5, Situacao.atencao],
     ['ph', 4.9, Situacao.critica],
     ['ph', 10.1, Situacao.critica],
-    ['amonia', 0.05, Situacao.boa],
-    ['amonia', 0.079, Situacao.boa],
-    ['amonia', 0.08, Situacao.atencao],
-    ['amonia', 0.19, Situacao.atencao],
-    ['amonia', 0.2, Situacao.critica],
+    // Total ammonia, conservative: the toxic limits over the share at pH 9 and 30 °C.
+    ['amonia', 0.17, Situacao.boa],
+    ['amonia', 0.18, Situacao.atencao],
+    ['amonia', 0.44, Situacao.atencao],
+    ['amonia', 0.45, Situacao.critica],
+    ['amoniaToxica', 0.05, Situacao.boa],
+    ['amoniaToxica', 0.079, Situacao.boa],
+    ['amoniaToxica', 0.08, Situacao.atencao],
+    ['amoniaToxica', 0.19, Situacao.atencao],
+    ['amoniaToxica', 0.2, Situacao.critica],
     ['alcalinidade', 20, Situacao.boa],
     ['alcalinidade', 19, Situacao.atencao],
     ['alcalinidade', 0, Situacao.atencao],
@@ -42,7 +47,7 @@ describe('situacaoDa', () => {
     ['transparencia', 80, Situacao.boa],
     ['transparencia', 29, Situacao.atencao],
     ['transparencia', 5, Situacao.atencao],
-  ] as [Medida, number, Situacao][])('%s %d → %s', (medida, valor, situacao) => {
+  ] as [Medida | 'amoniaToxica', number, Situacao][])('%s %d → %s', (medida, valor, situacao) => {
     expect(situacaoDa(valor, tilapia[medida])).toBe(situacao);
   });
 
@@ -80,37 +85,33 @@ describe('pctPelaTemperatura', () => {
     [24, 80],
     [25, 90],
     [26, 100],
-    [28, 100],
-    [28.5, 80],
-    [29, 60],
-    [31, 60],
+    [28.5, 100],
+    [30, 100],
+    [31, 85],
+    [32, 70],
+    [33, 60],
+    [34, 50],
+    [36, 50],
     [Number.NaN, 0],
   ])('%d °C → %d %%', (temperatura, pct) => {
     expect(pctPelaTemperatura(temperatura)).toBeCloseTo(pct, 9);
   });
 });
 
-describe('ajustePelaAgua', () => {
+describe('fracaoNaoIonizada', () => {
+  // Emerson et al. (1975), table of the un-ionised share: within 1 % of it.
   it.each([
-    ['sem leitura', {}, 1, null],
-    ['água a 27 °C', { temperatura: 27 }, 1, null],
-    ['água a 22 °C', { temperatura: 22 }, 0.7, '\u221230 % pela água a 22 °C'],
-    ['água a 21 °C', { temperatura: 21 }, 0.6, '\u221240 % pela água a 21 °C'],
-    ['água a 29 °C', { temperatura: 29 }, 0.6, '\u221240 % pela água a 29 °C'],
-    ['água a 17 °C', { temperatura: 17 }, 0.5, '\u221250 % pela água a 17 °C'],
-    ['água a 16,5 °C', { temperatura: 16.5 }, 0, 'Sem trato: água a 16,5 °C'],
-    ['oxigênio 3,0', { oxigenio: 3, temperatura: 27 }, 1, null],
-    ['oxigênio 2,9', { oxigenio: 2.9, temperatura: 27 }, 0, 'Sem trato: oxigênio a 2,9 mg/L'],
-    [
-      'oxigênio crítico e água fria',
-      { oxigenio: 2, temperatura: 22 },
-      0,
-      'Sem trato: oxigênio a 2 mg/L',
-    ],
-    ['só oxigênio bom', { oxigenio: 6 }, 1, null],
-  ])('%s', (_caso, leitura, fator, motivo) => {
-    const ajuste = ajustePelaAgua(leitura, tilapia);
-    expect(ajuste.fator).toBeCloseTo(fator, 9);
-    expect(ajuste.motivo).toBe(motivo);
+    [7, 25, 0.00563],
+    [8, 25, 0.0536],
+    [8, 30, 0.0747],
+    [9, 20, 0.284],
+    [9, 30, 0.446],
+  ])('pH %d a %d °C → %d', (ph, temperatura, fracao) => {
+    expect(Math.abs(fracaoNaoIonizada(ph, temperatura) / fracao - 1)).toBeLessThan(0.01);
+  });
+
+  it('cresce com o pH e com a temperatura', () => {
+    expect(fracaoNaoIonizada(8.5, 28)).toBeGreaterThan(fracaoNaoIonizada(8, 28));
+    expect(fracaoNaoIonizada(8, 30)).toBeGreaterThan(fracaoNaoIonizada(8, 20));
   });
 });

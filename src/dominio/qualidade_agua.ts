@@ -45,16 +45,28 @@ export interface LimitesDaMedida {
   readonly conselhoCritico: string;
 }
 
-export type LimitesDaAgua = Readonly<Record<Medida, LimitesDaMedida>>;
+/**
+ * A species' limits: one per reading as typed (ammonia as the kits read it, total ammonia
+ * nitrogen, with conservative limits) and those of the toxic un-ionised ammonia, which rule
+ * when a pH and a temperature are known to work it out.
+ */
+export type LimitesDaAgua = Readonly<Record<Medida, LimitesDaMedida>> & {
+  readonly amoniaToxica: LimitesDaMedida;
+};
+
+/** The un-ionised share of total ammonia at pH 9 and 30 °C, the worst a pond commonly sees. */
+const FRACAO_PIOR_CASO = 0.4455;
 
 const TILAPIA: LimitesDaAgua = Object.freeze({
   oxigenio: {
     nome: 'Oxigênio',
     unidade: 'mg/L',
     casas: 1,
+    // Source: Kubitza, Qualidade da água no cultivo de peixes (2003): tilapia grow best at ≥ 5 mg/L.
     ideal: { min: 5 },
     semAtencao: { min: 5 },
-    // Below 3 mg/L the fish stop eating and feed left over takes more oxygen as it rots.
+    // Source: Boyd & Tucker, Pond Aquaculture Water Quality (1998): < 3 mg/L stops feeding; feed
+    // left over takes more oxygen as it rots.
     naoCritica: { min: 3 },
     conselhoAtencao: 'Reduza o trato e ligue o aerador.',
     conselhoCritico: 'Ligue o aerador e não trate até subir.',
@@ -63,8 +75,11 @@ const TILAPIA: LimitesDaAgua = Object.freeze({
     nome: 'Temperatura',
     unidade: '°C',
     casas: 1,
+    // Source: El-Sayed, Tilapia Culture (2006): optimum growth at 26–30 °C.
     ideal: { min: 26, max: 30 },
+    // Source: El-Sayed (2006): appetite falls below 22 °C and above 32 °C.
     semAtencao: { min: 22, max: 32 },
+    // Source: Kubitza (2003): tilapia stop eating below about 17 °C.
     naoCritica: { min: 17 },
     conselhoAtencao: 'O peixe come menos: siga o trato reduzido.',
     conselhoCritico: 'Abaixo de 17 °C não trate.',
@@ -73,26 +88,45 @@ const TILAPIA: LimitesDaAgua = Object.freeze({
     nome: 'pH',
     unidade: '',
     casas: 1,
+    // Source: Boyd & Tucker (1998): pH 6–9 is the desirable range for pond fish.
     ideal: { min: 6, max: 9 },
     semAtencao: { min: 6, max: 9 },
+    // Source: Boyd & Tucker (1998): below 5 or above 10 fish die.
     naoCritica: { min: 5, max: 10 },
     conselhoAtencao: 'Confira a alcalinidade e a calagem.',
     conselhoCritico: 'Chame o técnico: peixe em risco.',
   },
+  // Total ammonia nitrogen without a pH and temperature to split it: the toxic limits below
+  // over the un-ionised share at pH 9 and 30 °C (0.05, 0.08 and 0.2 over 0.4455), so that no
+  // pond past them goes unwarned.
   amonia: {
-    nome: 'Amônia',
+    nome: 'Amônia total',
     unidade: 'mg/L',
     casas: 2,
+    ideal: { abaixoDe: 0.05 / FRACAO_PIOR_CASO },
+    semAtencao: { abaixoDe: 0.08 / FRACAO_PIOR_CASO },
+    naoCritica: { abaixoDe: 0.2 / FRACAO_PIOR_CASO },
+    conselhoAtencao: 'O peixe come menos: siga o trato reduzido.',
+    conselhoCritico: 'Renove a água se puder.',
+  },
+  amoniaToxica: {
+    nome: 'Amônia tóxica',
+    unidade: 'mg/L',
+    casas: 2,
+    // Source: El-Sayed (2006): un-ionised ammonia below 0.05 mg/L is safe for tilapia.
     ideal: { abaixoDe: 0.05 },
+    // Source: El-Shafai et al., Aquaculture 232 (2004): growth and appetite fall from 0.07–0.14 mg/L.
     semAtencao: { abaixoDe: 0.08 },
+    // Source: Kubitza (2003): from 0.2 mg/L un-ionised ammonia tilapia stop feeding.
     naoCritica: { abaixoDe: 0.2 },
-    conselhoAtencao: 'Reduza o trato: o peixe come menos.',
-    conselhoCritico: 'Suspenda o trato e renove a água se puder.',
+    conselhoAtencao: 'O peixe come menos: siga o trato reduzido.',
+    conselhoCritico: 'Renove a água se puder.',
   },
   alcalinidade: {
     nome: 'Alcalinidade',
     unidade: 'mg/L',
     casas: 0,
+    // Source: Boyd & Tucker (1998): below 20 mg/L CaCO3 the pond needs lime.
     ideal: { min: 20 },
     semAtencao: { min: 20 },
     naoCritica: {},
@@ -103,10 +137,12 @@ const TILAPIA: LimitesDaAgua = Object.freeze({
     nome: 'Transparência',
     unidade: 'cm',
     casas: 0,
+    // Source: Kubitza (2003): a Secchi disc at 30–60 cm is a bloom that feeds without choking.
     ideal: { min: 30, max: 60 },
     semAtencao: { min: 30 },
     naoCritica: {},
-    conselhoAtencao: 'Água verde demais: reduza o trato e a adubação.',
+    // The ration follows oxygen, temperature and ammonia alone: this advice does not touch it.
+    conselhoAtencao: 'Água verde demais: suspenda a adubação e vigie o oxigênio de madrugada.',
     conselhoCritico: '',
   },
 });
@@ -152,17 +188,19 @@ export function textoDaMedida(valor: number, limites: LimitesDaMedida): string {
 }
 
 /**
- * The tilapia ration by water temperature, from the extension table: 20 °C 50 %, 22 °C 70 %,
- * 24 °C 80 %, 26–28 °C 100 %, 29 °C 60 %. Between points it is interpolated; outside them the
- * nearest point holds, and below 17 °C there is no feeding at all.
+ * The tilapia ration by water temperature: full over the whole good band (26–30 °C), 20 °C 50 %,
+ * 22 °C 70 %, 24 °C 80 %, 32 °C 70 %, 34 °C 50 %. Between points it is interpolated; outside
+ * them the nearest point holds, and below 17 °C there is no feeding at all.
+ * Source: the extension feeding tables (UFMG) for the cold side, El-Sayed (2006) for the heat.
  */
 const ESCALA_DE_TEMPERATURA: readonly (readonly [number, number])[] = [
   [20, 50],
   [22, 70],
   [24, 80],
   [26, 100],
-  [28, 100],
-  [29, 60],
+  [30, 100],
+  [32, 70],
+  [34, 50],
 ];
 export const TEMPERATURA_SEM_TRATO = 17;
 
@@ -181,42 +219,14 @@ export function pctPelaTemperatura(temperatura: number): number {
   return (ESCALA_DE_TEMPERATURA.at(-1) as readonly [number, number])[1];
 }
 
-/** What the water does to the day's ration. */
-export interface AjustePelaAgua {
-  /** Fraction of the table ration, 0 to 1; 0 suspends the feeding. */
-  readonly fator: number;
-  /** One line for the feeding card, or none when the ration stands. */
-  readonly motivo: string | null;
-}
-
-export const SEM_AJUSTE: AjustePelaAgua = Object.freeze({ fator: 1, motivo: null });
-
 /**
- * The ration's share for the latest oxygen and temperature (either may be unknown). Critical
- * oxygen suspends; otherwise the temperature scales: 22 °C → 0.7, "−30 % pela água a 22 °C".
+ * The un-ionised (toxic) share of total ammonia at this pH and water temperature (°C), after
+ * Emerson et al. (1975): pKa = 0.09018 + 2729.92 / (273.15 + T), share = 1 / (1 + 10^(pKa − pH)).
+ * pH 7 at 25 °C → 0.0056; pH 9 at 30 °C → 0.4455.
  */
-export function ajustePelaAgua(
-  leitura: { readonly oxigenio?: number | null; readonly temperatura?: number | null },
-  limites: LimitesDaAgua,
-): AjustePelaAgua {
-  const { oxigenio, temperatura } = leitura;
-  if (
-    oxigenio !== null &&
-    oxigenio !== undefined &&
-    situacaoDa(oxigenio, limites.oxigenio) === Situacao.critica
-  ) {
-    return {
-      fator: 0,
-      motivo: `Sem trato: oxigênio a ${textoDaMedida(oxigenio, limites.oxigenio)}`,
-    };
-  }
-  if (temperatura === null || temperatura === undefined) return SEM_AJUSTE;
-  const pct = pctPelaTemperatura(temperatura);
-  const agua = textoDaMedida(temperatura, limites.temperatura);
-  if (pct <= 0) return { fator: 0, motivo: `Sem trato: água a ${agua}` };
-  const corte = Math.round(100 - pct);
-  if (corte === 0) return SEM_AJUSTE;
-  return { fator: pct / 100, motivo: `\u2212${corte} % pela água a ${agua}` };
+export function fracaoNaoIonizada(ph: number, temperatura: number): number {
+  const pka = 0.09018 + 2729.92 / (273.15 + temperatura);
+  return 1 / (1 + 10 ** (pka - ph));
 }
 
 /** The reading with its name: "Oxigênio 2,6 mg/L"; pH carries its name already. */

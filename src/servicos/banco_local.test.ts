@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroDeArgumento } from '../dominio/erros';
 import type { ParametroSql, Sql, ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
+import { tabelaDaInstrucao } from './avisos_de_alteracao';
 import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
 import { type NomeTabela, tabelasDaVersao1, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
@@ -813,5 +814,161 @@ describe('recusas', () => {
     expect(await ids()).toEqual(['m1', 'm2']);
     expect(await banco.descartar('mortalidades', 'm1')).toBe(true);
     expect(await banco.recusas('org-a')).toEqual([]);
+  });
+});
+
+describe('aviso de alteração', () => {
+  /** The notices heard while `fazer` runs, each as its sorted tables and origin. */
+  async function avisosDe(fazer: () => Promise<unknown>, alvo: BancoLocal = banco) {
+    await alvo.db;
+    const ouvidos: { tabelas: string[]; todas: boolean; remota: boolean }[] = [];
+    const parar = alvo.ouvirAlteracoes((a) =>
+      ouvidos.push({ tabelas: [...a.tabelas].sort(), todas: a.todas, remota: a.remota }),
+    );
+    try {
+      await fazer();
+      // Notices go out once the turn of the write ends.
+      await new Promise((fim) => setTimeout(fim, 0));
+    } finally {
+      parar();
+    }
+    return ouvidos;
+  }
+
+  it.each<[string, () => Promise<unknown>, { tabelas: string[]; remota: boolean }[]]>([
+    [
+      'um registro do aparelho',
+      () =>
+        banco.inserirRegistro('mortalidades', {
+          ciclo_id: 'c1',
+          data: '2025-03-01',
+          quantidade: 2,
+        }),
+      [{ tabelas: ['mortalidades'], remota: false }],
+    ],
+    [
+      'linhas baixadas numa página',
+      () =>
+        banco.gravarPaginaRemota('qualidade_agua', [
+          {
+            id: 'q1',
+            organizacao_id: 'org-a',
+            sync_pendente: 0,
+            viveiro_id: 'v1',
+            data: '2025-03-01',
+            oxigenio: 2,
+          },
+        ]),
+      [{ tabelas: ['qualidade_agua'], remota: true }],
+    ],
+    [
+      'a troca da tabela pela do servidor',
+      () => banco.substituirPorRemoto('mortalidades', 'org-a', [mortalidade('m9', 'org-a', 0, 3)]),
+      [{ tabelas: ['mortalidades'], remota: true }],
+    ],
+    ['uma página vazia não avisa', () => banco.gravarPaginaRemota('mortalidades', []), []],
+    [
+      'mudar um id que não existe não avisa',
+      () => banco.alterarRegistro('mortalidades', 'nenhum', { quantidade: 3 }),
+      [],
+    ],
+    ['uma consulta não avisa', async () => (await banco.db).consultar('SELECT 1'), []],
+  ])('%s', async (_nome, fazer, esperados) => {
+    const ouvidos = await avisosDe(fazer);
+    expect(ouvidos.map(({ tabelas, remota }) => ({ tabelas, remota }))).toEqual(esperados);
+  });
+
+  it('um lote diz as tabelas dos comandos que mudaram linhas; SQL sem tabela conhecida avisa tudo', async () => {
+    await gravar('mortalidades', mortalidade('m1', 'org-a', 1));
+    const db = await banco.db;
+    const ouvidos = await avisosDe(() =>
+      db.emLote([
+        { tipo: 'apagar', tabela: 'biometrias', onde: 'id = ?', params: ['nenhuma'] },
+        {
+          tipo: 'executar',
+          sql: 'UPDATE mortalidades SET quantidade = 4 WHERE id = ?',
+          params: ['m1'],
+        },
+      ]),
+    );
+    expect(ouvidos).toEqual([{ tabelas: ['mortalidades'], todas: false, remota: false }]);
+    expect(
+      await avisosDe(() => db.executar('WITH x AS (SELECT 1) DELETE FROM mortalidades')),
+    ).toEqual([{ tabelas: [], todas: true, remota: false }]);
+  });
+
+  it('um lote que falha não avisa nada', async () => {
+    const db = await banco.db;
+    const ouvidos = await avisosDe(() =>
+      db
+        .emLote([
+          {
+            tipo: 'inserir',
+            tabela: 'mortalidades',
+            valores: mortalidade('m2', 'org-a', 1),
+            conflito: 'abort',
+          },
+          { tipo: 'executar', sql: 'INSERT INTO tabela_que_nao_existe VALUES (1)' },
+        ])
+        .catch(() => undefined),
+    );
+    expect(ouvidos).toEqual([]);
+  });
+
+  it('um ouvinte que falha não impede os outros', async () => {
+    await banco.db;
+    const parar = banco.ouvirAlteracoes(() => {
+      throw new Error('tela quebrada');
+    });
+    try {
+      const ouvidos = await avisosDe(() =>
+        banco.inserirRegistro('mortalidades', {
+          ciclo_id: 'c1',
+          data: '2025-03-01',
+          quantidade: 1,
+        }),
+      );
+      expect(ouvidos).toHaveLength(1);
+    } finally {
+      parar();
+    }
+  });
+
+  it('outra aba do aparelho ouve pelo canal o que esta gravou', async () => {
+    const nome = `velunda-teste-${Math.random()}`;
+    const daqui = new BroadcastChannel(nome);
+    const dali = new BroadcastChannel(nome);
+    try {
+      const escreve = BancoLocal.configurar({ abrirSql: () => abrirSqliteNode(), canal: daqui });
+      const ouve = new BancoLocal({ abrirSql: () => abrirSqliteNode(), canal: dali });
+      await escreve.db;
+      const ouvido = new Promise<{ tabelas: string[]; remota: boolean }>((aceitar) => {
+        ouve.ouvirAlteracoes((a) => aceitar({ tabelas: [...a.tabelas], remota: a.remota }));
+      });
+      await escreve.inserirRegistro('qualidade_agua', {
+        viveiro_id: 'v1',
+        data: '2025-03-01',
+        oxigenio: 2,
+      });
+      expect(await ouvido).toEqual({ tabelas: ['qualidade_agua'], remota: false });
+      await escreve.fechar();
+    } finally {
+      daqui.close();
+      dali.close();
+    }
+  });
+});
+
+describe('tabelaDaInstrucao', () => {
+  it.each([
+    ['INSERT INTO arracoamentos (id) VALUES (?)', 'arracoamentos'],
+    ['INSERT OR REPLACE INTO qualidade_agua (id) SELECT 1', 'qualidade_agua'],
+    ['  update OR IGNORE ciclos SET x = 1', 'ciclos'],
+    ['DELETE FROM sinc_vistos', 'sinc_vistos'],
+    ['REPLACE INTO "viveiros" (id) VALUES (1)', 'viveiros'],
+    ['PRAGMA user_version = 3', null],
+    ['WITH x AS (SELECT 1) DELETE FROM ciclos', null],
+  ])('%s → %s', (sql, tabela) => {
+    expect(tabelaDaInstrucao(sql)).toBe(tabela);
   });
 });

@@ -9,6 +9,12 @@ import type {
   ValorSql,
 } from '../plataforma/sql';
 import {
+  AvisosDeAlteracao,
+  type CanalDeAvisos,
+  type OuvinteDeAlteracoes,
+  tabelaDaInstrucao,
+} from './avisos_de_alteracao';
+import {
   chavesUnicas,
   colunasComuns,
   colunasDe,
@@ -64,6 +70,8 @@ export interface DependenciasDoBanco {
   readonly agora?: () => Date;
   /** The maker of new record ids. */
   readonly novoId?: () => string;
+  /** Carries the change notices to the phone's other tabs (a `BroadcastChannel`). */
+  readonly canal?: CanalDeAvisos;
 }
 
 const semAdaptador: DependenciasDoBanco = {
@@ -95,13 +103,31 @@ export class BancoLocal {
   }
 
   private aberto: Promise<Sql> | undefined;
+  /** The same database for the synchronisation's writes: their notices say they are remote. */
+  private doServidor: Sql | undefined;
   private _escritas = 0;
   private readonly agora: () => Date;
   private readonly novoId: () => string;
+  private readonly avisos: AvisosDeAlteracao;
 
   constructor(private readonly dependencias: DependenciasDoBanco = semAdaptador) {
     this.agora = dependencias.agora ?? (() => new Date());
     this.novoId = dependencias.novoId ?? (() => crypto.randomUUID());
+    this.avisos = new AvisosDeAlteracao(dependencias.canal);
+  }
+
+  /**
+   * Hears which tables changed after each write that changed rows: records of this phone in
+   * any tab, and rows a synchronisation brought down or marked. → the function that stops it.
+   */
+  ouvirAlteracoes(ouvinte: OuvinteDeAlteracoes): () => void {
+    return this.avisos.ouvir(ouvinte);
+  }
+
+  /** The open database for writes made on the server's behalf. */
+  private async _dbDoServidor(): Promise<Sql> {
+    const db = await this.db;
+    return this.doServidor ?? db;
   }
 
   /** The open database; opened on first use and kept. A failed open is tried again next time. */
@@ -125,6 +151,7 @@ export class BancoLocal {
   async fechar(): Promise<void> {
     const aberto = this.aberto;
     this.aberto = undefined;
+    this.doServidor = undefined;
     // A failed open already gave its adapter back.
     const db = await aberto?.catch(() => undefined);
     await db?.fechar();
@@ -145,7 +172,11 @@ export class BancoLocal {
       } else if (versao < VERSAO_DO_ESQUEMA) {
         await this._atualizar(db, versao, VERSAO_DO_ESQUEMA);
       }
-      return _contandoEscritas(db, () => this._escritas++);
+      const contar = () => this._escritas++;
+      this.doServidor = _contandoEscritas(db, contar, (tabelas) =>
+        this.avisos.registrar(tabelas, true),
+      );
+      return _contandoEscritas(db, contar, (tabelas) => this.avisos.registrar(tabelas, false));
     } catch (erro) {
       // The worker holds the only handle the origin may have; give it back.
       await db.fechar().catch(() => undefined);
@@ -200,7 +231,7 @@ export class BancoLocal {
     id: string,
     enviadoEm?: string | null,
   ): Promise<void> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     if (enviadoEm === undefined) {
       await db.atualizar(tabela, { sync_pendente: 0 }, 'id = ?', [id]);
       return;
@@ -222,7 +253,7 @@ export class BancoLocal {
     organizacaoId: string,
     linhas: readonly ValoresLinha[],
   ): Promise<void> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     await db.emLote([
       {
         tipo: 'apagar',
@@ -246,7 +277,7 @@ export class BancoLocal {
     opcoes: OpcoesDaPaginaRemota = {},
   ): Promise<number> {
     if (linhas.length === 0) return 0;
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     const { vistos = false, unicaOrganizacao } = opcoes;
     const comandos: Comando[] = comandosDeGravarRemotas(tabela, linhas, unicaOrganizacao);
     if (vistos) {
@@ -286,7 +317,7 @@ export class BancoLocal {
 
   /** Forgets the ids of an earlier, unfinished full download. */
   async iniciarVistas(): Promise<void> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     await db.executar('DELETE FROM sinc_vistos');
   }
 
@@ -295,7 +326,7 @@ export class BancoLocal {
    * gone from the server. → rows removed.
    */
   async varrerNaoVistas(tabela: NomeTabela, organizacaoId: string): Promise<number> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     const [apagadas] = await db.emLote([
       {
         tipo: 'apagar',
@@ -315,7 +346,7 @@ export class BancoLocal {
     ids: readonly string[],
   ): Promise<number> {
     if (ids.length === 0) return 0;
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     return db.apagar(
       tabela,
       'organizacao_id = ? AND sync_pendente = 0 AND id IN (SELECT value FROM json_each(?))',
@@ -346,7 +377,7 @@ export class BancoLocal {
     versoes: readonly VersaoEnviada[],
   ): Promise<number> {
     if (versoes.length === 0) return 0;
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     const comandos: Comando[] = versoes.map((v) => ({
       tipo: 'atualizar',
       tabela,
@@ -372,7 +403,7 @@ export class BancoLocal {
     enviada: VersaoEnviada,
     doServidor: ValoresLinha | undefined,
   ): Promise<boolean> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     const [apagada] = await db.emLote([
       {
         tipo: 'apagar',
@@ -393,7 +424,7 @@ export class BancoLocal {
     codigo: string | null,
     motivo: string,
   ): Promise<void> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     await db.executar(
       'INSERT OR REPLACE INTO sinc_recusas (tabela, id, organizacao_id, atualizado_em, codigo, motivo) VALUES (?, ?, ?, ?, ?, ?)',
       [tabela, versao.id, organizacaoId, versao.atualizado_em, codigo, motivo],
@@ -411,7 +442,7 @@ export class BancoLocal {
 
   /** Refused rows are tried once more (a full download: rights or rules may have changed). */
   async esquecerRecusas(organizacaoId: string): Promise<void> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     await db.executar('DELETE FROM sinc_recusas WHERE organizacao_id = ?', [organizacaoId]);
   }
 
@@ -434,7 +465,7 @@ export class BancoLocal {
     tabela: string,
     estado: EstadoDaTabela,
   ): Promise<void> {
-    const db = await this.db;
+    const db = await this._dbDoServidor();
     await db.executar(
       'INSERT OR REPLACE INTO sinc_estado (organizacao_id, tabela, marca, completo_em) VALUES (?, ?, ?, ?)',
       [organizacaoId, tabela, estado.marca, estado.completoEm],
@@ -606,40 +637,90 @@ function gravarGrupo(
   };
 }
 
-/** The adapter with every call but a query counted as a write, when it starts and when it ends. */
-function _contandoEscritas(db: Sql, contar: () => void): Sql {
+/** The tables a batch changed rows of, from each statement's count; `'todas'` when unknown. */
+function _tabelasDoLote(
+  comandos: readonly Comando[],
+  resultados: readonly { readonly alteradas: number }[],
+): string[] | 'todas' {
+  const tabelas: string[] = [];
+  for (const [i, comando] of comandos.entries()) {
+    if (!((resultados[i]?.alteradas ?? 0) > 0)) continue;
+    if (comando.tipo === 'consultar') continue;
+    const tabela = 'sql' in comando ? tabelaDaInstrucao(comando.sql) : comando.tabela;
+    if (tabela === null) return 'todas';
+    tabelas.push(tabela);
+  }
+  return tabelas;
+}
+
+/**
+ * The adapter with every call but a query counted as a write, when it starts and when it ends,
+ * and each write that changed rows told to `aoAlterar` with its tables once it succeeded.
+ */
+function _contandoEscritas(
+  db: Sql,
+  contar: () => void,
+  aoAlterar: (tabelas: readonly string[] | 'todas') => void,
+): Sql {
   const escrita =
-    <A extends unknown[], R>(fazer: (...args: A) => Promise<R>) =>
+    <A extends unknown[], R>(
+      fazer: (...args: A) => Promise<R>,
+      tabelas: (args: A, r: R) => readonly string[] | 'todas',
+    ) =>
     async (...args: A): Promise<R> => {
       contar();
+      let resultado: R;
       try {
-        return await fazer(...args);
+        resultado = await fazer(...args);
       } finally {
         contar();
       }
+      aoAlterar(tabelas(args, resultado));
+      return resultado;
     };
-  const escreverEmLote = escrita((comandos: readonly Comando[]) => db.emLote(comandos));
+  const naTabela = (tabela: string, n: number) => (n > 0 ? [tabela] : []);
+  const escreverEmLote = escrita(
+    (comandos: readonly Comando[]) => db.emLote(comandos),
+    ([comandos], resultados) => _tabelasDoLote(comandos, resultados),
+  );
   return {
     consultar: (sql, params) => db.consultar(sql, params),
-    executar: escrita((sql: string, params?: readonly ParametroSql[]) => db.executar(sql, params)),
-    inserir: escrita((tabela: string, valores: ValoresLinha, conflito: Conflito) =>
-      db.inserir(tabela, valores, conflito),
+    executar: escrita(
+      (sql: string, params?: readonly ParametroSql[]) => db.executar(sql, params),
+      ([sql], n): readonly string[] | 'todas' => {
+        if (!(n > 0)) return [];
+        const tabela = tabelaDaInstrucao(sql);
+        return tabela === null ? 'todas' : [tabela];
+      },
     ),
-    inserirLinhas: escrita((tabela: string, linhas: readonly ValoresLinha[], conflito: Conflito) =>
-      db.inserirLinhas(tabela, linhas, conflito),
+    inserir: escrita(
+      (tabela: string, valores: ValoresLinha, conflito: Conflito) =>
+        db.inserir(tabela, valores, conflito),
+      ([tabela], n) => naTabela(tabela, n),
+    ),
+    inserirLinhas: escrita(
+      (tabela: string, linhas: readonly ValoresLinha[], conflito: Conflito) =>
+        db.inserirLinhas(tabela, linhas, conflito),
+      ([tabela], n) => naTabela(tabela, n),
     ),
     atualizar: escrita(
       (tabela: string, valores: ValoresLinha, onde: string, params?: readonly ParametroSql[]) =>
         db.atualizar(tabela, valores, onde, params),
+      ([tabela], n) => naTabela(tabela, n),
     ),
-    apagar: escrita((tabela: string, onde: string, params?: readonly ParametroSql[]) =>
-      db.apagar(tabela, onde, params),
+    apagar: escrita(
+      (tabela: string, onde: string, params?: readonly ParametroSql[]) =>
+        db.apagar(tabela, onde, params),
+      ([tabela], n) => naTabela(tabela, n),
     ),
     // A batch of queries alone (the pending count) changes nothing.
     emLote: (comandos) =>
       comandos.every((c) => c.tipo === 'consultar')
         ? db.emLote(comandos)
         : escreverEmLote(comandos),
-    fechar: escrita(() => db.fechar()),
+    fechar: escrita(
+      () => db.fechar(),
+      () => [],
+    ),
   };
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
+import { tabelasLidas } from '../dados/alteracoes';
 import { carregarCustos, type LancamentoDeCusto, Periodo, ServicoDeCustos } from '../dados/custos';
 import { _AvisoChegando } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
@@ -28,7 +29,7 @@ export function TelaCustos() {
   const _lerPeriodo = useCallback(() => periodoAtual.current, []);
   const _ler = useCallback(() => _lerCustos(periodoAtual.current), []);
   const { dados, erro, carregando, carregar: _carregar } = useCargaRecente(_ler, _lerPeriodo);
-  useRecargas(_carregar);
+  useRecargas(_carregar, tabelasLidas.custos);
   const { falhaAoDescartar, aposGravar, descartar } = useAposAlterar(_carregar);
   const resumo = dados?.resumo ?? null;
   const viveiros = dados?.viveiros ?? [];

@@ -14,6 +14,7 @@ import {
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
+import { tabelasLidas } from '../dados/alteracoes';
 import {
   carregarResultado,
   type DespescaLancada,
@@ -29,6 +30,7 @@ import { _Centralizado } from './comum/centralizado';
 import { IonModal } from './comum/ionic_modal';
 import { ehTecnico } from './comum/papel';
 import { _Carregando } from './comum/tardia';
+import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
 import { _ExportarTardio } from './exportar_tardio';
 import { _FormularioDespesca } from './fechamento_despesca';
@@ -41,6 +43,8 @@ import './fechamento_estilos.css';
 import { pricetagOutline } from './ficha_icones';
 
 /** The result of one cycle, and where it is harvested, closed and reopened. */
+const _nada = () => undefined;
+
 export function TelaFechamento() {
   const { cicloId = '' } = useParams<{ cicloId: string }>();
   const prefixo = prefixoDaAba(useLocation().pathname);
@@ -84,11 +88,10 @@ export function TelaFechamento() {
     toqueLeve();
     await _carregar();
     // Not awaited: the upload may take long or fail offline; the figures are already local.
-    SyncService.instance
-      .sincronizar()
-      .then(() => (montado.current ? _carregar() : undefined))
-      .catch(() => {});
-  }, [_carregar, montado]);
+    SyncService.instance.sincronizar().catch(() => {});
+  }, [_carregar]);
+  // A harvest or expense of another screen, what a sync brought down or refused.
+  useAoMudar(tabelasLidas.fechamento, permitido ? _carregar : _nada);
 
   async function _escrever(escrita: () => Promise<unknown>) {
     setEscrevendo(true);

@@ -15,6 +15,7 @@ import {
 import { refreshOutline } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
+import { tabelasLidas } from '../dados/alteracoes';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
@@ -23,6 +24,7 @@ import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
 import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { _Carregando, _Tardia } from './comum/tardia';
+import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
 import {
   _Avisos,
@@ -134,6 +136,8 @@ export function TelaFichaViveiro() {
   useIonViewWillEnter(() => {
     if (!emCurso.current && !frescaAoMontar.current) void _carregar();
   }, [_carregar]);
+  // A record made on another screen, or rows a sync brought down, show on the open sheet.
+  useAoMudar(tabelasLidas.ficha, _carregar);
   useIonViewDidLeave(() => {
     frescaAoMontar.current = false;
   });

@@ -18,16 +18,19 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { tabelasLidas } from '../dados/alteracoes';
 import { descartarRecusa } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
 import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import { Sessao } from '../servicos/sessao';
 import type { ProgressoSync, ResultadoSync, SubstituicaoSync } from '../servicos/sync_service';
+import { SyncService } from '../servicos/sync_service';
 import { Aviso } from './comum/aviso';
 import { useIonAlert } from './comum/ionic_alerta';
 import { IonItem, IonList, IonNote } from './comum/ionic_lista';
 import { useAoEntrar } from './comum/use_ao_entrar';
+import { useAoMudar } from './comum/use_ao_mudar';
 import {
   type EstadoConta,
   limparEstadoConta,
@@ -67,6 +70,8 @@ function _detalhes(r: ResultadoSync): string {
   for (const s of r.substituicoes) linhas.push(_linhaDaSubstituicao(s));
   return linhas.map((l) => `\n${l}`).join('');
 }
+
+const _recontarForaDaRodada = () => (SyncService.instance.ocupado ? undefined : recontarConta());
 
 const recontar = () => {
   void recontarConta();
@@ -138,6 +143,8 @@ export function TelaInicio() {
   // Ionic keeps the tab mounted: each visit shows what the phone holds at that moment, and the
   // first one does not wait for the run's end to show it.
   useAoEntrar('/conta', recontar, true);
+  // A record of any screen moves the counts at once; a run recounts at its own end.
+  useAoMudar(tabelasLidas.todas, _recontarForaDaRodada);
 
   const _sairDeVez = async () => {
     await sessao.sair();

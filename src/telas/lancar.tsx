@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { tabelasLidas } from '../dados/alteracoes';
 import {
   type Pendente,
   ServicoDeLancamentos,
@@ -18,7 +19,7 @@ import { toqueLeve } from '../plataforma/haptico';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
 import { useAoEntrar } from './comum/use_ao_entrar';
-import { useAposSincronizar } from './comum/use_apos_sincronizar';
+import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
 import { _FormularioAgua } from './lancar_agua';
 import { _FormularioBiometria } from './lancar_biometria';
@@ -71,12 +72,8 @@ export function TelaLancar() {
       _carregar().catch(() => {});
     }, [_carregar]),
   );
-  useAposSincronizar(
-    useCallback(() => {
-      // An extra reload: when it fails, the lists stay as they were.
-      _carregar().catch(() => {});
-    }, [_carregar]),
-  );
+  // A record saved here or on another screen, an upload that emptied the queue, a refusal.
+  useAoMudar(tabelasLidas.lancar, _carregar);
 
   const _aposGravar = useCallback(
     async (texto: string) => {
@@ -84,12 +81,10 @@ export function TelaLancar() {
       setConfirmacao(texto);
       // The record is saved: a failed reload keeps the lists as they were.
       await _carregar().catch(() => {});
-      SyncService.instance
-        .sincronizar()
-        .then(() => (montado.current ? _carregar() : undefined))
-        .catch(() => {});
+      // What the upload marks comes back as a change notice.
+      SyncService.instance.sincronizar().catch(() => {});
     },
-    [_carregar, montado],
+    [_carregar],
   );
 
   async function _descartar(pendente: Pendente) {

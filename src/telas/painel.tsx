@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { tabelasLidas } from '../dados/alteracoes';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import {
@@ -28,8 +29,8 @@ import { Sessao } from '../servicos/sessao';
 import { _AvisoChegando } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
+import { useAoMudar } from './comum/use_ao_mudar';
 import { useAoVoltar } from './comum/use_ao_voltar';
-import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { useBaixandoTudo } from './estado_conta';
 import {
@@ -130,11 +131,8 @@ export function TelaPainel() {
       void _carregar();
     }, [_carregar]),
   );
-  useAposSincronizar(
-    useCallback(() => {
-      void _carregar();
-    }, [_carregar]),
-  );
+  // The dashboard reads every table (its pending count among them).
+  useAoMudar(tabelasLidas.todas, _carregar);
 
   const _abrirTela = useCallback((caminho: string) => roteador.push(caminho), [roteador]);
   const _abrir = useCallback(

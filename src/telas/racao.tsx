@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
+import { tabelasLidas } from '../dados/alteracoes';
 import { carregarEstoque, type MovimentoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
 import { textoPrazo } from '../dominio/formatos';
 import { _AvisoChegando } from './comum/aviso_chegando';
@@ -28,7 +29,7 @@ export function TelaRacao() {
   // The open sheet: a purchase (true) or a write-off (false).
   const [compra, setCompra] = useState<boolean | null>(null);
   const { dados, erro, carregando, carregar: _carregar } = useCargaRecente(_lerEstoque);
-  useRecargas(_carregar);
+  useRecargas(_carregar, tabelasLidas.estoque);
   const { falhaAoDescartar, aposGravar, descartar } = useAposAlterar(_carregar);
   const estoque = dados?.estoque ?? null;
   const movimentos = dados?.movimentos ?? [];

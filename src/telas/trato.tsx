@@ -12,6 +12,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { excetoAs, tabelasLidas } from '../dados/alteracoes';
 import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { Dia } from '../dominio/dia';
 import { toqueLeve } from '../plataforma/haptico';
@@ -27,8 +28,8 @@ import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { ehTecnico } from './comum/papel';
 import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { useAoEntrar } from './comum/use_ao_entrar';
+import { useAoMudar } from './comum/use_ao_mudar';
 import { useAosPoucos } from './comum/use_aos_poucos';
-import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
@@ -38,6 +39,9 @@ import { _CartaoViveiro, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
 
 let ordemAntecipada: Promise<OrdemDeTrato> | undefined;
+
+/** Tables the order does not read: a change there moves only the header's pending count. */
+const _FORA_DA_ORDEM = excetoAs(tabelasLidas.ordem);
 
 /**
  * Starts reading the feeding order before React builds the shell: the worker runs its queries
@@ -127,11 +131,9 @@ export function TelaTrato() {
       else _atualizarPendentes().catch(() => {});
     }, [ordem, _carregar, _atualizarPendentes]),
   );
-  useAposSincronizar(
-    useCallback(() => {
-      void _carregar();
-    }, [_carregar]),
-  );
+  // A record of any screen, or rows a sync brought down: the cards show them without a tap.
+  useAoMudar(tabelasLidas.ordem, _carregar);
+  useAoMudar(_FORA_DA_ORDEM, _atualizarPendentes);
 
   const _registrar: Registrar = useCallback(
     async (item, turno, kg, skuId) => {
@@ -146,13 +148,11 @@ export function TelaTrato() {
       await ServicoDeTrato.instance.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
       toqueLeve();
       await _carregar();
-      // Not awaited: the field work goes on while the upload runs; a failed one changes nothing.
-      SyncService.instance
-        .sincronizar()
-        .then(() => (montado.current ? _atualizarPendentes() : undefined))
-        .catch(() => {});
+      // Not awaited: the field work goes on while the upload runs; the rows it marks as
+      // uploaded come back as a change notice, which recounts the header.
+      SyncService.instance.sincronizar().catch(() => {});
     },
-    [ordem, _carregar, _atualizarPendentes, montado],
+    [ordem, _carregar, montado],
   );
 
   return (

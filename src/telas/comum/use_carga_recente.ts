@@ -1,9 +1,10 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TabelaLida } from '../../dados/alteracoes';
 import { toqueLeve } from '../../plataforma/haptico';
 import { textoDoErro } from '../../plataforma/mensagem_de_erro';
 import { SyncService } from '../../servicos/sync_service';
-import { useAposSincronizar } from './use_apos_sincronizar';
+import { useAoMudar } from './use_ao_mudar';
 import { useMontado } from './use_montado';
 
 const semChave = () => undefined;
@@ -44,9 +45,9 @@ export function useCargaRecente<T>(ler: () => Promise<T>, chave: () => unknown =
 
 /**
  * Loads on mounting, again on coming back (Ionic keeps the page mounted when another screen
- * covers it) and after each sync.
+ * covers it) and whenever the local store changes one of `tabelas` (stable).
  */
-export function useRecargas(carregar: () => Promise<void>): void {
+export function useRecargas(carregar: () => Promise<void>, tabelas: readonly TabelaLida[]): void {
   useEffect(() => {
     void carregar();
   }, [carregar]);
@@ -55,11 +56,7 @@ export function useRecargas(carregar: () => Promise<void>): void {
     if (jaEntrou.current) void carregar();
     jaEntrou.current = true;
   }, [carregar]);
-  useAposSincronizar(
-    useCallback(() => {
-      void carregar();
-    }, [carregar]),
-  );
+  useAoMudar(tabelas, carregar);
 }
 
 /**
@@ -74,12 +71,9 @@ export function useAposAlterar(carregar: () => Promise<void>) {
   const aposGravar = useCallback(async () => {
     toqueLeve();
     await carregar();
-    // Not awaited: whatever the upload did, reload what it changed.
-    void SyncService.instance
-      .sincronizar()
-      .catch(() => undefined)
-      .then(() => (montado.current ? carregar() : undefined));
-  }, [carregar, montado]);
+    // Not awaited: what the upload changes comes back as a change notice.
+    void SyncService.instance.sincronizar().catch(() => undefined);
+  }, [carregar]);
 
   const descartar = useCallback(
     async (acao: () => Promise<unknown>) => {
