@@ -82,9 +82,16 @@ describe('a água muda o trato', () => {
     celular = await ambiente.novoCelular();
     const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR);
     await celular.setOffline(true);
-    // Another pond than the test above's, so that neither depends on the other.
-    const codigo = (await trato.codigos())[1] ?? '';
-    expect(await trato.motivoDaAgua(codigo)).toBeNull();
+    // Another pond than the test above's, so that neither depends on the other, and one whose
+    // seeded water asks nothing today: in summer the demo's warm water already cuts some.
+    let codigo = '';
+    for (const c of (await trato.codigos()).slice(1)) {
+      if ((await trato.motivoDaAgua(c)) === null) {
+        codigo = c;
+        break;
+      }
+    }
+    expect(codigo, 'um viveiro com a água normal hoje').not.toBe('');
     expect(Number((await trato.sugestao(codigo)).replace(',', '.'))).toBeGreaterThan(0);
 
     const lancar = new PaginaLancar(trato.pagina);
