@@ -24,6 +24,7 @@ export type AoProgredir = (etapa: EtapaDaLeitura, fracao: number) => void;
 type Opcoes = Omit<OpcoesDaConferencia, 'aoProgredir' | 'casamento'>;
 
 interface Pendente {
+  readonly id: number;
   readonly resolver: (r: RespostaDoLeitor) => void;
   readonly rejeitar: (e: unknown) => void;
   readonly aoProgredir?: AoProgredir;
@@ -38,6 +39,7 @@ export class LeitorDePlanilha {
   private worker: Worker | undefined;
   private pendente: Pendente | undefined;
   private local: { celulas: Celula[][]; linhas: LinhaImportada[] } | undefined;
+  private ultimo = 0;
 
   /** Reads and checks a chosen file, its columns matched from its headers. */
   async abrir(arquivo: File, opcoes: Opcoes, aoProgredir?: AoProgredir): Promise<Previa> {
@@ -50,7 +52,7 @@ export class LeitorDePlanilha {
     }
     const bytes = await arquivo.arrayBuffer();
     const resposta = await this.pedir(
-      { tipo: 'abrir', bytes, nome: arquivo.name, opcoes },
+      { id: 0, tipo: 'abrir', bytes, nome: arquivo.name, opcoes },
       [bytes],
       aoProgredir,
     );
@@ -64,7 +66,7 @@ export class LeitorDePlanilha {
     aoProgredir?: AoProgredir,
   ): Promise<Previa> {
     const resposta = await this.pedir(
-      { tipo: 'conferir', opcoes, casamento: [...casamento] },
+      { id: 0, tipo: 'conferir', opcoes, casamento: [...casamento] },
       [],
       aoProgredir,
     );
@@ -73,7 +75,7 @@ export class LeitorDePlanilha {
 
   /** The valid rows of the last check, to write. */
   async validas(): Promise<readonly LinhaImportada[]> {
-    const resposta = await this.pedir({ tipo: 'validas' }, []);
+    const resposta = await this.pedir({ id: 0, tipo: 'validas' }, []);
     if (resposta.tipo !== 'validas') throw new Error('Resposta inesperada do leitor.');
     return resposta.linhas;
   }
@@ -98,12 +100,20 @@ export class LeitorDePlanilha {
     transferir: Transferable[],
     aoProgredir?: AoProgredir,
   ): Promise<RespostaDoLeitor> {
-    if (typeof Worker === 'undefined') return this.aqui(pedido, aoProgredir);
+    this.ultimo += 1;
+    const numerado = { ...pedido, id: this.ultimo };
+    if (typeof Worker === 'undefined') return this.aqui(numerado, aoProgredir);
     const worker = this.iniciar();
     return new Promise((resolver, rejeitar) => {
+      // A newer request supersedes the one waiting: its answer, when it comes, is dropped.
       this.pendente?.rejeitar(new LeituraCancelada());
-      this.pendente = { resolver, rejeitar, ...(aoProgredir ? { aoProgredir } : {}) };
-      worker.postMessage(pedido, transferir);
+      this.pendente = {
+        id: numerado.id,
+        resolver,
+        rejeitar,
+        ...(aoProgredir ? { aoProgredir } : {}),
+      };
+      worker.postMessage(numerado, transferir);
     });
   }
 
@@ -115,7 +125,7 @@ export class LeitorDePlanilha {
     worker.onmessage = (evento: MessageEvent<RespostaDoLeitor>) => {
       const resposta = evento.data;
       const pendente = this.pendente;
-      if (pendente === undefined) return;
+      if (pendente === undefined || pendente.id !== resposta.id) return;
       if (resposta.tipo === 'progresso') {
         pendente.aoProgredir?.(resposta.etapa, resposta.fracao);
         return;
@@ -143,6 +153,7 @@ export class LeitorDePlanilha {
   private async aqui(pedido: PedidoAoLeitor, aoProgredir?: AoProgredir): Promise<RespostaDoLeitor> {
     if (pedido.tipo === 'validas') {
       return {
+        id: pedido.id,
         tipo: 'validas',
         linhas: (this.local?.linhas ?? []).filter((l) => l.erro === undefined),
       };
@@ -157,6 +168,6 @@ export class LeitorDePlanilha {
       aoProgredir: (f) => aoProgredir?.('conferindo', f),
     });
     this.local = { celulas, linhas: feito.linhas };
-    return { tipo: 'previa', previa: feito.previa };
+    return { id: pedido.id, tipo: 'previa', previa: feito.previa };
   }
 }

@@ -90,8 +90,8 @@ export function lerArquivo(
   return lerPlanilha(bytes, nome, { limites, ...(aoProgredir ? { aoProgredir } : {}) });
 }
 
-/** What the screen sends the import's worker and what it answers. */
-export type PedidoAoLeitor =
+/** What the screen sends the import's worker and what it answers, both under the request's number. */
+export type PedidoAoLeitor = { readonly id: number } & (
   | {
       readonly tipo: 'abrir';
       readonly bytes: ArrayBuffer;
@@ -103,10 +103,12 @@ export type PedidoAoLeitor =
       readonly opcoes: Omit<OpcoesDaConferencia, 'aoProgredir' | 'casamento'>;
       readonly casamento: readonly (readonly [string, number | null])[];
     }
-  | { readonly tipo: 'validas' };
+  | { readonly tipo: 'validas' }
+);
 
-export type RespostaDoLeitor =
+export type RespostaDoLeitor = { readonly id: number } & (
   | { readonly tipo: 'progresso'; readonly etapa: 'lendo' | 'conferindo'; readonly fracao: number }
   | { readonly tipo: 'previa'; readonly previa: Previa }
   | { readonly tipo: 'validas'; readonly linhas: readonly LinhaImportada[] }
-  | { readonly tipo: 'falha'; readonly mensagem: string; readonly doUsuario: boolean };
+  | { readonly tipo: 'falha'; readonly mensagem: string; readonly doUsuario: boolean }
+);

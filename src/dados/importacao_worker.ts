@@ -21,32 +21,32 @@ let celulas: Celula[][] = [];
 let linhas: LinhaImportada[] = [];
 
 /** Progress as a message per whole per cent at most. */
-function avisador(etapa: 'lendo' | 'conferindo'): (fracao: number) => void {
+function avisador(id: number, etapa: 'lendo' | 'conferindo'): (fracao: number) => void {
   let ultimo = -1;
   return (fracao) => {
     const pct = Math.floor(fracao * 100);
     if (pct === ultimo) return;
     ultimo = pct;
-    escopo.postMessage({ tipo: 'progresso', etapa, fracao });
+    escopo.postMessage({ id, tipo: 'progresso', etapa, fracao });
   };
 }
 
 async function atender(pedido: PedidoAoLeitor): Promise<RespostaDoLeitor> {
   if (pedido.tipo === 'validas') {
-    return { tipo: 'validas', linhas: linhas.filter((l) => l.erro === undefined) };
+    return { id: pedido.id, tipo: 'validas', linhas: linhas.filter((l) => l.erro === undefined) };
   }
   if (pedido.tipo === 'abrir') {
     celulas = [];
     linhas = [];
-    celulas = await lerArquivo(pedido.bytes, pedido.nome, avisador('lendo'));
+    celulas = await lerArquivo(pedido.bytes, pedido.nome, avisador(pedido.id, 'lendo'));
   }
   const feito = conferir(celulas, {
     ...pedido.opcoes,
     ...(pedido.tipo === 'conferir' ? { casamento: new Map(pedido.casamento) } : {}),
-    aoProgredir: avisador('conferindo'),
+    aoProgredir: avisador(pedido.id, 'conferindo'),
   });
   linhas = feito.linhas;
-  return { tipo: 'previa', previa: feito.previa };
+  return { id: pedido.id, tipo: 'previa', previa: feito.previa };
 }
 
 // One request at a time, in the order sent: a check never runs on a file half read.
@@ -58,6 +58,7 @@ escopo.onmessage = (evento: MessageEvent<PedidoAoLeitor>) => {
       escopo.postMessage(await atender(pedido));
     } catch (falha) {
       escopo.postMessage({
+        id: pedido.id,
         tipo: 'falha',
         mensagem: falha instanceof Error ? falha.message : String(falha),
         doUsuario: falha instanceof ErroDeArgumento,
