@@ -6,6 +6,8 @@ import { desfazerImportacao, importarLinhas, type TipoImportacao } from './impor
 import { numeroDoTexto } from './importacao_celulas';
 import { LeitorDePlanilha } from './importacao_leitor';
 import { conferir, lerArquivo, type Previa } from './importacao_previa';
+import { montarXlsx } from './planilha_xlsx';
+import { NOME_DO_MODELO, planilhaModelo } from './tabela_modelo';
 import { bytesWindows1252, xlsxDe } from './teste/arquivos_de_teste';
 import { novoBancoDeTeste } from './teste/banco_de_teste';
 
@@ -201,6 +203,20 @@ describe('arquivos como as fazendas têm', () => {
       utf8(`Código;Área\n${Array.from({ length: n }, (_, i) => `V${i};${i + 1}`).join('\n')}`);
     const { previa } = await conferirArquivo('viveiros', 'v.csv', csv(20_000));
     expect([previa.total, previa.validas, previa.amostra.length]).toEqual([20_000, 20_000, 50]);
+  });
+});
+
+describe('planilha modelo', () => {
+  it.each<[TipoImportacao, number]>([
+    ['viveiros', 2],
+    ['skus_racao', 2],
+    ['faixas_arracoamento', 13],
+  ])('a de %s se lê de volta inteira, todas as colunas casadas', async (tipo, n) => {
+    const bytes = await montarXlsx([planilhaModelo(tipo)]);
+    const { previa } = await conferirArquivo(tipo, NOME_DO_MODELO[tipo], bytes);
+    expect([previa.total, previa.validas]).toEqual([n, n]);
+    const semColuna = previa.casamento.filter(([campo, i]) => i === null && campo !== 'kg');
+    expect(semColuna).toEqual([]);
   });
 });
 
