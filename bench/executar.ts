@@ -3,6 +3,7 @@ import { benchSubstituir } from './banco_local.ts';
 import { benchDesempenhoLogin } from './desempenho_login.ts';
 import { benchExportacao } from './exportacao.ts';
 import { benchFicha } from './ficha.ts';
+import { benchImportacao } from './importacao.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPainel } from './painel.ts';
@@ -24,6 +25,7 @@ const benchmarks: readonly Benchmark[] = [
   benchSincronizacao,
   benchNumerosGestor,
   benchExportacao,
+  benchImportacao,
 ];
 
 /** Names given on the command line choose the benchmarks run (all when none). */

@@ -5,9 +5,9 @@ import { _paraNumero } from '../telas/comum/numeros';
 import { desfazerImportacao, importarLinhas, type TipoImportacao } from './importacao';
 import { numeroDoTexto } from './importacao_celulas';
 import { LeitorDePlanilha } from './importacao_leitor';
+import { NOME_DO_MODELO, planilhaModelo } from './importacao_modelo';
 import { conferir, lerArquivo, type Previa } from './importacao_previa';
 import { montarXlsx } from './planilha_xlsx';
-import { NOME_DO_MODELO, planilhaModelo } from './tabela_modelo';
 import { bytesWindows1252, xlsxDe } from './teste/arquivos_de_teste';
 import { novoBancoDeTeste } from './teste/banco_de_teste';
 

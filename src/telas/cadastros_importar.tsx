@@ -25,9 +25,9 @@ import {
   LeitorDePlanilha,
   LeituraCancelada,
 } from '../dados/importacao_leitor';
+import { NOME_DO_MODELO, planilhaModelo } from '../dados/importacao_modelo';
 import type { Previa } from '../dados/importacao_previa';
 import { LIMITES_DA_IMPORTACAO } from '../dados/planilha_leitura';
-import { NOME_DO_MODELO, planilhaModelo } from '../dados/tabela_modelo';
 import { textoInteiro } from '../dominio/formatos';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { _AvisoDoSalvar, _CampoTexto, _Moldura, useCadastros, useSalvar } from './cadastros_comum';
