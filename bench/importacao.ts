@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, novoCelular } from '../e2e/navegador';
@@ -56,6 +59,12 @@ interface Etapa {
 async function medir(): Promise<Medida[]> {
   const pg = await PGlite.create();
   const banco = bancoDoPglite(pg);
+  // Files on disk: handed to the page by path, as a person's pick is, not built in its script.
+  const pasta = await mkdtemp(join(tmpdir(), 'velunda-bench-importacao-'));
+  const vinte = join(pasta, 'viveiros.csv');
+  const cem = join(pasta, 'enorme.csv');
+  await writeFile(vinte, csvDeViveiros(20_000, 'V'));
+  await writeFile(cem, csvDeViveiros(100_000, 'X'));
   try {
     await prepararBanco(banco, {
       senhaDemo: senhaDemoPadrao,
@@ -107,11 +116,7 @@ async function medir(): Promise<Medida[]> {
       const previa = tela.getByRole('region', { name: 'Prévia' }).locator('h2');
 
       await etapa('escolher 20.000 viveiros (CSV Windows-1252) até a prévia', async () => {
-        await tela.locator('input[type=file]').setInputFiles({
-          name: 'viveiros.csv',
-          mimeType: 'text/csv',
-          buffer: csvDeViveiros(20_000, 'V'),
-        });
+        await tela.locator('input[type=file]').setInputFiles(vinte);
         await previa
           .filter({ hasText: 'Prévia: 20.000 de 20.000 linhas válidas' })
           .waitFor({ timeout: 300_000 });
@@ -125,11 +130,7 @@ async function medir(): Promise<Medida[]> {
         await status('Importação desfeita.');
       });
       await etapa('escolher 100.000 linhas até a recusa', async () => {
-        await tela.locator('input[type=file]').setInputFiles({
-          name: 'enorme.csv',
-          mimeType: 'text/csv',
-          buffer: csvDeViveiros(100_000, 'X'),
-        });
+        await tela.locator('input[type=file]').setInputFiles(cem);
         await status('A planilha tem mais de 20.000 linhas');
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -151,6 +152,7 @@ async function medir(): Promise<Medida[]> {
     }
   } finally {
     await pg.close();
+    await rm(pasta, { recursive: true, force: true });
   }
 }
 

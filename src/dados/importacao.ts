@@ -13,6 +13,7 @@ import {
   validarViveiro,
 } from './cadastros_regras';
 import { type Celula, numeroDoTexto } from './importacao_celulas';
+import { _pausa } from './repositorio_ciclos';
 
 export type TipoImportacao = 'viveiros' | 'skus_racao' | 'faixas_arracoamento';
 
@@ -755,7 +756,12 @@ export async function importarLinhas(
     return codigos;
   };
   const codigosSku = new Set(atuais.skus.map((o) => o.codigo));
-  for (const l of linhas) {
+  // The rows travel to the database as one JSON text, built a part at a time: a list of
+  // thousands of row objects would be copied to its worker in one long task of the screen.
+  const registros: string[] = [];
+  let colunas: string[] | undefined;
+  for (const [i, l] of linhas.entries()) {
+    if (i > 0 && i % LINHAS_POR_PAUSA === 0) await _pausa();
     if (l.erro !== undefined) continue;
     try {
       let valores: ValoresLinha | undefined;
@@ -798,8 +804,9 @@ export async function importarLinhas(
       }
       if (valores === undefined) continue;
       const registro = banco.novoRegistro(valores);
+      colunas ??= Object.keys(registro);
       ids.push(String(registro.id));
-      comandos.push({ tipo: 'inserir', tabela: tipo, valores: registro, conflito: 'abort' });
+      registros.push(JSON.stringify(colunas.map((c) => registro[c] ?? null)));
     } catch (erro) {
       if (!(erro instanceof ErroDeArgumento)) throw erro;
       recusadas.push({ numero: l.numero, erro: erro.message });
@@ -813,6 +820,14 @@ export async function importarLinhas(
         : `Nenhuma linha válida para importar. Linha ${primeira.numero}: ${primeira.erro}`,
     );
   }
+  if (colunas !== undefined) {
+    comandos.push({
+      tipo: 'executar',
+      sql: `INSERT INTO ${tipo} (${colunas.join(', ')})
+            SELECT ${colunas.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
+      params: [`[${registros.join(',')}]`],
+    });
+  }
   const db = await banco.db;
   await db.emLote(comandos);
   return {
@@ -822,6 +837,9 @@ export async function importarLinhas(
     ...(recusadas.length === 0 ? {} : { recusadas }),
   };
 }
+
+/** Rows checked between two turns of the event loop while an import is prepared. */
+const LINHAS_POR_PAUSA = 1000;
 
 /** The ids of a lot as one parameter, however many: SQLite caps the "?" of a statement. */
 const _lista = (ids: readonly string[]) => JSON.stringify(ids);

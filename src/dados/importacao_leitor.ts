@@ -7,6 +7,7 @@ import {
   type OpcoesDaConferencia,
   type PedidoAoLeitor,
   type Previa,
+  paraGravar,
   type RespostaDoLeitor,
 } from './importacao_previa';
 import { LIMITES_DA_IMPORTACAO, mensagemDoArquivoGrande } from './planilha_leitura';
@@ -155,7 +156,7 @@ export class LeitorDePlanilha {
       return {
         id: pedido.id,
         tipo: 'validas',
-        linhas: (this.local?.linhas ?? []).filter((l) => l.erro === undefined),
+        linhas: paraGravar(this.local?.linhas ?? []),
       };
     }
     const celulas =

@@ -80,6 +80,25 @@ export function conferir(
   };
 }
 
+/**
+ * The valid rows as the import needs them: their number and record, without the texts of the
+ * preview, so that what crosses to the screen is as small as it can be.
+ */
+export function paraGravar(linhas: readonly LinhaImportada[]): LinhaImportada[] {
+  const validas: LinhaImportada[] = [];
+  for (const l of linhas) {
+    if (l.erro !== undefined) continue;
+    validas.push({
+      numero: l.numero,
+      valores: [],
+      ...(l.viveiro ? { viveiro: l.viveiro } : {}),
+      ...(l.sku ? { sku: l.sku } : {}),
+      ...(l.faixa ? { faixa: l.faixa } : {}),
+    });
+  }
+  return validas;
+}
+
 /** Reads a file as the import's worker does: its cells, within the limits. */
 export function lerArquivo(
   bytes: ArrayBuffer | Uint8Array,

@@ -5,6 +5,7 @@ import {
   conferir,
   lerArquivo,
   type PedidoAoLeitor,
+  paraGravar,
   type RespostaDoLeitor,
 } from './importacao_previa';
 
@@ -33,7 +34,7 @@ function avisador(id: number, etapa: 'lendo' | 'conferindo'): (fracao: number) =
 
 async function atender(pedido: PedidoAoLeitor): Promise<RespostaDoLeitor> {
   if (pedido.tipo === 'validas') {
-    return { id: pedido.id, tipo: 'validas', linhas: linhas.filter((l) => l.erro === undefined) };
+    return { id: pedido.id, tipo: 'validas', linhas: paraGravar(linhas) };
   }
   if (pedido.tipo === 'abrir') {
     celulas = [];
