@@ -140,6 +140,23 @@ describe('importar e desfazer', () => {
     ]);
   });
 
+  it('um viveiro gravado depois da prévia vira erro da sua linha; as outras entram', async () => {
+    const linhas = await ler('viveiros', [
+      ['Código', 'Área'],
+      ['V1', 100],
+      ['V2', 200],
+    ]);
+    await semearViveiro('v1-depois', 'v1');
+    const lote = await importarLinhas('viveiros', linhas);
+    expect(lote.recusadas).toEqual([{ numero: 2, erro: 'Já existe um viveiro V1 nesta fazenda.' }]);
+    expect(lote.ids).toHaveLength(1);
+    expect(
+      await db.consultar(
+        'SELECT codigo, area_m2, aeracao, sync_pendente FROM viveiros WHERE sync_pendente = 1',
+      ),
+    ).toEqual([{ codigo: 'V2', area_m2: 200, aeracao: 0, sync_pendente: 1 }]);
+  });
+
   it('uma ração gravada depois da prévia não se duplica', async () => {
     const linhas = await ler('skus_racao', planilha);
     await importarLinhas('skus_racao', linhas);
