@@ -217,6 +217,12 @@ describe('planilha .xlsx', () => {
       'A planilha descompactada passa de 64 MB: não dá para importar. Copie só as linhas do cadastro para uma planilha nova.',
     ],
     [
+      // Thousands of cells left open: refused in one pass, never read back and forth.
+      'XML com elementos sem fechamento',
+      () => xlsxDe([['Código']], '<row r="2"><c r="A2"><v>1</v>'.repeat(200_000)),
+      invalido,
+    ],
+    [
       'mais linhas que o limite',
       () => xlsxDe(Array.from({ length: 20_002 }, (_, i) => [`V${i}`])),
       'A planilha tem mais de 20.000 linhas: divida-a em arquivos menores.',

@@ -36,12 +36,19 @@ const ENTIDADES: Readonly<Record<string, string>> = {
   apos: "'",
 };
 
+function _caractere(codigo: number, todo: string): string {
+  return Number.isInteger(codigo) && codigo >= 0 && codigo <= 0x10ffff
+    ? String.fromCodePoint(codigo)
+    : todo;
+}
+
 /** XML text as it reads: entities, character references and Excel's own _xHHHH_ escapes. */
 function _texto(xml: string): string {
+  if (!xml.includes('&') && !xml.includes('_x')) return xml;
   return xml
-    .replace(/&(#x[0-9a-fA-F]+|#\d+|[a-z]+);/g, (todo, nome: string) => {
-      if (nome.startsWith('#x')) return String.fromCodePoint(Number.parseInt(nome.slice(2), 16));
-      if (nome.startsWith('#')) return String.fromCodePoint(Number(nome.slice(1)));
+    .replace(/&(#x[0-9a-fA-F]{1,6}|#\d{1,7}|[a-z]{2,4});/g, (todo, nome: string) => {
+      if (nome.startsWith('#x')) return _caractere(Number.parseInt(nome.slice(2), 16), todo);
+      if (nome.startsWith('#')) return _caractere(Number(nome.slice(1)), todo);
       return ENTIDADES[nome] ?? todo;
     })
     .replace(/_x([0-9A-Fa-f]{4})_/g, (_, hex: string) =>
@@ -49,11 +56,69 @@ function _texto(xml: string): string {
     );
 }
 
+interface Elemento {
+  readonly atributos: string;
+  /** What is between the tags; null for an element closed in its own tag. */
+  readonly corpo: string | null;
+  readonly inicio: number;
+  /** Just past the element. */
+  readonly fim: number;
+}
+
+const ESPACOS_E_FINS = new Set([9, 10, 13, 32, 47, 62]);
+
+/**
+ * The elements `nome` of an XML text, in order, by plain searches: each character is looked at
+ * a bounded number of times, so a crafted text cannot make the reading grow with its square
+ * (as a lazy pattern without its closing tag would). An element left open refuses the file.
+ */
+function* _elementos(xml: string, nome: string): Generator<Elemento> {
+  const abre = `<${nome}`;
+  const fecha = `</${nome}>`;
+  let p = 0;
+  for (;;) {
+    const i = xml.indexOf(abre, p);
+    if (i < 0) return;
+    const depois = i + abre.length;
+    if (!ESPACOS_E_FINS.has(xml.charCodeAt(depois))) {
+      p = depois;
+      continue;
+    }
+    const fimDaTag = xml.indexOf('>', depois);
+    if (fimDaTag < 0) throw new ErroDeArgumento(INVALIDO);
+    if (xml.charCodeAt(fimDaTag - 1) === 47) {
+      p = fimDaTag + 1;
+      yield { atributos: xml.slice(depois, fimDaTag - 1), corpo: null, inicio: i, fim: p };
+      continue;
+    }
+    const fechamento = xml.indexOf(fecha, fimDaTag + 1);
+    if (fechamento < 0) throw new ErroDeArgumento(INVALIDO);
+    p = fechamento + fecha.length;
+    yield {
+      atributos: xml.slice(depois, fimDaTag),
+      corpo: xml.slice(fimDaTag + 1, fechamento),
+      inicio: i,
+      fim: p,
+    };
+  }
+}
+
+function _primeiro(xml: string, nome: string): Elemento | undefined {
+  for (const e of _elementos(xml, nome)) return e;
+  return undefined;
+}
+
 /** The text runs of a string item (`<si>` or `<is>`), phonetic hints left out. */
 function _corrido(xml: string): string {
-  const semFonetica = xml.replace(/<rPh\b[\s\S]*?<\/rPh>/g, '');
+  let semFonetica = '';
+  let p = 0;
+  for (const e of _elementos(xml, 'rPh')) {
+    semFonetica += xml.slice(p, e.inicio);
+    p = e.fim;
+  }
+  semFonetica += xml.slice(p);
   let texto = '';
-  for (const m of semFonetica.matchAll(/<t\b[^>]*>([\s\S]*?)<\/t>/g)) texto += m[1] ?? '';
+  for (const t of _elementos(semFonetica, 't')) texto += t.corpo ?? '';
   return _texto(texto);
 }
 
@@ -96,10 +161,10 @@ function _estilosDeData(xml: string | undefined): boolean[] {
     const codigo = _atributo(m[1] ?? '', 'formatCode');
     if (codigo !== undefined) proprios.set(id, _texto(codigo));
   }
-  const xfs = /<cellXfs\b[^>]*>([\s\S]*?)<\/cellXfs>/.exec(xml)?.[1] ?? '';
+  const xfs = _primeiro(xml, 'cellXfs')?.corpo ?? '';
   const estilos: boolean[] = [];
-  for (const m of xfs.matchAll(/<xf\b([^>]*?)\/?>/g)) {
-    const id = Number(_atributo(m[1] ?? '', 'numFmtId') ?? 0);
+  for (const xf of _elementos(xfs, 'xf')) {
+    const id = Number(_atributo(xf.atributos, 'numFmtId') ?? 0);
     const codigo = proprios.get(id);
     estilos.push(codigo === undefined ? _formatoEmbutidoDeData(id) : _formatoDeData(codigo));
   }
@@ -171,9 +236,7 @@ export async function lerXlsx(
   const textos: string[] = [];
   const xmlTextos = await ler(compartilhadas);
   if (xmlTextos !== undefined) {
-    for (const m of xmlTextos.matchAll(/<si\b[^>]*?(?:\/>|>([\s\S]*?)<\/si>)/g)) {
-      textos.push(_corrido(m[1] ?? ''));
-    }
+    for (const si of _elementos(xmlTextos, 'si')) textos.push(_corrido(si.corpo ?? ''));
   }
   const deData = _estilosDeData(await ler(estilos));
   const xml = await ler(folha);
@@ -185,58 +248,60 @@ export async function lerXlsx(
   let colunaSeguinte = 0;
   let avisadas = 0;
 
-  const padrao = /<row\b([^>]*?)(\/?)>|<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g;
-  for (const m of xml.matchAll(padrao)) {
-    if (m[1] !== undefined) {
-      const r = Number(_atributo(m[1], 'r'));
-      linhaAtual = Number.isInteger(r) && r > 0 ? r : linhaAtual + 1;
-      colunaSeguinte = 0;
-      if (linhaAtual - 1 > limites.linhas)
-        throw new ErroDeArgumento(MENSAGEM_LINHAS(limites.linhas));
-      if (linhaAtual - avisadas >= 2000) {
-        avisadas = linhaAtual;
-        aoProgredir?.(Math.min(1, (m.index ?? 0) / xml.length));
+  const exigirLinha = (n: number) => {
+    if (n - 1 > limites.linhas) throw new ErroDeArgumento(MENSAGEM_LINHAS(limites.linhas));
+  };
+  for (const row of _elementos(xml, 'row')) {
+    const r = Number(_atributo(row.atributos, 'r'));
+    linhaAtual = Number.isInteger(r) && r > 0 ? r : linhaAtual + 1;
+    colunaSeguinte = 0;
+    exigirLinha(linhaAtual);
+    if (linhaAtual - avisadas >= 2000) {
+      avisadas = linhaAtual;
+      aoProgredir?.(Math.min(1, row.inicio / xml.length));
+    }
+    if (row.corpo === null) continue;
+    for (const c of _elementos(row.corpo, 'c')) {
+      const atributos = c.atributos;
+      const corpo = c.corpo ?? '';
+      const ref = _atributo(atributos, 'r');
+      const pos = ref === undefined ? null : _posicao(ref);
+      const linha = pos?.linha ?? linhaAtual;
+      const coluna = pos?.coluna ?? colunaSeguinte;
+      colunaSeguinte = coluna + 1;
+      exigirLinha(linha);
+      if (coluna >= limites.colunas) throw new ErroDeArgumento(MENSAGEM_COLUNAS(limites.colunas));
+      const tipo = _atributo(atributos, 't') ?? 'n';
+      const valor = _primeiro(corpo, 'v');
+      const v = valor === undefined ? undefined : (valor.corpo ?? '');
+      const formula = _primeiro(corpo, 'f') !== undefined;
+      let celula: Celula = null;
+      if (formula && v === undefined) celula = { tipo: 'formula' };
+      else if (tipo === 's') celula = v === undefined ? null : (textos[Number(v)] ?? null);
+      else if (tipo === 'inlineStr') celula = _corrido(_primeiro(corpo, 'is')?.corpo ?? '');
+      else if (tipo === 'str') celula = v === undefined ? null : _texto(v);
+      else if (tipo === 'b') celula = v === undefined ? null : v.trim() === '1' ? 'sim' : 'não';
+      else if (tipo === 'e') celula = { tipo: 'erro', texto: _texto(v ?? '') };
+      else if (tipo === 'd') {
+        const quando = new Date(v ?? '');
+        celula = Number.isNaN(quando.getTime())
+          ? null
+          : { tipo: 'data', iso: quando.toISOString().slice(0, 10) };
+      } else if (v !== undefined && v.trim() !== '') {
+        const n = Number(v);
+        if (!Number.isFinite(n)) throw new ErroDeArgumento(INVALIDO);
+        const estilo = Number(_atributo(atributos, 's') ?? 0);
+        const iso = deData[estilo] ? _diaDoSerial(n, de1904) : null;
+        celula = iso === null ? n : { tipo: 'data', iso };
       }
-      continue;
+      if (typeof celula === 'string') celula = celulaDeTexto(celula, limites.celula);
+      if (celula === null) continue;
+      while (linhas.length < linha) linhas.push([]);
+      const destino = linhas[linha - 1] as Celula[];
+      while (destino.length < coluna) destino.push(null);
+      destino[coluna] = celula;
+      largura = Math.max(largura, coluna + 1);
     }
-    const atributos = m[3] ?? '';
-    const corpo = m[4] ?? '';
-    const ref = _atributo(atributos, 'r');
-    const pos = ref === undefined ? null : _posicao(ref);
-    const linha = pos?.linha ?? Math.max(1, linhaAtual);
-    const coluna = pos?.coluna ?? colunaSeguinte;
-    colunaSeguinte = coluna + 1;
-    if (linha - 1 > limites.linhas) throw new ErroDeArgumento(MENSAGEM_LINHAS(limites.linhas));
-    if (coluna >= limites.colunas) throw new ErroDeArgumento(MENSAGEM_COLUNAS(limites.colunas));
-    const tipo = _atributo(atributos, 't') ?? 'n';
-    const v = /<v>([\s\S]*?)<\/v>/.exec(corpo)?.[1];
-    const formula = /<f\b/.test(corpo);
-    let celula: Celula = null;
-    if (formula && v === undefined) celula = { tipo: 'formula' };
-    else if (tipo === 's') celula = v === undefined ? null : (textos[Number(v)] ?? null);
-    else if (tipo === 'inlineStr') celula = _corrido(/<is>([\s\S]*?)<\/is>/.exec(corpo)?.[1] ?? '');
-    else if (tipo === 'str') celula = v === undefined ? null : _texto(v);
-    else if (tipo === 'b') celula = v === undefined ? null : v.trim() === '1' ? 'sim' : 'não';
-    else if (tipo === 'e') celula = { tipo: 'erro', texto: _texto(v ?? '') };
-    else if (tipo === 'd') {
-      const quando = new Date(v ?? '');
-      celula = Number.isNaN(quando.getTime())
-        ? null
-        : { tipo: 'data', iso: quando.toISOString().slice(0, 10) };
-    } else if (v !== undefined && v.trim() !== '') {
-      const n = Number(v);
-      if (!Number.isFinite(n)) throw new ErroDeArgumento(INVALIDO);
-      const estilo = Number(_atributo(atributos, 's') ?? 0);
-      const iso = deData[estilo] ? _diaDoSerial(n, de1904) : null;
-      celula = iso === null ? n : { tipo: 'data', iso };
-    }
-    if (typeof celula === 'string') celula = celulaDeTexto(celula, limites.celula);
-    if (celula === null) continue;
-    while (linhas.length < linha) linhas.push([]);
-    const destino = linhas[linha - 1] as Celula[];
-    while (destino.length < coluna) destino.push(null);
-    destino[coluna] = celula;
-    largura = Math.max(largura, coluna + 1);
   }
   // Every row as wide as the widest, as the spreadsheet shows them.
   for (const linha of linhas) while (linha.length < largura) linha.push(null);
