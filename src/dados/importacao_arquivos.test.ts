@@ -186,6 +186,32 @@ describe('arquivos como as fazendas têm', () => {
     expect(await db.consultar('SELECT nome FROM skus_racao')).toEqual([{ nome: 'Engorda pé' }]);
   });
 
+  it('o leitor confere de novo com a coluna escolhida, sem ler o arquivo outra vez', async () => {
+    const leitor = new LeitorDePlanilha();
+    const opcoes = {
+      tipo: 'viveiros' as const,
+      fazendaId: 'f',
+      existentes: { viveiros: ['T2'], skus: [] },
+    };
+    const etapas: string[] = [];
+    const antes = await leitor.abrir(
+      new File([utf8('Tanque;Superfície\nT1;100\nT2;200\n') as BlobPart], 'v.csv'),
+      opcoes,
+      (etapa) => etapas.push(etapa),
+    );
+    expect([antes.validas, antes.erros[0]?.erro]).toEqual([
+      0,
+      'Falta escolher a coluna de Área (m²).',
+    ]);
+    const depois = await leitor.conferir(opcoes, new Map(antes.casamento).set('area', 1));
+    expect(comoFicou(depois)).toEqual([
+      [2, 'T1 · T1 · 100 m² · 0,8 kg/m² · sem aeração'],
+      [3, 'Já existe um viveiro T2 nesta fazenda.'],
+    ]);
+    expect((await leitor.validas()).map((l) => l.viveiro?.codigo)).toEqual(['T1']);
+    expect(etapas).toContain('conferindo');
+  });
+
   it('o leitor recusa um arquivo grande demais sem lê-lo', async () => {
     const leitor = new LeitorDePlanilha();
     const grande = new File([new Uint8Array(11 * 1024 * 1024) as BlobPart], 'grande.csv');
