@@ -237,6 +237,18 @@ describe('planilha .xlsx', () => {
     await expect(lerPlanilha(await bytes(), nome)).rejects.toThrow(mensagem);
   });
 
+  it('uma planilha .xlsx salva com nome de .csv é lida como planilha', async () => {
+    const bytes = await xlsxDe([['Código'], ['V1']]);
+    expect(await lerPlanilha(bytes, 'viveiros.csv')).toEqual([['Código'], ['V1']]);
+  });
+
+  it('uma planilha do Excel 97 diz como salvar', async () => {
+    const ole = Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1);
+    await expect(lerPlanilha(ole, 'fazenda.xls')).rejects.toThrow(
+      'Esta é uma planilha do Excel 97-2003 (.xls): abra no Excel e salve como .xlsx ou CSV.',
+    );
+  });
+
   it('um CSV com BOM não gruda no primeiro cabeçalho', async () => {
     const bytes = new TextEncoder().encode('\uFEFFCódigo;Nome\n1;a').buffer;
     expect((await lerPlanilha(bytes, 'r.csv'))[0]).toEqual(['Código', 'Nome']);

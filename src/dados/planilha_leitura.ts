@@ -190,14 +190,21 @@ export async function lerPlanilha(
   if (dados.byteLength > limites.arquivo) {
     throw new ErroDeArgumento(mensagemDoArquivoGrande(dados.byteLength, limites.arquivo));
   }
-  if (/\.(csv|txt)$/i.test(nomeArquivo)) {
+  // What the bytes are, whatever the name says: a workbook saved as ".csv" is still read.
+  const zip = dados[0] === 0x50 && dados[1] === 0x4b && dados[2] === 0x03 && dados[3] === 0x04;
+  const ole = dados[0] === 0xd0 && dados[1] === 0xcf && dados[2] === 0x11 && dados[3] === 0xe0;
+  if (ole) {
+    throw new ErroDeArgumento(
+      'Esta é uma planilha do Excel 97-2003 (.xls): abra no Excel e salve como .xlsx ou CSV.',
+    );
+  }
+  if (!zip && /\.(csv|txt)$/i.test(nomeArquivo)) {
     return _lerCsv(decodificar(dados).texto, limites, opcoes.aoProgredir);
   }
-  if (!/\.xlsx$/i.test(nomeArquivo)) {
+  if (!zip && !/\.xlsx$/i.test(nomeArquivo)) {
     throw new ErroDeArgumento('Escolha uma planilha .xlsx ou um arquivo .csv.');
   }
-  // An .xls (Excel 97) renamed .xlsx, or any other file: a zip starts with "PK".
-  if (dados[0] !== 0x50 || dados[1] !== 0x4b) {
+  if (!zip) {
     throw new ErroDeArgumento('Não deu para ler a planilha: o arquivo não é um .xlsx válido.');
   }
   return lerXlsx(dados, limites, opcoes.aoProgredir);
