@@ -8,6 +8,7 @@ import { bancoDoPglite } from '../servidor/banco/banco_pglite';
 import { hojeLocal, prepararBanco } from '../servidor/banco/preparar_banco';
 import { iniciarServidor } from '../servidor/iniciar_servidor';
 import { senhaDemoPadrao } from '../servidor/semente/contas_demo';
+import { montarXlsx } from '../src/dados/planilha_xlsx';
 import { type Benchmark, decimalBr, inteiroBr, type Medida } from './medida.ts';
 
 /** A screen that stalls longer than this between two of its turns drops frames a person sees. */
@@ -65,6 +66,25 @@ async function medir(): Promise<Medida[]> {
   const cem = join(pasta, 'enorme.csv');
   await writeFile(vinte, csvDeViveiros(20_000, 'V'));
   await writeFile(cem, csvDeViveiros(100_000, 'X'));
+  const planilha = join(pasta, 'viveiros.xlsx');
+  await writeFile(
+    planilha,
+    await montarXlsx([
+      {
+        nome: 'Viveiros',
+        colunas: [
+          { titulo: 'Código', tipo: 'texto' },
+          { titulo: 'Nome', tipo: 'texto' },
+          { titulo: 'Área (m²)', tipo: 'decimal', casas: 1 },
+        ],
+        linhas: Array.from({ length: 20_000 }, (_, i) => [
+          `W${i + 1}`,
+          `Viveiro ${i + 1}`,
+          1000 + i,
+        ]),
+      },
+    ]),
+  );
   try {
     await prepararBanco(banco, {
       senhaDemo: senhaDemoPadrao,
@@ -132,6 +152,12 @@ async function medir(): Promise<Medida[]> {
       await etapa('escolher 100.000 linhas até a recusa', async () => {
         await tela.locator('input[type=file]').setInputFiles(cem);
         await status('A planilha tem mais de 20.000 linhas');
+      });
+      await etapa('escolher 20.000 viveiros (.xlsx) até a prévia', async () => {
+        await tela.locator('input[type=file]').setInputFiles(planilha);
+        await previa
+          .filter({ hasText: 'Prévia: 20.000 de 20.000 linhas válidas' })
+          .waitFor({ timeout: 300_000 });
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await celular.close();
