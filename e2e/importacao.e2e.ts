@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesWindows1252 } from '../src/dados/teste/arquivos_de_teste';
-import { Ambiente } from './ambiente';
+import { Ambiente, GESTOR } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { legibilidade } from './paginas/legibilidade';
 import { PaginaCadastros } from './paginas/tela_cadastros';
@@ -197,5 +197,45 @@ describe('planilhas como as fazendas têm', () => {
       '13 faixas importadas. Enquanto nada subir, dá para desfazer.',
     );
     await cad.voltar('Importar planilha');
+  });
+
+  it('a leitura mostra o progresso e o botão Cancelar a interrompe', async () => {
+    // Without the service worker the page's requests can be held: the reader's worker script
+    // waits, so the reading is caught in the middle.
+    const outro = await ambiente.novoCelular({ semServiceWorker: true });
+    try {
+      const trato = await PaginaTrato.entrar(outro, ambiente.url, GESTOR);
+      const cadastros = new PaginaCadastros(trato.pagina);
+      await cadastros.abrir();
+      let soltar: () => void = () => {};
+      const solto = new Promise<void>((r) => {
+        soltar = r;
+      });
+      await trato.pagina.route(/\/assets\/importacao_worker[^/]*\.js$/, async (rota) => {
+        await solto;
+        await rota.continue().catch(() => {});
+      });
+      const tela = await cadastros.abrirSecao('Importar planilha');
+      const caminho = await arquivo('cancelar.csv', 'Código;Área\nK1;100\n');
+      await tela.locator('input[type=file]').setInputFiles(caminho);
+      const progresso = tela.locator('.imp-progresso');
+      await expect.poll(() => progresso.innerText()).toContain('Lendo a planilha… 0 %');
+      expect(await tela.getByRole('progressbar').count()).toBe(1);
+      await capturar(trato.pagina, 'importacao-lendo-com-cancelar');
+      await cadastros.tocar(tela, 'Cancelar');
+      await expect
+        .poll(async () => (await tela.locator('.velunda-aviso').allInnerTexts()).join('\n'))
+        .toContain('Leitura cancelada. Escolha a planilha de novo quando quiser.');
+      expect(await progresso.count()).toBe(0);
+      expect(await tela.getByRole('region', { name: 'Prévia' }).count()).toBe(0);
+      soltar();
+      // Chosen again, the file is read to the end.
+      await tela.locator('input[type=file]').setInputFiles(caminho);
+      await expect
+        .poll(() => titulo(cadastros.formulario(tela, 'Prévia')))
+        .toBe('Prévia: 1 de 1 linhas válidas');
+    } finally {
+      await outro.close();
+    }
   });
 });
