@@ -3,6 +3,7 @@ import { benchSubstituir } from './banco_local.ts';
 import { benchDesempenhoLogin } from './desempenho_login.ts';
 import { benchExportacao } from './exportacao.ts';
 import { benchFicha } from './ficha.ts';
+import { benchImportacao } from './importacao.ts';
 import { benchLimiteEntrada } from './limite_entrada.ts';
 import type { Benchmark } from './medida.ts';
 import { benchNumerosGestor } from './numeros_gestor.ts';
@@ -25,6 +26,7 @@ const benchmarks: readonly Benchmark[] = [
   benchSincronizacao,
   benchNumerosGestor,
   benchExportacao,
+  benchImportacao,
   benchLimiteEntrada,
 ];
 

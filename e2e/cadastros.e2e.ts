@@ -468,9 +468,9 @@ describe('uma fazenda nova se cadastra sozinha', () => {
         .poll(() => previa.locator('h2').innerText())
         .toBe('Prévia: 2 de 3 linhas válidas');
       expect(await previa.locator('tbody tr').allInnerTexts()).toEqual([
-        '2\tT1 · Tanque da entrada · 2.500 · 0,8\tok',
+        '2\tT1 · Tanque da entrada · 2.500 m² · 0,8 kg/m² · sem aeração\tok',
         '3\tT2 · Tanque do fundo · 0\tA área do viveiro precisa ser maior que zero.',
-        '4\tT3 · Tanque novo · 4.200 · 1,2\tok',
+        '4\tT3 · Tanque novo · 4.200 m² · 1,2 kg/m² · com aeração\tok',
       ]);
       await capturar(pagina, 'importacao-previa');
       expect(await violacoesGraves(pagina)).toEqual([]);

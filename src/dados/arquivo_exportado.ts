@@ -32,8 +32,22 @@ export type RespostaDoArquivo =
 
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const TIPO_CSV = 'text/csv;charset=utf-8';
+export const TIPO_ZIP = 'application/zip';
 
-/** The bytes of the file: the workbook, or the CSV of the one sheet given. */
+/** A sheet's name as a file name's part: "Estoque de ração" → "estoque_de_racao". */
+export function _slugDaPlanilha(nome: string): string {
+  return nome
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+}
+
+/**
+ * The bytes of the file: the workbook; the CSV of the one sheet given; or, for CSV of several
+ * sheets, a zip with one CSV per sheet ("tratos.csv", "agua.csv"…).
+ */
 export async function montarBytes(
   pedido: PedidoDeArquivo,
   aoProgredir?: (fracao: number) => void,
@@ -43,9 +57,24 @@ export async function montarBytes(
     return montarXlsx(pedido.planilhas, aoProgredir);
   }
   const { montarCsv } = await import('./planilha_csv');
-  const [planilha] = pedido.planilhas;
-  if (planilha === undefined) throw new Error('Nenhuma planilha para o CSV.');
-  const bytes = new TextEncoder().encode(montarCsv(planilha));
+  const codificador = new TextEncoder();
+  if (pedido.planilhas.length === 0) throw new Error('Nenhuma planilha para o CSV.');
+  if (pedido.planilhas.length === 1) {
+    const bytes = codificador.encode(montarCsv(pedido.planilhas[0] as PlanilhaExportada));
+    aoProgredir?.(1);
+    return bytes;
+  }
+  const { montarZip } = await import('./planilha_zip');
+  const arquivos = pedido.planilhas.map((p, i) => {
+    aoProgredir?.((0.8 * i) / pedido.planilhas.length);
+    return { nome: `${_slugDaPlanilha(p.nome)}.csv`, bytes: codificador.encode(montarCsv(p)) };
+  });
+  const hoje = new Date();
+  const bytes = await montarZip(arquivos, {
+    ano: hoje.getFullYear(),
+    mes: hoje.getMonth() + 1,
+    dia: hoje.getDate(),
+  });
   aoProgredir?.(1);
   return bytes;
 }
@@ -100,16 +129,15 @@ export function nomeDoArquivo(
   prefixo = 'velunda',
   planilha?: string,
 ): string {
-  const folha =
-    planilha === undefined
-      ? ''
-      : `_${planilha
-          .normalize('NFD')
-          .replace(/\p{M}/gu, '')
-          .toLowerCase()
-          .replace(/[^a-z0-9]+/g, '_')}`;
+  const folha = planilha === undefined ? '' : `_${_slugDaPlanilha(planilha)}`;
   const base = prefixo.replace(/[^\p{L}\p{N}_-]+/gu, '_');
   return `${base}${folha}_${inicio.iso}_a_${fim.iso}.${formato}`;
+}
+
+/** The name of the zip of every sheet as CSV: "velunda_csv_2025-01-01_a_2025-12-31.zip". */
+export function nomeDoZip(inicio: Dia, fim: Dia, prefixo = 'velunda'): string {
+  const base = prefixo.replace(/[^\p{L}\p{N}_-]+/gu, '_');
+  return `${base}_csv_${inicio.iso}_a_${fim.iso}.zip`;
 }
 
 /** The export as a file, built off the main thread when the platform has workers. */
@@ -122,7 +150,7 @@ export async function gerarArquivo(
     typeof Worker === 'undefined'
       ? await montarBytes(pedido, aoProgredir)
       : await _noWorker(pedido, aoProgredir);
-  return new File([bytes as BlobPart], nome, {
-    type: pedido.formato === 'xlsx' ? TIPO_XLSX : TIPO_CSV,
-  });
+  const tipo =
+    pedido.formato === 'xlsx' ? TIPO_XLSX : pedido.planilhas.length > 1 ? TIPO_ZIP : TIPO_CSV;
+  return new File([bytes as BlobPart], nome, { type: tipo });
 }

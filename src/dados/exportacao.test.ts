@@ -4,16 +4,20 @@ import { encherBanco } from '../../bench/encher_banco';
 import { gerarFazendaDemo } from '../../gerador/gerador_fazenda';
 import { Dia } from '../dominio/dia';
 import type { Sql } from '../plataforma/sql';
-import { montarBytes, nomeDoArquivo } from './arquivo_exportado';
+import { montarBytes, nomeDoArquivo, nomeDoZip } from './arquivo_exportado';
 import {
+  _hora,
   carregarExportacao,
   NomeDaPlanilha,
   type PlanilhaExportada,
   periodoDoCiclo,
+  primeiroDiaDaFazenda,
 } from './exportacao';
 import { carregarResultado } from './fechamento';
 import { montarCsv } from './planilha_csv';
+import { arredondar, casasDaColuna } from './planilha_numeros';
 import { montarXlsx } from './planilha_xlsx';
+import { extrair, lerDiretorio } from './planilha_zip';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
 import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
 
@@ -102,6 +106,8 @@ describe('exportação de uma fazenda pequena', () => {
     ]);
     await semear('qualidade_agua', [
       { viveiro_id: 'v1', data: '2025-03-04', hora: '06:30', oxigenio: 2.6, temperatura: 22.5 },
+      { viveiro_id: 'v2', data: '2025-03-04', hora: '17:05:00', oxigenio: 4.1 },
+      { viveiro_id: 'v2', data: '2025-03-09', hora: '6h5', ph: 7.2 },
     ]);
     await semear('despescas', [
       {
@@ -147,7 +153,15 @@ describe('exportação de uma fazenda pequena', () => {
       ['2025-03-05', 'V2', '2025-02-01', 'Tarde', 'Engorda 32% 4-6 mm', 7.25],
     ]);
     expect(planilha(planilhas, NomeDaPlanilha.despescas).linhas).toEqual([
-      ['2025-03-08', 'V1', '2025-01-01', 500, 450, 0.9, 8.9, 4005, 'Frigorífico; Sul'],
+      ['2025-03-08', 'V1', '2025-01-01', 500, 450, 900, 8.9, 4005, 'Frigorífico; Sul'],
+    ]);
+    expect(planilha(planilhas, NomeDaPlanilha.biometrias).linhas).toEqual([
+      ['2025-03-03', 'V1', '2025-01-01', 30, 453.5],
+    ]);
+    expect(planilha(planilhas, NomeDaPlanilha.agua).linhas.map((l) => [l[1], l[2]])).toEqual([
+      ['V1', '06:30'],
+      ['V2', '17:05'],
+      ['V2', '06:05'],
     ]);
     expect(planilha(planilhas, NomeDaPlanilha.estoque).linhas.map((l) => l.slice(0, 5))).toEqual([
       ['2025-03-01', 'Engorda 32% 4-6 mm', 'Compra', 1000, 3400],
@@ -187,9 +201,17 @@ describe('exportação de uma fazenda pequena', () => {
     expect(planilhas.map((p) => p.nome)).not.toContain(NomeDaPlanilha.estoque);
     expect(planilha(planilhas, NomeDaPlanilha.tratos).linhas.map((l) => l[1])).toEqual(['V2']);
     expect(planilha(planilhas, NomeDaPlanilha.mortalidades).linhas).toEqual([]);
-    expect(planilha(planilhas, NomeDaPlanilha.agua).linhas).toEqual([]);
+    expect(planilha(planilhas, NomeDaPlanilha.agua).linhas.map((l) => [l[1], l[2]])).toEqual([
+      ['V2', '17:05'],
+      ['V2', '06:05'],
+    ]);
     expect(planilha(planilhas, NomeDaPlanilha.despesas).linhas.map((l) => l[4])).toEqual([300]);
     expect(planilha(planilhas, NomeDaPlanilha.resultados).linhas.map((l) => l[0])).toEqual(['V2']);
+  });
+
+  it('sem registro nenhum, "Tudo" não tem primeiro dia', async () => {
+    await novoBancoDeTeste();
+    expect(await primeiroDiaDaFazenda()).toBeNull();
   });
 
   it('o progresso só avança e chega ao fim', async () => {
@@ -250,6 +272,77 @@ describe('exportação de uma fazenda pequena', () => {
     expect(mortes.getCell('E2').type).toBe(ExcelJS.ValueType.String);
   });
 
+  it('cada aba do XLSX lida de volta tem cada valor como a tela o mostra', async () => {
+    const planilhas = await carregarExportacao(INICIO, HOJE, { hoje: HOJE });
+    const livro = await lerXlsx(await montarXlsx(planilhas));
+    for (const p of planilhas) {
+      const folha = livro.getWorksheet(p.nome) as ExcelJS.Worksheet;
+      expect(valores(folha, 1), p.nome).toEqual(p.colunas.map((c) => c.titulo));
+      expect(folha.rowCount, p.nome).toBe(p.linhas.length + 1);
+      p.linhas.forEach((linha, i) => {
+        const esperado = p.colunas.map((c, j) => {
+          const v = linha[j] ?? null;
+          if (v === null) return null;
+          if (typeof v === 'number') return arredondar(v, casasDaColuna(c));
+          if (c.tipo === 'data') return new Date(`${v}T00:00:00Z`);
+          return v;
+        });
+        const lido = p.colunas.map((_, j) => folha.getRow(i + 2).getCell(j + 1).value ?? null);
+        expect(lido, `${p.nome}, linha ${i + 2}`).toEqual(esperado);
+      });
+      // Every column as wide as its title and its longest text.
+      p.colunas.forEach((c, j) => {
+        const maior = Math.max(
+          c.titulo.length,
+          ...p.linhas.map((l) =>
+            typeof l[j] === 'string' && c.tipo !== 'data' ? String(l[j]).length : 0,
+          ),
+        );
+        expect(folha.getColumn(j + 1).width, `${p.nome}: ${c.titulo}`).toBeGreaterThanOrEqual(
+          Math.min(60, maior + 2),
+        );
+      });
+    }
+  });
+
+  it('o CSV de todas as abas sai num .zip, um arquivo por aba, cada um com BOM', async () => {
+    const planilhas = await carregarExportacao(INICIO, HOJE, { hoje: HOJE });
+    const zip = await montarBytes({ formato: 'csv', planilhas });
+    const entradas = lerDiretorio(zip);
+    expect(entradas.map((e) => e.nome)).toEqual([
+      'tratos.csv',
+      'mortalidades.csv',
+      'biometrias.csv',
+      'agua.csv',
+      'despescas.csv',
+      'estoque_de_racao.csv',
+      'despesas.csv',
+      'resultado_dos_ciclos.csv',
+      'custos_por_ciclo.csv',
+    ]);
+    for (const [i, entrada] of entradas.entries()) {
+      const bytes = await extrair(zip, entrada, 10_000_000, 'grande');
+      const texto = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+      expect(texto).toBe(montarCsv(planilhas[i] as PlanilhaExportada));
+    }
+    expect(nomeDoZip(INICIO, HOJE)).toBe('velunda_csv_2025-03-01_a_2025-03-10.zip');
+  });
+
+  it('"Tudo" começa no primeiro registro da fazenda, não no de outra organização', async () => {
+    await semear('lancamentos_custo', [
+      {
+        fazenda_id: 'f',
+        data: '2019-05-01',
+        categoria: 'energia',
+        valor: 1,
+        organizacao_id: OUTRA_ORG,
+      },
+    ]);
+    expect((await primeiroDiaDaFazenda())?.iso).toBe('2025-01-01');
+    await semear('mortalidades', [{ ciclo_id: 'c1', data: '2024-12-30', quantidade: 1 }]);
+    expect((await primeiroDiaDaFazenda())?.iso).toBe('2024-12-30');
+  });
+
   it('o CSV lido de volta: BOM, ";" e vírgula decimal, datas dd/mm/aaaa', async () => {
     const planilhas = await carregarExportacao(INICIO, HOJE, { hoje: HOJE });
     const csv = montarCsv(planilha(planilhas, NomeDaPlanilha.despescas));
@@ -261,7 +354,7 @@ describe('exportação de uma fazenda pequena', () => {
       'Povoamento',
       'Peixes',
       'Peso total (kg)',
-      'Peso médio (kg)',
+      'Peso médio (g)',
       'Preço (R$/kg)',
       'Valor (R$)',
       'Comprador',
@@ -272,7 +365,7 @@ describe('exportação de uma fazenda pequena', () => {
       '01/01/2025',
       '500',
       '450,0',
-      '0,900',
+      '900',
       '8,90',
       '4005,00',
       'Frigorífico; Sul',
@@ -280,8 +373,9 @@ describe('exportação de uma fazenda pequena', () => {
 
     const [, morte] = lerCsv(montarCsv(planilha(planilhas, NomeDaPlanilha.mortalidades)).slice(1));
     expect(morte?.[4]).toBe('\'=HIPERLINK("x";"y")');
-    const [, agua] = lerCsv(montarCsv(planilha(planilhas, NomeDaPlanilha.agua)).slice(1));
+    const [, agua, tarde] = lerCsv(montarCsv(planilha(planilhas, NomeDaPlanilha.agua)).slice(1));
     expect(agua).toEqual(['04/03/2025', 'V1', '06:30', '2,6', '22,5', '', '', '', '']);
+    expect(tarde?.slice(0, 4)).toEqual(['04/03/2025', 'V2', '17:05', '4,1']);
   });
 });
 
@@ -338,6 +432,47 @@ describe('exportação da fazenda de demonstração', () => {
       if (i > 1) lido += Number(row.getCell(6).value);
     });
     expect(lido).toBeCloseTo(Number(total?.kg), 6);
+  });
+});
+
+describe('números e horas', () => {
+  // Sums of floats carry residue that no screen shows: the file holds what the screen shows.
+  const soma = 0.1 + 0.7;
+  const planilhaDeNumeros: PlanilhaExportada = {
+    nome: 'Números',
+    colunas: [
+      { titulo: 'Ração (kg)', tipo: 'decimal', casas: 2 },
+      { titulo: 'Peso total (kg)', tipo: 'decimal', casas: 1 },
+      { titulo: 'Valor (R$)', tipo: 'dinheiro' },
+      { titulo: 'Peixes', tipo: 'inteiro' },
+    ],
+    linhas: [[soma, 856.8999999999999, 0.1 + 0.2, 1199.9999999]],
+  };
+
+  it('o XLSX guarda os valores arredondados como a tela', async () => {
+    expect(soma).not.toBe(0.8);
+    const livro = await lerXlsx(await montarXlsx([planilhaDeNumeros]));
+    expect(valores(livro.getWorksheet('Números') as ExcelJS.Worksheet, 2)).toEqual([
+      0.8, 856.9, 0.3, 1200,
+    ]);
+  });
+
+  it('o CSV também', () => {
+    expect(montarCsv(planilhaDeNumeros).split('\r\n')[1]).toBe('0,80;856,9;0,30;1200');
+  });
+
+  it.each([
+    ['06:30', '06:30'],
+    ['6:30', '06:30'],
+    ['06:30:00', '06:30'],
+    ['6h5', '06:05'],
+    ['2025-03-04T17:45:10.000Z', '17:45'],
+    [null, null],
+    ['', null],
+    ['manhã', 'manhã'],
+    ['25:00', '25:00'],
+  ])('a hora %j sai %j', (hora, esperado) => {
+    expect(_hora(hora)).toBe(esperado);
   });
 });
 

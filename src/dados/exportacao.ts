@@ -83,6 +83,22 @@ function _talvez(valor: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+const _doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A reading's time as HH:MM, whatever form it was stored in ("6:30", "06:30:00", "6h30",
+ * "2025-03-04T06:30:00"); a text that holds no time is kept as it is, never dropped.
+ */
+export function _hora(valor: unknown): string | null {
+  const t = _texto(valor)?.trim() ?? '';
+  if (t === '') return null;
+  const m = /^(?:\d{4}-\d{2}-\d{2}[T ])?(\d{1,2})(?:[:hH](\d{1,2})?)(?::\d{2}(?:\.\d+)?)?/.exec(t);
+  if (!m) return t;
+  const h = Number(m[1]);
+  const min = Number(m[2] ?? 0);
+  return h < 24 && min < 60 ? `${_doisDigitos(h)}:${_doisDigitos(min)}` : t;
+}
+
 /** The ISO day of a stored date, or the text as stored when it is no valid day. */
 function _dia(valor: unknown): string | null {
   const t = _texto(valor);
@@ -313,12 +329,12 @@ export async function carregarExportacao(
       texto('Viveiro'),
       data('Povoamento'),
       inteiro('Peixes amostrados'),
-      decimal('Peso médio (kg)', 3),
+      decimal('Peso médio (g)', 1),
     ],
     linhas: _ordenar(
       await _mapear(biometrias, (l) => {
         const { codigo, entrada } = codigoDoCiclo(l.ciclo_id);
-        return [_dia(l.data), codigo, entrada, _talvez(l.n_amostrado), _numero(l.pm_kg)];
+        return [_dia(l.data), codigo, entrada, _talvez(l.n_amostrado), _numero(l.pm_kg) * 1000];
       }),
       1,
     ),
@@ -346,7 +362,7 @@ export async function carregarExportacao(
       await _mapear(agua, (l) => [
         _dia(l.data),
         cadastro.viveiros.get(String(l.viveiro_id)) ?? '',
-        _texto(l.hora),
+        _hora(l.hora),
         _talvez(l.oxigenio),
         _talvez(l.temperatura),
         _talvez(l.ph),
@@ -367,7 +383,7 @@ export async function carregarExportacao(
       data('Povoamento'),
       inteiro('Peixes'),
       decimal('Peso total (kg)', 1),
-      decimal('Peso médio (kg)', 3),
+      decimal('Peso médio (g)', 0),
       dinheiro('Preço (R$/kg)'),
       dinheiro('Valor (R$)'),
       texto('Comprador'),
@@ -384,7 +400,7 @@ export async function carregarExportacao(
           entrada,
           peixes,
           kg,
-          peixes > 0 ? kg / peixes : null,
+          peixes > 0 ? (kg / peixes) * 1000 : null,
           preco,
           preco === null ? null : kg * preco,
           _texto(l.comprador),
@@ -625,6 +641,35 @@ function _planilhaDeCustos(
       ];
     }),
   };
+}
+
+/** Tables with a day of record, and that day's column, for the farm's first day. */
+const _DIAS_DOS_REGISTROS = [
+  ['arracoamentos', 'data'],
+  ['mortalidades', 'data'],
+  ['biometrias', 'data'],
+  ['qualidade_agua', 'data'],
+  ['despescas', 'data'],
+  ['movimentos_estoque_racao', 'data'],
+  ['lancamentos_custo', 'data'],
+  ['ciclos', 'data_entrada'],
+] as const;
+
+/**
+ * The day of the farm's first record (a stocking, a feeding, an expense…), the start of the
+ * period "Tudo"; none while the farm has no record.
+ */
+export async function primeiroDiaDaFazenda(): Promise<Dia | null> {
+  const db = await BancoLocal.instance.db;
+  const org = organizacaoDaSessao();
+  const partes = _DIAS_DOS_REGISTROS.map(
+    ([tabela, coluna]) => `SELECT MIN(${coluna}) AS dia FROM ${tabela} WHERE organizacao_id = ?`,
+  );
+  const [linha] = await db.consultar(
+    `SELECT MIN(dia) AS dia FROM (${partes.join(' UNION ALL ')}) WHERE dia IS NOT NULL`,
+    _DIAS_DOS_REGISTROS.map(() => org),
+  );
+  return Dia.tryParse(_texto(linha?.dia)?.slice(0, 10) ?? null);
 }
 
 /** The days a cycle was in the water: stocking to closing, or to `hoje` while open. */

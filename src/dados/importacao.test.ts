@@ -24,15 +24,23 @@ describe('casar colunas', () => {
     [
       'viveiros',
       ['Código', 'Nome', 'Área (m²)', 'Lotação máxima (kg/m²)'],
-      { codigo: 0, nome: 1, area: 2, lotacao: 3 },
+      { codigo: 0, nome: 1, area: 2, lotacao: 3, aeracao: null },
     ],
     [
       'viveiros',
       ['TANQUE', 'área m2', 'Observação'],
-      { codigo: 0, nome: null, area: 1, lotacao: null },
+      { codigo: 0, nome: null, area: 1, lotacao: null, aeracao: null },
     ],
-    ['viveiros', ['Area', 'Cod.'], { codigo: 1, nome: null, area: 0, lotacao: null }],
-    ['viveiros', ['x', 'y'], { codigo: null, nome: null, area: null, lotacao: null }],
+    [
+      'viveiros',
+      ['Area', 'Cod.'],
+      { codigo: 1, nome: null, area: 0, lotacao: null, aeracao: null },
+    ],
+    [
+      'viveiros',
+      ['x', 'y'],
+      { codigo: null, nome: null, area: null, lotacao: null, aeracao: null },
+    ],
     [
       'skus_racao',
       ['SKU', 'Produto', 'PB', 'Pelete', 'Saco'],
@@ -84,7 +92,7 @@ describe('ler as linhas', () => {
       [5, 'A área do viveiro precisa ser maior que zero.'],
       [6, 'Já existe um viveiro v1 nesta fazenda.'],
       [7, 'Já existe um viveiro V9 nesta fazenda.'],
-      [8, 'A área do viveiro precisa ser maior que zero.'],
+      [8, 'Área (m²): "muito" não é um número.'],
     ]);
   });
 
@@ -130,6 +138,23 @@ describe('importar e desfazer', () => {
       { codigo: 101 },
       { codigo: 103 },
     ]);
+  });
+
+  it('um viveiro gravado depois da prévia vira erro da sua linha; as outras entram', async () => {
+    const linhas = await ler('viveiros', [
+      ['Código', 'Área'],
+      ['V1', 100],
+      ['V2', 200],
+    ]);
+    await semearViveiro('v1-depois', 'v1');
+    const lote = await importarLinhas('viveiros', linhas);
+    expect(lote.recusadas).toEqual([{ numero: 2, erro: 'Já existe um viveiro V1 nesta fazenda.' }]);
+    expect(lote.ids).toHaveLength(1);
+    expect(
+      await db.consultar(
+        'SELECT codigo, area_m2, aeracao, sync_pendente FROM viveiros WHERE sync_pendente = 1',
+      ),
+    ).toEqual([{ codigo: 'V2', area_m2: 200, aeracao: 0, sync_pendente: 1 }]);
   });
 
   it('uma ração gravada depois da prévia não se duplica', async () => {

@@ -1,4 +1,5 @@
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
+import { exigirTextosNoLimite } from '../dominio/limites_texto';
 import type { Comando, Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
@@ -13,224 +14,464 @@ import {
   type DadosFaixa,
   type DadosSku,
   type DadosViveiro,
-  exigirCodigoLivre,
   validarFaixa,
   validarFaixas,
   validarSku,
   validarViveiro,
 } from './cadastros_regras';
+import { type Celula, numeroDoTexto } from './importacao_celulas';
+import { _pausa } from './repositorio_ciclos';
 
 export type TipoImportacao = 'viveiros' | 'skus_racao' | 'faixas_arracoamento';
 
-/** A cell as the workbook gives it: text, number, or empty. */
-export type Celula = string | number | null;
+export type { Celula, CelulaEspecial } from './importacao_celulas';
 
 export interface CampoImportado {
   readonly campo: string;
   readonly rotulo: string;
-  /** Other headers farms write for the same column, already simplified (`_simplificar`). */
-  readonly sinonimos: readonly string[];
+  /** Names farms give the column, without its unit ("Peso médio" of "Peso médio (g)"). */
+  readonly nomes: readonly string[];
+  /** Units the column may name, as written ("%", "% PV", "m²"); none when it has no unit. */
+  readonly unidades: readonly string[];
+  /** Whether a header with a name and no unit fits (when false, the unit is what tells it). */
+  readonly semUnidade: boolean;
   readonly obrigatorio: boolean;
 }
 
+const campo = (
+  campo: string,
+  rotulo: string,
+  nomes: readonly string[],
+  unidades: readonly string[],
+  obrigatorio: boolean,
+  semUnidade = true,
+): CampoImportado => ({ campo, rotulo, nomes, unidades, semUnidade, obrigatorio });
+
+const PROTEINA = ['proteína', 'PB', 'proteína bruta', 'teor de proteína'];
+const GRANULOMETRIA = ['granulometria', 'pelete', 'pellet', 'tamanho do pelete', 'diâmetro', 'mm'];
+const PESO = [
+  'a partir de',
+  'peso',
+  'peso médio',
+  'PM',
+  'peso inicial',
+  'peso mínimo',
+  'PM mín',
+  'peso mín',
+];
+
 export const camposDaImportacao: Readonly<Record<TipoImportacao, readonly CampoImportado[]>> = {
   viveiros: [
-    {
-      campo: 'codigo',
-      rotulo: 'Código',
-      sinonimos: ['cod', 'viveiro', 'tanque', 'identificacao'],
-      obrigatorio: true,
-    },
-    { campo: 'nome', rotulo: 'Nome', sinonimos: ['descricao', 'apelido'], obrigatorio: false },
-    {
-      campo: 'area',
-      rotulo: 'Área (m²)',
-      sinonimos: ['area', 'area m2', 'm2', 'area m'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'lotacao',
-      rotulo: 'Lotação máxima (kg/m²)',
-      sinonimos: ['lotacao', 'lotacao maxima', 'densidade', 'densidade maxima', 'kg m2'],
-      obrigatorio: false,
-    },
+    campo(
+      'codigo',
+      'Código',
+      ['código', 'cód', 'viveiro', 'tanque', 'identificação', 'número do viveiro', 'nº'],
+      [],
+      true,
+    ),
+    campo('nome', 'Nome', ['nome', 'descrição', 'apelido', 'nome do viveiro'], [], false),
+    campo(
+      'area',
+      'Área (m²)',
+      [
+        'área',
+        'área do viveiro',
+        'área útil',
+        'lâmina d’água',
+        "lâmina d'água",
+        'espelho d’água',
+        "espelho d'água",
+        'm²',
+      ],
+      ['m²', 'm2', 'metros quadrados'],
+      true,
+    ),
+    campo(
+      'lotacao',
+      'Lotação máxima (kg/m²)',
+      [
+        'lotação',
+        'lotação máxima',
+        'densidade',
+        'densidade máxima',
+        'capacidade de suporte',
+        'kg/m²',
+      ],
+      ['kg/m²', 'kg/m2'],
+      false,
+    ),
+    campo(
+      'aeracao',
+      'Aeração',
+      ['aeração', 'aerador', 'aeradores', 'tem aeração', 'com aeração', 'aerado'],
+      [],
+      false,
+    ),
   ],
   skus_racao: [
-    {
-      campo: 'codigo',
-      rotulo: 'Código',
-      sinonimos: ['cod', 'sku', 'codigo da racao'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'nome',
-      rotulo: 'Nome',
-      sinonimos: ['racao', 'produto', 'descricao'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'proteina',
-      rotulo: 'Proteína (%)',
-      sinonimos: ['proteina', 'pb', 'proteina bruta', 'pb'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'granulometria',
-      rotulo: 'Granulometria',
-      sinonimos: ['granulometria', 'pelete', 'tamanho', 'mm'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'saco',
-      rotulo: 'Peso do saco (kg)',
-      sinonimos: ['saco', 'peso do saco', 'embalagem', 'kg saco'],
-      obrigatorio: false,
-    },
+    campo('codigo', 'Código', ['código', 'cód', 'SKU', 'código da ração'], [], true),
+    campo('nome', 'Nome', ['nome', 'ração', 'produto', 'descrição', 'nome da ração'], [], true),
+    campo('proteina', 'Proteína (%)', PROTEINA, ['%'], true),
+    campo('granulometria', 'Granulometria', GRANULOMETRIA, ['mm'], true),
+    campo(
+      'saco',
+      'Peso do saco (kg)',
+      ['saco', 'peso do saco', 'embalagem', 'peso da embalagem', 'kg/saco', 'kg por saco'],
+      ['kg'],
+      false,
+    ),
   ],
   // The band's weight comes in grams or in kilograms, whichever column the file has.
   faixas_arracoamento: [
-    {
-      campo: 'gramas',
-      rotulo: 'A partir de (g)',
-      sinonimos: ['peso g', 'pm g', 'a partir de', 'peso', 'pm', 'g'],
-      obrigatorio: false,
-    },
-    {
-      campo: 'kg',
-      rotulo: 'A partir de (kg)',
-      sinonimos: ['pm min kg', 'peso kg', 'pm kg', 'kg', 'pm min'],
-      obrigatorio: false,
-    },
-    {
-      campo: 'proteina',
-      rotulo: 'Proteína (%)',
-      sinonimos: ['proteina', 'pb', 'proteina bruta'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'granulometria',
-      rotulo: 'Granulometria',
-      sinonimos: ['granulometria', 'pelete', 'mm'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'pct',
-      rotulo: '% da biomassa',
-      sinonimos: ['pct biomassa', 'biomassa', 'da biomassa', 'taxa', 'pct'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'refeicoes',
-      rotulo: 'Refeições',
-      sinonimos: ['refeicoes', 'refeicoes dia', 'tratos', 'tratos dia', 'vezes'],
-      obrigatorio: true,
-    },
-    {
-      campo: 'ca',
-      rotulo: 'Conversão',
-      sinonimos: ['ca', 'conversao', 'conversao alimentar', 'fca'],
-      obrigatorio: true,
-    },
+    campo('gramas', 'A partir de (g)', [...PESO, 'g'], ['g', 'gramas'], false),
+    campo(
+      'kg',
+      'A partir de (kg)',
+      [...PESO.map((n) => `${n} kg`), 'kg', 'pm_min_kg'],
+      ['kg', 'quilos'],
+      false,
+      false,
+    ),
+    campo('proteina', 'Proteína (%)', PROTEINA, ['%'], true),
+    campo('granulometria', 'Granulometria', GRANULOMETRIA, ['mm'], true),
+    campo(
+      'pct',
+      '% da biomassa',
+      [
+        '% da biomassa',
+        '% biomassa',
+        'biomassa',
+        'taxa',
+        'taxa de arraçoamento',
+        'taxa alimentar',
+        'taxa de alimentação',
+        '% PV',
+        'pct',
+        'pct_biomassa',
+        'arraçoamento',
+      ],
+      ['%', '% PV', 'PV', '% da biomassa', '%/dia', '% ao dia'],
+      true,
+    ),
+    campo(
+      'refeicoes',
+      'Refeições',
+      [
+        'refeições',
+        'tratos',
+        'número de tratos',
+        'número de refeições',
+        'refeições por dia',
+        'tratos por dia',
+        'frequência',
+        'frequência alimentar',
+        'vezes',
+        'vezes por dia',
+        'alimentações',
+      ],
+      ['por dia', 'dia', '/dia'],
+      true,
+    ),
+    campo(
+      'ca',
+      'Conversão',
+      ['CA', 'conversão', 'conversão alimentar', 'FCA', 'conversão esperada', 'CA esperada'],
+      [],
+      true,
+    ),
   ],
 };
 
-/** A header as compared: lower case, no accents, no signs, single spaces ("Área (m²)" → "area m2"). */
+const PALAVRAS_VAZIAS = new Set([
+  'de',
+  'da',
+  'do',
+  'das',
+  'dos',
+  'por',
+  'em',
+  'a',
+  'o',
+  'e',
+  'no',
+  'na',
+  'ao',
+]);
+
+/**
+ * A header as compared: lower case, no accents, "%" as "pct", other signs and small words
+ * dropped ("Taxa de arraçoamento (% PV)" → "taxa arracoamento pct pv", "Área (m²)" → "area m2").
+ */
 export function _simplificar(texto: string): string {
   return texto
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
+    .replace(/%/g, ' pct ')
     .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+    .trim()
+    .split(' ')
+    .filter((p) => p !== '' && !PALAVRAS_VAZIAS.has(p))
+    .join(' ');
+}
+
+/** Simplified units a header may end with although not in parentheses ("Área m2", "Peso kg"). */
+const UNIDADES_SOLTAS = ['kg m2', 'pct pv', 'pct dia', 'm2', 'kg', 'g', 'mm', 'pct', 'dia', 'pv'];
+
+/** A header as name and unit: "Peso médio (g)" → ["peso medio", "g"]; "Código" → ["codigo", ""]. */
+function _partes(cabecalho: string): [string, string] {
+  const entre = /^(.*?)[([]([^)\]]*)[)\]]\s*$/.exec(cabecalho.trim());
+  if (entre) return [_simplificar(entre[1] ?? ''), _simplificar(entre[2] ?? '')];
+  const s = _simplificar(cabecalho);
+  for (const u of UNIDADES_SOLTAS) {
+    if (s.endsWith(` ${u}`)) return [s.slice(0, -u.length - 1), u];
+  }
+  return [s, ''];
+}
+
+interface _CampoSimples {
+  readonly nomes: ReadonlySet<string>;
+  readonly unidades: ReadonlySet<string>;
+  readonly inteiros: ReadonlySet<string>;
+  readonly semUnidade: boolean;
+}
+
+const _simples = new Map<CampoImportado, _CampoSimples>();
+
+function _doCampo(c: CampoImportado): _CampoSimples {
+  let s = _simples.get(c);
+  if (s === undefined) {
+    const [nomeDoRotulo, unidadeDoRotulo] = _partes(c.rotulo);
+    const nomes = new Set([nomeDoRotulo, ...c.nomes.map(_simplificar)]);
+    const unidades = new Set(c.unidades.map(_simplificar));
+    if (unidadeDoRotulo !== '') unidades.add(unidadeDoRotulo);
+    // A whole header may also be a name with its unit run together ("pm min kg").
+    s = { nomes, unidades, inteiros: new Set(c.nomes.map(_simplificar)), semUnidade: c.semUnidade };
+    _simples.set(c, s);
+  }
+  return s;
+}
+
+function _serve(cabecalho: string, c: CampoImportado): boolean {
+  const s = _doCampo(c);
+  const inteiro = _simplificar(cabecalho);
+  if (inteiro === '') return false;
+  const [nome, unidade] = _partes(cabecalho);
+  if (unidade === '') return s.semUnidade && s.nomes.has(nome);
+  if (s.nomes.has(nome) && s.unidades.has(unidade)) return true;
+  return s.inteiros.has(inteiro);
+}
+
+/** The spreadsheet's letter of a column: 0 → "A", 27 → "AB". */
+export function letraDaColuna(indice: number): string {
+  let n = indice + 1;
+  let letras = '';
+  while (n > 0) {
+    const resto = (n - 1) % 26;
+    letras = String.fromCharCode(65 + resto) + letras;
+    n = Math.floor((n - 1) / 26);
+  }
+  return letras;
 }
 
 /**
- * Which column of the file fills each field: the one whose header is the field's label or a
- * synonym; none when no header fits (the screen offers a pick-list). A column fills one field.
+ * Which column of the file fills each field: the first one whose header names the field (by
+ * its normalised words and unit); none when no header fits (the screen offers a pick-list).
+ * A column fills one field.
  */
 export function casarColunas(
   cabecalhos: readonly string[],
   tipo: TipoImportacao,
 ): Map<string, number | null> {
-  const simples = cabecalhos.map(_simplificar);
   const usadas = new Set<number>();
   const casamento = new Map<string, number | null>();
-  for (const campo of camposDaImportacao[tipo]) {
-    const nomes = [_simplificar(campo.rotulo), ...campo.sinonimos];
-    const indice = simples.findIndex((h, i) => !usadas.has(i) && h !== '' && nomes.includes(h));
+  for (const c of camposDaImportacao[tipo]) {
+    const indice = cabecalhos.findIndex((h, i) => !usadas.has(i) && _serve(h, c));
     if (indice >= 0) usadas.add(indice);
-    casamento.set(campo.campo, indice >= 0 ? indice : null);
+    casamento.set(c.campo, indice >= 0 ? indice : null);
   }
   return casamento;
+}
+
+/**
+ * What the screen tells about the headers: for a field that more than one column could fill,
+ * which one is used ("Código: há 2 colunas (A, D); vale a A.").
+ */
+export function avisosDosCabecalhos(
+  cabecalhos: readonly string[],
+  tipo: TipoImportacao,
+  casamento: ReadonlyMap<string, number | null>,
+): string[] {
+  const avisos: string[] = [];
+  for (const c of camposDaImportacao[tipo]) {
+    const escolhida = casamento.get(c.campo);
+    if (escolhida == null) continue;
+    const outras = cabecalhos.flatMap((h, i) => (i !== escolhida && _serve(h, c) ? [i] : []));
+    if (outras.length === 0) continue;
+    const todas = [escolhida, ...outras].sort((a, b) => a - b).map(letraDaColuna);
+    avisos.push(
+      `${c.rotulo}: a planilha tem ${todas.length} colunas que servem (${todas.join(', ')}); vale a coluna ${letraDaColuna(escolhida)} ("${cabecalhos[escolhida] ?? ''}"). Troque abaixo se for outra.`,
+    );
+  }
+  return avisos;
 }
 
 /** One row of the file, with what it would write or why it cannot. */
 export interface LinhaImportada {
   /** The row's number in the file (the header is row 1). */
   readonly numero: number;
+  /** The cells as the file has them, for a row in error. */
   readonly valores: readonly string[];
+  /** What the row would write, as the screens show it ("V2 · 1.234,5 m² · …"). */
+  readonly entendido?: string;
   readonly viveiro?: DadosViveiro;
   readonly sku?: DadosSku;
   readonly faixa?: DadosFaixa;
   readonly erro?: string;
 }
 
+/** What is already registered that a row's code must not repeat. */
+export interface CodigosExistentes {
+  /** Pond codes of the farm the ponds go to. */
+  readonly viveiros: readonly string[];
+  readonly skus: readonly number[];
+}
+
 export interface OpcoesLeitura {
   readonly tipo: TipoImportacao;
   readonly casamento: ReadonlyMap<string, number | null>;
-  /** The app's one reader of typed numbers ("1.234,5"); cells that are numbers pass as they are. */
-  readonly paraNumero: (texto: string) => number | undefined;
+  /** The reader of a typed number; by default the forms' reading (`numeroDoTexto`). */
+  readonly paraNumero?: (texto: string) => number | undefined;
   /** The farm new ponds go to. */
   readonly fazendaId: string;
-  readonly cadastros: Cadastros;
+  /** The phone's registers, or just their codes (all that the check needs). */
+  readonly cadastros: Cadastros | CodigosExistentes;
+  /** Called every few thousand rows with the share checked. */
+  readonly aoProgredir?: (fracao: number) => void;
 }
 
 const _numeroBr = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 6 });
+const _decimalBr = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
+
+/** A day's ISO text as the screens write it: "2023-03-16" → "16/03/2023". */
+const _diaBr = (iso: string) => iso.split('-').reverse().join('/');
 
 /** A cell as the preview shows it: numbers as Brazilians write them. */
-const textoDa = (c: Celula | undefined) =>
-  c === null || c === undefined ? '' : typeof c === 'number' ? _numeroBr.format(c) : c.trim();
+function textoDa(c: Celula | undefined): string {
+  if (c === null || c === undefined) return '';
+  if (typeof c === 'number') return _numeroBr.format(c);
+  if (typeof c === 'string') return c.trim();
+  switch (c.tipo) {
+    case 'data':
+      return _diaBr(c.iso);
+    case 'formula':
+      return '(fórmula sem valor)';
+    case 'erro':
+      return c.texto;
+    case 'longa':
+      return `(texto de ${_numeroBr.format(c.tamanho)} caracteres)`;
+    default:
+      return '(ilegível)';
+  }
+}
+
+/** Why a cell that is not plain text or number cannot fill a field; none when it can. */
+function _problemaDaCelula(c: Celula, rotulo: string, espera: 'numero' | 'texto'): string | null {
+  if (c === null || typeof c !== 'object') return null;
+  switch (c.tipo) {
+    case 'data':
+      return espera === 'numero'
+        ? `${rotulo}: a célula está formatada como data (${_diaBr(c.iso)}), não como número.`
+        : `${rotulo}: a célula tem uma data (${_diaBr(c.iso)}), não um texto.`;
+    case 'formula':
+      return `${rotulo}: a célula tem uma fórmula sem valor (abra e salve a planilha no Excel antes de importar).`;
+    case 'erro':
+      return `${rotulo}: a fórmula da célula deu erro (${c.texto}).`;
+    case 'longa':
+      return `${rotulo}: a célula tem ${_numeroBr.format(c.tamanho)} caracteres, longa demais.`;
+    default:
+      return `${rotulo}: a célula tem caracteres ilegíveis; corrija-a na planilha.`;
+  }
+}
+
+const SIM = new Set(['sim', 's', 'x', '1', 'com', 'true', 'verdadeiro', 'tem', 'yes']);
+const NAO = new Set(['nao', 'n', '0', 'sem', 'false', 'falso', 'no', '-']);
+
+function _codigoDoViveiro(codigo: string): string {
+  return codigo.trim().toLocaleUpperCase('pt-BR');
+}
+
+function _ehCadastros(c: Cadastros | CodigosExistentes): c is Cadastros {
+  return 'fazendas' in c;
+}
+
+/** The registered codes a file's rows are checked against. */
+export function codigosExistentes(cadastros: Cadastros, fazendaId: string): CodigosExistentes {
+  return {
+    viveiros: cadastros.viveiros.filter((v) => v.fazendaId === fazendaId).map((v) => v.codigo),
+    skus: cadastros.skus.map((s) => s.codigo),
+  };
+}
+
+const LINHAS_POR_AVISO = 2000;
 
 /**
  * Every data row of the file, checked by the same rules as the forms and against what is
- * already registered and the file's earlier rows. Blank rows are skipped.
+ * already registered and the file's earlier rows, in one pass (time grows with the rows, not
+ * their square). Blank rows are skipped.
  */
 export function lerLinhas(
   linhas: readonly (readonly Celula[])[],
   opcoes: OpcoesLeitura,
 ): LinhaImportada[] {
-  const { casamento, paraNumero, tipo } = opcoes;
-  const faltando = camposDaImportacao[tipo].filter(
-    (c) => c.obrigatorio && casamento.get(c.campo) == null,
-  );
+  const { casamento, tipo } = opcoes;
+  const paraNumero = opcoes.paraNumero ?? numeroDoTexto;
+  const campos = camposDaImportacao[tipo];
+  const faltando = campos.filter((c) => c.obrigatorio && casamento.get(c.campo) == null);
   if (
     tipo === 'faixas_arracoamento' &&
     casamento.get('gramas') == null &&
     casamento.get('kg') == null
   ) {
-    faltando.unshift({ campo: 'peso', rotulo: 'peso (g ou kg)', sinonimos: [], obrigatorio: true });
+    faltando.unshift({ ...campo('peso', 'peso (g ou kg)', [], [], true) });
   }
+  const rotulo = (nome: string) => campos.find((c) => c.campo === nome)?.rotulo ?? nome;
+  const existentes = _ehCadastros(opcoes.cadastros)
+    ? codigosExistentes(opcoes.cadastros, opcoes.fazendaId)
+    : opcoes.cadastros;
   const pesos = new Map<number, number>();
-  const codigos: string[] = opcoes.cadastros.viveiros
-    .filter((v) => v.fazendaId === opcoes.fazendaId)
-    .map((v) => v.codigo);
-  const codigosSku: number[] = opcoes.cadastros.skus.map((s) => s.codigo);
+  const codigos = new Set(existentes.viveiros.map(_codigoDoViveiro));
+  const codigosSku = new Set(existentes.skus);
+  const largura = (linhas[0] ?? []).reduce<number>((n, c, i) => (c === null ? n : i + 1), 0);
   const resultado: LinhaImportada[] = [];
-  linhas.slice(1).forEach((linha, i) => {
+  const total = Math.max(1, linhas.length - 1);
+  for (let i = 1; i < linhas.length; i++) {
+    if (i % LINHAS_POR_AVISO === 0) opcoes.aoProgredir?.(i / total);
+    const linha = linhas[i] as readonly Celula[];
+    if (linha.every((c) => c === null || (typeof c === 'string' && c.trim() === ''))) continue;
+    const numero = i + 1;
     const valores = linha.map(textoDa);
-    if (valores.every((v) => v === '')) return;
-    const numero = i + 2;
-    const celula = (campo: string) => {
-      const indice = casamento.get(campo);
+    const celula = (nome: string): Celula => {
+      const indice = casamento.get(nome);
       return indice == null ? null : (linha[indice] ?? null);
     };
-    const texto = (campo: string) => textoDa(celula(campo));
-    const numeroDe = (campo: string, padrao?: number): number => {
-      const c = celula(campo);
+    const exigirSimples = (nome: string, espera: 'numero' | 'texto') => {
+      const problema = _problemaDaCelula(celula(nome), rotulo(nome), espera);
+      if (problema !== null) throw new ErroDeArgumento(problema);
+    };
+    const texto = (nome: string): string => {
+      exigirSimples(nome, 'texto');
+      return textoDa(celula(nome));
+    };
+    const numeroDe = (nome: string, padrao?: number): number => {
+      exigirSimples(nome, 'numero');
+      const c = celula(nome);
       if (typeof c === 'number') return c;
       const t = textoDa(c);
-      if (t === '' && padrao !== undefined) return padrao;
-      return paraNumero(t) ?? Number.NaN;
+      if (t === '') return padrao ?? Number.NaN;
+      const n = paraNumero(t);
+      if (n === undefined) throw new ErroDeArgumento(`${rotulo(nome)}: "${t}" não é um número.`);
+      return n;
     };
     try {
       if (faltando.length > 0) {
@@ -238,8 +479,15 @@ export function lerLinhas(
           `Falta escolher a coluna de ${faltando.map((c) => c.rotulo).join(', ')}.`,
         );
       }
+      const sobrando = linha.findLastIndex((c) => c !== null) + 1;
+      if (sobrando > largura) {
+        throw new ErroDeArgumento(
+          `A linha tem ${sobrando} células e o cabeçalho só ${largura}: um número com vírgula decimal num CSV separado por vírgulas se parte em dois. Salve o CSV com ";" ou corrija a linha.`,
+        );
+      }
       if (tipo === 'viveiros') {
-        const codigo = texto('codigo');
+        const codigo = texto('codigo').trim();
+        const aeracao = _aeracao(celula('aeracao'), rotulo('aeracao'));
         const viveiro: DadosViveiro = {
           fazendaId: opcoes.fazendaId,
           codigo,
@@ -247,11 +495,26 @@ export function lerLinhas(
           areaM2: numeroDe('area'),
           lotacaoMaximaKgM2: numeroDe('lotacao', 0.8),
           ativo: true,
+          ...(aeracao === undefined ? {} : { aeracao }),
         };
         validarViveiro(viveiro);
-        exigirCodigoLivre(codigo, codigos);
-        codigos.push(codigo);
-        resultado.push({ numero, valores, viveiro: { ...viveiro, codigo: codigo.trim() } });
+        const chave = _codigoDoViveiro(codigo);
+        if (codigos.has(chave))
+          throw new ErroDeArgumento(`Já existe um viveiro ${codigo} nesta fazenda.`);
+        codigos.add(chave);
+        const comAeracao = viveiro.aeracao ?? viveiro.lotacaoMaximaKgM2 > 0.8;
+        resultado.push({
+          numero,
+          valores,
+          viveiro,
+          entendido: [
+            viveiro.codigo,
+            viveiro.nome,
+            `${_decimalBr.format(viveiro.areaM2)} m²`,
+            `${_decimalBr.format(viveiro.lotacaoMaximaKgM2)} kg/m²`,
+            comAeracao ? 'com aeração' : 'sem aeração',
+          ].join(' · '),
+        });
       } else if (tipo === 'faixas_arracoamento') {
         const pmMinKg = casamento.get('kg') != null ? numeroDe('kg') : numeroDe('gramas') / 1000;
         const faixa: DadosFaixa = {
@@ -268,7 +531,19 @@ export function lerLinhas(
           throw new ErroDeArgumento(`A linha ${repetida} já começa nesse peso.`);
         }
         pesos.set(pmMinKg, numero);
-        resultado.push({ numero, valores, faixa });
+        resultado.push({
+          numero,
+          valores,
+          faixa,
+          entendido: [
+            `a partir de ${_decimalBr.format(Math.round(faixa.pmMinKg * 1e6) / 1e3)} g`,
+            `${_decimalBr.format(faixa.proteina)}% PB`,
+            faixa.granulometria,
+            `${_decimalBr.format(faixa.pctBiomassa)}% da biomassa`,
+            `${faixa.refeicoes} ${faixa.refeicoes === 1 ? 'refeição' : 'refeições'}`,
+            `CA ${_decimalBr.format(faixa.ca)}`,
+          ].join(' · '),
+        });
       } else {
         const sku: DadosSku = {
           codigo: numeroDe('codigo'),
@@ -278,16 +553,44 @@ export function lerLinhas(
           pesoSacoKg: numeroDe('saco', 25),
           ativo: true,
         };
-        validarSku(sku, codigosSku);
-        codigosSku.push(sku.codigo);
-        resultado.push({ numero, valores, sku });
+        validarSku(sku, []);
+        if (codigosSku.has(sku.codigo)) {
+          throw new ErroDeArgumento(`Já existe uma ração com o código ${sku.codigo}.`);
+        }
+        codigosSku.add(sku.codigo);
+        resultado.push({
+          numero,
+          valores,
+          sku,
+          entendido: [
+            String(sku.codigo),
+            sku.nome,
+            `${_decimalBr.format(sku.proteina)}% PB`,
+            sku.granulometria,
+            `saco de ${_decimalBr.format(sku.pesoSacoKg)} kg`,
+          ].join(' · '),
+        });
       }
     } catch (erro) {
       if (!(erro instanceof ErroDeArgumento)) throw erro;
       resultado.push({ numero, valores, erro: erro.message });
     }
-  });
+  }
+  opcoes.aoProgredir?.(1);
   return resultado;
+}
+
+/** An aeration cell: yes or no in the words farms use, a count of aerators, or blank. */
+function _aeracao(c: Celula, rotulo: string): boolean | undefined {
+  if (c === null) return undefined;
+  if (typeof c === 'number') return c > 0;
+  const problema = _problemaDaCelula(c, rotulo, 'texto');
+  if (problema !== null || typeof c !== 'string') throw new ErroDeArgumento(problema ?? rotulo);
+  const palavra = _simplificar(c);
+  if (palavra === '') return undefined;
+  if (SIM.has(palavra) || (/^\d+$/.test(palavra) && Number(palavra) > 0)) return true;
+  if (NAO.has(palavra)) return false;
+  throw new ErroDeArgumento(`${rotulo}: escreva sim ou não (está "${c.trim()}").`);
 }
 
 /** What one import wrote: the table and the ids, to undo it while nothing has gone up. */
@@ -301,6 +604,8 @@ export interface LoteImportado {
   readonly fazendaId?: string;
   /** Bands of an existing species as they were before the import rewrote or removed them. */
   readonly anteriores?: readonly ValoresLinha[];
+  /** Rows the phone refused as they were written; the others were written. */
+  readonly recusadas?: readonly LinhaRecusada[];
 }
 
 /** Weights closer than this (a microgram) are the same band's: grams typed, kilograms stored. */
@@ -399,7 +704,17 @@ async function faixasSobreEspecie(
   return { comandos, ids, anteriores: [...destino.values(), ...sobrando] };
 }
 
-/** Writes the valid rows in one transaction, by the records' convention (pending). */
+/** A row that passed the preview but not the save, with why. */
+export interface LinhaRecusada {
+  readonly numero: number;
+  readonly erro: string;
+}
+
+/**
+ * Writes the valid rows in one transaction, by the records' convention (pending). A row that
+ * the phone refuses as it is written (a code saved since the preview, a text over its column's
+ * length) becomes that row's error and the others are written; `recusadas` lists them.
+ */
 export async function importarLinhas(
   tipo: TipoImportacao,
   linhas: readonly LinhaImportada[],
@@ -424,6 +739,7 @@ export async function importarLinhas(
   const atuais = await carregarCadastros();
   const comandos: Comando[] = [];
   const ids: string[] = [];
+  const recusadas: LinhaRecusada[] = [];
   let especieId: string | undefined;
   if (tipo === 'faixas_arracoamento') {
     const nome = nomeEspecie.trim();
@@ -435,55 +751,86 @@ export async function importarLinhas(
     especieId = String(especie.id);
     comandos.push({ tipo: 'inserir', tabela: 'especies', valores: especie, conflito: 'abort' });
   }
-  for (const l of linhas) {
-    if (l.erro !== undefined) continue;
-    let valores: Record<string, string | number | null> | undefined;
-    if (tipo === 'viveiros' && l.viveiro) {
-      const v = l.viveiro;
-      exigirCodigoLivre(
-        v.codigo,
-        atuais.viveiros.filter((o) => o.fazendaId === v.fazendaId).map((o) => o.codigo),
+  const codigosPorFazenda = new Map<string, Set<string>>();
+  const codigosDaFazenda = (fazendaId: string) => {
+    let codigos = codigosPorFazenda.get(fazendaId);
+    if (codigos === undefined) {
+      codigos = new Set(
+        atuais.viveiros
+          .filter((o) => o.fazendaId === fazendaId)
+          .map((o) => _codigoDoViveiro(o.codigo)),
       );
-      valores = {
-        fazenda_id: v.fazendaId,
-        codigo: v.codigo,
-        nome: v.nome,
-        area_m2: v.areaM2,
-        lotacao_maxima_kg_m2: v.lotacaoMaximaKgM2,
-        ativo: 1,
-      };
-    } else if (tipo === 'skus_racao' && l.sku) {
-      const s = l.sku;
-      validarSku(
-        s,
-        atuais.skus.map((o) => o.codigo),
-      );
-      valores = {
-        codigo: s.codigo,
-        nome: s.nome,
-        proteina: s.proteina,
-        granulometria: s.granulometria,
-        peso_saco_kg: s.pesoSacoKg,
-        ativo: 1,
-      };
-    } else if (tipo === 'faixas_arracoamento' && l.faixa && especieId) {
-      const f = l.faixa;
-      valores = {
-        especie_id: especieId,
-        pm_min_kg: f.pmMinKg,
-        proteina: f.proteina,
-        granulometria: f.granulometria.trim(),
-        pct_biomassa: f.pctBiomassa,
-        refeicoes: f.refeicoes,
-        ca: f.ca,
-      };
+      codigosPorFazenda.set(fazendaId, codigos);
     }
-    if (valores === undefined) continue;
-    const registro = banco.novoRegistro(valores);
-    ids.push(String(registro.id));
-    comandos.push({ tipo: 'inserir', tabela: tipo, valores: registro, conflito: 'abort' });
+    return codigos;
+  };
+  const codigosSku = new Set(atuais.skus.map((o) => o.codigo));
+  // The rows travel to the database as one JSON text, built a part at a time: a list of
+  // thousands of row objects would be copied to its worker in one long task of the screen.
+  const registros: string[] = [];
+  let colunas: string[] | undefined;
+  for (const [i, l] of linhas.entries()) {
+    if (i > 0 && i % LINHAS_POR_PAUSA === 0) await _pausa();
+    if (l.erro !== undefined) continue;
+    try {
+      let valores: ValoresLinha | undefined;
+      if (tipo === 'viveiros' && l.viveiro) {
+        const v = l.viveiro;
+        validarViveiro(v);
+        const codigos = codigosDaFazenda(v.fazendaId);
+        const chave = _codigoDoViveiro(v.codigo);
+        if (codigos.has(chave)) {
+          throw new ErroDeArgumento(`Já existe um viveiro ${v.codigo.trim()} nesta fazenda.`);
+        }
+        codigos.add(chave);
+        valores = {
+          fazenda_id: v.fazendaId,
+          codigo: v.codigo.trim(),
+          nome: v.nome.trim(),
+          area_m2: v.areaM2,
+          lotacao_maxima_kg_m2: v.lotacaoMaximaKgM2,
+          aeracao: (v.aeracao ?? v.lotacaoMaximaKgM2 > 0.8) ? 1 : 0,
+          ativo: 1,
+        };
+      } else if (tipo === 'skus_racao' && l.sku) {
+        const s = l.sku;
+        validarSku(s, []);
+        if (codigosSku.has(s.codigo)) {
+          throw new ErroDeArgumento(`Já existe uma ração com o código ${s.codigo}.`);
+        }
+        codigosSku.add(s.codigo);
+        valores = {
+          codigo: s.codigo,
+          nome: s.nome.trim(),
+          proteina: s.proteina,
+          granulometria: s.granulometria.trim(),
+          peso_saco_kg: s.pesoSacoKg,
+          ativo: 1,
+        };
+      } else if (tipo === 'faixas_arracoamento' && l.faixa && especieId) {
+        validarFaixa(l.faixa);
+        valores = valoresDaFaixa(especieId, l.faixa);
+      }
+      if (valores === undefined) continue;
+      const registro = banco.novoRegistro(valores);
+      // Written in one statement below, past the store's own check of text lengths.
+      exigirTextosNoLimite(tipo, registro);
+      colunas ??= Object.keys(registro);
+      ids.push(String(registro.id));
+      registros.push(JSON.stringify(colunas.map((c) => registro[c] ?? null)));
+    } catch (erro) {
+      if (!(erro instanceof ErroDeArgumento)) throw erro;
+      recusadas.push({ numero: l.numero, erro: erro.message });
+    }
   }
-  if (ids.length === 0) throw new ErroDeArgumento('Nenhuma linha válida para importar.');
+  if (ids.length === 0) {
+    const [primeira] = recusadas;
+    throw new ErroDeArgumento(
+      primeira === undefined
+        ? 'Nenhuma linha válida para importar.'
+        : `Nenhuma linha válida para importar. Linha ${primeira.numero}: ${primeira.erro}`,
+    );
+  }
   // Ponds in a farm this phone has no row of: the farm's row goes with them, uploaded first.
   let fazendaId: string | undefined;
   const daPrimeira = linhas.find((l) => l.erro === undefined && l.viveiro)?.viveiro?.fazendaId;
@@ -501,6 +848,14 @@ export async function importarLinhas(
       conflito: 'abort',
     });
   }
+  if (colunas !== undefined) {
+    comandos.push({
+      tipo: 'executar',
+      sql: `INSERT INTO ${tipo} (${colunas.join(', ')})
+            SELECT ${colunas.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
+      params: [`[${registros.join(',')}]`],
+    });
+  }
   const db = await banco.db;
   await db.emLote(comandos);
   return {
@@ -508,21 +863,29 @@ export async function importarLinhas(
     ids,
     ...(especieId === undefined ? {} : { especieId }),
     ...(fazendaId === undefined ? {} : { fazendaId }),
+    ...(recusadas.length === 0 ? {} : { recusadas }),
   };
 }
 
+/** Rows checked between two turns of the event loop while an import is prepared. */
+const LINHAS_POR_PAUSA = 1000;
+
+/** The ids of a lot as one parameter, however many: SQLite caps the "?" of a statement. */
+const _lista = (ids: readonly string[]) => JSON.stringify(ids);
+const NO_LOTE = 'id IN (SELECT value FROM json_each(?))';
+
 /**
  * Takes an import back, all of it, while none of its rows has been uploaded; after that the
- * other phones may have them, and each is deactivated or corrected instead.
+ * other phones may have them, and each is deactivated or corrected instead. Any size, in one
+ * transaction.
  */
 export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
   if (lote.anteriores !== undefined) return desfazerSobreEspecie(lote, lote.anteriores);
   const db = await BancoLocal.instance.db;
   const org = organizacaoDaSessao();
-  const marcas = lote.ids.map(() => '?').join(',');
-  const pendentes = `organizacao_id = ? AND sync_pendente = 1 AND id IN (${marcas})`;
+  const ids = _lista(lote.ids);
+  const pendentes = `organizacao_id = ? AND sync_pendente = 1 AND ${NO_LOTE}`;
   const todasPendentes = `(SELECT COUNT(*) FROM ${lote.tabela} WHERE ${pendentes}) = ?`;
-  const paramsDoLote = [org, ...lote.ids];
   const comandos: Comando[] = [];
   // Single statements in one transaction: a sync marking a row between a count and a delete
   // cannot split the lot.
@@ -531,7 +894,7 @@ export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
       tipo: 'apagar',
       tabela: 'fazendas',
       onde: `organizacao_id = ? AND sync_pendente = 1 AND id = ? AND ${todasPendentes}`,
-      params: [org, lote.fazendaId, ...paramsDoLote, lote.ids.length],
+      params: [org, lote.fazendaId, org, ids, lote.ids.length],
     });
   }
   if (lote.especieId !== undefined) {
@@ -539,7 +902,7 @@ export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
       tipo: 'apagar',
       tabela: 'especies',
       onde: `organizacao_id = ? AND sync_pendente = 1 AND id = ? AND ${todasPendentes}`,
-      params: [org, lote.especieId, ...paramsDoLote, lote.ids.length],
+      params: [org, lote.especieId, org, ids, lote.ids.length],
     });
   }
   comandos.push({
@@ -551,8 +914,8 @@ export async function desfazerImportacao(lote: LoteImportado): Promise<void> {
         : `${pendentes} AND NOT EXISTS (SELECT 1 FROM especies WHERE id = ?)`,
     params:
       lote.especieId === undefined
-        ? [...paramsDoLote, ...paramsDoLote, lote.ids.length]
-        : [...paramsDoLote, lote.especieId],
+        ? [org, ids, org, ids, lote.ids.length]
+        : [org, ids, lote.especieId],
   });
   const resultados = await db.emLote(comandos);
   if (resultados.at(-1)?.alteradas !== lote.ids.length) {
@@ -575,7 +938,7 @@ async function desfazerSobreEspecie(
   const db = await BancoLocal.instance.db;
   const org = organizacaoDaSessao();
   const tabela = lote.tabela;
-  const marcas = lote.ids.map(() => '?').join(',');
+  const ids = _lista(lote.ids);
   const reescritas = new Set(lote.ids);
   const comandos: Comando[] = [
     // One statement claims every band of the import, or none when any has gone up.
@@ -583,10 +946,10 @@ async function desfazerSobreEspecie(
       tipo: 'atualizar',
       tabela,
       valores: { sync_pendente: RESERVADA },
-      onde: `organizacao_id = ? AND sync_pendente = 1 AND id IN (${marcas})
+      onde: `organizacao_id = ? AND sync_pendente = 1 AND ${NO_LOTE}
              AND (SELECT COUNT(*) FROM ${tabela}
-                   WHERE organizacao_id = ? AND sync_pendente = 1 AND id IN (${marcas})) = ?`,
-      params: [org, ...lote.ids, org, ...lote.ids, lote.ids.length],
+                   WHERE organizacao_id = ? AND sync_pendente = 1 AND ${NO_LOTE}) = ?`,
+      params: [org, ids, org, ids, lote.ids.length],
     },
   ];
   // The removed bands first: their guard needs a band still claimed.
@@ -598,23 +961,19 @@ async function desfazerSobreEspecie(
     const colunas = Object.keys(anterior);
     const guarda = reescritas.has(id)
       ? `SELECT 1 FROM ${tabela} WHERE organizacao_id = ? AND id = ? AND sync_pendente = ${RESERVADA}`
-      : `SELECT 1 FROM ${tabela} WHERE organizacao_id = ? AND id IN (${marcas}) AND sync_pendente = ${RESERVADA}`;
+      : `SELECT 1 FROM ${tabela} WHERE organizacao_id = ? AND ${NO_LOTE} AND sync_pendente = ${RESERVADA}`;
     comandos.push({
       tipo: 'executar',
       sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')})
             SELECT ${colunas.map(() => '?').join(', ')} WHERE EXISTS (${guarda})`,
-      params: [
-        ...colunas.map((c) => anterior[c] ?? null),
-        org,
-        ...(reescritas.has(id) ? [id] : lote.ids),
-      ],
+      params: [...colunas.map((c) => anterior[c] ?? null), org, reescritas.has(id) ? id : ids],
     });
   }
   comandos.push({
     tipo: 'apagar',
     tabela,
-    onde: `organizacao_id = ? AND sync_pendente = ${RESERVADA} AND id IN (${marcas})`,
-    params: [org, ...lote.ids],
+    onde: `organizacao_id = ? AND sync_pendente = ${RESERVADA} AND ${NO_LOTE}`,
+    params: [org, ids],
   });
   const [reserva] = await db.emLote(comandos);
   if (reserva?.alteradas !== lote.ids.length) {

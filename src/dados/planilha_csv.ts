@@ -1,11 +1,13 @@
 import type { Celula, ColunaExportada, PlanilhaExportada } from './exportacao';
+import { arredondar } from './planilha_numeros';
 
 const BOM = '\uFEFF';
 const SEPARADOR = ';';
 
 /** Fixed decimals with a decimal comma and no grouping, as Brazilian spreadsheets read them. */
 function _numero(valor: number, casas: number | null): string {
-  const texto = casas === null ? String(valor) : valor.toFixed(casas);
+  const texto =
+    casas === null ? String(arredondar(valor, null)) : arredondar(valor, casas).toFixed(casas);
   return texto.replace('.', ',');
 }
 

@@ -1,5 +1,6 @@
 import writeXlsxFile, { type Cell, type Sheet } from 'write-excel-file/universal';
-import type { ColunaExportada, PlanilhaExportada } from './exportacao';
+import type { Celula, ColunaExportada, PlanilhaExportada } from './exportacao';
+import { arredondar, casasDaColuna } from './planilha_numeros';
 
 /** Excel's number formats of each kind of column; money as reais, dates day/month/year. */
 function _formato(coluna: ColunaExportada): string | undefined {
@@ -25,6 +26,25 @@ function _data(iso: string): Date | null {
   return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
 }
 
+/** The width of a cell's text as shown: a number with its grouping, money with "R$ ". */
+function _largura(celula: Celula, coluna: ColunaExportada, casas: number | null): number {
+  if (celula === null) return 0;
+  if (typeof celula === 'string') return coluna.tipo === 'data' ? 10 : celula.length;
+  const inteiros = String(Math.trunc(Math.abs(celula))).length;
+  const grupos = Math.floor((inteiros - 1) / 3);
+  return (
+    inteiros +
+    grupos +
+    (casas ? casas + 1 : 0) +
+    (celula < 0 ? 1 : 0) +
+    (coluna.tipo === 'dinheiro' ? 3 : 0)
+  );
+}
+
+/** Column widths in characters: the widest of the title and the cells, within reason. */
+const LARGURA_MIN = 8;
+const LARGURA_MAX = 60;
+
 /** Rows converted between progress reports. */
 const LINHAS_POR_AVISO = 5000;
 
@@ -48,6 +68,8 @@ export async function montarXlsx(
   const folhas: Sheet<never>[] = planilhas.map((planilha) => {
     const formatos = planilha.colunas.map(_formato);
     const tipos = planilha.colunas.map((c) => c.tipo);
+    const casas = planilha.colunas.map(casasDaColuna);
+    const larguras = planilha.colunas.map((c) => c.titulo.length);
     const dados: Cell[][] = [
       planilha.colunas.map((c) => ({ value: c.titulo, fontWeight: 'bold' as const })),
     ];
@@ -55,9 +77,14 @@ export async function montarXlsx(
       dados.push(
         linha.map((celula, i): Cell => {
           if (celula === null) return null;
+          const coluna = planilha.colunas[i];
+          if (coluna)
+            larguras[i] = Math.max(larguras[i] ?? 0, _largura(celula, coluna, casas[i] ?? null));
           const format = formatos[i];
           if (typeof celula === 'number') {
-            return Number.isFinite(celula) ? (format ? { value: celula, format } : celula) : null;
+            if (!Number.isFinite(celula)) return null;
+            const valor = arredondar(celula, casas[i] ?? null);
+            return format ? { value: valor, format } : valor;
           }
           if (tipos[i] === 'data') {
             const dia = _data(celula);
@@ -73,7 +100,9 @@ export async function montarXlsx(
       sheet: planilha.nome,
       data: dados,
       stickyRowsCount: 1,
-      columns: planilha.colunas.map((c) => ({ width: Math.max(10, c.titulo.length + 2) })),
+      columns: larguras.map((l) => ({
+        width: Math.min(LARGURA_MAX, Math.max(LARGURA_MIN, l + 2)),
+      })),
     };
   });
   aoProgredir?.(PARTE_DAS_LINHAS);

@@ -13,13 +13,18 @@ import {
   type FormatoDeExportacao,
   gerarArquivo,
   nomeDoArquivo,
+  nomeDoZip,
   type PedidoDeArquivo,
 } from '../dados/arquivo_exportado';
-import { carregarExportacao, NomeDaPlanilha, periodoDoCiclo } from '../dados/exportacao';
+import {
+  carregarExportacao,
+  NomeDaPlanilha,
+  periodoDoCiclo,
+  primeiroDiaDaFazenda,
+} from '../dados/exportacao';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { _BarraDeProgresso } from './comum/barra_de_progresso';
-import { PRIMEIRO_DIA } from './comum/campo_data';
 import { IonModal } from './comum/ionic_modal';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
@@ -36,7 +41,15 @@ const ROTULO_DA_ESCOLHA: Readonly<Record<Escolha, string>> = {
   tudo: 'Tudo',
 };
 
-function _periodo(escolha: Escolha, hoje: Dia): { inicio: Dia; fim: Dia } {
+/** Every sheet as CSV, one file each in a zip. */
+const TODAS = '__todas__';
+
+/** The period chosen; "Tudo" from the farm's first record, once it is known. */
+function _periodo(
+  escolha: Escolha,
+  hoje: Dia,
+  primeiro: Dia | null | undefined,
+): { inicio: Dia; fim: Dia } | null {
   switch (escolha) {
     case 'mes':
       return { inicio: new Dia(hoje.ano, hoje.mes, 1), fim: hoje };
@@ -45,7 +58,8 @@ function _periodo(escolha: Escolha, hoje: Dia): { inicio: Dia; fim: Dia } {
     case 'doze':
       return { inicio: hoje.somarDias(-364), fim: hoje };
     default:
-      return { inicio: Dia.parse(PRIMEIRO_DIA), fim: hoje };
+      if (primeiro === undefined) return null;
+      return { inicio: primeiro === null || primeiro.maiorQue(hoje) ? hoje : primeiro, fim: hoje };
   }
 }
 
@@ -111,7 +125,9 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
   const [aberto, setAberto] = useState(false);
   const [escolha, setEscolha] = useState<Escolha>('ano');
   const [formato, setFormato] = useState<FormatoDeExportacao>('xlsx');
-  const [folhaCsv, setFolhaCsv] = useState<string>(NomeDaPlanilha.tratos);
+  const [folhaCsv, setFolhaCsv] = useState<string>(TODAS);
+  // The farm's first day of record: undefined while it is read, null when there is none.
+  const [primeiro, setPrimeiro] = useState<Dia | null | undefined>(undefined);
   const [doCiclo, setDoCiclo] = useState<{ inicio: Dia; fim: Dia } | null>(null);
   const [estado, setEstado] = useState<Estado>({ fase: 'escolha' });
   const montado = useMontado();
@@ -123,7 +139,19 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
     });
   }, [aberto, cicloId, montado]);
 
-  const periodo = cicloId === undefined ? _periodo(escolha, Dia.hoje()) : doCiclo;
+  useEffect(() => {
+    if (!aberto || cicloId !== undefined || escolha !== 'tudo') return;
+    void primeiroDiaDaFazenda().then(
+      (dia) => {
+        if (montado.current) setPrimeiro(dia);
+      },
+      () => {
+        if (montado.current) setPrimeiro(null);
+      },
+    );
+  }, [aberto, cicloId, escolha, montado]);
+
+  const periodo = cicloId === undefined ? _periodo(escolha, Dia.hoje(), primeiro) : doCiclo;
   const gerando = estado.fase === 'gerando';
   const folhas = Object.values(NomeDaPlanilha).filter(
     (n) => cicloId === undefined || n !== NomeDaPlanilha.estoque,
@@ -142,17 +170,15 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
           }
         },
       });
+      const todas = formato === 'xlsx' || folhaCsv === TODAS;
       const pedido: PedidoDeArquivo = {
         formato,
-        planilhas: formato === 'xlsx' ? planilhas : planilhas.filter((p) => p.nome === folhaCsv),
+        planilhas: todas ? planilhas : planilhas.filter((p) => p.nome === folhaCsv),
       };
-      const nome = nomeDoArquivo(
-        inicio,
-        fim,
-        formato,
-        prefixo,
-        formato === 'csv' ? folhaCsv : undefined,
-      );
+      const nome =
+        formato === 'csv' && todas
+          ? nomeDoZip(inicio, fim, prefixo)
+          : nomeDoArquivo(inicio, fim, formato, prefixo, formato === 'csv' ? folhaCsv : undefined);
       const arquivo = await gerarArquivo(pedido, nome, (f) => {
         if (montado.current) {
           setEstado({ fase: 'gerando', fracao: 0.6 + f * 0.4, etapa: 'Montando o arquivo…' });
@@ -257,7 +283,9 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
             <p className="exportar-explica">
               {formato === 'xlsx'
                 ? 'Uma aba para cada tipo de registro, mais o resultado e o custo de cada ciclo.'
-                : 'Um arquivo de uma aba só, com ";" e vírgula decimal.'}
+                : folhaCsv === TODAS
+                  ? 'Um arquivo CSV para cada aba, juntos num .zip, com ";" e vírgula decimal.'
+                  : 'Um arquivo de uma aba só, com ";" e vírgula decimal.'}
             </p>
             {formato === 'csv' ? (
               <IonSelect
@@ -272,6 +300,7 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
                   setEstado({ fase: 'escolha' });
                 }}
               >
+                <IonSelectOption value={TODAS}>Todas (um .zip)</IonSelectOption>
                 {folhas.map((n) => (
                   <IonSelectOption key={n} value={n}>
                     {n}
