@@ -35,7 +35,7 @@ const exclusoes: TabelaRest = {
 
 const usuarios: TabelaRest = {
   nome: 'usuarios',
-  colunas: ['id', 'organizacao_id', 'nome', 'papel'],
+  colunas: ['id', 'organizacao_id', 'nome', 'papel', 'ativo', 'senha_provisoria'],
   chavePrimaria: 'id',
 };
 
@@ -61,7 +61,10 @@ export interface FuncaoRest {
 }
 
 const funcoes: ReadonlyMap<string, FuncaoRest> = new Map(
-  [{ nome: 'marca_de_sincronizacao', argumentos: [] }].map((f) => [f.nome, f]),
+  [
+    { nome: 'marca_de_sincronizacao', argumentos: [] },
+    { nome: 'registrar_sincronizacao', argumentos: [] },
+  ].map((f) => [f.nome, f]),
 );
 
 export function funcaoRest(nome: string): FuncaoRest | undefined {
