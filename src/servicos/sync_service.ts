@@ -80,6 +80,8 @@ export class ResultadoSync {
   readonly completas = new Set<NomeTabela>();
   /** The backend could not be reached (or the device said it had no network). */
   semConexao = false;
+  /** The server says this member was deactivated: nothing went up or came down. */
+  acessoDesativado = false;
 
   get temFalha(): boolean {
     return this.falhas.length > 0;
@@ -193,6 +195,12 @@ export class SyncService {
       ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
       : undefined;
     try {
+      // A deactivated member's rows would all be refused and the downloads come back empty:
+      // nothing is sent or replaced, the phone keeps what it holds.
+      if (await this._acessoDesativado()) {
+        resultado.acessoDesativado = true;
+        return resultado;
+      }
       const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
       const completas = new Set(
         tabelasSincronizadas.filter((t) => opcoes.completa || this.precisaCompleta(estados.get(t))),
@@ -211,6 +219,24 @@ export class SyncService {
       for (const ouvinte of this._aoTerminar) ouvinte(resultado);
     }
     return resultado;
+  }
+
+  /** Asks the server first (it also marks the day of this member's last synchronisation). */
+  private async _acessoDesativado(): Promise<boolean> {
+    if (this._semRede !== undefined) return false;
+    try {
+      const cliente = await this.cliente();
+      const { data, error, status } = await cliente.rpc('registrar_sincronizacao');
+      if (error) {
+        if (status === 0) this._semRede ??= new ErroRemoto(error, status);
+        // A backend without the team's function, or a passing fault: the run goes on.
+        return false;
+      }
+      return data === 'desativado';
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      return false;
+    }
   }
 
   private precisaCompleta(estado: EstadoDaTabela | undefined): boolean {
