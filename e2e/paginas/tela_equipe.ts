@@ -45,6 +45,10 @@ export class PaginaEquipe {
     await formulario.waitFor();
     await formulario.getByLabel('Nome').fill(nome);
     await formulario.getByLabel('E-mail').fill(email);
+    // The floating labels move up as the fields fill: the picture waits for them.
+    await this.pagina.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     await capturar(this.pagina, 'equipe-formulario');
     await formulario.getByRole('button', { name: 'Criar acesso' }).click();
     const senha = this.tela.locator('[data-senha-provisoria]');

@@ -84,6 +84,15 @@ export function TelaEquipe() {
   useIonViewWillEnter(() => {
     void carregar();
   });
+  // Members change on their own phones (a new password, a synchronisation): a manager who
+  // comes back to the app sees them as they are now.
+  useEffect(() => {
+    const aoVoltar = () => {
+      if (document.visibilityState === 'visible') void carregar();
+    };
+    document.addEventListener('visibilitychange', aoVoltar);
+    return () => document.removeEventListener('visibilitychange', aoVoltar);
+  }, [carregar]);
 
   /** One change of a member: the server's word, then the list again. */
   const agir = async (acao: () => Promise<unknown>, feito: string) => {
@@ -121,7 +130,10 @@ export function TelaEquipe() {
           text: 'Desativar',
           role: 'destructive',
           handler: () =>
-            void agir(() => equipe.mudarAtivo(m.id, false), `${m.nome} foi desativado.`),
+            void agir(
+              () => equipe.mudarAtivo(m.id, false),
+              `O acesso de ${m.nome} foi desativado.`,
+            ),
         },
       ],
     });

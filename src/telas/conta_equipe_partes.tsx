@@ -13,6 +13,7 @@ import { IonInput } from './comum/ionic_input';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 
 const valorDoPapel = (p: PapelDoMembro) => p ?? 'tratador';
+const maiuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const papelDoValor = (v: unknown): PapelDoMembro => (v === 'tecnico' || v === 'gestor' ? v : null);
 
 /** Tratador, técnico or gestor, as three buttons side by side. */
@@ -37,7 +38,7 @@ export function PapelEscolhido({
     >
       {papeisDoMembro.map((p) => (
         <IonSegmentButton key={valorDoPapel(p)} value={valorDoPapel(p)}>
-          <IonLabel>{rotuloDoPapel(p)}</IonLabel>
+          <IonLabel>{maiuscula(rotuloDoPapel(p))}</IonLabel>
         </IonSegmentButton>
       ))}
     </IonSegment>

@@ -20,6 +20,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { rotuloDoPapel } from '../dados/equipe';
 import { descartarRecusa } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
 import { textoInteiro } from '../dominio/formatos';
@@ -202,7 +203,7 @@ export function TelaInicio() {
       <IonContent className="ion-padding">
         <h2 className="conta-nome">{sessao.nome ?? sessao.email ?? '—'}</h2>
         <p className="conta-papel">
-          {`${sessao.papel ?? 'sem papel'} · organização ${sessao.organizacaoId?.slice(0, 8) ?? '—'}`}
+          {`${rotuloDoPapel(sessao.papel)} · organização ${sessao.organizacaoId?.slice(0, 8) ?? '—'}`}
         </p>
         {sessao.papel === 'gestor' ? (
           <>
