@@ -150,6 +150,26 @@ describe('a equipe da fazenda, em dois celulares', () => {
     await depois.close();
   });
 
+  it('sem sinal a equipe diz que precisa de internet, e volta com o sinal', async () => {
+    const celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, GESTOR, { atualizar: false });
+    const conta = new PaginaConta(trato.pagina);
+    await conta.abrir();
+    await celular.setOffline(true);
+    await conta.tela.locator('ion-button', { hasText: 'Equipe' }).click();
+    const equipe = new PaginaEquipe(trato.pagina);
+    const aviso = equipe.tela.getByText(
+      'A equipe precisa de internet. Conecte-se para ver e mudar os acessos.',
+    );
+    await aviso.waitFor();
+    await esperarVisivel(equipe.tela);
+    await capturar(trato.pagina, 'equipe-sem-sinal');
+    expect(await equipe.tela.getByRole('button', { name: 'Adicionar membro' }).count()).toBe(0);
+    await celular.setOffline(false);
+    await equipe.membro('Paulo Teixeira').waitFor();
+    await celular.close();
+  });
+
   it('"Esqueci a senha" no servidor local manda pedir ao gestor', async () => {
     const celular = await ambiente.novoCelular();
     const login = new PaginaLogin(await celular.newPage());
