@@ -282,6 +282,16 @@ export function casosDaEquipe(alvo: () => AlvoDaEquipe): void {
           membro_id: inativo.id,
         });
         expect((await chamarEquipe(alvo().url, equipe.gestora.token, corpo)).status).toBe(409);
+        // Nor does a deactivated manager manage anything.
+        for (const acao of ['listar', 'adicionar'] as const) {
+          const r = await chamarEquipe(alvo().url, inativo.token, {
+            acao,
+            nome: 'X',
+            email: emailNovo('x'),
+            papel: null,
+          });
+          expect(r.status, acao).toBe(403);
+        }
         await equipe.adicionar('gestor', 'Carla');
         expect((await chamarEquipe(alvo().url, equipe.gestora.token, corpo)).status).toBe(200);
       },
