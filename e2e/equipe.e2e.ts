@@ -4,7 +4,8 @@ import { capturar } from './paginas/capturas';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaEquipe } from './paginas/tela_equipe';
 import { PaginaLogin } from './paginas/tela_login';
-import { PaginaTrato } from './paginas/tela_trato';
+import { alvosPequenos, PaginaTrato } from './paginas/tela_trato';
+import { violacoesGraves } from './paginas/violacoes';
 import { esperarVisivel } from './paginas/visivel';
 
 const DESATIVADO = 'Seu acesso a esta fazenda foi desativado. Fale com a gerência.';
@@ -33,8 +34,12 @@ describe('a equipe da fazenda, em dois celulares', () => {
       'Paulo Teixeira tecnico@velunda.local técnico · Nunca sincronizou',
     ]);
     expect(await equipe.tela.getByText('3 membros, todos ativos').isVisible()).toBe(true);
+    expect(await violacoesGraves(trato.pagina)).toEqual([]);
+    expect(await alvosPequenos(equipe.tela.locator('ion-content'))).toEqual([]);
     const senhaProvisoria = await equipe.adicionar('Rita Alves', 'rita@fazenda.test');
     expect(senhaProvisoria).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    expect(await violacoesGraves(trato.pagina)).toEqual([]);
+    expect(await alvosPequenos(equipe.tela.locator('ion-content'))).toEqual([]);
     await equipe.pronto();
     await equipe.membro('Rita Alves').waitFor();
     expect(await equipe.tela.locator('[data-senha-provisoria]').count()).toBe(0);
@@ -54,6 +59,8 @@ describe('a equipe da fazenda, em dois celulares', () => {
     await esperarVisivel(novaSenha);
     expect(await novaSenha.getByLabel('Senha provisória').count()).toBe(0);
     await capturar(pagina, 'nova-senha');
+    expect(await violacoesGraves(pagina)).toEqual([]);
+    expect(await alvosPequenos(novaSenha)).toEqual([]);
     await novaSenha.getByLabel('Senha nova', { exact: true }).fill('curta');
     await novaSenha.getByLabel('Repita a senha nova').fill('curta');
     await novaSenha.getByRole('button', { name: 'Salvar e continuar' }).click();
@@ -130,6 +137,8 @@ describe('a equipe da fazenda, em dois celulares', () => {
     await tela.getByLabel('Senha atual').waitFor();
     await esperarVisivel(tela);
     await capturar(trato.pagina, 'trocar-senha');
+    expect(await violacoesGraves(trato.pagina)).toEqual([]);
+    expect(await alvosPequenos(tela.locator('ion-content'))).toEqual([]);
     await tela.getByLabel('Senha atual').fill('nao-e-esta');
     await tela.getByLabel('Senha nova', { exact: true }).fill('tilapia-gorda');
     await tela.getByLabel('Repita a senha nova').fill('tilapia-gorda');
