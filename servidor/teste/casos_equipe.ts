@@ -376,6 +376,41 @@ export function casosDaEquipe(alvo: () => AlvoDaEquipe): void {
     });
   });
 
+  describe('pedidos malformados', () => {
+    it.each([
+      ['um corpo que não é JSON', { body: 'nada' }, 400, 'entrada_invalida'],
+      ['uma lista no lugar do objeto', { body: '[]' }, 400, 'entrada_invalida'],
+      ['uma ação desconhecida', { body: '{"acao":"voar"}' }, 400, 'acao_desconhecida'],
+      [
+        'um membro que não é um id',
+        { body: '{"acao":"desativar","membro_id":"1 or 1=1"}' },
+        422,
+        'entrada_invalida',
+      ],
+      ['um GET', { method: 'GET' }, 405, 'metodo'],
+    ] as const)('%s é recusado com o motivo', async (_caso, pedido, status, codigo) => {
+      const equipe = await novaEquipe(alvo());
+      const r = await fetch(`${alvo().url}/functions/v1/equipe`, {
+        method: 'method' in pedido ? pedido.method : 'POST',
+        headers: { ...cabecalhos, Authorization: `Bearer ${equipe.gestora.token}` },
+        ...('body' in pedido ? { body: pedido.body } : {}),
+      });
+      expect(r.status).toBe(status);
+      expect(await r.json()).toMatchObject({ codigo, mensagem: expect.any(String) });
+    });
+
+    it('sem a chave publicável o gateway recusa antes da função', async () => {
+      const r = await fetch(`${alvo().url}/functions/v1/equipe`, { method: 'POST', body: '{}' });
+      expect(r.status).toBe(401);
+      const outra = await fetch(`${alvo().url}/functions/v1/outra`, {
+        method: 'POST',
+        headers: cabecalhos,
+        body: '{}',
+      });
+      expect(outra.status).toBe(404);
+    });
+  });
+
   describe('trocar a própria senha', () => {
     it.each([
       ['curta', (_e: string, _s: string): string => 'curta12', 422, 'senha_fraca'],
