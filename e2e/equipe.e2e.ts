@@ -108,6 +108,9 @@ describe('a equipe da fazenda, em dois celulares', () => {
       `${DESATIVADO}\n1 registro continua guardado no aparelho.`,
     );
     await tratoDela.abrirAba();
+    expect(
+      (await tratoDela.tela.getByRole('status').allInnerTexts()).map((t) => t.trim()),
+    ).toContain(DESATIVADO);
     expect(await tratoDela.feito(viveiro, 'Tarde').isVisible()).toBe(true);
     expect(await tratoDela.feito(viveiro, 'Manhã').isVisible()).toBe(true);
     // What she uploaded is the farm's still; what she recorded since went nowhere.
