@@ -208,6 +208,7 @@ export class SyncService {
       // A full download also tries refused rows once more: rights and rules may have changed.
       if (completas.size > 0) await this.banco.esquecerRecusas(organizacaoId);
       await this._subir(organizacaoId, resultado);
+      if (await this._desativadoNoMeio(organizacaoId, resultado)) return resultado;
       await this._baixar(organizacaoId, resultado, estados, completas, opcoes.aoProgredir);
     } finally {
       this._ocupado = false;
@@ -219,6 +220,26 @@ export class SyncService {
       for (const ouvinte of this._aoTerminar) ouvinte(resultado);
     }
     return resultado;
+  }
+
+  /**
+   * Deactivated while this run was uploading: its rows were refused for the access, not for
+   * themselves. They stay pending without a refusal (any other refusal is tried again too, as
+   * after a full download), and nothing is downloaded (a whole table would come back empty and
+   * take the phone's rows with it).
+   */
+  private async _desativadoNoMeio(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+  ): Promise<boolean> {
+    const porAcesso = (f: FalhaSync) =>
+      f.definitiva && f.erro instanceof ErroRemoto && f.erro.codigo === '42501';
+    if (!resultado.falhas.some(porAcesso) || !(await this._acessoDesativado())) return false;
+    await this.banco.esquecerRecusas(organizacaoId);
+    const outras = resultado.falhas.filter((f) => !porAcesso(f));
+    resultado.falhas.splice(0, resultado.falhas.length, ...outras);
+    resultado.acessoDesativado = true;
+    return true;
   }
 
   /** Asks the server first (it also marks the day of this member's last synchronisation). */
