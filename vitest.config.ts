@@ -18,6 +18,7 @@ export default defineConfig({
             'gerador/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'supabase/functions/**/*.test.ts',
           ],
         },
       },

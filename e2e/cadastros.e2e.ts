@@ -28,12 +28,17 @@ async function entrar(
   const login = new PaginaLogin(pagina);
   await login.abrir(url);
   await login.entrar(email, senha);
+  // Accounts made by the command or the team screen start with a one-time password.
+  await login.escolherSenha(propria({ senha }));
   await PaginaTrato.aberta(pagina);
   const conta = new PaginaConta(pagina);
   await conta.abrir();
   expect(await conta.avisoDoFim()).toMatch(/registros recebidos/);
   return pagina;
 }
+
+/** The password one chose at the first access, in place of the one-time one. */
+const propria = (acesso: { senha: string }) => `${acesso.senha}-minha`;
 
 /** A screenshot at a desk's size too, then back to the phone. */
 async function naMesa(pagina: Page, estado: string): Promise<void> {
@@ -249,7 +254,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       })
       .toMatch(/Nada pendente\.$/);
     const ler = (tabela: string) =>
-      lerComo(ambiente.url, gestora.email, gestora.senha, tabela, 'select=id');
+      lerComo(ambiente.url, gestora.email, propria(gestora), tabela, 'select=id');
     expect(
       await Promise.all(
         [
@@ -265,7 +270,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     const [fazenda, ...outras] = await lerComo(
       ambiente.url,
       gestora.email,
-      gestora.senha,
+      propria(gestora),
       'fazendas',
       'select=id,nome,municipio,uf,ativo',
     );
@@ -275,7 +280,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       await lerComo(
         ambiente.url,
         gestora.email,
-        gestora.senha,
+        propria(gestora),
         'viveiros',
         'select=codigo,aeracao,teto_kg_ha_dia,fazenda_id&order=codigo',
       ),
@@ -287,7 +292,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       await lerComo(
         ambiente.url,
         gestora.email,
-        gestora.senha,
+        propria(gestora),
         'ciclos',
         'select=teto_kg_ha_dia&order=teto_kg_ha_dia',
       ),
@@ -418,7 +423,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     const faixas = await lerComo(
       ambiente.url,
       gestora.email,
-      gestora.senha,
+      propria(gestora),
       'faixas_arracoamento',
       'select=pm_min_kg,pct_biomassa&order=pm_min_kg',
     );
@@ -514,7 +519,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
             await lerComo(
               ambiente.url,
               gestora.email,
-              gestora.senha,
+              propria(gestora),
               'viveiros',
               'select=codigo,area_m2,lotacao_maxima_kg_m2&order=codigo',
             ),

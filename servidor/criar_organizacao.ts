@@ -1,24 +1,59 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { lerArgumentosOrganizacao, usoOrganizacao } from './argumentos_organizacao';
 import type { Banco } from './banco/banco';
 import { abrirPostgres } from './banco/banco_pg';
 import { abrirPglite } from './banco/banco_pglite';
 import { aplicarMigracoes } from './banco/migracoes';
 import { travarPasta } from './banco/trava_pasta';
 import { lerConfiguracao } from './configuracao';
-import { criarOrganizacao } from './semente/organizacao_nova';
+import { criarOrganizacaoHospedada } from './semente/organizacao_hospedada';
+import { criarOrganizacao, type OrganizacaoNova } from './semente/organizacao_nova';
+
+function mostrar(nova: OrganizacaoNova): void {
+  console.log(
+    [
+      `Organização ${nova.organizacaoId} criada, com o gestor ${nova.email}.`,
+      `Senha do primeiro acesso (mostrada só agora; não fica guardada em texto): ${nova.senha}`,
+      'Entre no aplicativo com ela: o app pede uma senha nova no primeiro acesso. Depois',
+      'cadastre a fazenda em Conta › Cadastros e a equipe em Conta › Equipe.',
+    ].join('\n'),
+  );
+}
+
+/** A hosted project, when the operator's shell has its URL and service key. */
+async function noProjetoHospedado(email: string, nome: string): Promise<boolean> {
+  const url = process.env.SUPABASE_URL?.trim();
+  const chave = process.env.SUPABASE_SERVICE_ROLE_KEY?.trim();
+  if (!url || !chave) return false;
+  const { createClient } = await import('@supabase/supabase-js');
+  const WebSocket = (await import('ws')).default;
+  const admin = createClient(url, chave, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  mostrar(await criarOrganizacaoHospedada(admin, { email, nomeGestor: nome }));
+  return true;
+}
 
 /**
  * `npm run organizacao -- <e-mail> [nome do gestor]`: a new organisation with its first
- * manager in the local backend's database (the same settings as `npm start`). The server
- * must be stopped when it keeps its data in a folder: PGlite has one user at a time.
+ * manager in the local backend's database (the same settings as `npm start`), or on a hosted
+ * project given SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY. The server must be stopped when
+ * it keeps its data in a folder: PGlite has one user at a time.
  */
 async function principal(): Promise<void> {
-  const [email, ...nome] = process.argv.slice(2);
-  if (!email) {
-    console.error('Uso: npm run organizacao -- <e-mail do gestor> [nome do gestor]');
+  const args = lerArgumentosOrganizacao(process.argv.slice(2));
+  if (args.tipo === 'ajuda') {
+    console.log(usoOrganizacao);
+    return;
+  }
+  if (args.tipo === 'erro') {
+    console.error(`${args.mensagem}\n\n${usoOrganizacao}`);
     process.exit(2);
   }
+  const { email, nome } = args;
+  if (await noProjetoHospedado(email, nome)) return;
   const opcoes = lerConfiguracao();
   let banco: Banco;
   let liberar = () => {};
@@ -33,14 +68,8 @@ async function principal(): Promise<void> {
   try {
     // Only the schema: a database begun here never gets the demo sign-ins.
     await aplicarMigracoes(banco);
-    const nova = await criarOrganizacao(banco, { email, nomeGestor: nome.join(' ') });
-    console.log(
-      [
-        `Organização ${nova.organizacaoId} criada, com o gestor ${nova.email}.`,
-        `Senha do primeiro acesso (mostrada só agora; não fica guardada em texto): ${nova.senha}`,
-        'Entre no aplicativo com ela e cadastre a fazenda em Conta > Cadastros.',
-      ].join('\n'),
-    );
+    const nova = await criarOrganizacao(banco, { email, nomeGestor: nome });
+    mostrar(nova);
   } finally {
     await banco.fechar();
     liberar();

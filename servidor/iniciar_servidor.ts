@@ -13,6 +13,7 @@ import { abrirPostgres } from './banco/banco_pg';
 import { abrirPglite } from './banco/banco_pglite';
 import { hojeLocal, prepararBanco } from './banco/preparar_banco';
 import { type Trava, travarPasta } from './banco/trava_pasta';
+import { backendLocal } from './funcoes/equipe_local';
 import { fecharSeCorpoPendente } from './http/respostas';
 import { lerCatalogo } from './rest/catalogo';
 import { atender, type ContextoServidor } from './roteador';
@@ -133,16 +134,20 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const servidor = createServer();
     const porta = await escutar(servidor, opcoes.porta ?? portaPadrao, host);
     const url = urlDe(host, porta);
+    const tokens = new Tokens(segredo, `${url}/auth/v1`);
+    const limiteEntrada = new LimiteDeTentativas(opcoes.limiteEntrada);
+    const validadeSessaoSegundos =
+      opcoes.validadeSessaoDias === undefined
+        ? validadeSessaoPadraoSegundos
+        : Math.round(opcoes.validadeSessaoDias * 24 * 3600);
     const ctx: ContextoServidor = {
       banco,
       catalogo,
-      tokens: new Tokens(segredo, `${url}/auth/v1`),
-      limiteEntrada: new LimiteDeTentativas(opcoes.limiteEntrada),
+      tokens,
+      limiteEntrada,
       proxiesConfiaveis: opcoes.proxiesConfiaveis ?? 0,
-      validadeSessaoSegundos:
-        opcoes.validadeSessaoDias === undefined
-          ? validadeSessaoPadraoSegundos
-          : Math.round(opcoes.validadeSessaoDias * 24 * 3600),
+      validadeSessaoSegundos,
+      equipe: backendLocal({ banco, tokens, validadeSessaoSegundos, limite: limiteEntrada }),
       chavePublica,
       registrarErro,
       pastaDist: opcoes.pastaDist ?? pastaDistPadrao,

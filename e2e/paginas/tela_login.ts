@@ -31,6 +31,15 @@ export class PaginaLogin {
     await this.pagina.getByRole('button', { name: 'Entrar' }).click();
   }
 
+  /** A first access with a one-time password: one's own chosen twice, then on to the app. */
+  async escolherSenha(nova: string): Promise<void> {
+    await this.pagina.waitForURL('**/nova-senha');
+    const tela = this.pagina.locator('.ion-page.senha-pagina').last();
+    await tela.getByLabel('Senha nova', { exact: true }).fill(nova);
+    await tela.getByLabel('Repita a senha nova').fill(nova);
+    await tela.getByRole('button', { name: 'Salvar e continuar' }).click();
+  }
+
   /** The message box above the fields, once a sign-in ended. */
   async mensagem(): Promise<string> {
     const aviso = this.pagina.getByRole('status');

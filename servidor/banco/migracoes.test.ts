@@ -23,7 +23,7 @@ interface ColunaPg extends Record<string, unknown> {
 }
 
 const tiposPg = { TEXT: 'text', REAL: 'double precision', INTEGER: 'integer' } as const;
-const todas = [...tabelasSincronizadas, 'usuarios', 'exclusoes'];
+const todas = [...tabelasSincronizadas, 'usuarios', 'exclusoes', 'alteracoes_da_equipe'];
 
 async function colunasPg(tabela: string) {
   return banco.consultar<ColunaPg>(
@@ -36,7 +36,7 @@ async function colunasPg(tabela: string) {
 }
 
 describe('tabelas e colunas', () => {
-  it('o esquema public tem exatamente usuarios, exclusoes e as 14 tabelas sincronizadas', async () => {
+  it('o esquema public tem exatamente usuarios, exclusoes, o registro da equipe e as 14 tabelas sincronizadas', async () => {
     const linhas = await banco.consultar<{ nome: string }>(
       "select table_name as nome from information_schema.tables where table_schema = 'public' order by 1",
     );
@@ -64,13 +64,16 @@ describe('tabelas e colunas', () => {
     },
   );
 
-  it('usuarios: id uuid ligado ao auth.users, e organizacao_id, nome e papel em texto', async () => {
+  it('usuarios: id uuid ligado ao auth.users, organizacao_id, nome e papel em texto, e o estado do membro', async () => {
     const colunas = await colunasPg('usuarios');
     expect(colunas.map((c) => [c.column_name, c.data_type])).toEqual([
       ['id', 'uuid'],
       ['organizacao_id', 'text'],
       ['nome', 'text'],
       ['papel', 'text'],
+      ['ativo', 'boolean'],
+      ['senha_provisoria', 'boolean'],
+      ['ultima_sincronizacao', 'timestamp with time zone'],
     ]);
   });
 
@@ -98,6 +101,7 @@ describe('acesso', () => {
   const doApp: Record<string, string[]> = {
     usuarios: ['SELECT'],
     exclusoes: ['SELECT'],
+    alteracoes_da_equipe: [],
   };
 
   it.each(todas)('%s: anon nada, authenticated só o necessário e nunca DELETE', async (tabela) => {
@@ -130,15 +134,36 @@ describe('acesso', () => {
     );
     expect(funcoes.map((f) => f.nome)).toEqual([
       'ciclo_existe_na_organizacao',
+      'equipe_adicionar',
+      'equipe_conferir_novo',
+      'equipe_conferir_proprio',
+      'equipe_exigir_outro_gestor',
+      'equipe_membro_da_organizacao',
+      'equipe_membros',
+      'equipe_mudar_ativo',
+      'equipe_mudar_papel',
+      'equipe_organizacao_do_gestor',
+      'equipe_registrar',
+      'equipe_senha_provisoria',
+      'equipe_senha_trocada',
+      'equipe_travar_gestores',
       'esquecer_exclusoes',
       'organizacao_do_usuario',
       'papel_do_usuario',
       'registrar_exclusoes',
+      'registrar_sincronizacao',
     ]);
     for (const f of funcoes) {
       expect(f.config).toEqual(['search_path=""']);
       expect(f.anon).toBe(false);
     }
+    // The team's functions are the function's (service_role) alone, never a signed-in user's.
+    const doApp = await banco.consultar<{ nome: string }>(
+      `select p.proname as nome from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.proname like 'equipe\\_%'
+          and has_function_privilege('authenticated', p.oid, 'execute')`,
+    );
+    expect(doApp).toEqual([]);
   });
 });
 

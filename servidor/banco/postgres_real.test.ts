@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorIniciado } from '../iniciar_servidor';
 import { organizacaoDemo, organizacaoVizinha, senhaDemoPadrao } from '../semente/contas_demo';
+import { type AlvoDaEquipe, casosDaEquipe, chamarEquipe, novaEquipe } from '../teste/casos_equipe';
 import { linhaDeTeste } from '../teste/linhas_de_teste';
 import { hojeDosTestes } from '../teste/modelo_banco';
 import {
@@ -13,6 +14,8 @@ import {
   pastaBinariosPostgres,
 } from '../teste/postgres_local';
 import { chaveDosTestes, segredoDosTestes } from '../teste/servidor_de_teste';
+import type { Banco } from './banco';
+import { abrirPostgres } from './banco_pg';
 
 // A real PostgreSQL server, when one is installed (Debian's postgresql package or PG_BIN):
 // what PGlite cannot show, the rights of a plain user and locks between connections.
@@ -148,5 +151,48 @@ describe.skipIf(bin === undefined)(
       expect(inicios.map((s) => s.semeado).sort()).toEqual([false, true]);
       expect(pg?.sql('select count(*) from auth.users', 'velunda_duplo')).toBe('5\n');
     }, 60_000);
+
+    describe('a equipe, com o usuário de direitos mínimos', () => {
+      let alvo: AlvoDaEquipe | undefined;
+      let banco: Banco | undefined;
+
+      beforeAll(async () => {
+        pg?.sql('create database velunda_equipe owner velunda_app');
+        const url = pg?.url('velunda_app', 'velunda_equipe') ?? '';
+        const s = await iniciar(url);
+        banco = await abrirPostgres(url);
+        alvo = { url: s.url, banco };
+      }, 60_000);
+
+      afterAll(async () => {
+        await banco?.fechar();
+      });
+
+      casosDaEquipe(() => alvo as AlvoDaEquipe);
+
+      it('dois gestores que se rebaixam ao mesmo tempo: um só consegue, fica um gestor', async () => {
+        const a = alvo as AlvoDaEquipe;
+        const equipe = await novaEquipe(a);
+        const outra = await equipe.adicionar('gestor', 'Bia');
+        const respostas = await Promise.all([
+          chamarEquipe(a.url, equipe.gestora.token, {
+            acao: 'mudar_papel',
+            membro_id: outra.id,
+            papel: null,
+          }),
+          chamarEquipe(a.url, outra.token, {
+            acao: 'mudar_papel',
+            membro_id: equipe.gestora.id,
+            papel: null,
+          }),
+        ]);
+        expect(respostas.map((r) => r.status).sort()).toEqual([200, 403]);
+        const [n] = await a.banco.consultar<{ n: number }>(
+          "select count(*)::int as n from public.usuarios where organizacao_id = $1 and papel = 'gestor' and ativo",
+          [equipe.organizacaoId],
+        );
+        expect(n?.n).toBe(1);
+      }, 60_000);
+    });
   },
 );

@@ -24,7 +24,10 @@ export interface Catalogo {
 }
 
 const funcoes: ReadonlyMap<string, FuncaoRest> = new Map(
-  [{ nome: 'marca_de_sincronizacao', argumentos: [] }].map((f) => [f.nome, f]),
+  [
+    { nome: 'marca_de_sincronizacao', argumentos: [] },
+    { nome: 'registrar_sincronizacao', argumentos: [] },
+  ].map((f) => [f.nome, f]),
 );
 
 const formaDeIdentificador = /^[a-z_][a-z0-9_]*$/;

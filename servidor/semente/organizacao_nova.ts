@@ -14,7 +14,8 @@ const formatoEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * A new, empty organisation and its first manager ("gestor"), whose password is random. The
- * manager then sets up the farm in the app. Refuses an e-mail that already has an account.
+ * manager then sets up the farm in the app, after choosing her own password at the first
+ * sign-in. Refuses an e-mail that already has an account.
  */
 export async function criarOrganizacao(
   banco: Banco,
@@ -43,7 +44,8 @@ export async function criarAcesso(
     if (await contaPorEmail(tx, email)) throw new Error(`Já existe um acesso com ${email}.`);
     const usuarioId = await criarConta(tx, { email, senha });
     await tx.consultar(
-      'insert into public.usuarios (id, organizacao_id, nome, papel) values ($1::uuid, $2, $3, $4)',
+      `insert into public.usuarios (id, organizacao_id, nome, papel, senha_provisoria)
+       values ($1::uuid, $2, $3, $4, true)`,
       [usuarioId, organizacaoId, nome, dados.papel],
     );
     return { organizacaoId, usuarioId, email, senha };

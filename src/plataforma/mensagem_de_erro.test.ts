@@ -24,6 +24,11 @@ describe('mensagemDeLogin', () => {
     ['organização passa como está', new Error(organizacao), organizacao],
     ['organização sem o prefixo', new Error(`Bad state: ${organizacao}`), organizacao],
     [
+      'acesso desativado passa como está',
+      new Error('Seu acesso a esta fazenda foi desativado. Fale com a gerência.'),
+      'Seu acesso a esta fazenda foi desativado. Fale com a gerência.',
+    ],
+    [
       'sem rede no Node',
       new AuthRetryableFetchError('fetch failed'),
       'Sem conexão. O primeiro acesso precisa de internet.',

@@ -45,6 +45,8 @@ export function ehSemConexao(erro: unknown): boolean {
 export const MENSAGEM_CREDENCIAIS = 'E-mail ou senha incorretos.';
 export const MENSAGEM_SEM_CONEXAO = 'Sem conexão. O primeiro acesso precisa de internet.';
 export const MENSAGEM_GENERICA_LOGIN = 'Não foi possível entrar. Tente de novo.';
+export const MENSAGEM_ACESSO_DESATIVADO =
+  'Seu acesso a esta fazenda foi desativado. Fale com a gerência.';
 export const MENSAGEM_MUITAS_TENTATIVAS =
   'Muitas tentativas de entrar. Espere alguns minutos e tente de novo.';
 
@@ -70,6 +72,7 @@ export function mensagemDeLogin(erro: unknown): string {
   }
   if (campo(erro, 'status') === 429) return mensagemDeEspera(texto);
   if (texto.includes('organização')) return texto.replace('Bad state: ', '');
+  if (texto === MENSAGEM_ACESSO_DESATIVADO) return texto;
   if (ehSemConexao(erro)) return MENSAGEM_SEM_CONEXAO;
   return MENSAGEM_GENERICA_LOGIN;
 }

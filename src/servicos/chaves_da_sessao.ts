@@ -4,3 +4,5 @@ export const CHAVE_ORGANIZACAO = 'organizacao_id';
 export const CHAVE_USUARIO = 'usuario_id';
 export const CHAVE_NOME = 'usuario_nome';
 export const CHAVE_PAPEL = 'usuario_papel';
+/** '1' while the signed-in user still holds a one-time password: a new one comes first. */
+export const CHAVE_TROCAR_SENHA = 'usuario_trocar_senha';

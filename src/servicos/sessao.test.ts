@@ -19,6 +19,7 @@ import {
   CHAVE_NOME,
   CHAVE_ORGANIZACAO,
   CHAVE_PAPEL,
+  CHAVE_TROCAR_SENHA,
   CHAVE_USUARIO,
   MENSAGEM_SEM_ORGANIZACAO,
   Sessao,
@@ -355,5 +356,98 @@ describe('troca de organização no mesmo aparelho', () => {
     expect(await sync.contarPendentes()).toBe(1);
     expect(await idsLocais('viveiros')).toEqual([]);
     expect(await idsLocais('mortalidades')).toEqual([{ id: 'pendente-a', sync_pendente: 1 }]);
+  });
+});
+
+describe('a equipe pela sessão', () => {
+  /** A member added by the demo manager through the function, with a one-time password. */
+  async function membroNovo(papel: string | null = null) {
+    const { sessao: gestora } = novaSessao();
+    await gestora.entrar(GESTOR, SENHA);
+    const email = `membro-${crypto.randomUUID().slice(0, 8)}@fazenda.test`;
+    const novo = await gestora.chamarEquipe<{ id: string; senha: string }>('adicionar', {
+      nome: 'Novo',
+      email,
+      papel,
+    });
+    await gestora.sair();
+    return { ...novo, email };
+  }
+
+  it('o primeiro acesso com senha provisória pede a troca, também depois de reabrir, e a troca usa a senha digitada', async () => {
+    const m = await membroNovo();
+    const { sessao } = novaSessao();
+    await sessao.entrar(m.email, m.senha);
+    expect(sessao.precisaTrocarSenha).toBe(true);
+    expect(sessao.temSenhaDoAcesso).toBe(true);
+    expect(await kv.ler(CHAVE_TROCAR_SENHA)).toBe('1');
+    const reaberta = Sessao.configurar({ chaveValor: kv });
+    sessoes.push(reaberta);
+    await reaberta.carregarDoAparelho();
+    expect(reaberta.precisaTrocarSenha).toBe(true);
+    expect(reaberta.temSenhaDoAcesso).toBe(false);
+
+    await expect(sessao.trocarSenha(undefined, m.email)).rejects.toMatchObject({
+      codigo: 'senha_fraca',
+      message: 'A senha não pode ser o seu e-mail.',
+    });
+    expect(sessao.precisaTrocarSenha).toBe(true);
+    await sessao.trocarSenha(undefined, 'minha-senha-de-agora');
+    expect(sessao.precisaTrocarSenha).toBe(false);
+    expect(sessao.temSenhaDoAcesso).toBe(false);
+    expect(await kv.ler(CHAVE_TROCAR_SENHA)).toBeUndefined();
+    await sessao.sair();
+    await sessao.entrar(m.email, 'minha-senha-de-agora');
+    expect(sessao.precisaTrocarSenha).toBe(false);
+  });
+
+  it('a senha atual errada é recusada com o texto do servidor', async () => {
+    const m = await membroNovo('tecnico');
+    const { sessao } = novaSessao();
+    await sessao.entrar(m.email, m.senha);
+    await expect(sessao.trocarSenha('nao-e-esta', 'outra-senha-boa')).rejects.toMatchObject({
+      message: 'A senha atual não confere.',
+      status: 400,
+    });
+  });
+
+  it('um acesso desativado não entra, com o aviso, e o aparelho não guarda a sessão', async () => {
+    const m = await membroNovo();
+    await t.banco.consultar('update public.usuarios set ativo = false where id = $1::uuid', [m.id]);
+    const { sessao } = novaSessao();
+    await expect(sessao.entrar(m.email, m.senha)).rejects.toThrow(
+      'Seu acesso a esta fazenda foi desativado. Fale com a gerência.',
+    );
+    expect(sessao.logado).toBe(false);
+    expect(await chaves()).toEqual(Object.fromEntries(CHAVES.map((c) => [c, undefined])));
+  });
+
+  it.each([
+    ['um técnico', 'tecnico@velunda.local'],
+    ['um tratador', 'campo@velunda.local'],
+  ])('%s não lista a equipe: a recusa vem em português', async (_quem, email) => {
+    const { sessao } = novaSessao();
+    await sessao.entrar(email, SENHA);
+    await expect(sessao.chamarEquipe('listar')).rejects.toMatchObject({
+      status: 403,
+      message: 'Só um gestor ativo da organização pode cuidar da equipe.',
+    });
+  });
+
+  it('sem rede a equipe diz que precisa de internet', async () => {
+    const { sessao, rede } = novaSessao();
+    await sessao.entrar(GESTOR, SENHA);
+    rede.estado = 'cortada';
+    await expect(sessao.chamarEquipe('listar')).rejects.toMatchObject({
+      codigo: 'sem_sinal',
+      message: 'Sem conexão. Isto precisa de internet.',
+    });
+  });
+
+  it('"Esqueci a senha" no servidor local manda perguntar ao gestor', async () => {
+    const { sessao } = novaSessao();
+    expect(await sessao.esqueciSenha('campo@velunda.local', 'http://127.0.0.1/login')).toBe(
+      'pergunte_ao_gestor',
+    );
   });
 });

@@ -2,14 +2,37 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { ErroDeEstado } from '../dominio/erros';
 import type { ChaveValor } from '../plataforma/chave_valor';
 import { logger } from '../plataforma/logger';
-import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import {
+  ehSemConexao,
+  MENSAGEM_ACESSO_DESATIVADO,
+  textoDoErro,
+} from '../plataforma/mensagem_de_erro';
 import { BancoLocal } from './banco_local';
-import { CHAVE_NOME, CHAVE_ORGANIZACAO, CHAVE_PAPEL, CHAVE_USUARIO } from './chaves_da_sessao';
+import {
+  CHAVE_NOME,
+  CHAVE_ORGANIZACAO,
+  CHAVE_PAPEL,
+  CHAVE_TROCAR_SENHA,
+  CHAVE_USUARIO,
+} from './chaves_da_sessao';
 import { ErroRemoto } from './erro_remoto';
 import { tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 
-export { CHAVE_NOME, CHAVE_ORGANIZACAO, CHAVE_PAPEL, CHAVE_USUARIO };
+export {
+  CHAVE_NOME,
+  CHAVE_ORGANIZACAO,
+  CHAVE_PAPEL,
+  CHAVE_TROCAR_SENHA,
+  CHAVE_USUARIO,
+  MENSAGEM_ACESSO_DESATIVADO,
+};
+
+export const MENSAGEM_SEM_SINAL_EQUIPE = 'Sem conexão. Isto precisa de internet.';
+export const MENSAGEM_FALHA_EQUIPE = 'O servidor não conseguiu concluir. Tente de novo.';
+
+/** What "Esqueci a senha" did: an e-mail was asked for, or this server has no e-mail reset. */
+export type ResultadoEsqueci = 'email_enviado' | 'pergunte_ao_gestor';
 
 export const MENSAGEM_SEM_ORGANIZACAO =
   'Seu acesso existe, mas não está ligado a nenhuma organização. Peça ao gestor para concluir o cadastro.';
@@ -29,6 +52,20 @@ interface Perfil {
   readonly organizacao_id: unknown;
   readonly nome: string | null;
   readonly papel: string | null;
+  readonly ativo?: boolean | null;
+  readonly senha_provisoria?: boolean | null;
+}
+
+/** A refusal of the team's function, with its Portuguese text and its code. */
+export class RecusaDaEquipe extends Error {
+  override name = 'RecusaDaEquipe';
+  constructor(
+    message: string,
+    readonly codigo: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
 }
 
 /** What a reader of `_doSdk` gets: the client and its last known session (none if signed out). */
@@ -61,6 +98,14 @@ export class Sessao {
   private _usuarioId: string | undefined;
   private _nome: string | undefined;
   private _papel: string | undefined;
+  private _trocarSenha = false;
+  /**
+   * The one-time password just typed at the sign-in, in memory only, so that choosing the new
+   * one right after does not ask for it again. Gone once used or at sign-out.
+   */
+  private _senhaDoAcesso: string | undefined;
+  /** The client opened a password-reset link: a new password is chosen without the old. */
+  private _emRecuperacao = false;
   /** Kept from the client's events and the sign-in answer: getSession() may wait ~25 s offline. */
   private _sessao: Session | undefined;
   /** The client once it is there; until then the session only knows the device's keys. */
@@ -116,6 +161,7 @@ export class Sessao {
       // The initial event may land after a sign-in that already set the session.
       if (evento === 'INITIAL_SESSION') this._sessao ??= sessao ?? undefined;
       else this._sessao = sessao ?? undefined;
+      if (evento === 'PASSWORD_RECOVERY') this._emRecuperacao = true;
     });
     this._cancelarEventos = () => data.subscription.unsubscribe();
   }
@@ -130,6 +176,20 @@ export class Sessao {
 
   get papel(): string | undefined {
     return this._papel;
+  }
+
+  /** True while the user signed in with a one-time password they have not yet replaced. */
+  get precisaTrocarSenha(): boolean {
+    return this._trocarSenha;
+  }
+
+  /** True when the one-time password of this sign-in is still in memory. */
+  get temSenhaDoAcesso(): boolean {
+    return this._senhaDoAcesso !== undefined;
+  }
+
+  get emRecuperacao(): boolean {
+    return this._emRecuperacao;
   }
 
   /** The stored id, else the client's current user: a lapsed client session still opens. */
@@ -169,6 +229,7 @@ export class Sessao {
     this._usuarioId = await kv.ler(CHAVE_USUARIO);
     this._nome = await kv.ler(CHAVE_NOME);
     this._papel = await kv.ler(CHAVE_PAPEL);
+    this._trocarSenha = (await kv.ler(CHAVE_TROCAR_SENHA)) === '1';
   }
 
   /** Password sign-in, then the profile; the client's errors reach the caller unchanged. */
@@ -178,6 +239,7 @@ export class Sessao {
     if (error) throw error;
     this._sessao = data.session ?? undefined;
     await this._buscarPerfil();
+    this._senhaDoAcesso = this._trocarSenha ? senha : undefined;
   }
 
   async _buscarPerfil(): Promise<void> {
@@ -187,10 +249,17 @@ export class Sessao {
     const cliente = await this.carregarCliente();
     const { data, error, status } = await cliente
       .from('usuarios')
-      .select('organizacao_id, nome, papel')
+      .select('organizacao_id, nome, papel, ativo, senha_provisoria')
       .eq('id', usuarioId)
       .maybeSingle<Perfil>();
     if (error) throw new ErroRemoto(error, status);
+    if (data?.ativo === false) {
+      // Nothing of the farm's would load: the sign-in ends here, with the reason.
+      await cliente.auth.signOut({ scope: 'local' });
+      this._sessao = undefined;
+      this._usuarioId = undefined;
+      throw new ErroDeEstado(MENSAGEM_ACESSO_DESATIVADO);
+    }
     // A row without an organisation is the same unfinished registration as no row at all.
     const organizacaoId = data?.organizacao_id;
     if (typeof organizacaoId !== 'string') throw new ErroDeEstado(MENSAGEM_SEM_ORGANIZACAO);
@@ -198,12 +267,80 @@ export class Sessao {
     this._organizacaoId = organizacaoId;
     this._nome = data?.nome ?? undefined;
     this._papel = data?.papel ?? undefined;
+    this._trocarSenha = data?.senha_provisoria === true;
     const kv = this.chaveValor;
     await kv.gravar(CHAVE_ORGANIZACAO, organizacaoId);
     await kv.gravar(CHAVE_USUARIO, usuarioId);
     // An unknown name or role must not come back at the next start from an earlier profile.
     await gravarOuRemover(kv, CHAVE_NOME, this._nome);
     await gravarOuRemover(kv, CHAVE_PAPEL, this._papel);
+    await gravarOuRemover(kv, CHAVE_TROCAR_SENHA, this._trocarSenha ? '1' : undefined);
+  }
+
+  /**
+   * One action of the team's function (`equipe`), on the hosted project as on the local
+   * server. Its refusals come back as RecusaDaEquipe with the server's own text.
+   */
+  async chamarEquipe<T>(acao: string, dados: Record<string, unknown> = {}): Promise<T> {
+    const cliente = await this.carregarCliente();
+    const { data, error } = await cliente.functions.invoke('equipe', {
+      body: { acao, ...dados },
+    });
+    if (!error) return data as T;
+    const contexto = (error as { context?: unknown }).context;
+    if (error.name === 'FunctionsHttpError' && contexto instanceof Response) {
+      const corpo = (await contexto.json().catch(() => ({}))) as {
+        mensagem?: unknown;
+        codigo?: unknown;
+      };
+      throw new RecusaDaEquipe(
+        typeof corpo.mensagem === 'string' ? corpo.mensagem : MENSAGEM_FALHA_EQUIPE,
+        typeof corpo.codigo === 'string' ? corpo.codigo : '',
+        contexto.status,
+      );
+    }
+    if (error.name === 'FunctionsFetchError' || ehSemConexao(error)) {
+      throw new RecusaDaEquipe(MENSAGEM_SEM_SINAL_EQUIPE, 'sem_sinal', 0);
+    }
+    logger.aviso(`Equipe: ${acao} — ${textoDoErro(error)}`);
+    throw new RecusaDaEquipe(MENSAGEM_FALHA_EQUIPE, 'falha', 0);
+  }
+
+  /**
+   * Changes one's own password through the function, which checks the current one. Right
+   * after a sign-in with a one-time password, that one is used when none is given.
+   */
+  async trocarSenha(atual: string | undefined, nova: string): Promise<void> {
+    const senhaAtual = atual ?? this._senhaDoAcesso;
+    if (senhaAtual === undefined) {
+      throw new RecusaDaEquipe('Digite a senha atual.', 'entrada_invalida', 0);
+    }
+    await this.chamarEquipe('trocar_minha_senha', { senha_atual: senhaAtual, senha_nova: nova });
+    this._senhaDoAcesso = undefined;
+    this._trocarSenha = false;
+    await this.chaveValor.remover(CHAVE_TROCAR_SENHA);
+  }
+
+  /**
+   * "Esqueci a senha": the hosted project's own reset e-mail, whose link opens the app again.
+   * The local server sends no e-mail (it answers the route with 404): the manager gives a new
+   * one-time password instead.
+   */
+  async esqueciSenha(email: string, voltarPara: string): Promise<ResultadoEsqueci> {
+    const cliente = await this.carregarCliente();
+    const { error } = await cliente.auth.resetPasswordForEmail(email, { redirectTo: voltarPara });
+    if (!error) return 'email_enviado';
+    if (error.status === 404) return 'pergunte_ao_gestor';
+    throw error;
+  }
+
+  /** The new password of a reset link (no old one to give), then the profile as at sign-in. */
+  async definirSenhaRecuperada(nova: string): Promise<void> {
+    const cliente = await this.carregarCliente();
+    const { error } = await cliente.auth.updateUser({ password: nova });
+    if (error) throw error;
+    this._emRecuperacao = false;
+    await this._buscarPerfil();
   }
 
   /**
@@ -233,6 +370,10 @@ export class Sessao {
       await kv.remover(CHAVE_USUARIO);
       await kv.remover(CHAVE_NOME);
       await kv.remover(CHAVE_PAPEL);
+      await kv.remover(CHAVE_TROCAR_SENHA);
+      this._trocarSenha = false;
+      this._senhaDoAcesso = undefined;
+      this._emRecuperacao = false;
       this._organizacaoId = undefined;
       this._usuarioId = undefined;
       this._nome = undefined;

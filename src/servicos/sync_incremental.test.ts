@@ -105,9 +105,11 @@ describe('só o que mudou', () => {
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect(segunda.completas.size).toBe(0);
     const rest = a.rede.pedidosRest;
-    expect(rest).toHaveLength(1 + tabelasSincronizadas.length + 1);
-    expect(rest[0]).toBe('POST /rest/v1/rpc/marca_de_sincronizacao');
-    for (const pedido of rest.slice(1)) expect(pedido).toContain('versao_servidor=gte.');
+    // The member's state, the mark, one read per table and the tombstones.
+    expect(rest).toHaveLength(2 + tabelasSincronizadas.length + 1);
+    expect(rest[0]).toBe('POST /rest/v1/rpc/registrar_sincronizacao');
+    expect(rest[1]).toBe('POST /rest/v1/rpc/marca_de_sincronizacao');
+    for (const pedido of rest.slice(2)) expect(pedido).toContain('versao_servidor=gte.');
     expect(a.rede.bytesRecebidos).toBeLessThan(2000);
     expect(await idsLocais(a, 'mortalidades')).toHaveLength(1200);
   });

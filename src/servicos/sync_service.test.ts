@@ -333,6 +333,64 @@ describe('subir', () => {
   });
 });
 
+describe('acesso desativado', () => {
+  it('nada sobe nem se troca: as pendentes ficam pendentes e sem recusa, as baixadas ficam; reativado, sobe', async () => {
+    await gravarLocal('arracoamentos', id('a-baixado'), 0);
+    await gravarLocal('mortalidades', id('m-1'), 1, { quantidade: 3 });
+    await t.banco.consultar('update public.usuarios set ativo = false where organizacao_id = $1', [
+      org,
+    ]);
+    const resultado = await sync.sincronizar();
+    expect(resultado.acessoDesativado).toBe(true);
+    expect(resultado.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
+    expect(rede.pedidosRest).toEqual(['POST /rest/v1/rpc/registrar_sincronizacao']);
+    expect(await local('mortalidades', 'sync_pendente = 1')).toEqual([
+      expect.objectContaining({ id: id('m-1'), quantidade: 3 }),
+    ]);
+    expect(await local('arracoamentos')).toEqual([
+      expect.objectContaining({ id: id('a-baixado') }),
+    ]);
+    expect(await banco.recusas(org)).toEqual([]);
+
+    await t.banco.consultar('update public.usuarios set ativo = true where organizacao_id = $1', [
+      org,
+    ]);
+    const depois = await sync.sincronizar();
+    expect(depois.acessoDesativado).toBe(false);
+    expect(depois.enviados).toBe(1);
+    expect(await lerComoRetaguarda(t.banco, 'mortalidades', id('m-1'))).toMatchObject({
+      quantidade: 3,
+    });
+  });
+});
+
+describe('acesso desativado no meio da rodada', () => {
+  it('as recusas da subida não ficam como recusas, as pendentes ficam, e nada é baixado', async () => {
+    await gravarLocal('arracoamentos', id('a-baixado'), 0);
+    await gravarLocal('mortalidades', id('m-1'), 1, { quantidade: 3 });
+    rede.antesDe = async (pedido) => {
+      if (pedido.startsWith('POST /rest/v1/mortalidades')) {
+        await t.banco.consultar(
+          'update public.usuarios set ativo = false where organizacao_id = $1',
+          [org],
+        );
+      }
+    };
+    const resultado = await sync.sincronizar({ completa: true });
+    expect(resultado.acessoDesativado).toBe(true);
+    expect(resultado.falhas).toEqual([]);
+    expect(await banco.recusas(org)).toEqual([]);
+    expect(await local('mortalidades', 'sync_pendente = 1')).toEqual([
+      expect.objectContaining({ id: id('m-1') }),
+    ]);
+    // The full download did not run: the row it would have swept away is still here.
+    expect(await local('arracoamentos')).toEqual([
+      expect.objectContaining({ id: id('a-baixado') }),
+    ]);
+    expect(rede.pedidosRest.filter((p) => p.startsWith('GET '))).toEqual([]);
+  });
+});
+
 describe('falhas no resultado e no log', () => {
   it('uma falha em arracoamentos e ciclos não baixado', async () => {
     // The server holds this id for another organisation: the upsert is refused.

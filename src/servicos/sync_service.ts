@@ -80,6 +80,8 @@ export class ResultadoSync {
   readonly completas = new Set<NomeTabela>();
   /** The backend could not be reached (or the device said it had no network). */
   semConexao = false;
+  /** The server says this member was deactivated: nothing went up or came down. */
+  acessoDesativado = false;
 
   get temFalha(): boolean {
     return this.falhas.length > 0;
@@ -193,6 +195,12 @@ export class SyncService {
       ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
       : undefined;
     try {
+      // A deactivated member's rows would all be refused and the downloads come back empty:
+      // nothing is sent or replaced, the phone keeps what it holds.
+      if (await this._acessoDesativado()) {
+        resultado.acessoDesativado = true;
+        return resultado;
+      }
       const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
       const completas = new Set(
         tabelasSincronizadas.filter((t) => opcoes.completa || this.precisaCompleta(estados.get(t))),
@@ -200,6 +208,7 @@ export class SyncService {
       // A full download also tries refused rows once more: rights and rules may have changed.
       if (completas.size > 0) await this.banco.esquecerRecusas(organizacaoId);
       await this._subir(organizacaoId, resultado);
+      if (await this._desativadoNoMeio(organizacaoId, resultado)) return resultado;
       await this._baixar(organizacaoId, resultado, estados, completas, opcoes.aoProgredir);
     } finally {
       this._ocupado = false;
@@ -211,6 +220,44 @@ export class SyncService {
       for (const ouvinte of this._aoTerminar) ouvinte(resultado);
     }
     return resultado;
+  }
+
+  /**
+   * Deactivated while this run was uploading: its rows were refused for the access, not for
+   * themselves. They stay pending without a refusal (any other refusal is tried again too, as
+   * after a full download), and nothing is downloaded (a whole table would come back empty and
+   * take the phone's rows with it).
+   */
+  private async _desativadoNoMeio(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+  ): Promise<boolean> {
+    const porAcesso = (f: FalhaSync) =>
+      f.definitiva && f.erro instanceof ErroRemoto && f.erro.codigo === '42501';
+    if (!resultado.falhas.some(porAcesso) || !(await this._acessoDesativado())) return false;
+    await this.banco.esquecerRecusas(organizacaoId);
+    const outras = resultado.falhas.filter((f) => !porAcesso(f));
+    resultado.falhas.splice(0, resultado.falhas.length, ...outras);
+    resultado.acessoDesativado = true;
+    return true;
+  }
+
+  /** Asks the server first (it also marks the day of this member's last synchronisation). */
+  private async _acessoDesativado(): Promise<boolean> {
+    if (this._semRede !== undefined) return false;
+    try {
+      const cliente = await this.cliente();
+      const { data, error, status } = await cliente.rpc('registrar_sincronizacao');
+      if (error) {
+        if (status === 0) this._semRede ??= new ErroRemoto(error, status);
+        // A backend without the team's function, or a passing fault: the run goes on.
+        return false;
+      }
+      return data === 'desativado';
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      return false;
+    }
   }
 
   private precisaCompleta(estado: EstadoDaTabela | undefined): boolean {

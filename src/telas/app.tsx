@@ -8,6 +8,9 @@ import { _Tardia } from './comum/tardia';
 
 // A signed-in phone opens on the feeding order and never needs the login's code.
 const TelaLogin = lazy(async () => ({ default: (await import('./login')).TelaLogin }));
+const TelaNovaSenha = lazy(async () => ({
+  default: (await import('./conta_senha')).TelaNovaSenha,
+}));
 
 interface Props {
   /** "/trato" when the phone is signed in and bound to an organisation, else "/login". */
@@ -17,8 +20,22 @@ interface Props {
 /** The shell, or the login when the phone is not signed in; checked when the route renders. */
 function RotaDaCasa() {
   const sessao = Sessao.instance;
-  if (sessao.logado && sessao.organizacaoId !== undefined) return <Casa />;
+  if (sessao.logado && sessao.organizacaoId !== undefined) {
+    // A one-time password is replaced before anything else.
+    if (sessao.precisaTrocarSenha) return <Navigate to="/nova-senha" replace />;
+    return <Casa />;
+  }
   return <Navigate to="/login" replace />;
+}
+
+function RotaDaNovaSenha() {
+  const sessao = Sessao.instance;
+  if (!sessao.logado && !sessao.emRecuperacao) return <Navigate to="/login" replace />;
+  return (
+    <_Tardia pagina>
+      <TelaNovaSenha />
+    </_Tardia>
+  );
 }
 
 /** The root: the login screen and the home shell with its tabs. */
@@ -38,6 +55,7 @@ export function VelundaApp({ rotaInicial }: Props) {
               </_Tardia>
             }
           />
+          <Route path="/nova-senha" element={<RotaDaNovaSenha />} />
           <Route path="/" element={<Navigate to={rotaInicial} replace />} />
           {/* "*", not "/*": Ionic takes a path ending in "/*" for a container of the paths
               below it and skips its entering transition when the last path was inside too.

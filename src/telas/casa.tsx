@@ -40,6 +40,11 @@ const TelaImportarPlanilha = lazy(async () => ({
   default: (await import('./cadastros_importar')).TelaImportarPlanilha,
 }));
 
+const TelaEquipe = lazy(async () => ({ default: (await import('./conta_equipe')).TelaEquipe }));
+const TelaTrocarSenha = lazy(async () => ({
+  default: (await import('./conta_senha')).TelaTrocarSenha,
+}));
+
 /**
  * The home shell. Tabs are declared once here; Ionic keeps each tab's page mounted after its
  * first visit, so switching tabs keeps what was typed and loaded.
@@ -188,6 +193,22 @@ export function Casa() {
           element={
             <_Tardia pagina>
               <TelaImportarPlanilha />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/equipe"
+          element={
+            <_Tardia pagina>
+              <TelaEquipe />
+            </_Tardia>
+          }
+        />
+        <Route
+          path="/conta/senha"
+          element={
+            <_Tardia pagina>
+              <TelaTrocarSenha />
             </_Tardia>
           }
         />

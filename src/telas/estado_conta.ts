@@ -163,3 +163,14 @@ export function useBaixandoTudo(): boolean {
     () => estado.sincronizando && estado.progresso?.completa === true,
   );
 }
+
+/** True after a run in which the server said this member was deactivated, until the next. */
+export function useAcessoDesativado(): boolean {
+  return useSyncExternalStore(
+    (ouvir) => {
+      ouvintes.add(ouvir);
+      return () => ouvintes.delete(ouvir);
+    },
+    () => estado.resultado?.acessoDesativado === true,
+  );
+}

@@ -14,16 +14,19 @@ import {
 import {
   clipboardOutline,
   cloudDownloadOutline,
+  keyOutline,
   logOutOutline,
+  peopleOutline,
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { tabelasLidas } from '../dados/alteracoes';
+import { rotuloDoPapel } from '../dados/equipe';
 import { descartarRecusa } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
 import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
-import { Sessao } from '../servicos/sessao';
+import { MENSAGEM_ACESSO_DESATIVADO, Sessao } from '../servicos/sessao';
 import type { ProgressoSync, ResultadoSync, SubstituicaoSync } from '../servicos/sync_service';
 import { SyncService } from '../servicos/sync_service';
 import { Aviso } from './comum/aviso';
@@ -94,6 +97,10 @@ function _avisoDoEstado(e: EstadoConta) {
     return <Aviso>Baixando os dados da nuvem…</Aviso>;
   }
   const r = e.resultado;
+  if (r?.acessoDesativado) {
+    const guardados = e.pendentes > 0 ? `\n${_guardados(e.pendentes)}` : '';
+    return <Aviso cor="erro">{`${MENSAGEM_ACESSO_DESATIVADO}${guardados}`}</Aviso>;
+  }
   if (r?.semConexao) {
     const guardados = e.pendentes > 0 ? ` ${_guardados(e.pendentes)}` : '';
     if (r.enviados === 0 && r.recebidos === 0) {
@@ -203,14 +210,24 @@ export function TelaInicio() {
       <IonContent className="ion-padding">
         <h2 className="conta-nome">{sessao.nome ?? sessao.email ?? '—'}</h2>
         <p className="conta-papel">
-          {`${sessao.papel ?? 'sem papel'} · organização ${sessao.organizacaoId?.slice(0, 8) ?? '—'}`}
+          {`${rotuloDoPapel(sessao.papel)} · organização ${sessao.organizacaoId?.slice(0, 8) ?? '—'}`}
         </p>
         {sessao.papel === 'gestor' ? (
-          <IonButton expand="block" fill="outline" routerLink="/conta/cadastros">
-            <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
-            Cadastros da fazenda
-          </IonButton>
+          <>
+            <IonButton expand="block" fill="outline" routerLink="/conta/cadastros">
+              <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+              Cadastros da fazenda
+            </IonButton>
+            <IonButton expand="block" fill="outline" routerLink="/conta/equipe">
+              <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
+              Equipe
+            </IonButton>
+          </>
         ) : null}
+        <IonButton expand="block" fill="outline" routerLink="/conta/senha">
+          <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+          Trocar senha
+        </IonButton>
         {_avisoDoEstado(estado)}
         <IonButton
           className="conta-baixar-tudo"

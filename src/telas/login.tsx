@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { fishOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { mensagemDeLogin } from '../plataforma/mensagem_de_erro';
+import { useEffect, useRef, useState } from 'react';
+import { MENSAGEM_SEM_CONEXAO, mensagemDeLogin } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { Aviso } from './comum/aviso';
 import { IonInput } from './comum/ionic_input';
@@ -18,6 +18,46 @@ export function TelaLogin() {
   const router = useIonRouter();
   // A ref, not the state: a second Enter in the same tick must see the sign-in already running.
   const entrando = useRef(false);
+  const [lembrete, setLembrete] = useState<string | undefined>();
+
+  // Back from a reset e-mail's link: the client takes the link's session, then a new password.
+  useEffect(() => {
+    if (!new URLSearchParams(globalThis.location?.search ?? '').has('recuperar')) return;
+    let tentativas = 0;
+    const vigia = setInterval(() => {
+      void Sessao.instance.carregarCliente().catch(() => undefined);
+      if (Sessao.instance.emRecuperacao && montado.current) {
+        clearInterval(vigia);
+        router.push('/nova-senha', 'root', 'replace');
+      } else if (++tentativas > 40) clearInterval(vigia);
+    }, 250);
+    return () => clearInterval(vigia);
+  }, [montado, router]);
+
+  const _esqueci = async () => {
+    setErro(undefined);
+    if (email.trim() === '') {
+      setLembrete('Digite o seu e-mail acima e toque de novo em "Esqueci a senha".');
+      return;
+    }
+    try {
+      const voltarPara = `${globalThis.location?.origin ?? ''}/login?recuperar=1`;
+      const resultado = await Sessao.instance.esqueciSenha(email.trim(), voltarPara);
+      if (!montado.current) return;
+      setLembrete(
+        resultado === 'pergunte_ao_gestor'
+          ? 'Neste servidor a senha não vai por e-mail: peça ao gestor da fazenda uma senha provisória nova.'
+          : 'Se houver um acesso com este e-mail, chega nele um link para criar uma senha nova. Abra o link neste aparelho.',
+      );
+    } catch (e) {
+      if (montado.current)
+        setLembrete(
+          mensagemDeLogin(e) === MENSAGEM_SEM_CONEXAO
+            ? MENSAGEM_SEM_CONEXAO
+            : 'Não deu para pedir a troca agora. Tente de novo.',
+        );
+    }
+  };
 
   const _entrar = async () => {
     if (entrando.current) return;
@@ -82,6 +122,10 @@ export function TelaLogin() {
           <IonButton expand="block" type="submit" disabled={carregando} className="login-botao">
             {carregando ? 'Entrando…' : 'Entrar'}
           </IonButton>
+          <IonButton fill="clear" className="login-esqueci" onClick={() => void _esqueci()}>
+            Esqueci a senha
+          </IonButton>
+          {lembrete !== undefined ? <Aviso cor="terciaria">{lembrete}</Aviso> : null}
           <p className="login-nota">
             O primeiro acesso precisa de internet. Depois o app abre e funciona no viveiro, sem
             sinal.

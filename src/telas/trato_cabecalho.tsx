@@ -1,8 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import { textoKg } from '../dominio/formatos';
+import { MENSAGEM_ACESSO_DESATIVADO } from '../plataforma/mensagem_de_erro';
 import { checkmarkCircle, cloudUploadOutline } from './casa_icones';
 import { _BarraDeProgresso } from './comum/barra_de_progresso';
+import { useAcessoDesativado } from './estado_conta';
 
 interface Props {
   readonly ordem: OrdemDeTrato;
@@ -13,6 +15,16 @@ function _textoPendentes(n: number): string {
   return n === 1
     ? '1 lançamento guardado no aparelho, ainda não subiu.'
     : `${n} lançamentos guardados no aparelho, ainda não subiram.`;
+}
+
+/** The worker stays on this screen: the reason nothing goes up is said here too. */
+function AvisoDesativado() {
+  if (!useAcessoDesativado()) return null;
+  return (
+    <div className="trato-desativado" role="status">
+      {MENSAGEM_ACESSO_DESATIVADO}
+    </div>
+  );
 }
 
 /** The day's progress: the shifts that have a meal, and what has not reached the server yet. */
@@ -36,6 +48,7 @@ export function _Cabecalho({ ordem, pendentes }: Props) {
           <span className="trato-progresso-texto">{`${feitos} de ${total}`}</span>
         )}
       </div>
+      <AvisoDesativado />
       {pendentes > 0 ? (
         <div className="trato-pendentes">
           <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
