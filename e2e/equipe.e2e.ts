@@ -79,8 +79,17 @@ describe('a equipe da fazenda, em dois celulares', () => {
     const [viveiro = ''] = await tratoDela.codigos();
     await tratoDela.tocar(viveiro, 'Manhã');
     await contaDela.abrir();
-    await contaDela.sincronizar();
-    expect(await contaDela.avisoDoFim()).toMatch(/Nada pendente/);
+    // The tap's own round may still be running, and a tap meanwhile only reports the last one:
+    // she taps again, as a person would, until her feeding has gone up.
+    await expect
+      .poll(
+        async () => {
+          await contaDela.sincronizar();
+          return contaDela.avisoDoFim();
+        },
+        { timeout: 30_000 },
+      )
+      .toMatch(/Nada pendente/);
 
     const [rita] = (await ambiente.noServidor(
       "select id::text as id from auth.users where email = 'rita@fazenda.test'",
