@@ -12,8 +12,11 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { type ItemDeTrato, type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { descartarTratoRecusado } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
+import { textoKg } from '../dominio/formatos';
+import type { Turno } from '../dominio/modelos';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
@@ -22,6 +25,7 @@ import { refreshOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
+import { useIonAlert } from './comum/ionic_alerta';
 import { NavegacaoEstavel } from './comum/navegacao_estavel';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { ehTecnico } from './comum/papel';
@@ -155,6 +159,33 @@ export function TelaTrato() {
     [ordem, _carregar, _atualizarPendentes, montado],
   );
 
+  const [perguntar] = useIonAlert();
+  const _descartarRecusado = useCallback(
+    (item: ItemDeTrato, turno: Turno) => {
+      if (ordem === null) return;
+      const dia = ordem.dia;
+      const kg = item[turno]?.kg;
+      const turnoTexto = turno === 'tarde' ? 'tarde' : 'manhã';
+      void perguntar({
+        header: 'Descartar este trato?',
+        message: `${item.codigo}, ${turnoTexto}${kg === undefined ? '' : `, ${textoKg(kg)} kg`}. A nuvem não aceitou este trato: descartado, o turno fica sem trato lançado.`,
+        buttons: [
+          { text: 'Manter', role: 'cancel' },
+          {
+            text: 'Descartar',
+            role: 'destructive',
+            handler: () => {
+              void descartarTratoRecusado(item.cicloId, dia, turno)
+                .then(() => _carregar())
+                .catch(() => {});
+            },
+          },
+        ],
+      });
+    },
+    [ordem, perguntar, _carregar],
+  );
+
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
@@ -230,6 +261,7 @@ export function TelaTrato() {
               detalhado={detalhado}
               aoRegistrar={_registrar}
               aoAbrirFicha={_abrirFicha}
+              aoDescartarRecusado={_descartarRecusado}
             />
           ))}
         </div>

@@ -1,12 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lazy, memo, useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
+import { _normalizar } from '../dominio/escolha_de_racao';
 import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
 import { type SkuRacao, Turno } from '../dominio/modelos';
 import {
   checkmark,
   checkmarkCircle,
   chevronForward,
+  closeCircleOutline,
   createOutline,
   partlySunnyOutline,
   scaleOutline,
@@ -37,6 +39,8 @@ interface Props {
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
   readonly aoAbrirFicha: (cicloId: string) => void;
+  /** Discards a shift's feeding that the server refused, once the person has confirmed. */
+  readonly aoDescartarRecusado?: (item: ItemDeTrato, turno: Turno) => void;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
@@ -49,6 +53,20 @@ function _granulometria(texto: string): string {
 }
 
 /**
+ * The product a tap records ("ração Engorda 32% 6 mm"), and what the table asks for when that
+ * product is not exactly it; the table's protein and size alone without any product.
+ */
+export function _textoDaRacao(item: Pick<ItemDeTrato, 'sku' | 'proteina' | 'granulometria'>) {
+  const pedida = `${Math.round(item.proteina)}% · ${_granulometria(item.granulometria)}`;
+  const { sku } = item;
+  if (sku === null) return `a tabela pede ração ${pedida}; nenhuma ração ativa cadastrada`;
+  const igual =
+    sku.proteina === item.proteina &&
+    _normalizar(sku.granulometria) === _normalizar(item.granulometria);
+  return igual ? `ração ${sku.nome}` : `ração ${sku.nome} · a tabela pede ${pedida}`;
+}
+
+/**
  * One pond of the day's order: how much to throw per feeding, and a button per shift. Memoised
  * and without the router's context: a navigation re-renders none of the sixty cards.
  */
@@ -58,6 +76,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   detalhado,
   aoRegistrar,
   aoAbrirFicha,
+  aoDescartarRecusado,
 }: Props) {
   const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
@@ -90,6 +109,31 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   function _botao(turno: Turno) {
     const lancado = item[turno];
     const rotulo = ROTULO[turno];
+    if (lancado?.recusa) {
+      // Not done: the cloud refused it. A tap opens the form, whose save goes up again.
+      return (
+        <fieldset className="trato-turno" aria-label={rotulo}>
+          <IonButton
+            key="recusado"
+            expand="block"
+            fill="outline"
+            color="danger"
+            className="trato-botao-turno trato-botao-recusado"
+            onClick={() => alternarAjuste(turno)}
+          >
+            <span className="trato-botao-conteudo">
+              <span className="trato-botao-linha">
+                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                {rotulo}
+                <IonIcon icon={createOutline} aria-hidden="true" />
+              </span>
+              <span className="trato-botao-kg">{`${textoKg(lancado.kg)} kg`}</span>
+              <span className="trato-botao-tratos">recusado</span>
+            </span>
+          </IonButton>
+        </fieldset>
+      );
+    }
     if (lancado !== null) {
       return (
         <fieldset className="trato-turno" aria-label={rotulo}>
@@ -205,9 +249,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
           {item.motivoAgua}
         </div>
       ) : null}
-      <div className="trato-racao">
-        {`ração ${Math.round(item.proteina)}% · ${_granulometria(item.granulometria)}`}
-      </div>
+      <div className="trato-racao">{_textoDaRacao(item)}</div>
       {item.diasAlemDoAlvo !== null ? (
         <Aviso cor="laranja" icone={scaleOutline} titulo="Passou do peso de despesca">
           {`Alcançou os ${pesoLongo(item.pmAlvoKg)} do alvo há ${_tempo(item.diasAlemDoAlvo)}. Peixe acima do alvo come mais para engordar menos — ou é hora de despescar, ou o ciclo ficou aberto sem ninguém encerrar.`}
@@ -227,6 +269,32 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
         {_botao(Turno.manha)}
         {_botao(Turno.tarde)}
       </div>
+      {[Turno.manha, Turno.tarde].map((turno) => {
+        const recusa = item[turno]?.recusa;
+        if (!recusa) return null;
+        return (
+          <Aviso
+            key={turno}
+            cor="erro"
+            icone={closeCircleOutline}
+            titulo={`${ROTULO[turno]}: recusado pela nuvem`}
+          >
+            <span className="trato-recusa-texto">
+              {`${recusa} Toque em ${ROTULO[turno]} para gravar o valor certo, ou descarte.`}
+            </span>
+            {aoDescartarRecusado ? (
+              <IonButton
+                fill="outline"
+                color="danger"
+                className="trato-recusa-descartar"
+                onClick={() => aoDescartarRecusado(item, turno)}
+              >
+                Descartar
+              </IonButton>
+            ) : null}
+          </Aviso>
+        );
+      })}
       {turnoEmAjuste !== null ? (
         <_Tardia>
           <_FormularioAjuste
