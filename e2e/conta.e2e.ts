@@ -90,7 +90,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
     await celular.setOffline(false);
     await expect
       .poll(() => conta.avisoDoFim(), { timeout: 60_000 })
-      .toMatch(/registros recebidos da nuvem\. Nada pendente\.$/);
+      .toMatch(/^\d+ registros? recebidos? da nuvem\. Nada pendente\.$/);
     await trato.abrirAba();
     expect(await trato.linhaPendentes().count(), 'o trato mostra a fila de agora').toBe(0);
     await celular.close();

@@ -11,6 +11,7 @@ import { textoOutraAba } from './plataforma/trava_de_aba';
 import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
+import { acompanharDigitacao, avisarNovaVersao } from './telas/atualizacao';
 import {
   tirarPrimeiraPintura,
   tirarPrimeiraPinturaQuandoVisivel,
@@ -35,10 +36,33 @@ function depoisDaPintura(tela: Promise<unknown>, fazer: () => void): void {
   void tela.then(ocioso, ocioso);
 }
 
+/**
+ * The service worker, whose new versions wait for the person. One that already waited when
+ * the app started (an "Atualizar" left untapped) goes in now, before anything is typed.
+ */
+function registrarServiceWorker(): void {
+  const esperavaDeAntes =
+    navigator.serviceWorker
+      ?.getRegistration()
+      .then((r) => r?.waiting != null && r.active != null)
+      .catch(() => false) ?? Promise.resolve(false);
+  const atualizar = registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      const aplicar = () => void atualizar(true);
+      void esperavaDeAntes.then((deAntes) => {
+        if (deAntes) aplicar();
+        else avisarNovaVersao(aplicar);
+      });
+    },
+  });
+}
+
 /** The start-up and composition root: the only place that wires the concrete adapters. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  registerSW({ immediate: true });
+  acompanharDigitacao(document, () => BancoLocal.instance.escritas);
+  registrarServiceWorker();
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
 

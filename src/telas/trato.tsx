@@ -21,7 +21,7 @@ import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
-import { refreshOutline, timeOutline } from './casa_icones';
+import { clipboardOutline, refreshOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
@@ -238,9 +238,19 @@ export function TelaTrato() {
       );
     }
     if (ordem.itens.length === 0) {
+      // A new farm's manager is sent where ponds and cycles are made; the others ask for it.
+      const gestor = Sessao.instance.papel === 'gestor';
       return (
         <_Centralizado>
-          {'Nenhum viveiro com ciclo aberto.\n\nAbra um ciclo para o trato do dia aparecer aqui.'}
+          {gestor
+            ? 'Nenhum viveiro com ciclo aberto.\n\nCadastre os viveiros e abra um ciclo para o trato do dia aparecer aqui.'
+            : 'Nenhum viveiro com ciclo aberto.\n\nAbra um ciclo para o trato do dia aparecer aqui.'}
+          {gestor ? (
+            <IonButton className="trato-ir-cadastros" expand="block" routerLink="/conta/cadastros">
+              <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+              Cadastros
+            </IonButton>
+          ) : null}
         </_Centralizado>
       );
     }
