@@ -7,6 +7,7 @@ import { Ambiente, CAMPO, esperarServiceWorker } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { abaixoDoContraste } from './paginas/contraste';
 import { legibilidade } from './paginas/legibilidade';
+import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { PaginaTrato } from './paginas/tela_trato';
 
@@ -103,4 +104,34 @@ describe('uma nova versão espera por quem está usando', () => {
     await lancar.esperar();
     expect(await aviso.count()).toBe(0);
   }, 180_000);
+
+  it('onde o navegador oferece, "Instalar na tela inicial" abre o pedido dele e some depois de aceito', async () => {
+    await celular?.close();
+    celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, CAMPO);
+    const pagina = trato.pagina;
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    const instalar = conta.tela.getByRole('button', { name: 'Instalar na tela inicial' });
+    expect(await instalar.count(), 'sem o evento do navegador, nada a oferecer').toBe(0);
+    // The browser's own event, as Android's Chrome fires it once the app can be installed.
+    await pagina.evaluate(() => {
+      const evento = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => {
+          (window as unknown as { pediu?: boolean }).pediu = true;
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(evento);
+    });
+    await instalar.waitFor();
+    await capturar(pagina, 'conta-instalar');
+    expect(await legibilidade(instalar)).toEqual({ pequenos: [], cortados: [] });
+    expect(await abaixoDoContraste(instalar)).toEqual([]);
+    await instalar.click();
+    await instalar.waitFor({ state: 'detached' });
+    expect(await pagina.evaluate(() => (window as unknown as { pediu?: boolean }).pediu)).toBe(
+      true,
+    );
+  }, 120_000);
 });

@@ -15,9 +15,9 @@ describe('trato que a nuvem recusa', () => {
 
   beforeAll(async () => {
     ambiente = await Ambiente.subir();
-    // The server's own rule, as a check the phone does not know: 13,7 kg is refused for good.
+    // The server's own rule, as a check the phone does not know: 13,5 kg is refused for good.
     await ambiente.noServidor(
-      'alter table public.arracoamentos add constraint teste_sem_13_7_kg check (kg <> 13.7) not valid',
+      'alter table public.arracoamentos add constraint teste_sem_13_5_kg check (kg <> 13.5) not valid',
     );
   });
   afterAll(async () => {
@@ -35,7 +35,7 @@ describe('trato que a nuvem recusa', () => {
 
     for (const codigo of [primeiro, segundo]) {
       await trato.outroValor(codigo, 'Manhã');
-      await trato.digitarKg(codigo, '13,7');
+      await trato.digitarKg(codigo, '13,5');
       await trato.salvar(codigo);
     }
     // The upload after the record meets the server's refusal: the shift is not done.
@@ -43,7 +43,7 @@ describe('trato que a nuvem recusa', () => {
       trato.turno(codigo, 'Manhã').locator('ion-button.trato-botao-recusado');
     await recusado(primeiro).waitFor({ timeout: 30_000 });
     await recusado(segundo).waitFor({ timeout: 30_000 });
-    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe('Manhã 13,7 kg recusado');
+    expect(await trato.textoDoTurno(primeiro, 'Manhã')).toBe('Manhã 13,5 kg recusado');
     expect(await trato.feito(primeiro, 'Manhã').count()).toBe(0);
     const linhas = await trato.linhas(primeiro);
     expect(linhas).toContain('Manhã: recusado pela nuvem');
@@ -68,7 +68,7 @@ describe('trato que a nuvem recusa', () => {
     expect(await itens.count()).toBe(2);
     const textoDoPrimeiro = await itens.filter({ hasText: `${primeiro} · manhã` }).innerText();
     expect(textoDoPrimeiro).toMatch(
-      new RegExp(`^Trato · \\d{2}/\\d{2}/\\d{4}\\n+${primeiro} · manhã · 13,7 kg`),
+      new RegExp(`^Trato · \\d{2}/\\d{2}/\\d{4}\\n+${primeiro} · manhã · 13,5 kg`),
     );
     expect(textoDoPrimeiro).toContain(FORA_DO_PERMITIDO);
     await recusas.scrollIntoViewIfNeeded();

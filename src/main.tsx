@@ -17,6 +17,7 @@ import {
   tirarPrimeiraPinturaQuandoVisivel,
 } from './telas/comum/primeira_pintura';
 import { aposPrimeiraTela } from './telas/estado_conta';
+import { acompanharInstalacao } from './telas/instalacao';
 import { anteciparOrdem } from './telas/trato';
 
 import '@ionic/react/css/core.css';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   acompanharDigitacao(document, () => BancoLocal.instance.escritas);
   registrarServiceWorker();
+  acompanharInstalacao(window);
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
 

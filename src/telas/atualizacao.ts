@@ -34,9 +34,9 @@ export function acompanharDigitacao(documento: Document, escritas: () => number)
     (evento) => {
       // Ionic's fields keep their native input inside: the event's first target is it.
       const alvo = evento.composedPath()[0];
-      if (alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement) {
-        digitados.add(alvo);
-      }
+      const campo =
+        alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement ? alvo : null;
+      if (campo && campo.closest('[data-sem-rascunho]') === null) digitados.add(campo);
     },
     true,
   );

@@ -22,6 +22,7 @@ import { Aviso } from './comum/aviso';
 import { useIonAlert } from './comum/ionic_alerta';
 import { IonItem, IonList, IonNote } from './comum/ionic_lista';
 import { useAoEntrar } from './comum/use_ao_entrar';
+import { _InstalarNaTela } from './conta_instalar';
 import { _RecusasDaConta, textoDasRecusas } from './conta_recusas';
 import {
   type EstadoConta,
@@ -202,6 +203,7 @@ export function TelaInicio() {
             Cadastros da fazenda
           </IonButton>
         ) : null}
+        <_InstalarNaTela />
         {_avisoDoEstado(estado)}
         <IonButton
           className="conta-baixar-tudo"

@@ -151,9 +151,13 @@ export function TelaTrato() {
       toqueLeve();
       await _carregar();
       // Not awaited: the field work goes on while the upload runs; a failed one changes nothing.
+      // A refusal changes the card (refused, not done): the order is read again then.
       SyncService.instance
         .sincronizar()
-        .then(() => (montado.current ? _atualizarPendentes() : undefined))
+        .then((r) => {
+          if (!montado.current) return;
+          return r.recusadas.length > 0 ? _carregar() : _atualizarPendentes();
+        })
         .catch(() => {});
     },
     [ordem, _carregar, _atualizarPendentes, montado],

@@ -13,7 +13,7 @@ export function AvisoDeAtualizacao() {
         <span>
           {estado === 'esperando'
             ? 'Entra assim que o que está digitado for gravado ou apagado.'
-            : 'O que está digitado não se perde: a versão entra quando você tocar em Atualizar.'}
+            : 'Entra quando você tocar em Atualizar.'}
         </span>
       </div>
       {estado === 'pronta' ? (
