@@ -47,10 +47,21 @@ function registrarServiceWorker(): void {
       ?.getRegistration()
       .then((r) => r?.waiting != null && r.active != null)
       .catch(() => false) ?? Promise.resolve(false);
+  let pediu = false;
+  const recarregar = () => {
+    if (pediu) window.location.reload();
+  };
+  // Workbox reloads on its own only when the page had a worker at its start; a first
+  // visit's page, taken over by the worker after it loaded, would stay on the old code.
+  navigator.serviceWorker?.addEventListener('controllerchange', recarregar);
   const atualizar = registerSW({
     immediate: true,
+    onNeedReload: recarregar,
     onNeedRefresh() {
-      const aplicar = () => void atualizar(true);
+      const aplicar = () => {
+        pediu = true;
+        void atualizar(true);
+      };
       void esperavaDeAntes.then((deAntes) => {
         if (deAntes) aplicar();
         else avisarNovaVersao(aplicar);

@@ -91,7 +91,6 @@ export const _RecusasDaConta = function RecusasDaConta({ recusas, aoMudar }: Pro
                   ) : null}
                   <IonButton
                     fill="outline"
-                    color="danger"
                     className="conta-recusa-descartar"
                     onClick={() => void _descartar(r)}
                   >

@@ -117,7 +117,6 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
             key="recusado"
             expand="block"
             fill="outline"
-            color="danger"
             className="trato-botao-turno trato-botao-recusado"
             onClick={() => alternarAjuste(turno)}
           >
@@ -285,7 +284,6 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
             {aoDescartarRecusado ? (
               <IonButton
                 fill="outline"
-                color="danger"
                 className="trato-recusa-descartar"
                 onClick={() => aoDescartarRecusado(item, turno)}
               >
