@@ -78,19 +78,16 @@ describe('trato que a nuvem recusa', () => {
     expect(await conta.contagem('Tratos')).toMatch(/^[\d.]+$/);
 
     // Corrected on the card: the same shift recorded again goes up and shows done.
+    const comDoze = async () =>
+      (await lerDoServidor(ambiente.url, 'arracoamentos', 'select=id&kg=eq.12')).length;
+    const antes = await comDoze();
     await trato.abrirAba();
     await trato.botaoDoTurno(primeiro, 'Manhã').click();
     await trato.formulario(primeiro).waitFor();
     await trato.digitarKg(primeiro, '12');
     await trato.salvar(primeiro);
     await trato.feito(primeiro, 'Manhã').waitFor({ timeout: 30_000 });
-    await expect
-      .poll(
-        async () =>
-          (await lerDoServidor(ambiente.url, 'arracoamentos', 'select=kg&kg=eq.12')).length,
-        { timeout: 30_000 },
-      )
-      .toBe(1);
+    await expect.poll(comDoze, { timeout: 30_000 }).toBe(antes + 1);
 
     // Discarded from the card, after a question that "Manter" answers no to.
     const descartar = trato.cartao(segundo).getByRole('button', { name: 'Descartar' });

@@ -44,7 +44,8 @@ describe('o que se lê ao sol e se toca com o dedo', () => {
     expect(await abaixoDoContraste(trato.cartao(codigo).locator('.trato-turnos'))).toEqual([]);
 
     const abas = trato.pagina.getByRole('navigation', { name: 'Abas do aplicativo' });
-    expect(await abas.getByRole('tab').allInnerTexts()).toEqual([
+    expect(await abas.locator('ion-tab-bar').count()).toBe(1);
+    expect((await abas.locator('ion-tab-button').allInnerTexts()).map((t) => t.trim())).toEqual([
       'Trato',
       'Lançar',
       'Painel',
@@ -85,10 +86,18 @@ describe('o que se lê ao sol e se toca com o dedo', () => {
     await login.abrir(ambiente.url);
     await login.entrar(nova.email, nova.senha);
     const trato = await PaginaTrato.aberta(pagina);
-    const irCadastros = trato.tela.getByRole('button', { name: 'Cadastros' });
+    // The first download of the (empty) farm ends before the feeding screen is read.
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    await conta.avisoDoFim();
+    await trato.abrirAba();
+    // A link to the back office, drawn as a button.
+    const irCadastros = trato.tela.locator('ion-button', { hasText: /^Cadastros$/ });
     await irCadastros.waitFor({ timeout: 30_000 });
     await capturar(pagina, 'trato-vazio-da-gestora');
-    expect(await trato.tela.getByText(/Cadastre os viveiros e abra um ciclo/).count()).toBe(1);
+    expect(await trato.tela.locator('.velunda-centralizado').innerText()).toContain(
+      'Cadastre os viveiros e abra um ciclo para o trato do dia aparecer aqui.',
+    );
     expect(await altura(irCadastros)).toBeGreaterThanOrEqual(48);
 
     await irCadastros.click();
@@ -112,7 +121,7 @@ describe('o que se lê ao sol e se toca com o dedo', () => {
     const form = cad.formulario(tela, 'Formulário do povoamento');
     await form.waitFor();
     expect(await form.locator('input[type="date"]').count()).toBe(0);
-    const prevista = form.getByRole('button', { name: /^Despesca prevista: / });
+    const prevista = form.locator('ion-button', { hasText: /^Despesca prevista: / });
     await prevista.scrollIntoViewIfNeeded();
     expect((await prevista.innerText()).trim()).toBe('Despesca prevista: sem data');
     await prevista.click();
@@ -127,7 +136,7 @@ describe('o que se lê ao sol e se toca com o dedo', () => {
       .poll(async () => (await prevista.innerText()).trim())
       .toMatch(/^Despesca prevista: \d{2}\/\d{2}\/\d{4}$/);
     await capturar(pagina, 'despesca-prevista-escolhida');
-    await form.getByRole('button', { name: 'Tirar a data' }).click();
+    await form.locator('ion-button', { hasText: 'Tirar a data' }).click();
     await expect
       .poll(async () => (await prevista.innerText()).trim())
       .toBe('Despesca prevista: sem data');
