@@ -5,6 +5,7 @@ import { capturar } from './paginas/capturas';
 import { abaixoDoContraste } from './paginas/contraste';
 import { legibilidade } from './paginas/legibilidade';
 import { PaginaConta } from './paginas/tela_conta';
+import { PaginaLancar } from './paginas/tela_lancar';
 import { lerDoServidor, PaginaTrato } from './paginas/tela_trato';
 
 const FORA_DO_PERMITIDO = 'O servidor recusou: um valor está fora do permitido.';
@@ -18,6 +19,9 @@ describe('trato que a nuvem recusa', () => {
     // The server's own rule, as a check the phone does not know: 13,5 kg is refused for good.
     await ambiente.noServidor(
       'alter table public.arracoamentos add constraint teste_sem_13_5_kg check (kg <> 13.5) not valid',
+    );
+    await ambiente.noServidor(
+      'alter table public.mortalidades add constraint teste_sem_77 check (quantidade <> 77) not valid',
     );
   });
   afterAll(async () => {
@@ -109,4 +113,32 @@ describe('trato que a nuvem recusa', () => {
     await expect.poll(() => recusas.count()).toBe(0);
     expect(await conta.tela.getByText(/recusados? pela nuvem/).count()).toBe(0);
   }, 180_000);
+
+  it('em Lançar, o recusado sai de "Esperando para subir" e vai para "Recusados pela nuvem", com o motivo', async () => {
+    await celular?.close();
+    celular = await ambiente.novoCelular();
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, CAMPO);
+    const [codigo = ''] = await trato.codigos();
+    const lancar = new PaginaLancar(trato.pagina);
+    await lancar.abrir();
+    await lancar.escolherViveiro(codigo);
+    await lancar.digitar('Quantos peixes', '77');
+    await lancar.registrar('Registrar');
+    await lancar.recusados.waitFor({ timeout: 30_000 });
+    const texto = await lancar.recusados.innerText();
+    expect(texto).toMatch(/^Recusados pela nuvem \(1\)/);
+    expect(texto).toContain('Não sobem mais como estão.');
+    expect(texto).toContain(`${codigo} · 77 peixes mortos`);
+    expect(texto).toContain(FORA_DO_PERMITIDO);
+    expect(await lancar.fila.count(), 'nada mais esperando para subir').toBe(0);
+    await lancar.recusados.scrollIntoViewIfNeeded();
+    await capturar(trato.pagina, 'lancar-recusado');
+    expect(await legibilidade(lancar.recusados)).toEqual({ pequenos: [], cortados: [] });
+    expect(await abaixoDoContraste(lancar.recusados)).toEqual([]);
+
+    await lancar.descartar(`${codigo} · 77 peixes mortos`, 'Manter', lancar.recusados);
+    expect(await lancar.recusados.count()).toBe(1);
+    await lancar.descartar(`${codigo} · 77 peixes mortos`, 'Descartar', lancar.recusados);
+    await lancar.recusados.waitFor({ state: 'detached' });
+  }, 120_000);
 });
