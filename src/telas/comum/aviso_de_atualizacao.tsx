@@ -1,11 +1,17 @@
 import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
 import { atualizarQuandoPuder, useAtualizacao } from '../atualizacao';
 import './aviso_de_atualizacao.css';
 
 /** "Nova versão pronta" above the tab bar, on every screen, until the person updates. */
 export function AvisoDeAtualizacao() {
   const estado = useAtualizacao();
-  if (estado === 'nenhuma') return null;
+  const visivel = estado !== 'nenhuma';
+  // The screens make room at their end: their last lines stay reachable above the notice.
+  useEffect(() => {
+    document.body.classList.toggle('velunda-com-nova-versao', visivel);
+  }, [visivel]);
+  if (!visivel) return null;
   return (
     <div className="velunda-nova-versao" role="status">
       <div className="velunda-nova-versao-texto">
