@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lazy, memo, useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
-import { _normalizar } from '../dominio/escolha_de_racao';
 import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
 import { type SkuRacao, Turno } from '../dominio/modelos';
 import {
@@ -20,6 +19,7 @@ import { Aviso } from './comum/aviso';
 import { _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
 import { _tempo } from './trato_tempo';
+import { _textoDaRacao } from './trato_textos';
 
 // Opened only on a tap: its text field and feed picker stay out of the first screen's code.
 const _FormularioAjuste = lazy(async () => ({
@@ -45,26 +45,6 @@ interface Props {
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
 const ICONE: Record<Turno, string> = { manha: sunnyOutline, tarde: partlySunnyOutline };
-
-/** Pellet sizes stored as bare numbers get their unit; "6-8 mm" or "pó" read as they stand. */
-function _granulometria(texto: string): string {
-  const limpo = texto.trim();
-  return /\d$/.test(limpo) ? `${limpo} mm` : limpo;
-}
-
-/**
- * The product a tap records ("ração Engorda 32% 6 mm"), and what the table asks for when that
- * product is not exactly it; the table's protein and size alone without any product.
- */
-export function _textoDaRacao(item: Pick<ItemDeTrato, 'sku' | 'proteina' | 'granulometria'>) {
-  const pedida = `${Math.round(item.proteina)}% · ${_granulometria(item.granulometria)}`;
-  const { sku } = item;
-  if (sku === null) return `a tabela pede ração ${pedida}; nenhuma ração ativa cadastrada`;
-  const igual =
-    sku.proteina === item.proteina &&
-    _normalizar(sku.granulometria) === _normalizar(item.granulometria);
-  return igual ? `ração ${sku.nome}` : `ração ${sku.nome} · a tabela pede ${pedida}`;
-}
 
 /**
  * One pond of the day's order: how much to throw per feeding, and a button per shift. Memoised
