@@ -74,7 +74,6 @@ function registrarServiceWorker(): void {
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   acompanharDigitacao(document, () => BancoLocal.instance.escritas);
-  registrarServiceWorker();
   acompanharInstalacao(window);
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
@@ -86,6 +85,8 @@ async function main(): Promise<void> {
     raiz.className = 'velunda-outra-aba';
     return;
   }
+  // After the lock: a second tab must not let a waiting version take over the open one.
+  registrarServiceWorker();
   // Without it the browser may evict the database when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false);
 

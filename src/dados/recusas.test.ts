@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import type { NomeTabela } from '../servicos/esquema_local';
-import { carregarRecusas, descartarRecusa } from './recusas';
+import { carregarRecusas, contarEsperandoParaSubir, descartarRecusa } from './recusas';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear } from './teste/banco_de_teste';
 import { semearCiclo, semearViveiro } from './teste/fazenda_de_teste';
 
@@ -83,6 +83,21 @@ describe('registros recusados pela nuvem', () => {
       OUTRA_ORG,
     );
     expect((await carregarRecusas()).map((r) => r.id)).toEqual(['m1']);
+  });
+
+  it('o que espera para subir não conta os recusados: esses esperam uma correção', async () => {
+    await recusada('mortalidades', 'm1', { ciclo_id: 'c2', data: '2027-01-02', quantidade: 9 });
+    await semear('mortalidades', [
+      { id: 'm2', ciclo_id: 'c2', data: '2027-01-02', quantidade: 3, sync_pendente: 1 },
+    ]);
+    expect(await BancoLocal.instance.contarPendentes(ORG)).toBe(2);
+    expect(await contarEsperandoParaSubir()).toBe(1);
+    // Corrected, it goes up by itself again.
+    const db = await BancoLocal.instance.db;
+    await db.atualizar('mortalidades', { atualizado_em: '2027-01-03T11:00:00.000Z' }, 'id = ?', [
+      'm1',
+    ]);
+    expect(await contarEsperandoParaSubir()).toBe(2);
   });
 
   it('descartar apaga o registro e a recusa: a lista e a conta ficam iguais', async () => {

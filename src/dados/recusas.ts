@@ -213,6 +213,20 @@ export async function carregarRecusas(): Promise<RecusaDescrita[]> {
   );
 }
 
+/**
+ * Records kept on the phone that still go up by themselves, of the session's organisation: the
+ * pending ones less those refused in their current version, which wait for a correction.
+ */
+export async function contarEsperandoParaSubir(): Promise<number> {
+  const { organizacaoId } = identidadeAtual();
+  if (organizacaoId === undefined) return 0;
+  const [pendentes, recusadas] = await Promise.all([
+    BancoLocal.instance.contarPendentes(organizacaoId),
+    carregarRecusas(),
+  ]);
+  return Math.max(pendentes - recusadas.length, 0);
+}
+
 /** Discards the refused feeding of a cycle's day and shift; → whether it went. */
 export async function descartarTratoRecusado(
   cicloId: string,

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { type ItemDeTrato, type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
-import { descartarTratoRecusado } from '../dados/recusas';
+import { contarEsperandoParaSubir, descartarTratoRecusado } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
 import { textoKg } from '../dominio/formatos';
 import type { Turno } from '../dominio/modelos';
@@ -92,7 +92,7 @@ export function TelaTrato() {
         setErro(null);
       }
       // The count scans every table: asked after the order, the cards do not wait for it.
-      const n = await SyncService.instance.contarPendentes();
+      const n = await contarEsperandoParaSubir();
       if (vale()) setPendentes(n);
     } catch (falha) {
       // The previous order stays underneath, for when "Atualizar" succeeds.
@@ -112,7 +112,7 @@ export function TelaTrato() {
   }, [carregando]);
 
   const _atualizarPendentes = useCallback(async () => {
-    const n = await SyncService.instance.contarPendentes();
+    const n = await contarEsperandoParaSubir();
     if (montado.current) setPendentes(n);
   }, [montado]);
 
