@@ -317,7 +317,8 @@ describe('tratos lançados', () => {
     expect(ordem.tratosFeitos).toBe(0);
 
     // A new version: the refusal was of the old one, and the corrected feeding goes up again.
-    await new Promise((r) => setTimeout(r, 2));
+    const antes = new Date().toISOString();
+    while (new Date().toISOString() === antes) await new Promise((r) => setTimeout(r, 1));
     await servico.registrarTrato('c1', DIA, Turno.manha, 8, 's40');
     ordem = await servico.ordemDoDia(DIA);
     expect(ordem.itens[0]?.manha).toEqual({ kg: 8, skuRacaoId: 's40', recusa: null });
