@@ -195,7 +195,8 @@ export default defineConfig({
     primeiraCarga(),
     compilarAoChegar(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the person's "Atualizar" (src/telas/atualizacao.ts).
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icones/apple-touch-icon.png'],
       manifest: {
@@ -224,8 +225,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/auth\//, /^\/rest\//],
+        // The first install takes the open page at once, so that it works offline; an update
+        // waits until the page asks for it.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -29,12 +29,14 @@ export class Ambiente {
   private constructor(
     private readonly banco: Banco,
     readonly navegador: Browser,
+    private readonly pastaDist: string,
   ) {}
 
-  static async subir(): Promise<Ambiente> {
+  /** `pastaDist`: the built app served, `dist` unless a test serves a copy it changes. */
+  static async subir({ pastaDist = 'dist' } = {}): Promise<Ambiente> {
     const modelo = new Blob([await readFile(inject('modeloDemo'))]);
     const banco = await abrirPglite({ modelo });
-    const ambiente = new Ambiente(banco, await abrirNavegador());
+    const ambiente = new Ambiente(banco, await abrirNavegador(), pastaDist);
     await ambiente.ligarServidor();
     return ambiente;
   }
@@ -56,7 +58,7 @@ export class Ambiente {
     this.servidor = await iniciarServidor({
       banco: this.banco,
       porta: this.porta,
-      pastaDist: 'dist',
+      pastaDist: this.pastaDist,
       registrarErro: () => {},
     });
     this.porta = this.servidor.porta;

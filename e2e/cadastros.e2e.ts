@@ -311,12 +311,12 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       await paginaDoTratador.getByRole('button', { name: 'Cadastros da fazenda' }).count(),
     ).toBe(0);
     // The farm came down with the ponds.
-    expect(await new PaginaConta(paginaDoTratador).contagem('fazendas')).toBe('1');
+    expect(await new PaginaConta(paginaDoTratador).contagem('Fazendas')).toBe('1');
     const trato = new PaginaTrato(paginaDoTratador);
     await trato.abrirAba();
     await trato.atualizar();
     await expect.poll(() => trato.codigos(), { timeout: 10_000 }).toEqual(['V1', 'V2']);
-    expect(await trato.linhas('V1')).toContainEqual(expect.stringMatching(/^ração 40% · /));
+    expect(await trato.linhas('V1')).toContainEqual(expect.stringMatching(/^ração .*40%/));
     await trato.tocar('V1', 'Manhã');
     await naMesa(paginaDoTratador, 'trato-do-tratador');
     const contaDoTratador = new PaginaConta(paginaDoTratador);

@@ -36,7 +36,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
       /^\d{1,3}(\.\d{3})* registros recebidos da nuvem\. Nada pendente\.$/,
     );
     expect(await conta.totalNoAparelho()).toMatch(/^No aparelho: \d{1,3}(\.\d{3})+ registros$/);
-    expect(await conta.contagem('qualidade agua')).not.toBe('0');
+    expect(await conta.contagem('Qualidade da água')).not.toBe('0');
     // The demo farm has eight ponds; the neighbour organisation's never reach this phone.
     expect(await conta.contagem('viveiros')).toBe('8');
     await celular.close();
@@ -90,7 +90,7 @@ describe('a conta, o aparelho e o uso sem sinal', () => {
     await celular.setOffline(false);
     await expect
       .poll(() => conta.avisoDoFim(), { timeout: 60_000 })
-      .toMatch(/registros recebidos da nuvem\. Nada pendente\.$/);
+      .toMatch(/^\d+ registros? recebidos? da nuvem\. Nada pendente\.$/);
     await trato.abrirAba();
     expect(await trato.linhaPendentes().count(), 'o trato mostra a fila de agora').toBe(0);
     await celular.close();

@@ -134,7 +134,9 @@ describe('custos', () => {
       expect(codigo).toMatch(/^[A-Z]+\d+$/);
       expect(porKg).toMatch(/^R\$\s[\d.]+,\d{2}\/kg$/);
       expect(partes).toMatch(/^ração R\$\s[\d.,]+ · direto R\$\s[\d.,]+ · rateado R\$\s[\d.,]+$/);
-      expect(previstos).toMatch(/^para [\d.]+(,\d)? kg previstos na despesca$/);
+      expect(previstos).toMatch(
+        /^(para [\d.]+(,\d)? kg previstos na despesca|encerrado: [\d.]+(,\d)? kg despescados)$/,
+      );
     }
     expect(await alvosPequenos(custos.tela)).toEqual([]);
   });

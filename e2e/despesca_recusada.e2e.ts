@@ -68,7 +68,12 @@ describe('despesca que a nuvem recusa', () => {
       await recusas.waitFor();
       const textoRecusas = (await recusas.innerText()).split('\n').map((l) => l.trim());
       expect(textoRecusas).toEqual(
-        expect.arrayContaining(['Recusados pela nuvem (1)', 'despescas', SEM_PERMISSAO]),
+        expect.arrayContaining([
+          'Recusados pela nuvem (1)',
+          expect.stringMatching(/^Despesca · \d{2}\/\d{2}\/\d{4}$/),
+          expect.stringMatching(/ · 18,5 kg · 37 peixes$/),
+          SEM_PERMISSAO,
+        ]),
       );
       await recusas.scrollIntoViewIfNeeded();
       await capturar(trato.pagina, 'conta-despesca-recusada');

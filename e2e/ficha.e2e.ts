@@ -336,7 +336,7 @@ describe('ficha do viveiro e fechamento', () => {
     await dialogo.waitFor();
     const aviso = await dialogo.innerText();
     expect(aviso).toContain(`${codigo} sai do trato do dia e para de ser projetado.`);
-    expect(aviso).toContain(`Pela contagem do app ainda há ${populacao} peixes na água.`);
+    expect(aviso).toContain(`Pela contagem do app ainda há ${peixes} peixes na água.`);
     expect(aviso).toContain('Nenhuma despesca lançada: o ciclo vai fechar com receita zero.');
     expect(aviso).toContain(`Data: ${hojeBr()}`);
     await capturar(trato.pagina, 'fechamento-dialogo');
@@ -346,7 +346,7 @@ describe('ficha do viveiro e fechamento', () => {
     // A partial harvest, with every field tried as a person would mistype it.
     await fechamento.abrirFormulario();
     expect(await fechamento.linhasDoFormulario()).toContain(
-      `Pela contagem do app há ${populacao} peixes na água.`,
+      `Pela contagem do app há ${peixes} peixes na água.`,
     );
     expect(await fechamento.botaoRegistrar.isEnabled()).toBe(false);
     await fechamento.digitar('Quantos peixes', '1200');
@@ -358,7 +358,9 @@ describe('ficha do viveiro e fechamento', () => {
       .toMatch(/O preço não é um número que se leia/);
     await expect.poll(() => fechamento.botaoRegistrar.isEnabled()).toBe(false);
     await fechamento.digitar('Preço por quilo', '12,5');
-    await expect.poll(() => fechamento.linhasDoFormulario()).toContain('= R$ 3750,00 de receita.');
+    await expect
+      .poll(() => fechamento.linhasDoFormulario())
+      .toContain('= R$\u00a03.750,00 de receita.');
     await fechamento.digitar('Peso total', '0');
     await expect.poll(() => fechamento.botaoRegistrar.isEnabled()).toBe(false);
     await fechamento.digitar('Peso total', '300');

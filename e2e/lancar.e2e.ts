@@ -297,7 +297,7 @@ describe('lançar', () => {
     expect(subiram.sort((a, b) => a - b)).toEqual([11, 13]);
   });
 
-  it('"Descartar" tira da fila na hora; sem nada guardado a fila some', async () => {
+  it('"Descartar" pergunta antes, tira da fila na hora; sem nada guardado a fila some', async () => {
     const lancar = await entrarSemSinal();
     const [codigo = ''] = await codigos(lancar);
     await lancar.escolherViveiro(codigo);
@@ -307,6 +307,8 @@ describe('lançar', () => {
     }
     expect(await lancar.tituloDaFila()).toBe('Esperando para subir (2)');
 
+    await lancar.descartar(`${codigo} · 3 peixes mortos`, 'Manter');
+    expect(await lancar.tituloDaFila()).toBe('Esperando para subir (2)');
     await lancar.descartar(`${codigo} · 3 peixes mortos`);
     await expect
       .poll(async () => (await lancar.itensDaFila()).map((i) => i.descricao))

@@ -55,7 +55,8 @@ describe('painel', () => {
 
   it('a gestora vê os totais, o que pede atenção e um viveiro por ciclo aberto', async () => {
     const trato = await entrar(GESTOR);
-    const tratoHoje = (await trato.codigos()).length;
+    // The feeding screen's "0 de N": the dashboard counts the same shifts.
+    const tratoHoje = (await trato.progresso().innerText()).split(' de ')[1];
     const totalDoTrato = (await trato.linhaDoDia()).split(' · ')[1]?.replace(' no total', '');
     const painel = new PaginaPainel(trato.pagina);
     await painel.abrir();
@@ -78,9 +79,7 @@ describe('painel', () => {
     expect(numeros['Custo por kg vivo']).toMatch(/^R\$\u00a0\d+,\d\d$/);
 
     // The demo's history ends yesterday: nobody has fed today yet.
-    expect(await painel.linhasDosTotais()).toEqual([
-      `0 de ${tratoHoje} viveiros com trato lançado hoje.`,
-    ]);
+    expect(await painel.linhasDosTotais()).toEqual([`0 de ${tratoHoje} tratos lançados hoje.`]);
 
     const viveiros = await painel.viveiros();
     expect(viveiros.map((v) => v.codigo)).toEqual(abertos);
@@ -106,11 +105,15 @@ describe('painel', () => {
     await celular?.setOffline(true);
     await trato.abrirAba();
     await trato.tocar(primeiro?.codigo ?? '', 'Manhã');
+    // After one morning shift, the same count as the feeding screen, never "Todos".
+    await expect.poll(() => trato.progresso().innerText()).toMatch(/^1 de \d+$/);
+    const doTrato = (await trato.progresso().innerText()).split(' de ')[1];
+    expect(Number(doTrato)).toBeGreaterThanOrEqual(outros.length + 1);
     await painel.abrir();
     await expect
       .poll(() => painel.linhasDosTotais())
       .toEqual([
-        `1 de ${outros.length + 1} viveiros com trato lançado hoje.`,
+        `1 de ${doTrato} trato lançado hoje.`,
         '1 lançamento guardado no aparelho, ainda não subiu.',
       ]);
     await painel.capturar('pendente');

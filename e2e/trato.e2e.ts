@@ -99,7 +99,18 @@ describe('trato de hoje', () => {
       const linhas = await trato.linhas(codigo);
       expect(linhas[0]).toBe(codigo);
       expect(await trato.sugestao(codigo), 'meio quilo em meio quilo').toMatch(/^[\d.]+(,5)?$/);
-      expect(linhas).toContainEqual(expect.stringMatching(/^ração \d+% · \S.*$/));
+      // The product a tap records, by its name; what the table asks for when that differs.
+      expect(linhas).toContainEqual(
+        expect.stringMatching(/^ração \S.*?( · a tabela pede \d+% · \S.*)?$/),
+      );
+      if (codigo === esperados[0]) {
+        const produto = (linhas.find((l) => l.startsWith('ração ')) ?? '')
+          .replace(/^ração /, '')
+          .replace(/ · a tabela pede .*$/, '');
+        await trato.outroValor(codigo, 'Manhã');
+        expect(await trato.racaoEscolhida(codigo)).toContain(produto);
+        await trato.cancelar(codigo);
+      }
       expect(linhas.some((l) => / mm mm$/.test(l))).toBe(false);
       expect(linhas).toContainEqual(expect.stringMatching(DETALHES));
       expect(linhas.join(' ')).not.toMatch(/NaN|Infinity/);

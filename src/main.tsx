@@ -11,11 +11,13 @@ import { textoOutraAba } from './plataforma/trava_de_aba';
 import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
+import { acompanharDigitacao, avisarNovaVersao } from './telas/atualizacao';
 import {
   tirarPrimeiraPintura,
   tirarPrimeiraPinturaQuandoVisivel,
 } from './telas/comum/primeira_pintura';
 import { aposPrimeiraTela } from './telas/estado_conta';
+import { acompanharInstalacao } from './telas/instalacao';
 import { anteciparOrdem } from './telas/trato';
 
 import '@ionic/react/css/core.css';
@@ -35,10 +37,44 @@ function depoisDaPintura(tela: Promise<unknown>, fazer: () => void): void {
   void tela.then(ocioso, ocioso);
 }
 
+/**
+ * The service worker, whose new versions wait for the person. One that already waited when
+ * the app started (an "Atualizar" left untapped) goes in now, before anything is typed.
+ */
+function registrarServiceWorker(): void {
+  const esperavaDeAntes =
+    navigator.serviceWorker
+      ?.getRegistration()
+      .then((r) => r?.waiting != null && r.active != null)
+      .catch(() => false) ?? Promise.resolve(false);
+  let pediu = false;
+  const recarregar = () => {
+    if (pediu) window.location.reload();
+  };
+  // Workbox reloads on its own only when the page had a worker at its start; a first
+  // visit's page, taken over by the worker after it loaded, would stay on the old code.
+  navigator.serviceWorker?.addEventListener('controllerchange', recarregar);
+  const atualizar = registerSW({
+    immediate: true,
+    onNeedReload: recarregar,
+    onNeedRefresh() {
+      const aplicar = () => {
+        pediu = true;
+        void atualizar(true);
+      };
+      void esperavaDeAntes.then((deAntes) => {
+        if (deAntes) aplicar();
+        else avisarNovaVersao(aplicar);
+      });
+    },
+  });
+}
+
 /** The start-up and composition root: the only place that wires the concrete adapters. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  registerSW({ immediate: true });
+  acompanharDigitacao(document, () => BancoLocal.instance.escritas);
+  acompanharInstalacao(window);
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
 
@@ -49,6 +85,8 @@ async function main(): Promise<void> {
     raiz.className = 'velunda-outra-aba';
     return;
   }
+  // After the lock: a second tab must not let a waiting version take over the open one.
+  registrarServiceWorker();
   // Without it the browser may evict the database when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false);
 

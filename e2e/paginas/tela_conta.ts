@@ -25,7 +25,7 @@ export class PaginaConta {
   async avisoDoFim(): Promise<string> {
     const aviso = this.tela
       .getByRole('status')
-      .filter({ hasText: /registros recebidos|falhou|Sem conexão|conexão caiu/ });
+      .filter({ hasText: /registros? recebidos?|falhou|Sem conexão|conexão caiu/ });
     await aviso.waitFor({ timeout: 60_000 });
     await capturar(this.pagina, 'conta-aviso');
     return (await aviso.innerText()).trim();

@@ -153,9 +153,22 @@ export class PaginaLancar {
     return lista;
   }
 
-  async descartar(descricao: string): Promise<void> {
-    const item = this.fila.getByRole('listitem').filter({ hasText: descricao }).first();
+  /** Taps the record's "Descartar" and answers the question that comes up. */
+  async descartar(
+    descricao: string,
+    resposta: 'Descartar' | 'Manter' = 'Descartar',
+    fila: Locator = this.fila,
+  ): Promise<void> {
+    const item = fila.getByRole('listitem').filter({ hasText: descricao }).first();
     await item.getByRole('button', { name: 'Descartar' }).click();
+    const pergunta = this.pagina.getByRole('alertdialog');
+    await pergunta.waitFor();
+    await pergunta.getByRole('button', { name: resposta }).click();
+    await pergunta.waitFor({ state: 'hidden' });
+  }
+
+  get recusados(): Locator {
+    return this.tela.getByRole('region', { name: 'Recusados pela nuvem' });
   }
 
   /** The day line of a form while it is today. */

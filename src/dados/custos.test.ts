@@ -187,6 +187,8 @@ describe('rateio da fazenda pela biomassa prevista', () => {
     expect(resumo.naoRateado).toBe(naoRateado);
     expect(ciclos.get('A')?.biomassaPrevistaKg).toBe(8000);
     expect(ciclos.get('B')?.biomassaPrevistaKg).toBe(4000);
+    // The closed one is told apart: its cost per kg is over the harvest, not the forecast.
+    expect([ciclos.get('A')?.encerrado, ciclos.get('B')?.encerrado]).toEqual([false, true]);
   });
 
   it('sem ciclo nenhum no aparelho, toda despesa fica sem rateio', async () => {

@@ -65,8 +65,14 @@ export class CustoDoCiclo {
   /** Fish stocked × target weight: the allocation weight. */
   readonly biomassaPrevistaKg: number;
   readonly despescadoKg: number;
+  /** Closed: its cost per kg is the real one, over what was harvested, not a forecast. */
+  readonly encerrado: boolean;
 
-  constructor(campos: Omit<CustoDoCiclo, 'custoTotal' | 'custoPorKgColhido'>) {
+  constructor(
+    campos: Omit<CustoDoCiclo, 'custoTotal' | 'custoPorKgColhido' | 'encerrado'> & {
+      readonly encerrado?: boolean;
+    },
+  ) {
     this.cicloId = campos.cicloId;
     this.viveiroCodigo = campos.viveiroCodigo;
     this.custoRacao = campos.custoRacao;
@@ -74,6 +80,7 @@ export class CustoDoCiclo {
     this.custoRateado = campos.custoRateado;
     this.biomassaPrevistaKg = campos.biomassaPrevistaKg;
     this.despescadoKg = campos.despescadoKg;
+    this.encerrado = campos.encerrado ?? false;
   }
 
   get custoTotal(): number {
@@ -343,6 +350,7 @@ function _custoDe(ficha: FichaDoViveiro, c: _CicloRateavel, alocacao: _Alocacao)
     custoRateado: alocacao.rateado.get(c.cicloId) ?? 0,
     biomassaPrevistaKg: c.peso,
     despescadoKg: ficha.despescadoKg,
+    encerrado: c.encerrado !== null,
   });
 }
 

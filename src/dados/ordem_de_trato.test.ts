@@ -3,6 +3,7 @@ import { Dia } from '../dominio/dia';
 import { ErroDeArgumento } from '../dominio/erros';
 import { Turno } from '../dominio/modelos';
 import type { Sql, ValoresLinha } from '../plataforma/sql';
+import { BancoLocal } from '../servicos/banco_local';
 import { ItemDeTrato, ServicoDeTrato } from './ordem_de_trato';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear } from './teste/banco_de_teste';
 
@@ -300,8 +301,28 @@ describe('tratos lançados', () => {
     ]);
     const ordem = await servico.ordemDoDia(DIA);
     expect(ordem.tratosFeitos).toBe(1);
-    expect(ordem.itens[0]?.manha).toEqual({ kg: 12.5, skuRacaoId: 's32' });
+    expect(ordem.itens[0]?.manha).toEqual({ kg: 12.5, skuRacaoId: 's32', recusa: null });
     expect(ordem.itens[0]?.tarde).toBeNull();
+  });
+
+  it('um trato recusado pela nuvem fica recusado no turno até ser lançado de novo', async () => {
+    await servico.registrarTrato('c1', DIA, Turno.manha, 10, 's40');
+    const [linha] = await db.consultar<{ id: string; atualizado_em: string }>(
+      'SELECT id, atualizado_em FROM arracoamentos',
+    );
+    if (!linha) throw new Error('sem trato');
+    await BancoLocal.instance.registrarRecusa('arracoamentos', linha, ORG, '23514', 'Fora.');
+    let ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.itens[0]?.manha?.recusa).toBe('Fora.');
+    expect(ordem.tratosFeitos).toBe(0);
+
+    // A new version: the refusal was of the old one, and the corrected feeding goes up again.
+    const antes = new Date().toISOString();
+    while (new Date().toISOString() === antes) await new Promise((r) => setTimeout(r, 1));
+    await servico.registrarTrato('c1', DIA, Turno.manha, 8, 's40');
+    ordem = await servico.ordemDoDia(DIA);
+    expect(ordem.itens[0]?.manha).toEqual({ kg: 8, skuRacaoId: 's40', recusa: null });
+    expect(ordem.tratosFeitos).toBe(1);
   });
 
   it('conta manhã e tarde, cada turno em sua linha', async () => {
@@ -330,7 +351,7 @@ describe('tratos lançados', () => {
     const lancados = await servico._lancadosEm(DIA);
     expect([...lancados.keys()]).toEqual(['c1']);
     expect([...(lancados.get('c1') ?? new Map())]).toEqual([
-      [Turno.manha, { kg: 0, skuRacaoId: 's40' }],
+      [Turno.manha, { kg: 0, skuRacaoId: 's40', recusa: null }],
     ]);
   });
 });

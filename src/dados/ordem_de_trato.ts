@@ -15,10 +15,13 @@ import { RepositorioCiclos } from './repositorio_ciclos';
 export class TratoLancado {
   readonly kg: number;
   readonly skuRacaoId: string;
+  /** The server's reason when it refused this version for good; none otherwise. */
+  readonly recusa: string | null;
 
-  constructor(campos: TratoLancado) {
+  constructor(campos: Omit<TratoLancado, 'recusa'> & { readonly recusa?: string | null }) {
     this.kg = campos.kg;
     this.skuRacaoId = campos.skuRacaoId;
+    this.recusa = campos.recusa ?? null;
   }
 }
 
@@ -109,9 +112,12 @@ export class ItemDeTrato {
     return [Turno.manha, Turno.tarde].filter((t) => this.refeicoesDo(t) > 0);
   }
 
-  /** Shifts of the day already recorded. */
+  /** Shifts of the day already recorded, and not refused by the server. */
   get feitos(): number {
-    return this.turnosDoDia.filter((t) => this[t] !== null).length;
+    return this.turnosDoDia.filter((t) => {
+      const lancado = this[t];
+      return lancado !== null && lancado.recusa === null;
+    }).length;
   }
 
   /** Every shift that has a meal is recorded. */
@@ -272,9 +278,14 @@ export class ServicoDeTrato {
     const org = organizacaoDaSessao();
     // Through the open cycles the (ciclo_id, data) index serves; by date alone it is a scan of years.
     const linhas = await db.consultar(
-      `SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos
-        WHERE data = ? AND organizacao_id = ?
-          AND ciclo_id IN (SELECT id FROM ciclos WHERE encerrado_em IS NULL AND organizacao_id = ?)`,
+      // A refusal holds for the version refused; a corrected feeding goes up again.
+      `SELECT a.ciclo_id, a.turno, a.kg, a.sku_racao_id, r.motivo AS motivo_recusa
+         FROM arracoamentos AS a
+         LEFT JOIN sinc_recusas AS r
+           ON r.tabela = 'arracoamentos' AND r.id = a.id AND r.atualizado_em IS a.atualizado_em
+              AND a.sync_pendente = 1
+        WHERE a.data = ? AND a.organizacao_id = ?
+          AND a.ciclo_id IN (SELECT id FROM ciclos WHERE encerrado_em IS NULL AND organizacao_id = ?)`,
       [dia.iso, org, org],
     );
     const porCiclo = new Map<string, Map<Turno, TratoLancado>>();
@@ -287,7 +298,11 @@ export class ServicoDeTrato {
       }
       turnos.set(
         lerTurno(typeof l.turno === 'string' ? l.turno : null),
-        new TratoLancado({ kg: _numero(l.kg), skuRacaoId: _texto(l.sku_racao_id) ?? '' }),
+        new TratoLancado({
+          kg: _numero(l.kg),
+          skuRacaoId: _texto(l.sku_racao_id) ?? '',
+          recusa: _texto(l.motivo_recusa),
+        }),
       );
     }
     return porCiclo;

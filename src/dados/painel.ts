@@ -1,6 +1,5 @@
 import { Dia } from '../dominio/dia';
 import { compararCodigos } from '../dominio/modelos';
-import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import { carregarAgua } from './agua';
 import { type Alerta, alertasDo, posicaoDaGravidade, TipoAlerta } from './alertas';
@@ -11,6 +10,7 @@ import {
   referenciaDoCiclo,
 } from './ficha_do_viveiro';
 import { montarOrdem, type OrdemDeTrato, ServicoDeTrato } from './ordem_de_trato';
+import { contarEsperandoParaSubir } from './recusas';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** The farm today: one sheet per open cycle and the figures summed over them. */
@@ -145,10 +145,10 @@ export async function carregarPainelDoDia(hoje: Dia = Dia.hoje()): Promise<Paine
 }
 
 /**
- * Records kept on the phone that have not gone up yet, of the session's organisation only;
- * none without a session, whose count would take in every organisation's rows.
+ * Records kept on the phone that have not gone up yet and still go by themselves, of the
+ * session's organisation only (refused ones wait for a correction); none without a session,
+ * whose count would take in every organisation's rows.
  */
 export async function contarPendentes(): Promise<number> {
-  const org = organizacaoDaSessao();
-  return org === null ? 0 : BancoLocal.instance.contarPendentes(org);
+  return organizacaoDaSessao() === null ? 0 : contarEsperandoParaSubir();
 }

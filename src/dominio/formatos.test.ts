@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   pesoCurto,
   pesoLongo,
+  textoAutonomia,
   textoDinheiro,
   textoFixo,
   textoInteiro,
@@ -65,5 +66,15 @@ describe('textoPrazo', () => {
     [1, 'dura 1 dia'],
     [2, 'dura 2 dias'],
     [30, 'dura 30 dias'],
+    [1500, 'dura 1.500 dias'],
   ])('%s dias = %s', (dias, texto) => expect(textoPrazo(dias)).toBe(texto));
+});
+
+describe('textoAutonomia', () => {
+  it.each([
+    [0, 0, 'acabou'],
+    [-3, 0, 'acabou'],
+    [12, 0, 'acaba hoje'],
+    [80, 4, 'dura 4 dias'],
+  ])('%s kg, %s dias = %s', (kg, dias, texto) => expect(textoAutonomia(kg, dias)).toBe(texto));
 });

@@ -67,5 +67,13 @@ export function pesoLongo(kgValor: number): string {
 export function textoPrazo(dias: number): string {
   if (dias === 0) return 'acaba hoje';
   if (dias === 1) return 'dura 1 dia';
-  return `dura ${dias} dias`;
+  return `dura ${textoInteiro(dias)} dias`;
+}
+
+/**
+ * How long a balance of `saldoKg` lasts, where nothing left is out, not lasting until tonight:
+ * (0, 0) → "acabou"; (12, 0) → "acaba hoje"; (80, 4) → "dura 4 dias".
+ */
+export function textoAutonomia(saldoKg: number, dias: number): string {
+  return saldoKg > 0 ? textoPrazo(dias) : 'acabou';
 }

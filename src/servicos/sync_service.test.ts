@@ -270,6 +270,22 @@ describe('subir', () => {
     expect(await sync.contarPendentes()).toBe(0);
   });
 
+  it('uma linha grande demais (413) é recusada de vez: as outras sobem, e ela não vai de novo', async () => {
+    await gravarLocal('mortalidades', id('m-grande'), 1, { causa: 'a'.repeat(3 * 1024 * 1024) });
+    await gravarLocal('mortalidades', id('m-pequena'), 1);
+    const primeira = await sync.sincronizar();
+    expect(primeira.semConexao).toBe(false);
+    expect(primeira.enviados).toBe(1);
+    expect(primeira.recusadas.map((f) => [f.id, f.motivo])).toEqual([
+      [id('m-grande'), expect.stringMatching(/grande demais/)],
+    ]);
+    rede.pedidos.length = 0;
+    const segunda = await sync.sincronizar();
+    expect(rede.pedidosA('mortalidades', 'POST')).toEqual([]);
+    expect(segunda.falhas).toEqual([]);
+    expect(await sync.contarPendentes()).toBe(1);
+  });
+
   it('sem rede a linha não é recusada: fica pendente e sobe quando a rede volta', async () => {
     await gravarLocal('mortalidades', id('m-1'), 1);
     rede.estado = 'cortada';

@@ -4,6 +4,7 @@ import { lazy } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { Sessao } from '../servicos/sessao';
 import { Casa } from './casa';
+import { AvisoDeAtualizacao } from './comum/aviso_de_atualizacao';
 import { _Tardia } from './comum/tardia';
 
 // A signed-in phone opens on the feeding order and never needs the login's code.
@@ -64,6 +65,7 @@ export function VelundaApp({ rotaInicial }: Props) {
           <Route path="*" element={<RotaDaCasa />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <AvisoDeAtualizacao />
     </IonApp>
   );
 }

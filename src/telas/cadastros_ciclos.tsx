@@ -17,9 +17,8 @@ import {
   useRascunho,
   useSalvar,
 } from './cadastros_comum';
-import { _CampoData } from './comum/campo_data';
+import { _BotaoData, _CampoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
-import { IonInput } from './comum/ionic_input';
 import { IonItem, IonList } from './comum/ionic_lista';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
@@ -366,15 +365,27 @@ export function TelaCadastroCiclos() {
               controle={p.teto}
               aoMudar={(x) => mudarP({ teto: x })}
             />
-            <IonInput
-              fill="outline"
-              type="date"
-              label="Despesca prevista"
-              labelPlacement="stacked"
-              min={p.dia.somarDias(1).iso}
-              value={p.saidaPrevista}
-              onIonInput={(e) => mudarP({ saidaPrevista: e.detail.value ?? '' })}
-            />
+            {/* The app's own date button, as every other date: the browser's field reads
+                mm/dd/yyyy on a phone set to English. */}
+            <div className="cad-despesca-prevista">
+              <_BotaoData
+                rotulo="Despesca prevista"
+                semDia="sem data"
+                dia={Dia.tryParse(p.saidaPrevista)}
+                primeiro={p.dia.somarDias(1)}
+                ultimo={p.dia.somarDias(5 * 365)}
+                aoMudar={(dia) => mudarP({ saidaPrevista: dia.iso })}
+              />
+              {p.saidaPrevista !== '' ? (
+                <IonButton
+                  fill="clear"
+                  className="velunda-botao-texto"
+                  onClick={() => mudarP({ saidaPrevista: '' })}
+                >
+                  Tirar a data
+                </IonButton>
+              ) : null}
+            </div>
             <_AcoesDoFormulario
               aviso={aviso}
               salvando={salvando}

@@ -214,26 +214,29 @@ export function Casa() {
         />
         <Route path="*" element={<Navigate to="/trato" replace />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom">
-        <IonTabButton tab="trato" href="/trato">
-          <IonIcon icon={restaurantOutline} aria-hidden="true" />
-          <IonLabel>Trato</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="lancar" href="/lancar">
-          <IonIcon icon={createOutline} aria-hidden="true" />
-          <IonLabel>Lançar</IonLabel>
-        </IonTabButton>
-        {comPainel ? (
-          <IonTabButton tab="painel" href="/painel">
-            <IonIcon icon={analyticsOutline} aria-hidden="true" />
-            <IonLabel>Painel</IonLabel>
+      {/* A landmark around the tab bar: a screen reader finds the app's navigation by it. */}
+      <nav slot="bottom" aria-label="Abas do aplicativo" className="velunda-abas">
+        <IonTabBar>
+          <IonTabButton tab="trato" href="/trato">
+            <IonIcon icon={restaurantOutline} aria-hidden="true" />
+            <IonLabel>Trato</IonLabel>
           </IonTabButton>
-        ) : null}
-        <IonTabButton tab="conta" href="/conta">
-          <IonIcon icon={syncOutline} aria-hidden="true" />
-          <IonLabel>Conta</IonLabel>
-        </IonTabButton>
-      </IonTabBar>
+          <IonTabButton tab="lancar" href="/lancar">
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            <IonLabel>Lançar</IonLabel>
+          </IonTabButton>
+          {comPainel ? (
+            <IonTabButton tab="painel" href="/painel">
+              <IonIcon icon={analyticsOutline} aria-hidden="true" />
+              <IonLabel>Painel</IonLabel>
+            </IonTabButton>
+          ) : null}
+          <IonTabButton tab="conta" href="/conta">
+            <IonIcon icon={syncOutline} aria-hidden="true" />
+            <IonLabel>Conta</IonLabel>
+          </IonTabButton>
+        </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }

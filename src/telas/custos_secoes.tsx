@@ -124,7 +124,9 @@ export function _PorCiclo({ resumo }: { readonly resumo: ResumoDeCustos }) {
         entregar.
       </div>
       {resumo.porCiclo.map((c) => {
-        const porKg = c.biomassaPrevistaKg > 0 ? c.custoTotal / c.biomassaPrevistaKg : 0;
+        // A closed cycle has its real figure, the one its closing screen gives.
+        const real = c.encerrado ? c.custoPorKgColhido : null;
+        const porKg = real ?? (c.biomassaPrevistaKg > 0 ? c.custoTotal / c.biomassaPrevistaKg : 0);
         return (
           <fieldset key={c.cicloId} className="custos-ciclo" aria-label={c.viveiroCodigo}>
             <div className="custos-linha">
@@ -135,14 +137,17 @@ export function _PorCiclo({ resumo }: { readonly resumo: ResumoDeCustos }) {
               {`ração ${_dinheiro(c.custoRacao)} · direto ${_dinheiro(c.custoDireto)} · rateado ${_dinheiro(c.custoRateado)}`}
             </div>
             <div className="financas-pequeno">
-              {`para ${_kg(c.biomassaPrevistaKg)} kg previstos na despesca`}
+              {real !== null
+                ? `encerrado: ${_kg(c.despescadoKg)} kg despescados`
+                : `para ${_kg(c.biomassaPrevistaKg)} kg previstos na despesca`}
             </div>
           </fieldset>
         );
       })}
       <div className="financas-pequeno">
-        O custo por quilo é projeção: o ciclo ainda não acabou, e o divisor é o peso que se espera
-        colher.
+        {resumo.porCiclo.some((c) => !c.encerrado || c.custoPorKgColhido === null)
+          ? 'Nos ciclos abertos o custo por quilo é projeção: o divisor é o peso que se espera colher. Nos encerrados, é o peso despescado.'
+          : 'Ciclos encerrados: o custo por quilo é sobre o peso despescado.'}
       </div>
     </_Cartao>
   );

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { carregarContagens } from '../dados/contagens';
-import { carregarRecusas, type RecusaLocal } from '../dados/recusas';
+import { carregarRecusas, type RecusaDescrita } from '../dados/recusas';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { type ProgressoSync, type ResultadoSync, SyncService } from '../servicos/sync_service';
@@ -16,7 +16,7 @@ export interface EstadoConta {
   /** How far the running download is; undefined when none runs. */
   readonly progresso: ProgressoSync | undefined;
   /** Records the server refused for good, waiting to be discarded. */
-  readonly recusas: readonly RecusaLocal[];
+  readonly recusas: readonly RecusaDescrita[];
 }
 
 const inicial: EstadoConta = {

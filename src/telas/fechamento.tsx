@@ -57,6 +57,18 @@ export function TelaFechamento() {
   const [encerrando, setEncerrando] = useState(false);
   const [falhaDaEscrita, setFalhaDaEscrita] = useState<string | null>(null);
   const [reabrindo, setReabrindo] = useState(false);
+  // While "Encerrar ciclo" is on screen the floating "Despesca" shrinks to its round icon,
+  // which the actions leave room for: the two never lie over each other.
+  const [acoes, setAcoes] = useState<HTMLDivElement | null>(null);
+  const [acoesAVista, setAcoesAVista] = useState(false);
+  useEffect(() => {
+    if (acoes === null || typeof IntersectionObserver === 'undefined') return;
+    const observador = new IntersectionObserver(([e]) =>
+      setAcoesAVista(e?.isIntersecting ?? false),
+    );
+    observador.observe(acoes);
+    return () => observador.disconnect();
+  }, [acoes]);
   const montado = useMontado();
   const ultimaCarga = useRef(0);
   const permitido = ehTecnico(Sessao.instance.papel);
@@ -169,12 +181,19 @@ export function TelaFechamento() {
           <div slot="fixed" className="fechamento-fab-lugar">
             <IonButton
               shape="round"
-              className="fechamento-fab"
+              className={`fechamento-fab${acoesAVista ? ' fechamento-fab-compacto' : ''}`}
               disabled={escrevendo}
+              aria-label="Despesca"
               onClick={() => setDespescando(true)}
             >
-              <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
-              Despesca
+              {acoesAVista ? (
+                <IonIcon slot="icon-only" icon={pricetagOutline} aria-hidden="true" />
+              ) : (
+                <>
+                  <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+                  Despesca
+                </>
+              )}
             </IonButton>
           </div>
         ) : null}
@@ -242,12 +261,14 @@ export function TelaFechamento() {
             {falhaDaEscrita}
           </div>
         ) : null}
-        <_Acoes
-          encerrado={r.encerrado}
-          ocupado={escrevendo}
-          aoEncerrar={() => setEncerrando(true)}
-          aoReabrir={() => setReabrindo(true)}
-        />
+        <div ref={setAcoes} className={r.encerrado ? undefined : 'fechamento-acoes-ao-lado-do-fab'}>
+          <_Acoes
+            encerrado={r.encerrado}
+            ocupado={escrevendo}
+            aoEncerrar={() => setEncerrando(true)}
+            aoReabrir={() => setReabrindo(true)}
+          />
+        </div>
         <_Cartao titulo="Planilha do ciclo">
           <div className="fechamento-exportar">
             <span className="ficha-pequeno">

@@ -7,12 +7,7 @@ import { _BotaoData } from './comum/campo_data';
 import { _CampoNumero } from './comum/campo_numero';
 import { IonInput } from './comum/ionic_input';
 import { useMontado } from './comum/use_montado';
-import {
-  _lerDespesca,
-  _peixesSemGrupo,
-  _textoDaReceita,
-  _textoDoPesoMedio,
-} from './fechamento_textos';
+import { _lerDespesca, _peixes, _textoDaReceita, _textoDoPesoMedio } from './fechamento_textos';
 
 /** How much of the window the on-screen keyboard covers, in px. */
 function useAlturaDoTeclado(): number {
@@ -83,7 +78,7 @@ export const _FormularioDespesca = function FormularioDespesca({ resultado, aoFe
       >
         <h2 className="ficha-titulo">Lançar despesca</h2>
         <div className="ficha-pequeno">
-          {`Pela contagem do app há ${_peixesSemGrupo(populacao)} na água.`}
+          {`Pela contagem do app há ${_peixes(populacao)} na água.`}
         </div>
         <div className="fechamento-lado-a-lado">
           <_CampoNumero

@@ -4,7 +4,7 @@ import type { ResultadoDoCiclo } from '../dados/fechamento';
 import { Dia } from '../dominio/dia';
 import { _BotaoData } from './comum/campo_data';
 import { _Aviso } from './fechamento_partes';
-import { _peixesSemGrupo } from './fechamento_textos';
+import { _peixes } from './fechamento_textos';
 
 interface Props {
   readonly resultado: ResultadoDoCiclo;
@@ -30,7 +30,7 @@ export const _ConfirmarEncerramento = function ConfirmarEncerramento({
       <p>{`${resultado.ficha.projetado.viveiro.codigo} sai do trato do dia e para de ser projetado.`}</p>
       {restantes > 0 ? (
         <_Aviso>
-          {`Pela contagem do app ainda há ${_peixesSemGrupo(restantes)} na água. Se eles foram despescados ou transferidos, lance isso antes para o resultado sair certo.`}
+          {`Pela contagem do app ainda há ${_peixes(restantes)} na água. Se eles foram despescados ou transferidos, lance isso antes para o resultado sair certo.`}
         </_Aviso>
       ) : null}
       {resultado.despescas.length === 0 ? (

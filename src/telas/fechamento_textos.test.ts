@@ -63,8 +63,8 @@ describe('prévias do formulário', () => {
   });
 
   it.each([
-    ['12,5 × 300 kg', lida('1', '300', '12,5'), '= R$ 3750,00 de receita.'],
-    ['sem agrupar milhares', lida('1', '1000', '9,99'), '= R$ 9990,00 de receita.'],
+    ['12,5 × 300 kg', lida('1', '300', '12,5'), '= R$\u00a03.750,00 de receita.'],
+    ['milhares agrupados', lida('1', '1000', '9,99'), '= R$\u00a09.990,00 de receita.'],
     ['sem preço, sem prévia', lida('1', '300'), null],
     ['preço ilegível, sem prévia', lida('1', '300', '1,2,5'), null],
   ])('receita, %s', (_caso, l, texto) => {

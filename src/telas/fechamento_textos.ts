@@ -1,5 +1,5 @@
 import type { DespescaLancada } from '../dados/fechamento';
-import { pesoCurto, textoDinheiro, textoFixo, textoKg } from '../dominio/formatos';
+import { pesoCurto, textoDinheiro, textoKg } from '../dominio/formatos';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 import { _contagem } from './ficha_textos';
 
@@ -59,10 +59,10 @@ export function _textoDoPesoMedio(lida: DespescaLida, populacao: number): string
   return `Peso médio ${pesoCurto(lida.pesoKg / lida.quantidade)}${aviso}`;
 }
 
-/** "= R$ 3750,00 de receita.": two decimals, no grouping, as typed numbers read. */
+/** "= R$ 3.750,00 de receita.": the money as every other screen writes it. */
 export function _textoDaReceita(lida: DespescaLida): string | null {
   if (lida.precoKg === null || lida.pesoKg === null) return null;
-  return `= R$ ${textoFixo(lida.precoKg * lida.pesoKg, 2)} de receita.`;
+  return `= ${textoDinheiro(lida.precoKg * lida.pesoKg)} de receita.`;
 }
 
 /** The first line of a harvest: "300 kg · 1.200 peixes · 250 g". */
@@ -90,9 +90,9 @@ export function _recusaDaDespesca(d: DespescaLancada): string | null {
   return d.pendente && d.recusa !== undefined ? `Recusada pela nuvem. ${d.recusa}` : null;
 }
 
-/** A plain count and its noun: the dialog writes fish without grouping (1200 peixes). */
-export function _peixesSemGrupo(n: number): string {
-  return `${n} ${n === 1 ? 'peixe' : 'peixes'}`;
+/** A count of fish grouped as everywhere else: "1 peixe", "7.460 peixes". */
+export function _peixes(n: number): string {
+  return _contagem(n, 'peixe', 'peixes');
 }
 
 /** "com 1.200 peixes na água" and the like, for the state banner. */

@@ -26,6 +26,7 @@ import {
 import {
   _comparaCa,
   _contagem,
+  _sentidoDoDesvio,
   _textoDoAlvo,
   _textoDoDesvio,
   _tomDoDesvio,
@@ -206,7 +207,12 @@ export function _PesoEmDestaque({ ficha }: { readonly ficha: FichaDoViveiro }) {
       </div>
       <div className={`ficha-destaque-desvio ${_classeDoTom[_tomDoDesvio(d)]}`}>
         <div className="ficha-destaque-pct">
-          <IonIcon icon={d > 0 ? trendingUp : trendingDown} aria-hidden="true" />
+          {_sentidoDoDesvio(d) === null ? null : (
+            <IonIcon
+              icon={_sentidoDoDesvio(d) === 'sobe' ? trendingUp : trendingDown}
+              aria-hidden="true"
+            />
+          )}
           {_textoDoDesvio(d)}
         </div>
         <div className="ficha-pequeno">da curva</div>

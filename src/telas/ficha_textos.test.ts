@@ -5,6 +5,7 @@ import {
   _contagem,
   _eixoPeso,
   _intervaloX,
+  _sentidoDoDesvio,
   _textoDoAlvo,
   _textoDoDesvio,
   _tomDoDesvio,
@@ -123,15 +124,19 @@ describe('_comparaCa', () => {
 
 describe('desvio do peso contra a curva', () => {
   it.each([
-    [5, 'bom', '+5%'],
-    [4.9, 'neutro', '+5%'],
-    [0, 'neutro', '+0%'],
-    [-4.9, 'neutro', '-5%'],
-    [-5, 'ruim', '-5%'],
-    [-12.4, 'ruim', '-12%'],
-  ])('%s %% → %s, %s', (d, tom, texto) => {
+    [5, 'bom', '+5%', 'sobe'],
+    [4.9, 'neutro', '+5%', 'sobe'],
+    [0.4, 'neutro', '+0%', null],
+    [0, 'neutro', '+0%', null],
+    // Rounded to zero it reads "+0%", with no arrow down beside it.
+    [-0.4, 'neutro', '+0%', null],
+    [-4.9, 'neutro', '-5%', 'desce'],
+    [-5, 'ruim', '-5%', 'desce'],
+    [-12.4, 'ruim', '-12%', 'desce'],
+  ])('%s %% → %s, %s, %s', (d, tom, texto, sentido) => {
     expect(_tomDoDesvio(d)).toBe(tom);
     expect(_textoDoDesvio(d)).toBe(texto);
+    expect(_sentidoDoDesvio(d)).toBe(sentido);
   });
 });
 

@@ -75,9 +75,17 @@ export function _tomDoDesvio(desvioPct: number): Tom {
   return desvioPct > 0 ? 'bom' : 'ruim';
 }
 
-/** "+6%", "-3%", "+0%": the deviation from the curve rounded to a whole number. */
+/** "+6%", "-3%", "+0%" (-0,4 too): the deviation from the curve rounded to a whole number. */
 export function _textoDoDesvio(desvioPct: number): string {
-  return `${desvioPct >= 0 ? '+' : ''}${textoFixo(desvioPct, 0)}%`;
+  const inteiro = textoFixo(desvioPct, 0);
+  return inteiro.startsWith('-') ? `${inteiro}%` : `+${inteiro}%`;
+}
+
+/** Up, down or neither, as the rounded text reads: no arrow beside "+0%". */
+export function _sentidoDoDesvio(desvioPct: number): 'sobe' | 'desce' | null {
+  const inteiro = Number(textoFixo(desvioPct, 0));
+  if (inteiro > 0) return 'sobe';
+  return inteiro < 0 ? 'desce' : null;
 }
 
 type FichaDoAlvo = Pick<

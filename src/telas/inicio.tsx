@@ -18,11 +18,10 @@ import {
   logOutOutline,
   peopleOutline,
   syncOutline,
-  trashOutline,
 } from 'ionicons/icons';
 import { tabelasLidas } from '../dados/alteracoes';
 import { rotuloDoPapel } from '../dados/equipe';
-import { descartarRecusa } from '../dados/recusas';
+import { NOME_DOS_REGISTROS } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
 import { textoInteiro } from '../dominio/formatos';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
@@ -34,6 +33,8 @@ import { useIonAlert } from './comum/ionic_alerta';
 import { IonItem, IonList, IonNote } from './comum/ionic_lista';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAoMudar } from './comum/use_ao_mudar';
+import { InstalarNaTela } from './conta_instalar';
+import { _RecusasDaConta, textoDasRecusas } from './conta_recusas';
 import {
   type EstadoConta,
   limparEstadoConta,
@@ -43,13 +44,16 @@ import {
 } from './estado_conta';
 import './inicio.css';
 
-const nomeDaTabela = (tabela: string) => tabela.replaceAll('_', ' ');
+/** "1 registro recebido da nuvem", "1.200 registros recebidos da nuvem". */
+export function textoRecebidos(n: number): string {
+  return n === 1 ? '1 registro recebido' : `${textoInteiro(n)} registros recebidos`;
+}
 
 /** "viveiros: 1.000 de 2.100 registros" while a full download runs. */
 function _linhaDoProgresso(p: ProgressoSync): string {
   const recebidas = textoInteiro(p.recebidas);
   const de = p.total === undefined ? '' : ` de ${textoInteiro(p.total)}`;
-  return `${nomeDaTabela(p.tabela)}: ${recebidas}${de} registros`;
+  return `${NOME_DOS_REGISTROS[p.tabela]}: ${recebidas}${de} registros`;
 }
 
 function _linhaDaSubstituicao(s: SubstituicaoSync): string {
@@ -59,17 +63,13 @@ function _linhaDaSubstituicao(s: SubstituicaoSync): string {
   return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: ficou ${ficou}, gravado por último.`;
 }
 
-/** What a run adds below its first line: no connection, refusals, feedings of two phones. */
-function _detalhes(r: ResultadoSync): string {
+/**
+ * What a run adds below its first line: the refused records still on the phone (counted from
+ * the list below it, so that a discard changes both), feedings of two phones.
+ */
+function _detalhes(r: ResultadoSync, recusadas: number): string {
   const linhas: string[] = [];
-  const recusadas = r.recusadas.length;
-  if (recusadas > 0) {
-    linhas.push(
-      recusadas === 1
-        ? '1 registro foi recusado pela nuvem: veja abaixo.'
-        : `${recusadas} registros foram recusados pela nuvem: veja abaixo.`,
-    );
-  }
+  if (recusadas > 0) linhas.push(textoDasRecusas(recusadas));
   for (const s of r.substituicoes) linhas.push(_linhaDaSubstituicao(s));
   return linhas.map((l) => `\n${l}`).join('');
 }
@@ -114,24 +114,28 @@ function _avisoDoEstado(e: EstadoConta) {
       </Aviso>
     );
   }
-  if (r?.temFalha) {
-    const n = r.falhas.length;
+  const recusadas = e.recusas.length;
+  // Refused rows are listed below and told apart: these will be sent again by themselves.
+  const temporarias = r ? r.falhas.length - r.recusadas.length : 0;
+  if (r && temporarias > 0) {
     const falhas =
-      n === 1
-        ? '1 não subiu e continua guardado no aparelho.'
-        : `${n} não subiram e continuam guardados no aparelho.`;
+      temporarias === 1
+        ? '1 não subiu e continua guardado no aparelho; vai de novo na próxima vez.'
+        : `${textoInteiro(temporarias)} não subiram e continuam guardados no aparelho; vão de novo na próxima vez.`;
     return (
-      <Aviso cor="terciaria">{`${r.recebidos} registros recebidos, ${falhas}${_detalhes(r)}`}</Aviso>
+      <Aviso cor="terciaria">{`${textoRecebidos(r.recebidos)}, ${falhas}${_detalhes(r, recusadas)}`}</Aviso>
     );
   }
   if (r) {
+    // The refused ones are in the list, not waiting to go up.
+    const esperando = Math.max(e.pendentes - recusadas, 0);
     const pendentes =
-      e.pendentes === 0
+      esperando === 0
         ? 'Nada pendente.'
-        : `${e.pendentes} ${e.pendentes === 1 ? 'pendente' : 'pendentes'}.`;
+        : `${textoInteiro(esperando)} ${esperando === 1 ? 'pendente' : 'pendentes'}.`;
     return (
-      <Aviso cor="primaria">
-        {`${textoInteiro(r.recebidos)} registros recebidos da nuvem. ${pendentes}${_detalhes(r)}`}
+      <Aviso cor={recusadas > 0 ? 'terciaria' : 'primaria'}>
+        {`${textoRecebidos(r.recebidos)} da nuvem. ${pendentes}${_detalhes(r, recusadas)}`}
       </Aviso>
     );
   }
@@ -228,6 +232,7 @@ export function TelaInicio() {
           <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
           Trocar senha
         </IonButton>
+        <InstalarNaTela />
         {_avisoDoEstado(estado)}
         <IonButton
           className="conta-baixar-tudo"
@@ -239,37 +244,14 @@ export function TelaInicio() {
           <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
           Baixar tudo de novo
         </IonButton>
-        {estado.recusas.length > 0 ? (
-          <section className="conta-recusas" aria-label="Recusados pela nuvem">
-            <h3>{`Recusados pela nuvem (${estado.recusas.length})`}</h3>
-            <IonList lines="full">
-              {estado.recusas.map((r) => (
-                <IonItem key={`${r.tabela}/${r.id}`} className="conta-recusa">
-                  <IonLabel>
-                    <h4>{nomeDaTabela(r.tabela)}</h4>
-                    <p>{r.motivo}</p>
-                  </IonLabel>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    aria-label="Descartar"
-                    title="Descartar"
-                    onClick={() => void descartarRecusa(r).then(recontarConta)}
-                  >
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                  </IonButton>
-                </IonItem>
-              ))}
-            </IonList>
-          </section>
-        ) : null}
+        <_RecusasDaConta recusas={estado.recusas} aoMudar={recontar} />
         <p className="conta-total">{`No aparelho: ${textoInteiro(total)} registros`}</p>
         <IonList lines="none" className="conta-tabelas">
           {tabelasSincronizadas.map((tabela) => {
             const n = estado.contagens.get(tabela) ?? 0;
             return (
               <IonItem key={tabela} className="conta-tabela">
-                <IonLabel>{nomeDaTabela(tabela)}</IonLabel>
+                <IonLabel>{NOME_DOS_REGISTROS[tabela]}</IonLabel>
                 <IonNote slot="end" className={n > 0 ? 'conta-n conta-n-cheio' : 'conta-n'}>
                   {textoInteiro(n)}
                 </IonNote>

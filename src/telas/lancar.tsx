@@ -18,6 +18,7 @@ import {
 import { toqueLeve } from '../plataforma/haptico';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { useIonAlert } from './comum/ionic_alerta';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
@@ -87,9 +88,27 @@ export function TelaLancar() {
     [_carregar],
   );
 
-  async function _descartar(pendente: Pendente) {
-    await ServicoDeLancamentos.instance.descartar(pendente);
-    await _carregar();
+  const [perguntar] = useIonAlert();
+
+  /** Only this phone has a pending record: a discard is asked for once more. */
+  function _descartar(pendente: Pendente) {
+    void perguntar({
+      header: 'Descartar este registro?',
+      message: `${pendente.descricao}, ${pendente.data.br}. Ainda não subiu: descartado, ele some de vez.`,
+      buttons: [
+        { text: 'Manter', role: 'cancel' },
+        {
+          text: 'Descartar',
+          role: 'destructive',
+          handler: () => {
+            void ServicoDeLancamentos.instance
+              .descartar(pendente)
+              .then(_carregar)
+              .catch(() => {});
+          },
+        },
+      ],
+    });
   }
 
   const Formulario = FORMULARIO[selecionado];
@@ -129,9 +148,7 @@ export function TelaLancar() {
             </div>
             {confirmacao !== null ? <_Confirmacao texto={confirmacao} /> : null}
             <Formulario key={selecionado} viveiros={viveiros} aoGravar={_aposGravar} />
-            {pendentes.length > 0 ? (
-              <_Fila pendentes={pendentes} aoDescartar={(p) => void _descartar(p)} />
-            ) : null}
+            {pendentes.length > 0 ? <_Fila pendentes={pendentes} aoDescartar={_descartar} /> : null}
           </div>
         )}
       </IonContent>

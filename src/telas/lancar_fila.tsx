@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { cloudUploadOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import type { Pendente } from '../dados/lancamentos';
 import { IonItem, IonList } from './comum/ionic_lista';
 
@@ -8,40 +8,66 @@ interface Props {
   readonly aoDescartar: (pendente: Pendente) => void;
 }
 
-/** The records still on the phone, so that a wrong one can go before it is uploaded. */
-export function _Fila({ pendentes, aoDescartar }: Props) {
+function _Itens({ pendentes, aoDescartar }: Props) {
   return (
-    <section className="lancar-fila" aria-label="Esperando para subir">
-      <div className="lancar-fila-topo">
-        <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-        <strong>{`Esperando para subir (${pendentes.length})`}</strong>
-      </div>
-      <p className="lancar-fila-explicacao">
-        Já está guardado no aparelho. Sobe sozinho quando houver sinal.
-      </p>
-      <IonList lines="full">
-        {pendentes.map((p) => (
-          <IonItem key={`${p.tabela}/${p.id}`} className="lancar-fila-item">
-            <IonLabel>
-              <h3>{p.descricao}</h3>
-              <p>{p.data.br}</p>
-              {p.recusa ? (
-                <p className="lancar-fila-recusa">{`${p.recusa} Não sobe mais: descarte-o.`}</p>
-              ) : null}
-            </IonLabel>
-            <IonButton
-              slot="end"
-              fill="clear"
-              aria-label="Descartar"
-              title="Descartar"
-              className="lancar-descartar"
-              onClick={() => aoDescartar(p)}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
-          </IonItem>
-        ))}
-      </IonList>
-    </section>
+    <IonList lines="full">
+      {pendentes.map((p) => (
+        <IonItem key={`${p.tabela}/${p.id}`} className="lancar-fila-item">
+          <IonLabel>
+            <h3>{p.descricao}</h3>
+            <p>{p.data.br}</p>
+            {p.recusa ? <p className="lancar-fila-recusa">{p.recusa}</p> : null}
+          </IonLabel>
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Descartar"
+            title="Descartar"
+            className="lancar-descartar"
+            onClick={() => aoDescartar(p)}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+/**
+ * The records still on the phone, so that a wrong one can go before it is uploaded; those the
+ * server refused apart, since they no longer go up by themselves.
+ */
+export function _Fila({ pendentes, aoDescartar }: Props) {
+  const recusados = pendentes.filter((p) => p.recusa);
+  const esperando = pendentes.filter((p) => !p.recusa);
+  return (
+    <>
+      {recusados.length > 0 ? (
+        <section className="lancar-fila lancar-fila-recusados" aria-label="Recusados pela nuvem">
+          <div className="lancar-fila-topo">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <strong>{`Recusados pela nuvem (${recusados.length})`}</strong>
+          </div>
+          <p className="lancar-fila-explicacao">
+            Não sobem mais como estão. Para corrigir, lance de novo com o valor certo e descarte o
+            recusado.
+          </p>
+          <_Itens pendentes={recusados} aoDescartar={aoDescartar} />
+        </section>
+      ) : null}
+      {esperando.length > 0 ? (
+        <section className="lancar-fila" aria-label="Esperando para subir">
+          <div className="lancar-fila-topo">
+            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <strong>{`Esperando para subir (${esperando.length})`}</strong>
+          </div>
+          <p className="lancar-fila-explicacao">
+            Já está guardado no aparelho. Sobe sozinho quando houver sinal.
+          </p>
+          <_Itens pendentes={esperando} aoDescartar={aoDescartar} />
+        </section>
+      ) : null}
+    </>
   );
 }

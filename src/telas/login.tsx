@@ -79,7 +79,9 @@ export function TelaLogin() {
   return (
     <IonPage>
       <IonContent className="ion-padding">
+        {/* Its e-mail and password are no draft an update would lose (see atualizacao.ts). */}
         <form
+          data-sem-rascunho
           className="login"
           onSubmit={(evento) => {
             evento.preventDefault();

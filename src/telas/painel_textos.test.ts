@@ -16,9 +16,14 @@ import {
 const HOJE = Dia.parse('2025-01-11');
 
 /** A pond of the order with the given shifts recorded (kg), none for a shift not recorded. */
-function item(codigo: string, manha: number | null, tarde: number | null): ItemDeTrato {
-  const lancado = (kg: number | null) =>
-    kg === null ? null : new TratoLancado({ kg, skuRacaoId: 'r1' });
+function item(
+  codigo: string,
+  manha: number | null,
+  tarde: number | null,
+  recusaDaManha: string | null = null,
+): ItemDeTrato {
+  const lancado = (kg: number | null, recusa: string | null = null) =>
+    kg === null ? null : new TratoLancado({ kg, skuRacaoId: 'r1', recusa });
   return new ItemDeTrato({
     cicloId: `c-${codigo}`,
     codigo,
@@ -35,37 +40,46 @@ function item(codigo: string, manha: number | null, tarde: number | null): ItemD
     pmAlvoKg: 1,
     diasAlemDoAlvo: null,
     sku: null,
-    manha: lancado(manha),
+    manha: lancado(manha, recusaDaManha),
     tarde: lancado(tarde),
   });
 }
 
 describe('linhaDoTrato', () => {
+  // The feeding screen's count: shifts with a meal, recorded or not.
   it.each([
-    ['ninguém tratado', [item('V1', null, null), item('V2', null, null)], false, '0 de 2'],
-    ['só a manhã de um', [item('V1', 5, null), item('V2', null, null)], false, '1 de 2'],
-    ['a tarde basta', [item('V1', null, 4), item('V2', 5, 5)], true, null],
-    // The feeding screen shows a shift of 0 kg as recorded: here it counts as fed too.
-    ['um turno de 0 kg', [item('V1', 0, null)], true, null],
     [
-      'três de cinco',
-      [
-        item('A', 1, null),
-        item('B', 1, 1),
-        item('C', null, 2),
-        item('D', null, null),
-        item('E', null, null),
-      ],
+      'ninguém tratado',
+      [item('V1', null, null), item('V2', null, null)],
       false,
-      '3 de 5',
+      '0 de 4 tratos lançados',
+    ],
+    [
+      'só a manhã de um',
+      [item('V1', 5, null), item('V2', null, null)],
+      false,
+      '1 de 4 trato lançado',
+    ],
+    [
+      'as manhãs de todos',
+      [item('V1', 5, null), item('V2', 5, null)],
+      false,
+      '2 de 4 tratos lançados',
+    ],
+    ['os dois turnos de todos', [item('V1', 4, 4), item('V2', 5, 5)], true, null],
+    // The feeding screen shows a shift of 0 kg as recorded: here it counts as fed too.
+    ['turnos de 0 kg', [item('V1', 0, 0)], true, null],
+    [
+      'um turno recusado pela nuvem',
+      [item('V1', 4, null, 'recusado')],
+      false,
+      '0 de 2 tratos lançados',
     ],
   ])('%s', (_caso, itens, todos, parte) => {
     const linha = linhaDoTrato(new OrdemDeTrato({ dia: HOJE, itens, skus: [] }));
     expect(linha).toEqual({
       todos,
-      texto: todos
-        ? 'Todos os viveiros com trato lançado hoje.'
-        : `${parte} viveiros com trato lançado hoje.`,
+      texto: todos ? 'Todos os viveiros com trato lançado hoje.' : `${parte} hoje.`,
     });
   });
 
@@ -79,7 +93,7 @@ describe('linhaDePendentes', () => {
     [0, null],
     [1, '1 lançamento guardado no aparelho, ainda não subiu.'],
     [2, '2 lançamentos guardados no aparelho, ainda não subiram.'],
-    [1234, '1234 lançamentos guardados no aparelho, ainda não subiram.'],
+    [1234, '1.234 lançamentos guardados no aparelho, ainda não subiram.'],
   ])('%i pendentes', (n, texto) => {
     expect(linhaDePendentes(n)).toBe(texto);
   });
@@ -153,12 +167,14 @@ describe('linhasDaRacao', () => {
         saldo('Inicial 55% pó', 0, 10, 0),
         saldo('Alevino 40%', 50, 0, 100),
         saldo('Engorda 32% 6-8 mm', 150, 0, 150),
+        saldo('Engorda 40% 2 mm', 100, 100, 60),
       ],
       {
         alerta: true,
         linhas: [
           'Inicial 55% pó: saldo negativo',
           'Alevino 40%: acaba hoje',
+          'Engorda 40% 2 mm: acabou',
           'Engorda 32% 6-8 mm: dura 1 dia',
           'Ração 32% 4 mm: dura 3 dias',
         ],

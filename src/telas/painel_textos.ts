@@ -1,7 +1,7 @@
 import type { EstoqueDeRacao } from '../dados/estoque_racao';
 import type { FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
-import { pesoCurto, textoFixo, textoInteiro, textoKg, textoPrazo } from '../dominio/formatos';
+import { pesoCurto, textoAutonomia, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
 
 /** How the feeding of the day stands, or none when no pond has fish to feed today. */
 export interface LinhaDoTrato {
@@ -10,16 +10,19 @@ export interface LinhaDoTrato {
 }
 
 /**
- * Over the ponds of today's feeding order, a pond counting as fed as soon as a shift is
- * recorded, 0 kg included: the same rule the feeding screen shows.
+ * Over the shifts of today's feeding order that have a meal, 0 kg included: the count the
+ * feeding screen shows ("2 de 4"). All ponds are fed when every such shift is recorded.
  */
 export function linhaDoTrato(ordem: OrdemDeTrato): LinhaDoTrato | null {
-  const total = ordem.itens.length;
-  if (total === 0) return null;
-  const tratados = ordem.itens.filter((i) => i.manha !== null || i.tarde !== null).length;
-  if (tratados === total)
-    return { todos: true, texto: 'Todos os viveiros com trato lançado hoje.' };
-  return { todos: false, texto: `${tratados} de ${total} viveiros com trato lançado hoje.` };
+  const total = ordem.tratosDoDia;
+  if (ordem.itens.length === 0 || total === 0) return null;
+  const feitos = ordem.tratosFeitos;
+  if (feitos >= total) return { todos: true, texto: 'Todos os viveiros com trato lançado hoje.' };
+  const lancados = feitos === 1 ? 'trato lançado' : 'tratos lançados';
+  return {
+    todos: false,
+    texto: `${textoInteiro(feitos)} de ${textoInteiro(total)} ${lancados} hoje.`,
+  };
 }
 
 /** The rows not yet uploaded, or none when there is none. */
@@ -27,7 +30,7 @@ export function linhaDePendentes(n: number): string | null {
   if (n < 1) return null;
   return n === 1
     ? '1 lançamento guardado no aparelho, ainda não subiu.'
-    : `${n} lançamentos guardados no aparelho, ainda não subiram.`;
+    : `${textoInteiro(n)} lançamentos guardados no aparelho, ainda não subiram.`;
 }
 
 /** "V3 em 20/02/2027, daqui a 66 dias · 11.800 peixes". */
@@ -74,7 +77,7 @@ export function linhasDaRacao(estoque: EstoqueDeRacao): {
       linhas: acabando.map((s) =>
         s.negativo
           ? `${s.sku.nome}: saldo negativo`
-          : `${s.sku.nome}: ${textoPrazo(s.diasDeAutonomia ?? 0)}`,
+          : `${s.sku.nome}: ${textoAutonomia(s.saldoKg, s.diasDeAutonomia ?? 0)}`,
       ),
     };
   }

@@ -9,9 +9,10 @@ import {
 import type { ReactNode } from 'react';
 import type { EstoqueDeRacao, MovimentoDeRacao, SaldoDeRacao } from '../dados/estoque_racao';
 import {
+  textoAutonomia as _autonomia,
   textoDinheiro as _dinheiro,
+  textoInteiro as _inteiro,
   textoKg as _kg,
-  textoPrazo as _prazo,
 } from '../dominio/formatos';
 
 /** A small label above a large bold figure, with an optional small line under it. */
@@ -81,7 +82,7 @@ function _linhaDeCompra(s: SaldoDeRacao): string {
   if (s.negativo) {
     return `${s.sku.nome}: saldo negativo de ${_kg(Math.abs(s.saldoKg))} kg — falta registrar uma compra, ou sobrou trato lançado.`;
   }
-  return `${s.sku.nome}: ${_kg(s.saldoKg)} kg, ${_prazo(s.diasDeAutonomia ?? 0)}.`;
+  return `${s.sku.nome}: ${_kg(s.saldoKg)} kg, ${_autonomia(s.saldoKg, s.diasDeAutonomia ?? 0)}.`;
 }
 
 /** The products running out or negative, most urgent first; nothing when none is. */
@@ -117,7 +118,7 @@ export function _Compras({
 
 function _detalhes(s: SaldoDeRacao): string {
   const partes: string[] = [];
-  if (s.sacos > 0) partes.push(`${s.sacos} sacos`);
+  if (s.sacos > 0) partes.push(`${_inteiro(s.sacos)} sacos`);
   if (s.sku.precoKg > 0) partes.push(`${_dinheiro(s.sku.precoKg)}/kg`);
   if (s.demandaDiariaKg > 0) partes.push(`${_kg(s.demandaDiariaKg)} kg/dia`);
   return partes.join(' · ');
@@ -139,7 +140,7 @@ export function _LinhaSaldo({ saldo }: { readonly saldo: SaldoDeRacao }) {
           {`${_kg(saldo.saldoKg)} kg`}
         </div>
         <div className={`financas-pequeno${curto ? ' financas-alerta' : ''}`}>
-          {dias === null ? 'nenhum viveiro pede' : _prazo(dias)}
+          {dias === null ? 'nenhum viveiro pede' : _autonomia(saldo.saldoKg, dias)}
         </div>
       </div>
     </li>

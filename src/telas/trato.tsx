@@ -13,16 +13,20 @@ import {
 } from '@ionic/react';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { excetoAs, tabelasLidas } from '../dados/alteracoes';
-import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { type ItemDeTrato, type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
+import { contarEsperandoParaSubir, descartarTratoRecusado } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
+import { textoKg } from '../dominio/formatos';
+import type { Turno } from '../dominio/modelos';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
-import { refreshOutline, timeOutline } from './casa_icones';
+import { clipboardOutline, refreshOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
+import { useIonAlert } from './comum/ionic_alerta';
 import { NavegacaoEstavel } from './comum/navegacao_estavel';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { ehTecnico } from './comum/papel';
@@ -92,7 +96,7 @@ export function TelaTrato() {
         setErro(null);
       }
       // The count scans every table: asked after the order, the cards do not wait for it.
-      const n = await SyncService.instance.contarPendentes();
+      const n = await contarEsperandoParaSubir();
       if (vale()) setPendentes(n);
     } catch (falha) {
       // The previous order stays underneath, for when "Atualizar" succeeds.
@@ -112,7 +116,7 @@ export function TelaTrato() {
   }, [carregando]);
 
   const _atualizarPendentes = useCallback(async () => {
-    const n = await SyncService.instance.contarPendentes();
+    const n = await contarEsperandoParaSubir();
     if (montado.current) setPendentes(n);
   }, [montado]);
 
@@ -149,10 +153,43 @@ export function TelaTrato() {
       toqueLeve();
       await _carregar();
       // Not awaited: the field work goes on while the upload runs; the rows it marks as
-      // uploaded come back as a change notice, which recounts the header.
-      SyncService.instance.sincronizar().catch(() => {});
+      // uploaded come back as a change notice, which recounts the header. A refusal changes
+      // the card (refused, not done): the order is read again then.
+      SyncService.instance
+        .sincronizar()
+        .then((r) => {
+          if (montado.current && r.recusadas.length > 0) return _carregar();
+        })
+        .catch(() => {});
     },
     [ordem, _carregar, montado],
+  );
+
+  const [perguntar] = useIonAlert();
+  const _descartarRecusado = useCallback(
+    (item: ItemDeTrato, turno: Turno) => {
+      if (ordem === null) return;
+      const dia = ordem.dia;
+      const kg = item[turno]?.kg;
+      const turnoTexto = turno === 'tarde' ? 'tarde' : 'manhã';
+      void perguntar({
+        header: 'Descartar este trato?',
+        message: `${item.codigo}, ${turnoTexto}${kg === undefined ? '' : `, ${textoKg(kg)} kg`}. A nuvem não aceitou este trato: descartado, o turno fica sem trato lançado.`,
+        buttons: [
+          { text: 'Manter', role: 'cancel' },
+          {
+            text: 'Descartar',
+            role: 'destructive',
+            handler: () => {
+              void descartarTratoRecusado(item.cicloId, dia, turno)
+                .then(() => _carregar())
+                .catch(() => {});
+            },
+          },
+        ],
+      });
+    },
+    [ordem, perguntar, _carregar],
   );
 
   return (
@@ -207,9 +244,19 @@ export function TelaTrato() {
       );
     }
     if (ordem.itens.length === 0) {
+      // A new farm's manager is sent where ponds and cycles are made; the others ask for it.
+      const gestor = Sessao.instance.papel === 'gestor';
       return (
         <_Centralizado>
-          {'Nenhum viveiro com ciclo aberto.\n\nAbra um ciclo para o trato do dia aparecer aqui.'}
+          {gestor
+            ? 'Nenhum viveiro com ciclo aberto.\n\nCadastre os viveiros e abra um ciclo para o trato do dia aparecer aqui.'
+            : 'Nenhum viveiro com ciclo aberto.\n\nAbra um ciclo para o trato do dia aparecer aqui.'}
+          {gestor ? (
+            <IonButton className="trato-ir-cadastros" expand="block" routerLink="/conta/cadastros">
+              <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+              Cadastros
+            </IonButton>
+          ) : null}
         </_Centralizado>
       );
     }
@@ -230,6 +277,7 @@ export function TelaTrato() {
               detalhado={detalhado}
               aoRegistrar={_registrar}
               aoAbrirFicha={_abrirFicha}
+              aoDescartarRecusado={_descartarRecusado}
             />
           ))}
         </div>

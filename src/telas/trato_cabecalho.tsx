@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
-import { textoKg } from '../dominio/formatos';
+import { textoInteiro, textoKg } from '../dominio/formatos';
 import { MENSAGEM_ACESSO_DESATIVADO } from '../plataforma/mensagem_de_erro';
 import { checkmarkCircle, cloudUploadOutline } from './casa_icones';
 import { _BarraDeProgresso } from './comum/barra_de_progresso';
@@ -14,7 +14,7 @@ interface Props {
 function _textoPendentes(n: number): string {
   return n === 1
     ? '1 lançamento guardado no aparelho, ainda não subiu.'
-    : `${n} lançamentos guardados no aparelho, ainda não subiram.`;
+    : `${textoInteiro(n)} lançamentos guardados no aparelho, ainda não subiram.`;
 }
 
 /** The worker stays on this screen: the reason nothing goes up is said here too. */

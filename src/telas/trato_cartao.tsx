@@ -7,6 +7,7 @@ import {
   checkmark,
   checkmarkCircle,
   chevronForward,
+  closeCircleOutline,
   createOutline,
   partlySunnyOutline,
   scaleOutline,
@@ -18,6 +19,7 @@ import { Aviso } from './comum/aviso';
 import { _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
 import { _tempo } from './trato_tempo';
+import { _textoDaRacao } from './trato_textos';
 
 // Opened only on a tap: its text field and feed picker stay out of the first screen's code.
 const _FormularioAjuste = lazy(async () => ({
@@ -37,16 +39,12 @@ interface Props {
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
   readonly aoAbrirFicha: (cicloId: string) => void;
+  /** Discards a shift's feeding that the server refused, once the person has confirmed. */
+  readonly aoDescartarRecusado?: (item: ItemDeTrato, turno: Turno) => void;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
 const ICONE: Record<Turno, string> = { manha: sunnyOutline, tarde: partlySunnyOutline };
-
-/** Pellet sizes stored as bare numbers get their unit; "6-8 mm" or "pó" read as they stand. */
-function _granulometria(texto: string): string {
-  const limpo = texto.trim();
-  return /\d$/.test(limpo) ? `${limpo} mm` : limpo;
-}
 
 /**
  * One pond of the day's order: how much to throw per feeding, and a button per shift. Memoised
@@ -58,6 +56,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   detalhado,
   aoRegistrar,
   aoAbrirFicha,
+  aoDescartarRecusado,
 }: Props) {
   const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
@@ -90,6 +89,30 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   function _botao(turno: Turno) {
     const lancado = item[turno];
     const rotulo = ROTULO[turno];
+    if (lancado?.recusa) {
+      // Not done: the cloud refused it. A tap opens the form, whose save goes up again.
+      return (
+        <fieldset className="trato-turno" aria-label={rotulo}>
+          <IonButton
+            key="recusado"
+            expand="block"
+            fill="outline"
+            className="trato-botao-turno trato-botao-recusado"
+            onClick={() => alternarAjuste(turno)}
+          >
+            <span className="trato-botao-conteudo">
+              <span className="trato-botao-linha">
+                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                {rotulo}
+                <IonIcon icon={createOutline} aria-hidden="true" />
+              </span>
+              <span className="trato-botao-kg">{`${textoKg(lancado.kg)} kg`}</span>
+              <span className="trato-botao-tratos">recusado</span>
+            </span>
+          </IonButton>
+        </fieldset>
+      );
+    }
     if (lancado !== null) {
       return (
         <fieldset className="trato-turno" aria-label={rotulo}>
@@ -205,9 +228,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
           {item.motivoAgua}
         </div>
       ) : null}
-      <div className="trato-racao">
-        {`ração ${Math.round(item.proteina)}% · ${_granulometria(item.granulometria)}`}
-      </div>
+      <div className="trato-racao">{_textoDaRacao(item)}</div>
       {item.diasAlemDoAlvo !== null ? (
         <Aviso cor="laranja" icone={scaleOutline} titulo="Passou do peso de despesca">
           {`Alcançou os ${pesoLongo(item.pmAlvoKg)} do alvo há ${_tempo(item.diasAlemDoAlvo)}. Peixe acima do alvo come mais para engordar menos — ou é hora de despescar, ou o ciclo ficou aberto sem ninguém encerrar.`}
@@ -227,6 +248,31 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
         {_botao(Turno.manha)}
         {_botao(Turno.tarde)}
       </div>
+      {[Turno.manha, Turno.tarde].map((turno) => {
+        const recusa = item[turno]?.recusa;
+        if (!recusa) return null;
+        return (
+          <Aviso
+            key={turno}
+            cor="erro"
+            icone={closeCircleOutline}
+            titulo={`${ROTULO[turno]}: recusado pela nuvem`}
+          >
+            <span className="trato-recusa-texto">
+              {`${recusa} Toque em ${ROTULO[turno]} para gravar o valor certo, ou descarte.`}
+            </span>
+            {aoDescartarRecusado ? (
+              <IonButton
+                fill="outline"
+                className="trato-recusa-descartar"
+                onClick={() => aoDescartarRecusado(item, turno)}
+              >
+                Descartar
+              </IonButton>
+            ) : null}
+          </Aviso>
+        );
+      })}
       {turnoEmAjuste !== null ? (
         <_Tardia>
           <_FormularioAjuste

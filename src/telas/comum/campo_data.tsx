@@ -11,7 +11,11 @@ import './comum.css';
 export const PRIMEIRO_DIA = '2015-01-01';
 
 interface PropsDoBotao {
-  readonly dia: Dia;
+  /** None: no day chosen yet, the button says `semDia`. */
+  readonly dia: Dia | null;
+  /** What the button calls the day: "Data" unless told. */
+  readonly rotulo?: string;
+  readonly semDia?: string;
   /** The first day the picker offers; 1 January 2015 at the earliest. */
   readonly primeiro?: Dia;
   readonly ultimo: Dia;
@@ -47,7 +51,14 @@ export const _CampoData = function CampoData({ dia, aoMudar, simples = false }: 
 };
 
 /** "Data: dd/mm/aaaa" as an outlined button whose picker starts on the day and stays in range. */
-export const _BotaoData = function BotaoData({ dia, primeiro, ultimo, aoMudar }: PropsDoBotao) {
+export const _BotaoData = function BotaoData({
+  dia,
+  primeiro,
+  ultimo,
+  aoMudar,
+  rotulo = 'Data',
+  semDia = 'escolher',
+}: PropsDoBotao) {
   const [escolhendo, setEscolhendo] = useState(false);
   const minimo =
     primeiro !== undefined && primeiro.iso > PRIMEIRO_DIA ? primeiro.iso : PRIMEIRO_DIA;
@@ -60,7 +71,7 @@ export const _BotaoData = function BotaoData({ dia, primeiro, ultimo, aoMudar }:
         onClick={() => setEscolhendo(true)}
       >
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-        {`Data: ${dia.br}`}
+        {`${rotulo}: ${dia?.br ?? semDia}`}
       </IonButton>
       <IonModal
         isOpen={escolhendo}
@@ -73,7 +84,7 @@ export const _BotaoData = function BotaoData({ dia, primeiro, ultimo, aoMudar }:
           locale="pt-BR"
           min={minimo}
           max={ultimo.iso}
-          value={dia.iso}
+          value={dia?.iso ?? minimo}
           showDefaultButtons
           doneText="Confirmar"
           cancelText="Cancelar"

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { ErroRemoto, motivoDaRecusa } from './erro_remoto';
+
+describe('motivoDaRecusa', () => {
+  it.each([
+    [403, '42501', /permissão/],
+    [409, '23505', /já existe/],
+    [400, '23514', /fora do permitido/],
+    [400, '22P02', /formato inválido/],
+    [413, '', /grande demais/],
+    [413, 'PGRST000', /grande demais/],
+  ])('status %i, código %j: recusado de vez', (status, code, motivo) => {
+    expect(motivoDaRecusa(new ErroRemoto({ message: 'x', code }, status))).toMatch(motivo);
+  });
+
+  it.each([
+    [0, ''],
+    [401, 'PGRST301'],
+    [500, '23505'],
+    [503, ''],
+    [400, 'PGRST999'],
+  ])('status %i, código %j: tenta de novo depois', (status, code) => {
+    expect(motivoDaRecusa(new ErroRemoto({ message: 'x', code }, status))).toBeUndefined();
+  });
+
+  it('um erro que não veio do servidor não é recusa', () => {
+    expect(motivoDaRecusa(new Error('fetch failed'))).toBeUndefined();
+  });
+});
