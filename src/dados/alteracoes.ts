@@ -38,12 +38,12 @@ const DOS_CICLOS: readonly TabelaLida[] = [
  */
 export const tabelasLidas = Object.freeze({
   todas: [...tabelasSincronizadas, 'sinc_recusas'] as readonly TabelaLida[],
-  /** The feeding order: the cycles and the water that cuts their ration. */
-  ordem: [...DOS_CICLOS, 'qualidade_agua'] as readonly TabelaLida[],
+  /** The feeding order: the cycles, the water that cuts their ration, the refused shifts. */
+  ordem: [...DOS_CICLOS, 'qualidade_agua', 'sinc_recusas'] as readonly TabelaLida[],
   /** A pond sheet: the cycle, its water and its expenses. */
   ficha: [...DOS_CICLOS, 'qualidade_agua', 'lancamentos_custo'] as readonly TabelaLida[],
   /** The feed stock: movements, feedings and the day's order for the demand. */
-  estoque: [...DOS_CICLOS, 'qualidade_agua'] as readonly TabelaLida[],
+  estoque: [...DOS_CICLOS, 'qualidade_agua', 'sinc_recusas'] as readonly TabelaLida[],
   // Both build on the pond sheets, which carry the pond's water.
   custos: [
     ...DOS_CICLOS,

@@ -153,14 +153,8 @@ export function TelaTrato() {
       toqueLeve();
       await _carregar();
       // Not awaited: the field work goes on while the upload runs; the rows it marks as
-      // uploaded come back as a change notice, which recounts the header. A refusal changes
-      // the card (refused, not done): the order is read again then.
-      SyncService.instance
-        .sincronizar()
-        .then((r) => {
-          if (montado.current && r.recusadas.length > 0) return _carregar();
-        })
-        .catch(() => {});
+      // uploaded, and a refusal that turns the card red, come back as change notices.
+      SyncService.instance.sincronizar().catch(() => {});
     },
     [ordem, _carregar, montado],
   );
