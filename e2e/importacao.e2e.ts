@@ -22,6 +22,8 @@ async function entrar(
   const login = new PaginaLogin(pagina);
   await login.abrir(url);
   await login.entrar(email, senha);
+  // The command's first manager starts with a one-time password.
+  await login.escolherSenha(`${senha}-minha`);
   await PaginaTrato.aberta(pagina);
   const conta = new PaginaConta(pagina);
   await conta.abrir();

@@ -60,9 +60,9 @@ describe('sincronização vista pela pessoa', () => {
 
     const conta = new PaginaConta(pagina);
     await conta.abrir();
-    const progresso = conta.tela
-      .getByRole('status')
-      .filter({ hasText: /Baixando os dados da nuvem…\s+[a-z ]+: [\d.]+( de [\d.]+)? registros/ });
+    const progresso = conta.tela.getByRole('status').filter({
+      hasText: /Baixando os dados da nuvem…\s+[A-Za-zÀ-ú ]+: [\d.]+( de [\d.]+)? registros/,
+    });
     await progresso.waitFor();
     await expect.poll(() => estaPintada(progresso), { timeout: 15_000 }).toBe(true);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-conta-progresso.png` });
@@ -84,7 +84,8 @@ describe('sincronização vista pela pessoa', () => {
     // When the farm has arrived, the order takes the notice's place.
     await pagina.locator('.trato-lista').waitFor({ timeout: 120_000 });
     expect(await chegando.count()).toBe(0);
-    expect(await incompleto.count()).toBe(0);
+    // The dashboard, behind, reads the farm again at the run's end, a moment after the order.
+    await expect.poll(() => incompleto.count(), { timeout: 15_000 }).toBe(0);
     await celular.close();
   });
 
@@ -103,9 +104,8 @@ describe('sincronização vista pela pessoa', () => {
       await lancar.digitar('Quantos peixes', '1500');
       await lancar.registrar('Registrar');
       // The run that follows the record meets the server's refusal.
-      const motivo = lancar.fila.getByText(
-        'O servidor recusou: um valor está fora do permitido. Não sobe mais: descarte-o.',
-      );
+      const recusados = lancar.recusados;
+      const motivo = recusados.getByText('O servidor recusou: um valor está fora do permitido.');
       await motivo.waitFor({ timeout: 60_000 });
       expect(await estaPintada(motivo)).toBe(true);
       await trato.pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-fila-recusa.png` });
@@ -118,8 +118,8 @@ describe('sincronização vista pela pessoa', () => {
       await trato.pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-conta-recusa.png` });
 
       await lancar.abrir();
-      await lancar.descartar('1500 peixes mortos');
-      await lancar.fila.waitFor({ state: 'detached' });
+      await lancar.descartar('1500 peixes mortos', 'Descartar', recusados);
+      await recusados.waitFor({ state: 'detached' });
       await celular.close();
     } finally {
       await ambiente.comoRetaguarda(

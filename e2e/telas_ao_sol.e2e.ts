@@ -85,6 +85,8 @@ describe('o que se lê ao sol e se toca com o dedo', () => {
     const login = new PaginaLogin(pagina);
     await login.abrir(ambiente.url);
     await login.entrar(nova.email, nova.senha);
+    // The command's first manager starts with a one-time password.
+    await login.escolherSenha(`${nova.senha}-minha`);
     const trato = await PaginaTrato.aberta(pagina);
     // The first download of the (empty) farm ends before the feeding screen is read.
     const conta = new PaginaConta(pagina);
