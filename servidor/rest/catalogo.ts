@@ -54,20 +54,6 @@ export function colunasRemotas(tabela: string): readonly string[] {
   return t.colunas;
 }
 
-/** A remote procedure the REST interface may call: its name and its named arguments. */
-export interface FuncaoRest {
-  readonly nome: string;
-  readonly argumentos: readonly string[];
-}
-
-const funcoes: ReadonlyMap<string, FuncaoRest> = new Map(
-  [{ nome: 'marca_de_sincronizacao', argumentos: [] }].map((f) => [f.nome, f]),
-);
-
-export function funcaoRest(nome: string): FuncaoRest | undefined {
-  return funcoes.get(nome);
-}
-
 /** A double-quoted identifier; only names of the catalogue's form get this far. */
 export function citar(nome: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(nome)) throw new Error(`Identificador inválido: ${nome}`);

@@ -4,10 +4,11 @@ import { type Banco, ehBancoFora, ehErroDoBanco } from '../banco/banco';
 import { type Chamador, chamadorRest, exigirChaveApi } from '../http/chamador';
 import { exigirTamanhoDeclarado, jsonOuNada, lerCorpo } from '../http/ler_corpo';
 import { RecusaHttp, recusaRest, responderJson, responderVazio } from '../http/respostas';
-import { funcaoRest, type TabelaRest, tabelaRest } from './catalogo';
+import { type TabelaRest, tabelaRest } from './catalogo';
 import { lerCorpoAtualizacao, lerCorpoInsercao } from './corpo_escrita';
 import { recusaDoBanco } from './erros_postgrest';
 import { executarComo } from './executar_como';
+import { funcaoRest } from './funcoes_rest';
 import {
   type Filtro,
   lerColunasDoCorpo,
