@@ -105,8 +105,9 @@ begin
     filtros := 'organizacao_id = $3';
     if item ->> 'desde' is not null then filtros := filtros || ' and versao_servidor >= $4'; end if;
     if item ->> 'depois_de' is not null then filtros := filtros || ' and id > $5'; end if;
-    if item ->> 'de' is not null then filtros := filtros || ' and id >= $6'; end if;
-    if item ->> 'ate' is not null then filtros := filtros || ' and id < $7'; end if;
+    -- Ranges in byte order, as the digests' and the phone's: not the database's collation.
+    if item ->> 'de' is not null then filtros := filtros || ' and id collate "C" >= $6'; end if;
+    if item ->> 'ate' is not null then filtros := filtros || ' and id collate "C" < $7'; end if;
     if coalesce((item ->> 'campo')::boolean, false) then
       filtros := filtros || ' and ' || public.filtro_de_campo(nome);
     end if;
