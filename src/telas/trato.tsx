@@ -14,6 +14,7 @@ import {
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { Dia } from '../dominio/dia';
+import { textoInteiro } from '../dominio/formatos';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
@@ -31,7 +32,7 @@ import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
-import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
+import { avisarPrimeiraTelaPronta, useEstadoConta, useRecebidasChegando } from './estado_conta';
 import { anteciparLeituraDaFicha } from './ficha_tardia';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
@@ -56,7 +57,9 @@ export function TelaTrato() {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [pendentes, setPendentes] = useState(0);
-  const baixandoTudo = useBaixandoTudo();
+  /** The open cycles and their records are on the phone: before, no order is a farm's order. */
+  const [campoPronto, setCampoPronto] = useState(true);
+  const recebidas = useRecebidasChegando();
   /** A tap came on the order of a day gone by: the order was reloaded instead of recorded. */
   const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
@@ -82,9 +85,13 @@ export function TelaTrato() {
     try {
       const antecipada = ordemAntecipada;
       ordemAntecipada = undefined;
-      const nova = await (antecipada ?? ServicoDeTrato.instance.ordemDoDia());
+      const [nova, pronto] = await Promise.all([
+        antecipada ?? ServicoDeTrato.instance.ordemDoDia(),
+        SyncService.instance.campoPronto().catch(() => true),
+      ]);
       if (vale()) {
         setOrdem(nova);
+        setCampoPronto(pronto);
         setErro(null);
       }
       // The count scans every table: asked after the order, the cards do not wait for it.
@@ -197,15 +204,7 @@ export function TelaTrato() {
         </div>
       );
     }
-    if (ordem.itens.length === 0 && baixandoTudo) {
-      return (
-        <_Centralizado>
-          {
-            'A fazenda ainda está chegando da nuvem…\n\nO trato do dia aparece aqui assim que terminar.'
-          }
-        </_Centralizado>
-      );
-    }
+    if (!campoPronto) return <_Chegando recebidas={recebidas} />;
     if (ordem.itens.length === 0) {
       return (
         <_Centralizado>
@@ -237,6 +236,28 @@ export function TelaTrato() {
     );
   }
 }
+
+/**
+ * A first sign-in before the ponds, open cycles and their records have arrived: no order yet
+ * (one built from part of them would show wrong amounts), and never "no open cycle".
+ */
+const _Chegando = function Chegando({ recebidas }: { readonly recebidas: number | undefined }) {
+  const { sincronizando } = useEstadoConta();
+  return (
+    <div className="trato-chegando" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <p className="trato-chegando-titulo">A fazenda ainda está chegando da nuvem…</p>
+      <p>O trato do dia aparece aqui assim que chegarem os viveiros e os ciclos abertos.</p>
+      <p className="trato-chegando-progresso">
+        {recebidas === undefined
+          ? sincronizando
+            ? 'Baixando…'
+            : 'Esperando sinal para baixar.'
+          : `${textoInteiro(recebidas)} ${recebidas === 1 ? 'registro recebido' : 'registros recebidos'}`}
+      </p>
+    </div>
+  );
+};
 
 /** Keeps the router where the screen's callbacks find it, re-rendering only itself. */
 const _Roteador = function GuardaRoteador({
