@@ -1,4 +1,5 @@
 import { Dia } from '../dominio/dia';
+import { type GravacaoDoTurno, lerDuvida } from '../dominio/duvida_de_trato';
 import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
@@ -12,12 +13,20 @@ import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** A feeding already recorded for a cycle, day and shift. */
 export class TratoLancado {
+  /** The amount that counts: with a doubt, the recording that reached the server last. */
   readonly kg: number;
   readonly skuRacaoId: string;
+  /** Two phones recorded the shift: every recording, until a técnico or the manager decides. */
+  readonly duvida: readonly GravacaoDoTurno[] | null;
 
-  constructor(campos: TratoLancado) {
+  constructor(campos: {
+    readonly kg: number;
+    readonly skuRacaoId: string;
+    readonly duvida?: readonly GravacaoDoTurno[] | null;
+  }) {
     this.kg = campos.kg;
     this.skuRacaoId = campos.skuRacaoId;
+    this.duvida = campos.duvida ?? null;
   }
 }
 
@@ -274,7 +283,7 @@ export class ServicoDeTrato {
     const org = organizacaoDaSessao();
     // Through the open cycles the (ciclo_id, data) index serves; by date alone it is a scan of years.
     const linhas = await db.consultar(
-      `SELECT ciclo_id, turno, kg, sku_racao_id FROM arracoamentos
+      `SELECT ciclo_id, turno, kg, sku_racao_id, conflito FROM arracoamentos
         WHERE data = ? AND organizacao_id = ?
           AND ciclo_id IN (SELECT id FROM ciclos WHERE encerrado_em IS NULL AND organizacao_id = ?)`,
       [dia.iso, org, org],
@@ -289,7 +298,11 @@ export class ServicoDeTrato {
       }
       turnos.set(
         lerTurno(typeof l.turno === 'string' ? l.turno : null),
-        new TratoLancado({ kg: _numero(l.kg), skuRacaoId: _texto(l.sku_racao_id) ?? '' }),
+        new TratoLancado({
+          kg: _numero(l.kg),
+          skuRacaoId: _texto(l.sku_racao_id) ?? '',
+          duvida: lerDuvida(l.conflito),
+        }),
       );
     }
     return porCiclo;
@@ -318,5 +331,24 @@ export class ServicoDeTrato {
       { ciclo_id: cicloId, data: dia.iso, turno, kg, sku_racao_id: skuRacaoId },
       _texto(existente?.id) ?? undefined,
     );
+  }
+
+  /**
+   * A técnico or the manager decides a shift in doubt: the amount that counts (one of the
+   * recordings, or their sum) replaces the doubt, on this phone and, once uploaded, everywhere.
+   */
+  async decidirDuvida(cicloId: string, dia: Dia, turno: Turno, kg: number): Promise<void> {
+    if (!(kg >= 0) || !Number.isFinite(kg)) {
+      throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
+    }
+    const banco = BancoLocal.instance;
+    const db = await banco.db;
+    const [existente] = await db.consultar(
+      'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? AND conflito IS NOT NULL LIMIT 1',
+      [cicloId, dia.iso, turno, organizacaoDaSessao()],
+    );
+    const id = _texto(existente?.id);
+    if (id === null) throw new ErroDeArgumento('Este turno não está mais em dúvida.');
+    await banco.alterarRegistro('arracoamentos', id, { kg, conflito: null });
   }
 }

@@ -328,65 +328,56 @@ describe('dois aparelhos, um trato', () => {
   }
 
   it.each([
-    ['o primeiro a sincronizar gravou por último', 0, 1],
-    ['o segundo a sincronizar gravou por último', 1, 0],
+    ['o relógio do primeiro a subir está adiantado', '2025-06-10T09:10:00.000Z'],
+    ['o relógio do primeiro a subir está atrasado', '2025-06-10T08:50:00.000Z'],
   ])(
-    '%s: os dois ficam com o trato gravado por último, sob um id só, e nada pendente',
-    async (_caso, iUltimo, iPrimeiro) => {
-      const aparelhosDoTeste = [await novoAparelho(), await novoAparelho()];
-      const [p1, p2] = aparelhosDoTeste as [Aparelho, Aparelho];
-      const kgs = [30, 40];
-      const instantes = ['2025-06-10T09:00:00.000Z', '2025-06-10T09:00:00.000Z'];
-      instantes[iUltimo] = '2025-06-10T09:05:00.000Z';
-      instantes[iPrimeiro] = '2025-06-10T09:00:00.000Z';
-      await tratar(p1, id('p1'), kgs[0] as number, instantes[0] as string);
-      await tratar(p2, id('p2'), kgs[1] as number, instantes[1] as string);
+    '%s: vale o que chegou por último, os dois ficam guardados e os dois aparelhos sabem, sob um id só',
+    async (_caso, instanteDoPrimeiro) => {
+      const [p1, p2] = [await novoAparelho(), await novoAparelho()] as [Aparelho, Aparelho];
+      await tratar(p1, id('p1'), 10, instanteDoPrimeiro);
+      await tratar(p2, id('p2'), 14, '2025-06-10T09:00:00.000Z');
 
       const r1 = await p1.sync.sincronizar();
       const r2 = await p2.sync.sincronizar();
       const r3 = await p1.sync.sincronizar();
       for (const r of [r1, r2, r3]) expect(r.falhas).toEqual([]);
       expect(r2.substituicoes).toEqual([
-        {
-          tabela: 'arracoamentos',
+        expect.objectContaining({
           idLocal: id('p2'),
           idServidor: id('p1'),
-          cicloId: cadastroDe('ciclo', org),
-          data: '2025-06-10',
-          turno: 'manha',
-          ficou: iUltimo === 1 ? 'este aparelho' : 'outro aparelho',
-        },
+          ficou: 'este aparelho',
+          duvida: true,
+        }),
       ]);
-      const esperado = { id: id('p1'), kg: kgs[iUltimo], sync_pendente: 0 };
-      for (const a of aparelhosDoTeste) {
-        expect(await local(a, 'arracoamentos')).toMatchObject([esperado]);
+      for (const a of [p1, p2]) {
+        const [linha] = await local(a, 'arracoamentos');
+        expect(linha).toMatchObject({ id: id('p1'), kg: 14, sync_pendente: 0 });
+        const gravacoes = JSON.parse(String(linha?.conflito)) as { kg: number }[];
+        expect(gravacoes.map((g) => g.kg)).toEqual([10, 14]);
         expect(await a.sync.contarPendentes()).toBe(0);
       }
     },
   );
 
-  it('com o segundo gravando de novo depois da troca, o novo valor vale para os dois', async () => {
+  it('o gestor decide que foram os dois: a soma vale nos dois aparelhos e a dúvida sai', async () => {
     const p1 = await novoAparelho();
     const p2 = await novoAparelho();
-    await tratar(p1, id('p1'), 30, '2025-06-10T09:00:00.000Z');
-    await tratar(p2, id('p2'), 40, '2025-06-10T08:00:00.000Z');
+    await tratar(p1, id('p1'), 10, '2025-06-10T09:00:00.000Z');
+    await tratar(p2, id('p2'), 14, '2025-06-10T08:00:00.000Z');
     await p1.sync.sincronizar();
     await p2.sync.sincronizar();
-    // The phone now writes the slot again, under the id it adopted (the record screen's rule).
-    await (await p2.banco.db).inserir(
+    // The phone writes the slot again under the id it adopted, without the doubt.
+    await (await p2.banco.db).atualizar(
       'arracoamentos',
-      {
-        ...linhaDeTeste('arracoamentos', id('p1'), org, { ...vaga, kg: 45 }),
-        atualizado_em: '2025-06-10T10:00:00.000Z',
-        sync_pendente: 1,
-      },
-      'replace',
+      { kg: 24, conflito: null, atualizado_em: '2025-06-10T10:00:00.000Z', sync_pendente: 1 },
+      'id = ?',
+      [id('p1')],
     );
     await p2.sync.sincronizar();
     await p1.sync.sincronizar();
     for (const a of [p1, p2]) {
       expect(await local(a, 'arracoamentos')).toMatchObject([
-        { id: id('p1'), kg: 45, sync_pendente: 0 },
+        { id: id('p1'), kg: 24, conflito: null, sync_pendente: 0 },
       ]);
     }
   });

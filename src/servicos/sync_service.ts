@@ -59,8 +59,10 @@ export interface SubstituicaoSync {
   readonly cicloId: string;
   readonly data: string;
   readonly turno: string;
-  /** Whose values the slot kept: the one recorded last. */
+  /** Whose values the slot holds now: the one that reached the server last. */
   readonly ficou: 'este aparelho' | 'outro aparelho';
+  /** The server keeps both recordings until a técnico or the manager decides which counts. */
+  readonly duvida: boolean;
 }
 
 /** How far a download has come, for the account tab. */
@@ -404,7 +406,10 @@ export class SyncService {
     }
   }
 
-  /** The server kept its own row for this feeding's cycle, day and shift: take it instead. */
+  /**
+   * The server keeps its own row for this feeding's cycle, day and shift (another phone recorded
+   * it too): take that row, which lists both recordings, instead.
+   */
   private async _adotar(
     tabela: NomeTabela,
     organizacaoId: string,
@@ -442,6 +447,7 @@ export class SyncService {
       data: String(linha.data),
       turno: String(linha.turno),
       ficou: ficouEste ? 'este aparelho' : 'outro aparelho',
+      duvida: typeof doServidor.conflito === 'string' && doServidor.conflito !== '',
     });
   }
 

@@ -35,7 +35,7 @@ import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta, useEstadoConta, useRecebidasChegando } from './estado_conta';
 import { anteciparLeituraDaFicha } from './ficha_tardia';
 import { _Cabecalho } from './trato_cabecalho';
-import { _CartaoViveiro, type Registrar } from './trato_cartao';
+import { _CartaoViveiro, type Decidir, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
 
 let ordemAntecipada: Promise<OrdemDeTrato> | undefined;
@@ -162,6 +162,20 @@ export function TelaTrato() {
     [ordem, _carregar, _atualizarPendentes, montado],
   );
 
+  const _decidir: Decidir = useCallback(
+    async (item, turno, kg) => {
+      if (ordem === null) return;
+      await ServicoDeTrato.instance.decidirDuvida(item.cicloId, ordem.dia, turno, kg);
+      toqueLeve();
+      await _carregar();
+      SyncService.instance
+        .sincronizar()
+        .then(() => (montado.current ? _atualizarPendentes() : undefined))
+        .catch(() => {});
+    },
+    [ordem, _carregar, _atualizarPendentes, montado],
+  );
+
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
@@ -228,6 +242,7 @@ export function TelaTrato() {
               skus={ordem.skus}
               detalhado={detalhado}
               aoRegistrar={_registrar}
+              aoDecidir={_decidir}
               aoAbrirFicha={_abrirFicha}
             />
           ))}

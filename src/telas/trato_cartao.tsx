@@ -17,6 +17,7 @@ import {
 import { Aviso } from './comum/aviso';
 import { _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
+import { _DuvidaDoTurno } from './trato_duvida';
 import { _tempo } from './trato_tempo';
 
 // Opened only on a tap: its text field and feed picker stay out of the first screen's code.
@@ -31,11 +32,15 @@ export type Registrar = (
   skuId: string,
 ) => Promise<void>;
 
+/** A técnico or the manager says which amount of a shift in doubt counts. */
+export type Decidir = (item: ItemDeTrato, turno: Turno, kg: number) => Promise<void>;
+
 interface Props {
   readonly item: ItemDeTrato;
   readonly skus: readonly SkuRacao[];
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
+  readonly aoDecidir: Decidir;
   readonly aoAbrirFicha: (cicloId: string) => void;
 }
 
@@ -57,6 +62,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   skus,
   detalhado,
   aoRegistrar,
+  aoDecidir,
   aoAbrirFicha,
 }: Props) {
   const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
@@ -227,6 +233,20 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
         {_botao(Turno.manha)}
         {_botao(Turno.tarde)}
       </div>
+      {[Turno.manha, Turno.tarde].map((turno) => {
+        const duvida = item[turno]?.duvida;
+        if (!duvida) return null;
+        return (
+          <_DuvidaDoTurno
+            key={turno}
+            codigo={item.codigo}
+            turno={turno}
+            gravacoes={duvida}
+            podeDecidir={detalhado}
+            aoDecidir={(kg) => aoDecidir(item, turno, kg)}
+          />
+        );
+      })}
       {turnoEmAjuste !== null ? (
         <_Tardia>
           <_FormularioAjuste
