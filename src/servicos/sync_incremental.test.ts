@@ -446,4 +446,26 @@ describe('o campo primeiro', () => {
     expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
     expect(await idsLocais(a, 'lancamentos_custo')).toEqual([id('custo')]);
   });
+
+  it('o gestor que entra num aparelho onde só o campo desceu recebe o histórico', async () => {
+    await fazendaComHistorico();
+    const a = await novoAparelho(null);
+    await a.sync.sincronizar();
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto')]);
+    const doGestor = new SyncService({
+      cliente: () => a.cliente,
+      banco: () => a.banco,
+      organizacaoId: () => org,
+      papel: () => 'gestor',
+      agora: () => a.agora,
+    });
+    const r = await doGestor.sincronizar();
+    expect(r.naoBaixadas.size).toBe(0);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
+    expect(await idsLocais(a, 'lancamentos_custo')).toEqual([id('custo')]);
+    // Once whole, the next round asks for changes only.
+    a.rede.pedidos.length = 0;
+    await doGestor.sincronizar();
+    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+  });
 });

@@ -26,6 +26,14 @@ export const LINHAS_POR_PEDIDO = 2000;
 /** The download state kept for the server's tombstones, beside the tables'. */
 const ESTADO_DAS_EXCLUSOES = 'exclusoes';
 
+/**
+ * Beside the tables': whether the tables with history hold only the field's part (a phone
+ * without a role downloaded them) or everything.
+ */
+const ESTADO_DO_ESCOPO = 'escopo';
+const ESCOPO_CAMPO = 'campo';
+const ESCOPO_TUDO = 'tudo';
+
 /** Column name → declared type in upper case ("TEXT", "REAL", "INTEGER"). */
 export type TiposDeColunas = ReadonlyMap<string, string>;
 
@@ -501,13 +509,23 @@ export class SyncService {
     }
     if (semMarca.length > 0 || forcar) opcoes.aoChegarCampo?.();
     const agora = await this.banco.estadoDaSincronizacao(organizacaoId);
+    // A phone that a field worker used first has only the field's part of these tables.
+    const soDoCampo = agora.get(ESTADO_DO_ESCOPO)?.marca === ESCOPO_CAMPO;
     const inteiras = soCampo
       ? []
       : tabelas.filter(
-          (t) => !resultado.naoBaixadas.has(t) && (forcar || !agora.get(t)?.completoEm),
+          (t) =>
+            !resultado.naoBaixadas.has(t) &&
+            (forcar || !agora.get(t)?.completoEm || (soDoCampo && tabelasComHistorico.has(t))),
         );
     if (inteiras.length > 0) {
       await this._baixarInteiras(organizacaoId, resultado, agora, inteiras, opcoes);
+      if (soDoCampo && inteiras.every((t) => resultado.completas.has(t))) {
+        await this.banco.guardarEstado(organizacaoId, ESTADO_DO_ESCOPO, {
+          marca: ESCOPO_TUDO,
+          completoEm: null,
+        });
+      }
     }
     const vencidas = tabelas.filter(
       (t) =>
@@ -659,6 +677,12 @@ export class SyncService {
     opcoes: OpcoesDoSync,
   ): Promise<void> {
     const soCampo = this.soCampo;
+    if (soCampo) {
+      await this.banco.guardarEstado(organizacaoId, ESTADO_DO_ESCOPO, {
+        marca: ESCOPO_CAMPO,
+        completoEm: null,
+      });
+    }
     const guardar = async (tabela: NomeTabela, marca: string, n: number) => {
       const inteira = soCampo || !tabelasComHistorico.has(tabela);
       await this.banco.guardarEstado(organizacaoId, tabela, {
