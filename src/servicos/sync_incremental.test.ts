@@ -468,4 +468,18 @@ describe('o campo primeiro', () => {
     await doGestor.sincronizar();
     expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
   });
+
+  it('sem rede na primeira entrada o campo não chega: nenhum aviso, e o trato continua esperando', async () => {
+    const a = await novoAparelho(null);
+    a.rede.estado = 'cortada';
+    let avisos = 0;
+    const r = await a.sync.sincronizar({ aoChegarCampo: () => avisos++ });
+    expect(r.semConexao).toBe(true);
+    expect(avisos).toBe(0);
+    expect(await a.sync.campoPronto()).toBe(false);
+    a.rede.estado = 'ligada';
+    await a.sync.sincronizar({ aoChegarCampo: () => avisos++ });
+    expect(avisos).toBe(1);
+    expect(await a.sync.campoPronto()).toBe(true);
+  });
 });

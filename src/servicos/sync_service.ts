@@ -506,8 +506,8 @@ export class SyncService {
     );
     if (semMarca.length > 0) {
       await this._baixarCampo(organizacaoId, resultado, estados, semMarca, opcoes);
+      if (semMarca.every((t) => !resultado.naoBaixadas.has(t))) opcoes.aoChegarCampo?.();
     }
-    if (semMarca.length > 0 || forcar) opcoes.aoChegarCampo?.();
     const agora = await this.banco.estadoDaSincronizacao(organizacaoId);
     // A phone that a field worker used first has only the field's part of these tables.
     const soDoCampo = agora.get(ESTADO_DO_ESCOPO)?.marca === ESCOPO_CAMPO;
