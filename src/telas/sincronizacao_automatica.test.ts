@@ -130,4 +130,16 @@ describe('sincronização automática', () => {
     await vi.advanceTimersByTimeAsync(3 * INTERVALO);
     expect(c.rodadas.iniciadas).toBe(0);
   });
+
+  it('a vez do intervalo que encontra uma rodada de outra tela passa, sem outra logo depois', async () => {
+    const c = celular();
+    c.estado.ocupadoFora = true;
+    await vi.advanceTimersByTimeAsync(INTERVALO);
+    c.estado.ocupadoFora = false;
+    await vi.advanceTimersByTimeAsync(3 * NOVA_TENTATIVA_MS);
+    expect(c.rodadas.iniciadas).toBe(0);
+    await vi.advanceTimersByTimeAsync(INTERVALO);
+    expect(c.rodadas.iniciadas).toBe(1);
+    c.parar();
+  });
 });

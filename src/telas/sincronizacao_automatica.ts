@@ -50,8 +50,9 @@ export function iniciarSincronizacaoAutomatica(dep: DependenciasDaAutomatica): (
   const aoMudarVisibilidade = () => {
     if (dep.visivel()) disparar();
   };
+  // A run already going brings the news too: a pull meeting it is simply skipped.
   const puxar = () => {
-    if (dep.visivel()) disparar();
+    if (dep.visivel() && !dep.ocupado()) disparar();
   };
 
   dep.janela.addEventListener('online', aoVoltarSinal);
