@@ -73,7 +73,7 @@ describe('sincronização vista pela pessoa', () => {
     await expect.poll(() => estaPintada(chegando), { timeout: 15_000 }).toBe(true);
     await expect
       .poll(() => chegando.innerText(), { timeout: 30_000 })
-      .toMatch(/[\d.]+ registros? recebidos?/);
+      .toMatch(/Já (chegou 1 registro|chegaram [\d.]+ registros)/);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-chegando.png` });
 
     // The order as soon as the field's data is in, while the history still comes.
@@ -92,7 +92,7 @@ describe('sincronização vista pela pessoa', () => {
     // The manager's figures of a farm half on the phone say so, with how much has come.
     await pagina.getByRole('tab', { name: 'Painel' }).click();
     const incompleto = pagina.getByText(
-      /A fazenda ainda está chegando da nuvem: os números se completam quando terminar\. [\d.]+ registros? recebidos? até agora\./,
+      /A fazenda ainda está chegando da nuvem: os números se completam quando terminar\. Já (chegou 1 registro|chegaram [\d.]+ registros)\./,
     );
     await incompleto.waitFor();
     await expect.poll(() => estaPintada(incompleto), { timeout: 15_000 }).toBe(true);

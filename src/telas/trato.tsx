@@ -268,7 +268,8 @@ const _Chegando = function Chegando({ recebidas }: { readonly recebidas: number 
           ? sincronizando
             ? 'Baixando…'
             : 'Esperando sinal para baixar.'
-          : `${textoInteiro(recebidas)} ${recebidas === 1 ? 'registro recebido' : 'registros recebidos'}`}
+          : // Not "registros recebidos": that is the account tab's notice of a run's end.
+            `${recebidas === 1 ? 'Já chegou 1 registro' : `Já chegaram ${textoInteiro(recebidas)} registros`}`}
       </p>
     </div>
   );

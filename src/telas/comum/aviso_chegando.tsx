@@ -13,7 +13,7 @@ export const _AvisoChegando = function AvisoChegando() {
   return (
     <div className="velunda-aviso-chegando" role="status">
       <Aviso cor="terciaria">
-        {`A fazenda ainda está chegando da nuvem: os números se completam quando terminar. ${textoInteiro(recebidas)} ${recebidas === 1 ? 'registro recebido' : 'registros recebidos'} até agora.`}
+        {`A fazenda ainda está chegando da nuvem: os números se completam quando terminar. ${recebidas === 1 ? 'Já chegou 1 registro.' : `Já chegaram ${textoInteiro(recebidas)} registros.`}`}
       </Aviso>
     </div>
   );
