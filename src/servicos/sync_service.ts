@@ -175,6 +175,8 @@ export class SyncService {
   /** The error that showed the server unreachable in this run. */
   private _semRede: unknown;
   private _recebidasNaRodada = 0;
+  /** Tables whose field part this run downloaded into a phone that had none of their rows. */
+  private readonly _campoDaRodada = new Set<NomeTabela>();
   /** The run's client, asked for at its first request; a failed load is not asked again per row. */
   private _clienteDaRodada: Promise<SupabaseClient> | undefined;
 
@@ -221,6 +223,7 @@ export class SyncService {
       ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
       : undefined;
     this._recebidasNaRodada = 0;
+    this._campoDaRodada.clear();
     try {
       const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
       const tabelas = this.soCampo ? tabelasDeCampo : tabelasSincronizadas;
@@ -718,6 +721,7 @@ export class SyncService {
         );
         for (const [tabela, n] of terminadas) {
           if (varrer) await this.banco.varrerNaoVistas(tabela, organizacaoId);
+          else this._campoDaRodada.add(tabela);
           await guardar(tabela, marca, n);
         }
         // Deleted from now on: what was deleted before did not come.
@@ -753,7 +757,15 @@ export class SyncService {
     for (const tabela of tabelas) {
       try {
         if (this._semRede !== undefined) throw this._semRede;
-        const recebidas = await this._baixarTabela(tabela, organizacaoId, null, opcoes.aoProgredir);
+        // What the field's part of this run brought is the server's of a moment ago: nothing
+        // here to sweep, and each page spares the bookkeeping of the ids seen.
+        const recebidas = await this._baixarTabela(
+          tabela,
+          organizacaoId,
+          null,
+          opcoes.aoProgredir,
+          this._campoDaRodada.has(tabela),
+        );
         await this.banco.guardarEstado(organizacaoId, tabela, {
           marca: marca ?? estados.get(tabela)?.marca ?? null,
           completoEm: this.agora().toISOString(),
@@ -859,12 +871,14 @@ export class SyncService {
     organizacaoId: string,
     desde: string | null,
     aoProgredir?: (progresso: ProgressoSync) => void,
+    semVarrer = false,
   ): Promise<number> {
     const tipos = await this._tiposDe(tabela);
     const cliente = await this.cliente();
     const completa = desde === null;
     // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
-    const varrer = completa && (await this.banco.temSincronizadas(tabela, organizacaoId));
+    const varrer =
+      completa && !semVarrer && (await this.banco.temSincronizadas(tabela, organizacaoId));
     if (varrer) await this.banco.iniciarVistas();
     // Asked at the first rows that come: a run with nothing new reads no table for it.
     let unica: Promise<string | undefined> | undefined;
