@@ -10,6 +10,7 @@ import { benchNumerosGestor } from './numeros_gestor.ts';
 import { benchPainel } from './painel.ts';
 import { benchPrimeiraTela } from './primeira_tela.ts';
 import { benchProjecao } from './projecao.ts';
+import { benchRede3g } from './rede_3g.ts';
 import { benchServicosDeCampo } from './servicos_campo.ts';
 import { benchSincronizacao } from './sincronizacao.ts';
 
@@ -24,6 +25,7 @@ const benchmarks: readonly Benchmark[] = [
   benchFicha,
   benchDesempenhoLogin,
   benchSincronizacao,
+  benchRede3g,
   benchNumerosGestor,
   benchExportacao,
   benchImportacao,

@@ -47,7 +47,7 @@ const mib = mb;
  * process of its own: sharing this one's thread, every page the server builds would wait for
  * the phone's writes and the other way round, as no phone and server ever do.
  */
-async function subirBackend() {
+export async function subirBackend() {
   const filho = fork(
     fileURLToPath(new URL('./backend_sincronizacao.ts', import.meta.url)),
     [HOJE, GESTOR],
@@ -219,6 +219,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       cliente: () => cliente,
       banco: () => local,
       organizacaoId: () => organizacaoDemo,
+      papel: () => 'gestor',
     });
     passo('leitura');
     const leitura = { ms: await backend.lerNoBanco() };

@@ -44,20 +44,42 @@ describe('sincronização vista pela pessoa', () => {
     await ambiente?.fechar();
   });
 
-  it('o primeiro download mostra o progresso na Conta e o trato diz que a fazenda está chegando', async () => {
+  it('o primeiro download traz o campo primeiro: o trato espera com o progresso, nunca diz "nenhum ciclo", e aparece antes do histórico', async () => {
     const celular = await ambiente.novoCelular();
     const pagina = await celular.newPage();
     const login = new PaginaLogin(pagina);
     await login.abrir(ambiente.url);
-    // A slow rural link: each page of the download takes a while.
+    // A slow rural link: each call of the download takes a while.
     await pagina.route('**/rest/v1/**', async (rota) => {
       if (rota.request().url().includes('/rest/v1/usuarios')) return rota.continue();
-      if (rota.request().method() === 'GET') await new Promise((r) => setTimeout(r, 600));
+      await new Promise((r) => setTimeout(r, rota.request().method() === 'GET' ? 600 : 1500));
       await rota.continue();
+    });
+    // Whatever the screen says meanwhile, "no open cycle" must never be among it.
+    // Kept in the tab's storage: signing in opens the app anew.
+    await pagina.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Nenhum viveiro com ciclo aberto'))
+          sessionStorage.setItem('viu-nenhum-ciclo', 'sim');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await login.entrar(GESTOR, SENHA);
     await pagina.waitForURL('**/trato');
 
+    const chegando = pagina.getByRole('status').filter({
+      hasText: 'A fazenda ainda está chegando da nuvem…',
+    });
+    await chegando.waitFor();
+    await expect.poll(() => estaPintada(chegando), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => chegando.innerText(), { timeout: 30_000 })
+      .toMatch(/Já (chegou 1 registro|chegaram [\d.]+ registros)/);
+    await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-chegando.png` });
+
+    // The order as soon as the field's data is in, while the history still comes.
+    await pagina.locator('.trato-lista').waitFor({ timeout: 60_000 });
+    expect(await chegando.count()).toBe(0);
+    await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-antes-do-historico.png` });
     const conta = new PaginaConta(pagina);
     await conta.abrir();
     const progresso = conta.tela.getByRole('status').filter({
@@ -67,25 +89,17 @@ describe('sincronização vista pela pessoa', () => {
     await expect.poll(() => estaPintada(progresso), { timeout: 15_000 }).toBe(true);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-conta-progresso.png` });
 
-    await pagina.getByRole('tab', { name: 'Trato' }).click();
-    const chegando = pagina.getByText('A fazenda ainda está chegando da nuvem…', { exact: false });
-    await chegando.waitFor();
-    await expect.poll(() => estaPintada(chegando), { timeout: 15_000 }).toBe(true);
-    await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-chegando.png` });
-    // The manager's figures of a farm half on the phone say so.
+    // The manager's figures of a farm half on the phone say so, with how much has come.
     await pagina.getByRole('tab', { name: 'Painel' }).click();
     const incompleto = pagina.getByText(
-      'A fazenda ainda está chegando da nuvem: os números se completam quando terminar.',
+      /A fazenda ainda está chegando da nuvem: os números se completam quando terminar\. Já (chegou 1 registro|chegaram [\d.]+ registros)\./,
     );
     await incompleto.waitFor();
     await expect.poll(() => estaPintada(incompleto), { timeout: 15_000 }).toBe(true);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-painel-chegando.png` });
-    await pagina.getByRole('tab', { name: 'Trato' }).click();
-    // When the farm has arrived, the order takes the notice's place.
-    await pagina.locator('.trato-lista').waitFor({ timeout: 120_000 });
-    expect(await chegando.count()).toBe(0);
-    // The dashboard, behind, reads the farm again at the run's end, a moment after the order.
-    await expect.poll(() => incompleto.count(), { timeout: 15_000 }).toBe(0);
+    // When the farm has arrived, the notice goes.
+    await incompleto.waitFor({ state: 'detached', timeout: 180_000 });
+    expect(await pagina.evaluate(() => sessionStorage.getItem('viu-nenhum-ciclo'))).toBeNull();
     await celular.close();
   });
 

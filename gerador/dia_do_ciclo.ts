@@ -249,6 +249,7 @@ function _tratar(
         turno,
         kg,
         sku_racao_id: skuId,
+        conflito: null,
       });
       dadoKg += kg;
     }

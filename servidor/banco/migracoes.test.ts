@@ -150,6 +150,7 @@ describe('acesso', () => {
       'esquecer_exclusoes',
       'organizacao_do_usuario',
       'papel_do_usuario',
+      'quem_registrou',
       'registrar_exclusoes',
       'registrar_sincronizacao',
     ]);

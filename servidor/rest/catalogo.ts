@@ -1,4 +1,5 @@
 import type { Consulta } from '../banco/banco';
+import { type FuncaoRest, funcaoRest } from './funcoes_rest';
 
 /**
  * The tables the REST interface knows and their columns, read from the database's own
@@ -12,23 +13,10 @@ export interface TabelaRest {
   readonly chavePrimaria: string;
 }
 
-/** A remote procedure the REST interface may call: its name and its named arguments. */
-export interface FuncaoRest {
-  readonly nome: string;
-  readonly argumentos: readonly string[];
-}
-
 export interface Catalogo {
   tabela(nome: string): TabelaRest | undefined;
   funcao(nome: string): FuncaoRest | undefined;
 }
-
-const funcoes: ReadonlyMap<string, FuncaoRest> = new Map(
-  [
-    { nome: 'marca_de_sincronizacao', argumentos: [] },
-    { nome: 'registrar_sincronizacao', argumentos: [] },
-  ].map((f) => [f.nome, f]),
-);
 
 const formaDeIdentificador = /^[a-z_][a-z0-9_]*$/;
 
@@ -61,7 +49,7 @@ export async function lerCatalogo(db: Consulta): Promise<Catalogo> {
   }
   return {
     tabela: (nome) => tabelas.get(nome),
-    funcao: (nome) => funcoes.get(nome),
+    funcao: funcaoRest,
   };
 }
 

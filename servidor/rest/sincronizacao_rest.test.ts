@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';
+import { contaDemo, organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';
 import {
   cadastroDe,
   gravarCadastrosDeTeste,
   gravarComoRetaguarda,
+  lerComoRetaguarda,
   linhaDeTeste,
 } from '../teste/linhas_de_teste';
 import {
@@ -164,38 +165,76 @@ describe('um trato por ciclo, dia e turno', () => {
   });
 
   it.each([
-    ['o segundo gravado depois', '2025-06-01T10:00:00.000Z', 7],
-    ['o segundo gravado antes', '2025-06-01T08:00:00.000Z', 5],
+    ['o segundo gravado depois no relógio do aparelho', '2025-06-01T10:00:00.000Z', 7],
+    ['o segundo gravado antes no relógio do aparelho', '2025-06-01T08:00:00.000Z', 5],
   ])(
-    '%s: fica o gravado por último, sob o id que o servidor já tinha',
-    async (_caso, instante, kg) => {
-      const c = await t.entrar('tecnico@velunda.local');
+    '%s: vale o que chegou por último, sob o id que o servidor já tinha, e os dois ficam guardados',
+    async (_caso, instante, dia) => {
+      const tecnico = await t.entrar('tecnico@velunda.local');
+      const campo = await t.entrar('campo@velunda.local');
       // Each case on a day of its own.
-      const vaga = { ciclo_id: ciclo, data: `2025-06-0${kg}`, turno: 'tarde' };
-      const primeiro = linhaDeTeste('arracoamentos', `sinc-a1-${kg}`, organizacaoDemo, {
+      const vaga = { ciclo_id: ciclo, data: `2025-06-0${dia}`, turno: 'tarde' };
+      const primeiro = linhaDeTeste('arracoamentos', `sinc-a1-${dia}`, organizacaoDemo, {
         ...vaga,
-        kg: 5,
+        kg: 10,
+        registrado_por: contaDemo('campo@velunda.local').id,
         atualizado_em: '2025-06-01T09:00:00.000Z',
       });
-      const segundo = linhaDeTeste('arracoamentos', `sinc-a2-${kg}`, organizacaoDemo, {
+      const segundo = linhaDeTeste('arracoamentos', `sinc-a2-${dia}`, organizacaoDemo, {
         ...vaga,
-        kg: 7,
+        kg: 14,
+        registrado_por: contaDemo('tecnico@velunda.local').id,
         atualizado_em: instante,
       });
-      expect((await c.from('arracoamentos').upsert(primeiro)).error).toBeNull();
-      const { data, error, status } = await c
+      expect((await campo.from('arracoamentos').upsert(primeiro)).error).toBeNull();
+      const { data, error, status } = await tecnico
         .from('arracoamentos')
         .upsert([segundo], { onConflict: 'id' })
         .select('id');
       expect(error).toBeNull();
       expect(status).toBe(201);
       expect(data).toEqual([]);
-      const { data: guardados } = await c
+      const { data: guardados } = await tecnico
         .from('arracoamentos')
-        .select('id, kg')
+        .select('id, kg, conflito')
         .eq('ciclo_id', ciclo)
         .eq('data', vaga.data);
-      expect(guardados).toEqual([{ id: `sinc-a1-${kg}`, kg }]);
+      expect(guardados?.map((g) => [g.id, g.kg])).toEqual([[`sinc-a1-${dia}`, 14]]);
+      expect(JSON.parse(String(guardados?.[0]?.conflito))).toEqual([
+        expect.objectContaining({ kg: 10, quem: 'campo', em: '2025-06-01T09:00:00.000Z' }),
+        expect.objectContaining({ kg: 14, quem: 'técnico', em: instante }),
+      ]);
     },
   );
+
+  it('a dúvida só sai quando um técnico ou o gestor grava o turno; o tratador que regrava vira a gravação mais recente', async () => {
+    const tecnico = await t.entrar('tecnico@velunda.local');
+    const campo = await t.entrar('campo@velunda.local');
+    const vaga = { ciclo_id: ciclo, data: '2025-06-09', turno: 'manha' };
+    const linha = (id: string, kg: number, quem: string) =>
+      linhaDeTeste('arracoamentos', id, organizacaoDemo, {
+        ...vaga,
+        kg,
+        registrado_por: contaDemo(quem).id,
+      });
+    await campo.from('arracoamentos').upsert(linha('duv-1', 10, 'campo@velunda.local'));
+    await tecnico.from('arracoamentos').upsert(linha('duv-2', 14, 'tecnico@velunda.local'));
+    const ler = async () =>
+      (await lerComoRetaguarda(t.banco, 'arracoamentos', 'duv-1')) as {
+        kg: number;
+        conflito: string | null;
+      };
+    // The worker writes the shift again, under the kept id, without the doubt.
+    const regravada = { ...linha('duv-1', 11, 'campo@velunda.local'), conflito: null };
+    expect((await campo.from('arracoamentos').upsert(regravada)).error).toBeNull();
+    const depoisDoCampo = await ler();
+    expect(depoisDoCampo.kg).toBe(11);
+    expect(JSON.parse(String(depoisDoCampo.conflito)).map((g: { kg: number }) => g.kg)).toEqual([
+      10, 11,
+    ]);
+    // The technician decides: both were real, 21 kg.
+    const decidida = { ...linha('duv-1', 21, 'tecnico@velunda.local'), conflito: null };
+    expect((await tecnico.from('arracoamentos').upsert(decidida)).error).toBeNull();
+    expect(await ler()).toMatchObject({ kg: 21, conflito: null });
+  });
 });

@@ -133,7 +133,10 @@ export function sqlRemocao(
 
 /** A call of a function of the catalogue with named arguments; its result as one JSON text. */
 export function sqlChamada(nome: string, argumentos: readonly (readonly [string, unknown])[]): Sql {
-  const parametros = argumentos.map(([, valor]) => valor);
+  // A JSON object or array goes as its text: the function's json or jsonb argument reads it.
+  const parametros = argumentos.map(([, valor]) =>
+    typeof valor === 'object' && valor !== null ? JSON.stringify(valor) : valor,
+  );
   const lista = argumentos.map(([arg], i) => `${citar(arg)} => $${i + 1}`).join(', ');
   return {
     texto: `select to_json(public.${citar(nome)}(${lista}))::text as corpo, 1 as n`,

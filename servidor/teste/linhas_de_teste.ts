@@ -57,6 +57,8 @@ export function linhaDeTeste(
     if (referencia) linha[c.nome] = cadastroDe(referencia as 'ciclo', organizacaoId);
     else if (colunasDeDia.has(c.nome)) linha[c.nome] = diaDe(id);
     else if (c.nome === 'turno') linha[c.nome] = 'manha';
+    // Only the server lists a shift's recordings: a phone's row has none.
+    else if (c.nome === 'conflito') linha[c.nome] = null;
     else if (c.nome === 'uf') linha[c.nome] = 'MG';
     else if (c.tipo === 'TEXT') linha[c.nome] = noLimite(tabela, c.nome, `${c.nome}-${id}`);
     else linha[c.nome] = c.tipo === 'INTEGER' ? 1 : 1.5;

@@ -301,7 +301,12 @@ describe('tratos lançados', () => {
     ]);
     const ordem = await servico.ordemDoDia(DIA);
     expect(ordem.tratosFeitos).toBe(1);
-    expect(ordem.itens[0]?.manha).toEqual({ kg: 12.5, skuRacaoId: 's32', recusa: null });
+    expect(ordem.itens[0]?.manha).toEqual({
+      kg: 12.5,
+      skuRacaoId: 's32',
+      recusa: null,
+      duvida: null,
+    });
     expect(ordem.itens[0]?.tarde).toBeNull();
   });
 
@@ -351,7 +356,60 @@ describe('tratos lançados', () => {
     const lancados = await servico._lancadosEm(DIA);
     expect([...lancados.keys()]).toEqual(['c1']);
     expect([...(lancados.get('c1') ?? new Map())]).toEqual([
-      [Turno.manha, { kg: 0, skuRacaoId: 's40', recusa: null }],
+      [Turno.manha, { kg: 0, skuRacaoId: 's40', recusa: null, duvida: null }],
     ]);
+  });
+});
+
+describe('turno gravado em dois aparelhos', () => {
+  beforeEach(async () => {
+    await cadastro();
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1')]);
+  });
+  const duvida = JSON.stringify([
+    { kg: 10, quem: 'campo', em: '2025-06-10T10:02:00.000Z' },
+    { kg: 14, quem: 'técnico', em: '2025-06-10T10:04:00.000Z' },
+  ]);
+
+  it('a ordem traz as duas gravações e vale a que chegou por último', async () => {
+    await semear('arracoamentos', [
+      {
+        ciclo_id: 'c1',
+        data: DIA.iso,
+        turno: 'manha',
+        kg: 14,
+        sku_racao_id: 's32',
+        conflito: duvida,
+      },
+    ]);
+    const manha = (await servico.ordemDoDia(DIA)).itens[0]?.manha;
+    expect(manha?.kg).toBe(14);
+    expect(manha?.duvida?.map((g) => [g.kg, g.quem])).toEqual([
+      [10, 'campo'],
+      [14, 'técnico'],
+    ]);
+  });
+
+  it('decidir grava o valor que vale, tira a dúvida e fica pendente para subir', async () => {
+    await semear('arracoamentos', [
+      {
+        ciclo_id: 'c1',
+        data: DIA.iso,
+        turno: 'manha',
+        kg: 14,
+        sku_racao_id: 's32',
+        conflito: duvida,
+      },
+    ]);
+    await servico.decidirDuvida('c1', DIA, Turno.manha, 24);
+    expect(await db.consultar('SELECT kg, conflito, sync_pendente FROM arracoamentos')).toEqual([
+      { kg: 24, conflito: null, sync_pendente: 1 },
+    ]);
+    expect((await servico.ordemDoDia(DIA)).itens[0]?.manha?.duvida).toBeNull();
+    // Decided already (by another phone, say): said so, nothing written.
+    await expect(servico.decidirDuvida('c1', DIA, Turno.manha, 10)).rejects.toThrow(
+      'Este turno não está mais em dúvida.',
+    );
   });
 });

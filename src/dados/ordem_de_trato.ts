@@ -1,4 +1,5 @@
 import { Dia } from '../dominio/dia';
+import { type GravacaoDoTurno, lerDuvida } from '../dominio/duvida_de_trato';
 import { type EfeitoDaAgua, SEM_EFEITO } from '../dominio/efeito_da_agua';
 import { ErroDeArgumento } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
@@ -13,15 +14,24 @@ import { RepositorioCiclos } from './repositorio_ciclos';
 
 /** A feeding already recorded for a cycle, day and shift. */
 export class TratoLancado {
+  /** The amount that counts: with a doubt, the recording that reached the server last. */
   readonly kg: number;
   readonly skuRacaoId: string;
   /** The server's reason when it refused this version for good; none otherwise. */
   readonly recusa: string | null;
+  /** Two phones recorded the shift: every recording, until a técnico or the manager decides. */
+  readonly duvida: readonly GravacaoDoTurno[] | null;
 
-  constructor(campos: Omit<TratoLancado, 'recusa'> & { readonly recusa?: string | null }) {
+  constructor(campos: {
+    readonly kg: number;
+    readonly skuRacaoId: string;
+    readonly recusa?: string | null;
+    readonly duvida?: readonly GravacaoDoTurno[] | null;
+  }) {
     this.kg = campos.kg;
     this.skuRacaoId = campos.skuRacaoId;
     this.recusa = campos.recusa ?? null;
+    this.duvida = campos.duvida ?? null;
   }
 }
 
@@ -279,7 +289,7 @@ export class ServicoDeTrato {
     // Through the open cycles the (ciclo_id, data) index serves; by date alone it is a scan of years.
     const linhas = await db.consultar(
       // A refusal holds for the version refused; a corrected feeding goes up again.
-      `SELECT a.ciclo_id, a.turno, a.kg, a.sku_racao_id, r.motivo AS motivo_recusa
+      `SELECT a.ciclo_id, a.turno, a.kg, a.sku_racao_id, a.conflito, r.motivo AS motivo_recusa
          FROM arracoamentos AS a
          LEFT JOIN sinc_recusas AS r
            ON r.tabela = 'arracoamentos' AND r.id = a.id AND r.atualizado_em IS a.atualizado_em
@@ -302,6 +312,7 @@ export class ServicoDeTrato {
           kg: _numero(l.kg),
           skuRacaoId: _texto(l.sku_racao_id) ?? '',
           recusa: _texto(l.motivo_recusa),
+          duvida: lerDuvida(l.conflito),
         }),
       );
     }
@@ -331,5 +342,24 @@ export class ServicoDeTrato {
       { ciclo_id: cicloId, data: dia.iso, turno, kg, sku_racao_id: skuRacaoId },
       _texto(existente?.id) ?? undefined,
     );
+  }
+
+  /**
+   * A técnico or the manager decides a shift in doubt: the amount that counts (one of the
+   * recordings, or their sum) replaces the doubt, on this phone and, once uploaded, everywhere.
+   */
+  async decidirDuvida(cicloId: string, dia: Dia, turno: Turno, kg: number): Promise<void> {
+    if (!(kg >= 0) || !Number.isFinite(kg)) {
+      throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
+    }
+    const banco = BancoLocal.instance;
+    const db = await banco.db;
+    const [existente] = await db.consultar(
+      'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? AND conflito IS NOT NULL LIMIT 1',
+      [cicloId, dia.iso, turno, organizacaoDaSessao()],
+    );
+    const id = _texto(existente?.id);
+    if (id === null) throw new ErroDeArgumento('Este turno não está mais em dúvida.');
+    await banco.alterarRegistro('arracoamentos', id, { kg, conflito: null });
   }
 }

@@ -222,7 +222,8 @@ describe('atualização de um banco da versão 1', () => {
       const depois = await Promise.all(
         tabelasDaVersao1.map((t) => linhas(`SELECT * FROM ${t} ORDER BY id`)),
       );
-      // Ponds gain aeration (said by a density above 0.8) and the default daily ceiling.
+      // Ponds gain aeration (said by a density above 0.8) and the default daily ceiling;
+      // feedings a doubt between two phones' recordings, none yet.
       const esperado = antes.map((rows, i) =>
         tabelasDaVersao1[i] === 'viveiros'
           ? rows.map((v) => ({
@@ -230,7 +231,9 @@ describe('atualização de um banco da versão 1', () => {
               aeracao: Number(v.lotacao_maxima_kg_m2) > 0.8 ? 1 : 0,
               teto_kg_ha_dia: 70,
             }))
-          : rows,
+          : tabelasDaVersao1[i] === 'arracoamentos'
+            ? rows.map((a) => ({ ...a, conflito: null }))
+            : rows,
       );
       expect(depois).toEqual(esperado);
       // One synchronised stand-in per farm the ponds name, for the download to replace.
@@ -363,6 +366,7 @@ describe('a convenção de escrita', () => {
         sync_pendente: 1,
         atualizado_em: '2025-03-10T11:12:13.456Z',
         ...trato(12.5),
+        conflito: null,
       },
     ]);
   });

@@ -322,17 +322,23 @@ export class BancoLocal {
   }
 
   /**
-   * The end of a full download: the organisation's synchronised rows that it did not bring are
-   * gone from the server. → rows removed.
+   * The end of a full download (of the whole table, or of one range of its ids in byte order):
+   * the organisation's synchronised rows that it did not bring are gone from the server.
+   * → rows removed.
    */
-  async varrerNaoVistas(tabela: NomeTabela, organizacaoId: string): Promise<number> {
+  async varrerNaoVistas(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    faixa?: { readonly de: string; readonly ate: string },
+  ): Promise<number> {
     const db = await this._dbDoServidor();
+    const naFaixa = faixa ? ' AND id >= ? AND id < ?' : '';
     const [apagadas] = await db.emLote([
       {
         tipo: 'apagar',
         tabela,
-        onde: 'organizacao_id = ? AND sync_pendente = 0 AND id NOT IN (SELECT id FROM sinc_vistos)',
-        params: [organizacaoId],
+        onde: `organizacao_id = ? AND sync_pendente = 0${naFaixa} AND id NOT IN (SELECT id FROM sinc_vistos)`,
+        params: faixa ? [organizacaoId, faixa.de, faixa.ate] : [organizacaoId],
       },
       { tipo: 'executar', sql: 'DELETE FROM sinc_vistos' },
     ]);

@@ -122,6 +122,8 @@ export const colunasProprias: Readonly<Record<NomeTabela, readonly Coluna[]>> = 
     c('turno', 'TEXT', 'NOT NULL'),
     c('kg', 'REAL', 'NOT NULL'),
     c('sku_racao_id', 'TEXT', 'NOT NULL'),
+    // Two phones recorded the shift: every recording, as the server lists them (JSON text).
+    c('conflito', 'TEXT', '', 5),
   ],
   mortalidades: [
     c('ciclo_id', 'TEXT', 'NOT NULL'),

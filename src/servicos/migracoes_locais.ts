@@ -62,6 +62,16 @@ export const migracoesLocais: readonly MigracaoLocal[] = [
       'DROP INDEX IF EXISTS idx_arracoamentos_ciclo',
     ],
   },
+  {
+    versao: 5,
+    instrucoes: [
+      // A shift recorded by two phones keeps both recordings until a técnico or the manager
+      // decides which counts.
+      ...colunasAcrescentadas('arracoamentos', 5).map(
+        (col) => `ALTER TABLE arracoamentos ADD COLUMN ${definicaoDaColuna(col)}`,
+      ),
+    ],
+  },
 ];
 
 /** The schema version this code writes. */

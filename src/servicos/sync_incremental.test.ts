@@ -31,8 +31,8 @@ interface Aparelho {
 
 const aparelhos: Aparelho[] = [];
 
-async function novoAparelho(): Promise<Aparelho> {
-  const { email } = await novoUsuario(t, { organizacaoId: org, papel: 'gestor' });
+async function novoAparelho(papel: 'gestor' | null = 'gestor'): Promise<Aparelho> {
+  const { email } = await novoUsuario(t, { organizacaoId: org, papel });
   const banco = new BancoLocal({ abrirSql: () => abrirSqliteNode() });
   const rede = new Rede(porta);
   const cliente = clienteDeTeste(t.url, rede);
@@ -44,6 +44,7 @@ async function novoAparelho(): Promise<Aparelho> {
     cliente,
     agora: new Date(),
     sync: new SyncService({
+      papel: () => papel,
       cliente: () => cliente,
       banco: () => banco,
       organizacaoId: () => org,
@@ -104,14 +105,58 @@ describe('só o que mudou', () => {
     const segunda = await a.sync.sincronizar();
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect(segunda.completas.size).toBe(0);
-    const rest = a.rede.pedidosRest;
-    // The member's state, the mark, one read per table and the tombstones.
-    expect(rest).toHaveLength(2 + tabelasSincronizadas.length + 1);
-    expect(rest[0]).toBe('POST /rest/v1/rpc/registrar_sincronizacao');
-    expect(rest[1]).toBe('POST /rest/v1/rpc/marca_de_sincronizacao');
-    for (const pedido of rest.slice(2)) expect(pedido).toContain('versao_servidor=gte.');
-    expect(a.rede.bytesRecebidos).toBeLessThan(2000);
+    // The member's state, then every table's changes and the deletions in one request.
+    expect(a.rede.pedidosRest).toEqual([
+      'POST /rest/v1/rpc/registrar_sincronizacao',
+      'POST /rest/v1/rpc/linhas_para_o_aparelho',
+    ]);
+    expect(a.rede.bytesRecebidos).toBeLessThan(1000);
     expect(await idsLocais(a, 'mortalidades')).toHaveLength(1200);
+  });
+
+  it('uma rodada depois de gravar sobe tudo num pedido e baixa noutro', async () => {
+    const a = await novoAparelho();
+    await a.sync.sincronizar();
+    const db = await a.banco.db;
+    await db.inserir(
+      'arracoamentos',
+      { ...linhaDeTeste('arracoamentos', id('a-novo'), org), sync_pendente: 1 },
+      'abort',
+    );
+    await db.inserir(
+      'movimentos_estoque_racao',
+      { ...linhaDeTeste('movimentos_estoque_racao', id('mv-novo'), org), sync_pendente: 1 },
+      'abort',
+    );
+    a.rede.pedidos.length = 0;
+    const r = await a.sync.sincronizar();
+    expect(r.enviados).toBe(2);
+    expect(a.rede.pedidosRest).toEqual([
+      'POST /rest/v1/rpc/gravar_lote',
+      'POST /rest/v1/rpc/linhas_para_o_aparelho',
+    ]);
+    expect(await a.sync.contarPendentes()).toBe(0);
+  });
+
+  it('muitas mudanças vêm em páginas do mesmo pedido, depois do último id de cada tabela', async () => {
+    const a = await novoAparelho();
+    await a.sync.sincronizar();
+    await gravarComoRetaguarda(
+      t.banco,
+      'mortalidades',
+      Array.from({ length: 2500 }, (_, i) =>
+        linhaDeTeste('mortalidades', id(`m-${String(i).padStart(4, '0')}`), org),
+      ),
+    );
+    await gravarComoRetaguarda(t.banco, 'qualidade_agua', [
+      linhaDeTeste('qualidade_agua', id('q-1'), org),
+    ]);
+    a.rede.pedidos.length = 0;
+    const r = await a.sync.sincronizar();
+    expect(r.recebidos).toBe(2501);
+    expect(a.rede.pedidosRest).toHaveLength(2);
+    expect(await idsLocais(a, 'mortalidades')).toHaveLength(2500);
+    expect(await idsLocais(a, 'qualidade_agua')).toEqual([id('q-1')]);
   });
 
   it('traz as linhas mudadas no servidor e as excluídas lá saem do aparelho, menos as pendentes', async () => {
@@ -131,7 +176,10 @@ describe('só o que mudou', () => {
     a.rede.pedidos.length = 0;
     a.rede.respostaNoLugar = (pedido) => {
       // The upload of d-3 is held back, so the tombstone meets a pending row.
-      if (pedido.startsWith('POST /rest/v1/despescas')) {
+      if (
+        pedido.startsWith('POST /rest/v1/rpc/gravar_lote') ||
+        pedido.startsWith('POST /rest/v1/despescas')
+      ) {
         return Response.json({ code: '', message: 'fetch failed' }, { status: 503 });
       }
       return undefined;
@@ -186,19 +234,9 @@ describe('só o que mudou', () => {
 });
 
 describe('download completo', () => {
-  it.each<[string, (a: Aparelho) => Promise<unknown>]>([
-    ['quando a conta pede ("Baixar tudo de novo")', (a) => a.sync.sincronizar({ completa: true })],
-    [
-      'quando o último completo tem mais de uma semana',
-      async (a) => {
-        a.agora = new Date(a.agora.getTime() + 8 * 24 * 60 * 60 * 1000);
-        return a.sync.sincronizar();
-      },
-    ],
-  ])('roda de novo %s, e tira o que o servidor não tem mais', async (_caso, rodar) => {
-    const a = await novoAparelho();
+  /** A synchronised row the server never had (lost tombstone, say): no change brings it. */
+  async function comOrfa(a: Aparelho) {
     await a.sync.sincronizar();
-    // A synchronised row the server never had (lost tombstone, say): only a full download sees it.
     await (await a.banco.db).inserir(
       'mortalidades',
       { ...linhaDeTeste('mortalidades', id('orfa'), org), sync_pendente: 0 },
@@ -207,10 +245,52 @@ describe('download completo', () => {
     await a.sync.sincronizar();
     expect(await idsLocais(a, 'mortalidades')).toEqual([id('orfa')]);
     a.rede.pedidos.length = 0;
-    const resultado = (await rodar(a)) as Awaited<ReturnType<SyncService['sincronizar']>>;
+    a.rede.bytesRecebidos = 0;
+  }
+
+  it('roda de novo quando a conta pede ("Baixar tudo de novo"), e tira o que o servidor não tem mais', async () => {
+    const a = await novoAparelho();
+    await comOrfa(a);
+    const resultado = await a.sync.sincronizar({ completa: true });
     expect(resultado.completas.size).toBe(tabelasSincronizadas.length);
     expect(a.rede.pedidosA('mortalidades').every((p) => !p.includes('versao_servidor'))).toBe(true);
     expect(await idsLocais(a, 'mortalidades')).toEqual([]);
+  });
+
+  it('uma semana depois confere os resumos com o servidor e baixa só as faixas diferentes', async () => {
+    await gravarComoRetaguarda(
+      t.banco,
+      'arracoamentos',
+      Array.from({ length: 300 }, () => linhaDeTeste('arracoamentos', randomUUID(), org)),
+    );
+    const a = await novoAparelho();
+    await comOrfa(a);
+    // A change the marks cannot see: written with an old mark.
+    const [mudada] = await t.banco.consultar<{ id: string }>(
+      "select min(id) as id from public.arracoamentos where organizacao_id = $1 and id like 'f%'",
+      [org],
+    );
+    // Past the trigger that stamps the mark, as a restore from a backup would write.
+    await t.banco.executarScript(
+      `begin; set local session_replication_role = replica; update public.arracoamentos set kg = 77, atualizado_em = '2030-01-01T00:00:00.000Z', versao_servidor = 1 where id = '${mudada?.id}'; commit;`,
+    );
+    a.agora = new Date(a.agora.getTime() + 8 * 24 * 60 * 60 * 1000);
+    const r = await a.sync.sincronizar();
+    expect(r.naoBaixadas.size).toBe(0);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([]);
+    expect(await local(a, 'arracoamentos', `id = '${mudada?.id}'`)).toMatchObject([{ kg: 77 }]);
+    // Changes, digests, and one range each of the two tables that differ.
+    expect(a.rede.pedidosRest).toEqual([
+      'POST /rest/v1/rpc/linhas_para_o_aparelho',
+      'POST /rest/v1/rpc/resumo_das_faixas',
+      'POST /rest/v1/rpc/linhas_para_o_aparelho',
+      'POST /rest/v1/rpc/linhas_para_o_aparelho',
+    ]);
+    expect(await idsLocais(a, 'arracoamentos')).toHaveLength(300);
+    // Checked: the next round asks for changes only.
+    a.rede.pedidos.length = 0;
+    await a.sync.sincronizar();
+    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
   });
 
   it('informa o progresso de cada tabela com o total que o servidor anuncia', async () => {
@@ -226,7 +306,8 @@ describe('download completo', () => {
         if (p.tabela === 'qualidade_agua') vistos.push(`${p.recebidas}/${p.total}/${p.completa}`);
       },
     });
-    expect(vistos).toEqual(['1000/2100/true', '2000/2100/true', '2100/2100/true']);
+    // The field's part first (the readings since the open cycle), then the whole table.
+    expect(vistos.slice(-3)).toEqual(['1000/2100/true', '2000/2100/true', '2100/2100/true']);
   });
 });
 
@@ -250,66 +331,158 @@ describe('dois aparelhos, um trato', () => {
   }
 
   it.each([
-    ['o primeiro a sincronizar gravou por último', 0, 1],
-    ['o segundo a sincronizar gravou por último', 1, 0],
+    ['o relógio do primeiro a subir está adiantado', '2025-06-10T09:10:00.000Z'],
+    ['o relógio do primeiro a subir está atrasado', '2025-06-10T08:50:00.000Z'],
   ])(
-    '%s: os dois ficam com o trato gravado por último, sob um id só, e nada pendente',
-    async (_caso, iUltimo, iPrimeiro) => {
-      const aparelhosDoTeste = [await novoAparelho(), await novoAparelho()];
-      const [p1, p2] = aparelhosDoTeste as [Aparelho, Aparelho];
-      const kgs = [30, 40];
-      const instantes = ['2025-06-10T09:00:00.000Z', '2025-06-10T09:00:00.000Z'];
-      instantes[iUltimo] = '2025-06-10T09:05:00.000Z';
-      instantes[iPrimeiro] = '2025-06-10T09:00:00.000Z';
-      await tratar(p1, id('p1'), kgs[0] as number, instantes[0] as string);
-      await tratar(p2, id('p2'), kgs[1] as number, instantes[1] as string);
+    '%s: vale o que chegou por último, os dois ficam guardados e os dois aparelhos sabem, sob um id só',
+    async (_caso, instanteDoPrimeiro) => {
+      const [p1, p2] = [await novoAparelho(), await novoAparelho()] as [Aparelho, Aparelho];
+      await tratar(p1, id('p1'), 10, instanteDoPrimeiro);
+      await tratar(p2, id('p2'), 14, '2025-06-10T09:00:00.000Z');
 
       const r1 = await p1.sync.sincronizar();
       const r2 = await p2.sync.sincronizar();
       const r3 = await p1.sync.sincronizar();
       for (const r of [r1, r2, r3]) expect(r.falhas).toEqual([]);
       expect(r2.substituicoes).toEqual([
-        {
-          tabela: 'arracoamentos',
+        expect.objectContaining({
           idLocal: id('p2'),
           idServidor: id('p1'),
-          cicloId: cadastroDe('ciclo', org),
-          data: '2025-06-10',
-          turno: 'manha',
-          ficou: iUltimo === 1 ? 'este aparelho' : 'outro aparelho',
-        },
+          ficou: 'este aparelho',
+          duvida: true,
+        }),
       ]);
-      const esperado = { id: id('p1'), kg: kgs[iUltimo], sync_pendente: 0 };
-      for (const a of aparelhosDoTeste) {
-        expect(await local(a, 'arracoamentos')).toMatchObject([esperado]);
+      for (const a of [p1, p2]) {
+        const [linha] = await local(a, 'arracoamentos');
+        expect(linha).toMatchObject({ id: id('p1'), kg: 14, sync_pendente: 0 });
+        const gravacoes = JSON.parse(String(linha?.conflito)) as { kg: number }[];
+        expect(gravacoes.map((g) => g.kg)).toEqual([10, 14]);
         expect(await a.sync.contarPendentes()).toBe(0);
       }
     },
   );
 
-  it('com o segundo gravando de novo depois da troca, o novo valor vale para os dois', async () => {
+  it('o gestor decide que foram os dois: a soma vale nos dois aparelhos e a dúvida sai', async () => {
     const p1 = await novoAparelho();
     const p2 = await novoAparelho();
-    await tratar(p1, id('p1'), 30, '2025-06-10T09:00:00.000Z');
-    await tratar(p2, id('p2'), 40, '2025-06-10T08:00:00.000Z');
+    await tratar(p1, id('p1'), 10, '2025-06-10T09:00:00.000Z');
+    await tratar(p2, id('p2'), 14, '2025-06-10T08:00:00.000Z');
     await p1.sync.sincronizar();
     await p2.sync.sincronizar();
-    // The phone now writes the slot again, under the id it adopted (the record screen's rule).
-    await (await p2.banco.db).inserir(
+    // The phone writes the slot again under the id it adopted, without the doubt.
+    await (await p2.banco.db).atualizar(
       'arracoamentos',
-      {
-        ...linhaDeTeste('arracoamentos', id('p1'), org, { ...vaga, kg: 45 }),
-        atualizado_em: '2025-06-10T10:00:00.000Z',
-        sync_pendente: 1,
-      },
-      'replace',
+      { kg: 24, conflito: null, atualizado_em: '2025-06-10T10:00:00.000Z', sync_pendente: 1 },
+      'id = ?',
+      [id('p1')],
     );
     await p2.sync.sincronizar();
     await p1.sync.sincronizar();
     for (const a of [p1, p2]) {
       expect(await local(a, 'arracoamentos')).toMatchObject([
-        { id: id('p1'), kg: 45, sync_pendente: 0 },
+        { id: id('p1'), kg: 24, conflito: null, sync_pendente: 0 },
       ]);
     }
+  });
+});
+
+describe('o campo primeiro', () => {
+  const fechado = () => id('ciclo-fechado');
+
+  async function fazendaComHistorico() {
+    await gravarComoRetaguarda(t.banco, 'ciclos', [
+      linhaDeTeste('ciclos', fechado(), org, {
+        data_entrada: '1999-01-01',
+        encerrado_em: '1999-06-01',
+      }),
+    ]);
+    await gravarComoRetaguarda(t.banco, 'mortalidades', [
+      linhaDeTeste('mortalidades', id('m-aberto'), org),
+      linhaDeTeste('mortalidades', id('m-fechado'), org, { ciclo_id: fechado() }),
+    ]);
+    await gravarComoRetaguarda(t.banco, 'lancamentos_custo', [
+      linhaDeTeste('lancamentos_custo', id('custo'), org),
+    ]);
+  }
+
+  it('o aparelho do tratador baixa só o que as telas dele usam, num pedido, sem custos nem histórico', async () => {
+    await fazendaComHistorico();
+    const a = await novoAparelho(null);
+    expect(await a.sync.campoPronto()).toBe(false);
+    const r = await a.sync.sincronizar();
+    expect(r.naoBaixadas.size).toBe(0);
+    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(await idsLocais(a, 'ciclos')).toEqual([cadastroDe('ciclo', org)]);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto')]);
+    expect(await idsLocais(a, 'lancamentos_custo')).toEqual([]);
+    expect(await a.sync.campoPronto()).toBe(true);
+    // The next round asks for changes, and a week later checks only the field's part.
+    a.rede.pedidos.length = 0;
+    await a.sync.sincronizar();
+    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    a.agora = new Date(a.agora.getTime() + 8 * 24 * 60 * 60 * 1000);
+    a.rede.pedidos.length = 0;
+    await a.sync.sincronizar();
+    expect(a.rede.pedidosRest).toEqual([
+      'POST /rest/v1/rpc/linhas_para_o_aparelho',
+      'POST /rest/v1/rpc/resumo_das_faixas',
+    ]);
+  });
+
+  it('o aparelho do gestor recebe o campo, avisa, e depois o histórico inteiro', async () => {
+    await fazendaComHistorico();
+    const a = await novoAparelho('gestor');
+    let noAviso: unknown[] = [];
+    let pedidosNoAviso = 0;
+    const r = await a.sync.sincronizar({
+      aoChegarCampo: () => {
+        pedidosNoAviso = a.rede.pedidosRest.length;
+        void idsLocais(a, 'mortalidades').then((ids) => {
+          noAviso = ids;
+        });
+      },
+    });
+    expect(pedidosNoAviso).toBe(1);
+    expect(noAviso).toEqual([id('m-aberto')]);
+    expect(r.completas.size).toBe(tabelasSincronizadas.length);
+    expect(r.recebidos).toBe(linhasDosCadastrosDeTeste + 4);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
+    expect(await idsLocais(a, 'lancamentos_custo')).toEqual([id('custo')]);
+  });
+
+  it('o gestor que entra num aparelho onde só o campo desceu recebe o histórico', async () => {
+    await fazendaComHistorico();
+    const a = await novoAparelho(null);
+    await a.sync.sincronizar();
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto')]);
+    const doGestor = new SyncService({
+      cliente: () => a.cliente,
+      banco: () => a.banco,
+      organizacaoId: () => org,
+      papel: () => 'gestor',
+      agora: () => a.agora,
+    });
+    const r = await doGestor.sincronizar();
+    expect(r.naoBaixadas.size).toBe(0);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
+    expect(await idsLocais(a, 'lancamentos_custo')).toEqual([id('custo')]);
+    // Once whole, the next round asks for changes only.
+    a.rede.pedidos.length = 0;
+    await doGestor.sincronizar();
+    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+  });
+
+  it('sem rede na primeira entrada o campo não chega: nenhum aviso, e o trato continua esperando', async () => {
+    const a = await novoAparelho(null);
+    a.rede.estado = 'cortada';
+    let avisos = 0;
+    const r = await a.sync.sincronizar({ aoChegarCampo: () => avisos++ });
+    expect(r.semConexao).toBe(true);
+    expect(avisos).toBe(0);
+    expect(await a.sync.campoPronto()).toBe(false);
+    a.rede.estado = 'ligada';
+    await a.sync.sincronizar({ aoChegarCampo: () => avisos++ });
+    expect(avisos).toBe(1);
+    expect(await a.sync.campoPronto()).toBe(true);
   });
 });

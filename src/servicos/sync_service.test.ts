@@ -15,7 +15,7 @@ import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
 import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
-import { FalhaSync, ResultadoSync, SyncService } from './sync_service';
+import { FalhaSync, LINHAS_POR_PEDIDO, ResultadoSync, SyncService } from './sync_service';
 import { clienteDeTeste, novoUsuario, portaFechada, Rede, SENHA } from './teste/backend_de_teste';
 
 let t: ServidorDeTeste;
@@ -48,6 +48,7 @@ beforeEach(async () => {
   if (error) throw error;
   rede.pedidos.length = 0;
   sync = SyncService.configurar({
+    papel: () => 'gestor',
     cliente: () => cliente,
     banco: () => banco,
     organizacaoId: () => org,
@@ -148,7 +149,7 @@ describe('baixar', () => {
     expect(ids).toEqual(linhas.map((l) => String(l.id)).sort());
   });
 
-  it('uma página que não se grava para a tabela sem as seguintes; a próxima rodada a baixa inteira', async () => {
+  it('uma página que não se grava para a tabela e as que vinham depois dela; a próxima rodada as baixa inteiras', async () => {
     await gravarComoRetaguarda(t.banco, 'mortalidades', doServidor('mortalidades', 2500));
     let paginas = 0;
     let falhar = true;
@@ -158,9 +159,15 @@ describe('baixar', () => {
       return gravar(tabela, linhas, opcoes);
     };
     const resultado = await sync.sincronizar();
-    expect([...resultado.naoBaixadas]).toEqual(['mortalidades']);
+    // The field's part comes first, in one sequence of calls: what came before stays.
+    expect([...resultado.naoBaixadas]).toEqual([
+      'mortalidades',
+      'transferencias',
+      'despescas',
+      'qualidade_agua',
+    ]);
     expect(paginas).toBe(2);
-    expect(await local('mortalidades')).toHaveLength(1000);
+    expect(await local('mortalidades')).toHaveLength(LINHAS_POR_PEDIDO - cadastros);
     expect(await local('arracoamentos')).toHaveLength(0);
     expect(await local('ciclos')).not.toHaveLength(0);
     falhar = false;
@@ -208,7 +215,9 @@ describe('subir', () => {
     await gravarLocal('arracoamentos', id('a-2'), 0);
     const resultado = await sync.sincronizar();
     expect(resultado.toString()).toBe(`enviados: 2, recebidos: ${2 + cadastros}, falhas: 0`);
-    expect(rede.pedidosA('arracoamentos', 'POST')).toHaveLength(1);
+    // The rows of both tables in one request.
+    expect(rede.pedidosA('rpc/gravar_lote', 'POST')).toHaveLength(1);
+    expect(rede.pedidosA('arracoamentos', 'POST')).toHaveLength(0);
     expect(await lerComoRetaguarda(t.banco, 'mortalidades', id('m-1'))).toMatchObject({
       organizacao_id: org,
       quantidade: 7,
@@ -312,7 +321,10 @@ describe('subir', () => {
     await gravarLocal('biometrias', id('b-alheia'), 1);
     await gravarLocal('biometrias', id('b-boa'), 1);
     const resultado = await sync.sincronizar();
-    expect(rede.pedidosA('mortalidades', 'POST')).toHaveLength(2);
+    // 1,000 rows in one call; the other 202 in one refused call, then table by table, and the
+    // refused table's rows one by one.
+    expect(rede.pedidosA('rpc/gravar_lote', 'POST')).toHaveLength(2);
+    expect(rede.pedidosA('mortalidades', 'POST')).toHaveLength(1);
     expect(rede.pedidosA('biometrias', 'POST')).toHaveLength(3);
     expect(resultado.enviados).toBe(1201);
     expect(resultado.falhas.map((f) => [f.id, f.definitiva])).toEqual([[id('b-alheia'), true]]);
@@ -325,7 +337,7 @@ describe('subir', () => {
       atualizado_em: '2025-06-01T06:00:00.000Z',
     });
     rede.antesDe = async (pedido) => {
-      if (!pedido.startsWith('POST /rest/v1/arracoamentos')) return;
+      if (!pedido.startsWith('POST /rest/v1/rpc/gravar_lote')) return;
       rede.antesDe = undefined;
       const db = await banco.db;
       await db.atualizar(
@@ -457,7 +469,7 @@ describe('sem rede', () => {
     expect(resultado.falhas.every((f) => String(f).endsWith(': TypeError: fetch failed'))).toBe(
       true,
     );
-    expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(new Set(resultado.naoBaixadas)).toEqual(new Set(tabelasSincronizadas));
     expect(resultado.recebidos).toBe(0);
     expect(resultado.semConexao).toBe(true);
     expect(await banco.contarPendentes(org)).toBe(pendentes);
@@ -470,6 +482,7 @@ describe('aparelho sem rede', () => {
     await gravarLocal('biometrias', id('p'), 1);
     await gravarLocal('mortalidades', id('sincronizada'), 0);
     const offline = SyncService.configurar({
+      papel: () => 'gestor',
       cliente: () => cliente,
       banco: () => banco,
       organizacaoId: () => org,
@@ -480,7 +493,7 @@ describe('aparelho sem rede', () => {
     expect(resultado.falhas.map((f) => String(f))).toEqual([
       `biometrias/${id('p')}: Aparelho sem rede.`,
     ]);
-    expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(new Set(resultado.naoBaixadas)).toEqual(new Set(tabelasSincronizadas));
     expect(resultado.semConexao).toBe(true);
     expect(await banco.contarPendentes(org)).toBe(1);
     expect(await local('mortalidades')).toHaveLength(1);
@@ -493,6 +506,7 @@ describe('cliente carregado à parte', () => {
     await gravarLocal('biometrias', id('b-1'), 1);
     let cargas = 0;
     const tardio = SyncService.configurar({
+      papel: () => 'gestor',
       cliente: async () => {
         cargas += 1;
         await new Promise((pronto) => setTimeout(pronto, 20));
@@ -513,6 +527,7 @@ describe('cliente carregado à parte', () => {
     await gravarLocal('despescas', id('d-1'), 0);
     let cargas = 0;
     const semCliente = SyncService.configurar({
+      papel: () => 'gestor',
       cliente: async () => {
         cargas += 1;
         throw new Error('O pedaço do cliente não carregou.');
@@ -525,7 +540,7 @@ describe('cliente carregado à parte', () => {
     expect(
       resultado.falhas.every((f) => String(f).endsWith(': O pedaço do cliente não carregou.')),
     ).toBe(true);
-    expect([...resultado.naoBaixadas]).toEqual([...tabelasSincronizadas]);
+    expect(new Set(resultado.naoBaixadas)).toEqual(new Set(tabelasSincronizadas));
     expect(cargas).toBe(1);
     expect(rede.pedidos).toEqual([]);
     expect(await banco.contarPendentes(org)).toBe(2);
@@ -551,6 +566,7 @@ describe('rodadas', () => {
   it('sem organização não faz nada', async () => {
     await gravarLocal('mortalidades', id('m-1'), 1);
     const semOrg = SyncService.configurar({
+      papel: () => 'gestor',
       cliente: () => cliente,
       banco: () => banco,
       organizacaoId: () => undefined,
@@ -562,6 +578,7 @@ describe('rodadas', () => {
   it('um erro inesperado chega a quem chamou e a próxima rodada roda', async () => {
     let falhar = true;
     const instavel = SyncService.configurar({
+      papel: () => 'gestor',
       cliente: () => cliente,
       banco: () => {
         if (falhar) throw new Error('banco indisponível');

@@ -3,6 +3,13 @@ import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { Linha, ParametroSql, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal, type EstadoDaTabela, type VersaoEnviada } from './banco_local';
+import {
+  faixasDiferentes,
+  limitesDaFaixa,
+  type ResumoDaFaixa,
+  tabelasComHistorico,
+  tabelasDeCampo,
+} from './conferencia';
 import { ErroRemoto, ehSemRede, motivoDaRecusa } from './erro_remoto';
 import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { Sessao } from './sessao';
@@ -10,11 +17,22 @@ import { Sessao } from './sessao';
 /** Rows per page of a download and per batch of an upload; the backend caps answers at this. */
 export const LINHAS_POR_PAGINA = 1000;
 
-/** A table's download asks for everything again when its last full one is older than this. */
+/** A table is checked against the server's digests when its last check is older than this. */
 export const VALIDADE_DO_DOWNLOAD_COMPLETO_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Rows at most in one answer of the round's call: about 50 KB compressed on a slow link. */
+export const LINHAS_POR_PEDIDO = 2000;
 
 /** The download state kept for the server's tombstones, beside the tables'. */
 const ESTADO_DAS_EXCLUSOES = 'exclusoes';
+
+/**
+ * Beside the tables': whether the tables with history hold only the field's part (a phone
+ * without a role downloaded them) or everything.
+ */
+const ESTADO_DO_ESCOPO = 'escopo';
+const ESCOPO_CAMPO = 'campo';
+const ESCOPO_TUDO = 'tudo';
 
 /** Column name → declared type in upper case ("TEXT", "REAL", "INTEGER"). */
 export type TiposDeColunas = ReadonlyMap<string, string>;
@@ -49,8 +67,10 @@ export interface SubstituicaoSync {
   readonly cicloId: string;
   readonly data: string;
   readonly turno: string;
-  /** Whose values the slot kept: the one recorded last. */
+  /** Whose values the slot holds now: the one that reached the server last. */
   readonly ficou: 'este aparelho' | 'outro aparelho';
+  /** The server keeps both recordings until a técnico or the manager decides which counts. */
+  readonly duvida: boolean;
 }
 
 /** How far a download has come, for the account tab. */
@@ -61,12 +81,16 @@ export interface ProgressoSync {
   readonly total: number | undefined;
   /** True for a full download (a first sync, a week old, or asked for). */
   readonly completa: boolean;
+  /** Rows received so far in the whole run, over every table. */
+  readonly recebidasNaRodada?: number;
 }
 
 export interface OpcoesDoSync {
   /** Download every table whole, whatever was downloaded before ("Baixar tudo de novo"). */
   readonly completa?: boolean;
   readonly aoProgredir?: (progresso: ProgressoSync) => void;
+  /** The field's data has arrived (first sign-in): the feeding order can be built. */
+  readonly aoChegarCampo?: () => void;
 }
 
 /** What one run did; filled while it runs, read once it returns. */
@@ -114,6 +138,8 @@ export interface DependenciasDoSync {
   readonly semRede?: () => boolean;
   /** The phone's clock, for the age of the last full download. */
   readonly agora?: () => Date;
+  /** The session's role: without one ("tecnico", "gestor"), the phone keeps the field's part. */
+  readonly papel?: () => string | null | undefined;
 }
 
 /** The browser's word that it is offline; a connection without internet still reads true. */
@@ -126,10 +152,11 @@ type LinhaRemota = Record<string, unknown>;
 
 /**
  * Exchanges the local database with the backend for the session's organisation: uploads the
- * pending rows in batches, then downloads, table by table, what changed on the server since
- * the table's last complete download (everything at the first sync, weekly, or when asked),
- * and the rows deleted there. Each row and each table fails on its own; once the server proves
- * unreachable the rest fail at once. One run at a time.
+ * pending rows in one call per page, then downloads in one call what changed on the server
+ * since the phone's marks, and the rows deleted there. A first sign-in brings the field's data
+ * first and the history after it (none on a phone without a role); once a week the phone's
+ * tables are checked against the server's digests. Each row and each table fails on its own;
+ * once the server proves unreachable the rest fail at once. One run at a time.
  */
 export class SyncService {
   private static _instance: SyncService | undefined;
@@ -149,6 +176,9 @@ export class SyncService {
   readonly _tipos = new Map<NomeTabela, TiposDeColunas>();
   /** The error that showed the server unreachable in this run. */
   private _semRede: unknown;
+  private _recebidasNaRodada = 0;
+  /** Tables whose field part this run downloaded into a phone that had none of their rows. */
+  private readonly _campoDaRodada = new Set<NomeTabela>();
   /** The run's client, asked for at its first request; a failed load is not asked again per row. */
   private _clienteDaRodada: Promise<SupabaseClient> | undefined;
 
@@ -194,6 +224,8 @@ export class SyncService {
     this._semRede = (this.dependencias.semRede ?? navegadorSemRede)()
       ? new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0)
       : undefined;
+    this._recebidasNaRodada = 0;
+    this._campoDaRodada.clear();
     try {
       // A deactivated member's rows would all be refused and the downloads come back empty:
       // nothing is sent or replaced, the phone keeps what it holds.
@@ -202,14 +234,16 @@ export class SyncService {
         return resultado;
       }
       const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
-      const completas = new Set(
-        tabelasSincronizadas.filter((t) => opcoes.completa || this.precisaCompleta(estados.get(t))),
-      );
-      // A full download also tries refused rows once more: rights and rules may have changed.
-      if (completas.size > 0) await this.banco.esquecerRecusas(organizacaoId);
+      const tabelas = this.soCampo ? tabelasDeCampo : tabelasSincronizadas;
+      // A download of everything or a check also tries refused rows once more: rights and rules
+      // may have changed.
+      const revisar =
+        opcoes.completa ||
+        tabelas.some((t) => !estados.get(t)?.marca || this.precisaConferir(estados.get(t)));
+      if (revisar) await this.banco.esquecerRecusas(organizacaoId);
       await this._subir(organizacaoId, resultado);
       if (await this._desativadoNoMeio(organizacaoId, resultado)) return resultado;
-      await this._baixar(organizacaoId, resultado, estados, completas, opcoes.aoProgredir);
+      await this._baixar(organizacaoId, resultado, estados, opcoes);
     } finally {
       this._ocupado = false;
       resultado.semConexao = this._semRede !== undefined;
@@ -260,10 +294,16 @@ export class SyncService {
     }
   }
 
-  private precisaCompleta(estado: EstadoDaTabela | undefined): boolean {
-    if (!estado?.marca || !estado.completoEm) return true;
-    const idade = this.agora().getTime() - Date.parse(estado.completoEm);
-    return !(idade >= 0 && idade < VALIDADE_DO_DOWNLOAD_COMPLETO_MS);
+  /**
+   * Whether the field's data (master data, open cycles and their events) is on the phone: false
+   * during a first sign-in until it has arrived, so no screen reads an empty or partial farm as
+   * the farm.
+   */
+  async campoPronto(): Promise<boolean> {
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return false;
+    const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
+    return tabelasDeCampo.every((t) => estados.get(t)?.marca);
   }
 
   /** Pending rows of the session's organisation (of all when none is known). */
@@ -271,14 +311,25 @@ export class SyncService {
     return this.banco.contarPendentes(this.organizacaoId);
   }
 
+  /**
+   * The pending rows of every table, up to a page at a time, each page in one request: a save
+   * of a feeding and its stock movement costs one upload, not one per table.
+   */
   async _subir(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
     const banco = this.banco;
+    let lote = new Map<NomeTabela, Record<string, ParametroSql>[]>();
+    let noLote = 0;
     for (const tabela of tabelasSincronizadas) {
       let depoisDe: string | null = null;
       for (;;) {
         let pendentes: Linha[];
         try {
-          pendentes = await banco.lerPendentes(tabela, organizacaoId, depoisDe, LINHAS_POR_PAGINA);
+          pendentes = await banco.lerPendentes(
+            tabela,
+            organizacaoId,
+            depoisDe,
+            LINHAS_POR_PAGINA - noLote,
+          );
         } catch (erro) {
           logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
           break;
@@ -286,9 +337,58 @@ export class SyncService {
         if (pendentes.length === 0) break;
         depoisDe = String(pendentes[pendentes.length - 1]?.id);
         const linhas = pendentes.map(({ sync_pendente: _, ...linha }) => linha);
-        await this._subirLote(tabela, organizacaoId, linhas, resultado);
-        if (pendentes.length < LINHAS_POR_PAGINA) break;
+        lote.set(tabela, [...(lote.get(tabela) ?? []), ...linhas]);
+        noLote += linhas.length;
+        if (noLote >= LINHAS_POR_PAGINA) {
+          await this._subirJuntos(organizacaoId, lote, resultado);
+          lote = new Map();
+          noLote = 0;
+          continue;
+        }
+        break;
       }
+    }
+    if (noLote > 0) await this._subirJuntos(organizacaoId, lote, resultado);
+  }
+
+  /**
+   * The rows of several tables in one call. Refused as a whole, they go again table by table
+   * and row by row, so each row fails on its own; a backend without the call gets the tables'
+   * upserts.
+   */
+  private async _subirJuntos(
+    organizacaoId: string,
+    lote: ReadonlyMap<NomeTabela, readonly Record<string, ParametroSql>[]>,
+    resultado: ResultadoSync,
+  ): Promise<void> {
+    let aceitos: Record<string, unknown> | undefined;
+    try {
+      if (this._semRede !== undefined) throw this._semRede;
+      const cliente = await this.cliente();
+      const { data, error, status } = await cliente.rpc('gravar_lote', {
+        lote: Object.fromEntries(lote),
+      });
+      if (error) throw new ErroRemoto(error, status);
+      aceitos = (data ?? {}) as Record<string, unknown>;
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      if (this._semRede !== undefined) {
+        for (const [tabela, linhas] of lote)
+          for (const linha of linhas)
+            await this._falhou(tabela, organizacaoId, linha, this._semRede, resultado);
+        return;
+      }
+      if (!(erro instanceof ErroRemoto && erro.codigo === 'PGRST202')) {
+        logger.debug(`Sync: o lote foi recusado, vai tabela por tabela — ${textoDoErro(erro)}`);
+      }
+      for (const [tabela, linhas] of lote)
+        await this._subirLote(tabela, organizacaoId, linhas, resultado);
+      return;
+    }
+    for (const [tabela, linhas] of lote) {
+      const ids = aceitos[tabela];
+      const gravados = new Set(Array.isArray(ids) ? ids.map(String) : []);
+      await this._concluirEnvio(tabela, organizacaoId, linhas, gravados, resultado);
     }
   }
 
@@ -364,7 +464,10 @@ export class SyncService {
     }
   }
 
-  /** The server kept its own row for this feeding's cycle, day and shift: take it instead. */
+  /**
+   * The server keeps its own row for this feeding's cycle, day and shift (another phone recorded
+   * it too): take that row, which lists both recordings, instead.
+   */
   private async _adotar(
     tabela: NomeTabela,
     organizacaoId: string,
@@ -402,6 +505,7 @@ export class SyncService {
       data: String(linha.data),
       turno: String(linha.turno),
       ficou: ficouEste ? 'este aparelho' : 'outro aparelho',
+      duvida: typeof doServidor.conflito === 'string' && doServidor.conflito !== '',
     });
   }
 
@@ -427,12 +531,268 @@ export class SyncService {
     resultado.falhas.push(new FalhaSync(tabela, id, erro, motivo));
   }
 
+  /**
+   * The download of a run: what changed since the phone's marks in one call; at the first
+   * sign-in the field's data first (master data, open cycles and their events, recent water);
+   * then, on a phone with a role, the history of tables never downloaded whole; last, the weekly
+   * check of tables whose last check is a week old.
+   */
   async _baixar(
     organizacaoId: string,
     resultado: ResultadoSync,
     estados: ReadonlyMap<string, EstadoDaTabela> = new Map(),
-    completas: ReadonlySet<NomeTabela> = new Set(tabelasSincronizadas),
-    aoProgredir?: (progresso: ProgressoSync) => void,
+    opcoes: OpcoesDoSync = {},
+  ): Promise<void> {
+    const soCampo = this.soCampo;
+    const tabelas = soCampo ? tabelasDeCampo : tabelasSincronizadas;
+    const forcar = opcoes.completa === true;
+    const porMudanca = forcar ? [] : tabelas.filter((t) => estados.get(t)?.marca);
+    if (porMudanca.length > 0) {
+      await this._baixarMudancas(organizacaoId, resultado, estados, porMudanca, opcoes);
+    }
+    // A phone with a role asks only the field's part here; the whole tables come after.
+    const semMarca = tabelas.filter((t) =>
+      forcar ? soCampo : !estados.get(t)?.marca && (soCampo || tabelasDeCampo.includes(t)),
+    );
+    if (semMarca.length > 0) {
+      await this._baixarCampo(organizacaoId, resultado, estados, semMarca, opcoes);
+      if (semMarca.every((t) => !resultado.naoBaixadas.has(t))) opcoes.aoChegarCampo?.();
+    }
+    const agora = await this.banco.estadoDaSincronizacao(organizacaoId);
+    // A phone that a field worker used first has only the field's part of these tables.
+    const soDoCampo = agora.get(ESTADO_DO_ESCOPO)?.marca === ESCOPO_CAMPO;
+    const inteiras = soCampo
+      ? []
+      : tabelas.filter(
+          (t) =>
+            !resultado.naoBaixadas.has(t) &&
+            (forcar || !agora.get(t)?.completoEm || (soDoCampo && tabelasComHistorico.has(t))),
+        );
+    if (inteiras.length > 0) {
+      await this._baixarInteiras(organizacaoId, resultado, agora, inteiras, opcoes);
+      if (soDoCampo && inteiras.every((t) => resultado.completas.has(t))) {
+        await this.banco.guardarEstado(organizacaoId, ESTADO_DO_ESCOPO, {
+          marca: ESCOPO_TUDO,
+          completoEm: null,
+        });
+      }
+    }
+    const vencidas = tabelas.filter(
+      (t) =>
+        !resultado.naoBaixadas.has(t) &&
+        !resultado.completas.has(t) &&
+        !inteiras.includes(t) &&
+        this.precisaConferir(agora.get(t)),
+    );
+    if (vencidas.length > 0) await this._conferir(organizacaoId, resultado, agora, vencidas);
+  }
+
+  /** A phone without a role keeps only what its screens show: the field's part. */
+  private get soCampo(): boolean {
+    const papel = (this.dependencias.papel ?? (() => Sessao.instance.papel))();
+    return papel !== 'tecnico' && papel !== 'gestor';
+  }
+
+  private precisaConferir(estado: EstadoDaTabela | undefined): boolean {
+    if (!estado?.completoEm) return false;
+    const idade = this.agora().getTime() - Date.parse(estado.completoEm);
+    return !(idade >= 0 && idade < VALIDADE_DO_DOWNLOAD_COMPLETO_MS);
+  }
+
+  /**
+   * Pages of `linhas_para_o_aparelho` until no table asked has more, each page written as it
+   * comes. → the mark of the first page (every change after it comes in the next run).
+   */
+  private async _pedirLinhas(
+    organizacaoId: string,
+    pedidos: readonly PedidoDeLinhas[],
+    exclusoesDesde: string | null,
+    aoTerminar: (tabela: NomeTabela, recebidas: number) => Promise<void>,
+    opcoes: { vistos?: boolean; aoProgredir?: OpcoesDoSync['aoProgredir']; completa: boolean },
+  ): Promise<string> {
+    const cliente = await this.cliente();
+    let abertos = [...pedidos];
+    let exclusoes: { desde: string; depois_de: number | null } | undefined =
+      exclusoesDesde === null ? undefined : { desde: exclusoesDesde, depois_de: null };
+    const recebidas = new Map<NomeTabela, number>();
+    let marca: string | undefined;
+    while (abertos.length > 0 || exclusoes !== undefined) {
+      if (this._semRede !== undefined) throw this._semRede;
+      const { data, error, status } = await cliente.rpc('linhas_para_o_aparelho', {
+        pedido: { limite: LINHAS_POR_PEDIDO, tabelas: abertos, exclusoes },
+      });
+      if (error) throw new ErroRemoto(error, status);
+      const resposta = data as RespostaDeLinhas;
+      marca ??= String(resposta.marca);
+      const seguintes: PedidoDeLinhas[] = [];
+      for (const pedido of abertos) {
+        const pagina = resposta.tabelas?.[pedido.tabela];
+        const lidas = pagina?.linhas ?? [];
+        if (lidas.length > 0) {
+          const tipos = await this._tiposDe(pedido.tabela);
+          const dias = colunasDeDia[pedido.tabela];
+          const unica = (await this.banco.soSincronizadasDe(pedido.tabela, organizacaoId))
+            ? organizacaoId
+            : undefined;
+          await this.banco.gravarPaginaRemota(
+            pedido.tabela,
+            lidas.map((l) => this._paraSqlite(l, tipos, dias)),
+            { vistos: opcoes.vistos === true, unicaOrganizacao: unica },
+          );
+        }
+        const n = (recebidas.get(pedido.tabela) ?? 0) + lidas.length;
+        recebidas.set(pedido.tabela, n);
+        this._recebidasNaRodada += lidas.length;
+        if (lidas.length > 0 || pagina?.mais !== true) {
+          opcoes.aoProgredir?.({
+            tabela: pedido.tabela,
+            recebidas: n,
+            total: undefined,
+            completa: opcoes.completa,
+            recebidasNaRodada: this._recebidasNaRodada,
+          });
+        }
+        if (pagina?.mais === true) {
+          const ultimo = lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined;
+          seguintes.push({ ...pedido, depois_de: ultimo ?? pedido.depois_de ?? null });
+        } else {
+          await aoTerminar(pedido.tabela, n);
+        }
+      }
+      abertos = seguintes;
+      if (exclusoes !== undefined) {
+        const lidas = resposta.exclusoes?.linhas ?? [];
+        for (const tabela of tabelasSincronizadas) {
+          const ids = lidas.filter((l) => l.tabela === tabela).map((l) => l.id);
+          await this.banco.apagarExcluidas(tabela, organizacaoId, ids);
+        }
+        const ultimo = lidas[lidas.length - 1];
+        exclusoes =
+          resposta.exclusoes?.mais === true && ultimo
+            ? { ...exclusoes, depois_de: Number(ultimo.seq) }
+            : undefined;
+      }
+    }
+    if (marca === undefined) throw new Error('O servidor não deu a marca da sincronização.');
+    return marca;
+  }
+
+  /** What changed on the server since each table's mark, and what was deleted there. */
+  private async _baixarMudancas(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    estados: ReadonlyMap<string, EstadoDaTabela>,
+    tabelas: readonly NomeTabela[],
+    opcoes: OpcoesDoSync,
+  ): Promise<void> {
+    const terminadas = new Map<NomeTabela, number>();
+    try {
+      const exclusoes = estados.get(ESTADO_DAS_EXCLUSOES)?.marca ?? null;
+      const marca = await this._pedirLinhas(
+        organizacaoId,
+        tabelas.map((tabela) => ({ tabela, desde: estados.get(tabela)?.marca ?? null })),
+        exclusoes,
+        async (tabela, n) => {
+          terminadas.set(tabela, n);
+        },
+        { aoProgredir: opcoes.aoProgredir, completa: false },
+      );
+      for (const [tabela, n] of terminadas) {
+        await this.banco.guardarEstado(organizacaoId, tabela, {
+          marca,
+          completoEm: estados.get(tabela)?.completoEm ?? null,
+        });
+        resultado.recebidos += n;
+      }
+      await this.banco.guardarEstado(organizacaoId, ESTADO_DAS_EXCLUSOES, {
+        marca,
+        completoEm: null,
+      });
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      logger.debug(`Sync: não deu para baixar as mudanças — ${textoDoErro(erro)}`);
+      for (const tabela of tabelas) resultado.naoBaixadas.add(tabela);
+    }
+  }
+
+  /**
+   * The field's part of tables never downloaded here (or again, for a phone without a role
+   * asked to download everything). A table whose field part is the whole is then complete.
+   */
+  private async _baixarCampo(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    estados: ReadonlyMap<string, EstadoDaTabela>,
+    tabelas: readonly NomeTabela[],
+    opcoes: OpcoesDoSync,
+  ): Promise<void> {
+    const soCampo = this.soCampo;
+    if (soCampo) {
+      await this.banco.guardarEstado(organizacaoId, ESTADO_DO_ESCOPO, {
+        marca: ESCOPO_CAMPO,
+        completoEm: null,
+      });
+    }
+    const guardar = async (tabela: NomeTabela, marca: string, n: number) => {
+      const inteira = soCampo || !tabelasComHistorico.has(tabela);
+      await this.banco.guardarEstado(organizacaoId, tabela, {
+        marca,
+        completoEm: inteira ? this.agora().toISOString() : null,
+      });
+      // A table with history comes whole right after: its rows are counted then, once.
+      if (!inteira) return;
+      resultado.recebidos += n;
+      resultado.completas.add(tabela);
+    };
+    // Tables that have rows here are replaced one by one: the ids seen are kept for one table.
+    const vazias: NomeTabela[] = [];
+    const cheias: NomeTabela[] = [];
+    for (const tabela of tabelas) {
+      ((await this.banco.temSincronizadas(tabela, organizacaoId)) ? cheias : vazias).push(tabela);
+    }
+    const grupos = [...(vazias.length > 0 ? [vazias] : []), ...cheias.map((t) => [t])];
+    for (const grupo of grupos) {
+      const varrer = cheias.includes(grupo[0] as NomeTabela);
+      const terminadas = new Map<NomeTabela, number>();
+      try {
+        if (varrer) await this.banco.iniciarVistas();
+        const semExclusoes = estados.get(ESTADO_DAS_EXCLUSOES)?.marca === undefined;
+        const marca = await this._pedirLinhas(
+          organizacaoId,
+          grupo.map((tabela) => ({ tabela, desde: null, campo: true })),
+          null,
+          async (tabela, n) => {
+            terminadas.set(tabela, n);
+          },
+          { vistos: varrer, aoProgredir: opcoes.aoProgredir, completa: true },
+        );
+        for (const [tabela, n] of terminadas) {
+          if (varrer) await this.banco.varrerNaoVistas(tabela, organizacaoId);
+          else this._campoDaRodada.add(tabela);
+          await guardar(tabela, marca, n);
+        }
+        // Deleted from now on: what was deleted before did not come.
+        if (semExclusoes) {
+          await this.banco.guardarEstado(organizacaoId, ESTADO_DAS_EXCLUSOES, {
+            marca,
+            completoEm: null,
+          });
+        }
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        logger.debug(`Sync: não deu para baixar o campo — ${textoDoErro(erro)}`);
+        for (const tabela of grupo) if (!terminadas.has(tabela)) resultado.naoBaixadas.add(tabela);
+      }
+    }
+  }
+
+  /** Whole tables, one after another (they share the list of ids seen), page by page. */
+  private async _baixarInteiras(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    estados: ReadonlyMap<string, EstadoDaTabela>,
+    tabelas: readonly NomeTabela[],
+    opcoes: OpcoesDoSync,
   ): Promise<void> {
     let marca: string | null = null;
     try {
@@ -441,47 +801,98 @@ export class SyncService {
       if (ehSemRede(erro)) this._semRede ??= erro;
       logger.debug(`Sync: sem a marca do servidor — ${textoDoErro(erro)}`);
     }
-    const baixarUma = async (tabela: NomeTabela, completa: boolean) => {
-      const desde = completa ? null : (estados.get(tabela)?.marca ?? null);
+    for (const tabela of tabelas) {
       try {
         if (this._semRede !== undefined) throw this._semRede;
-        const recebidas = await this._baixarTabela(tabela, organizacaoId, desde, aoProgredir);
-        if (marca !== null) {
-          await this.banco.guardarEstado(organizacaoId, tabela, {
-            marca,
-            completoEm: completa
-              ? this.agora().toISOString()
-              : (estados.get(tabela)?.completoEm ?? null),
-          });
-        }
-        return { recebidas };
+        // What the field's part of this run brought is the server's of a moment ago: nothing
+        // here to sweep, and each page spares the bookkeeping of the ids seen.
+        const recebidas = await this._baixarTabela(
+          tabela,
+          organizacaoId,
+          null,
+          opcoes.aoProgredir,
+          this._campoDaRodada.has(tabela),
+        );
+        await this.banco.guardarEstado(organizacaoId, tabela, {
+          marca: marca ?? estados.get(tabela)?.marca ?? null,
+          completoEm: this.agora().toISOString(),
+        });
+        resultado.recebidos += recebidas;
+        resultado.completas.add(tabela);
       } catch (erro) {
         if (ehSemRede(erro)) this._semRede ??= erro;
-        return { erro };
-      }
-    };
-    // Without a mark nothing can be asked by change: the whole table, as before.
-    const eCompleta = (tabela: NomeTabela) => completas.has(tabela) || marca === null;
-    // The tables asked by change bring a few rows each: all asked at once, not one wait per
-    // table. Whole tables come one after another (they share the list of ids seen).
-    const porMudanca = new Map(
-      tabelasSincronizadas
-        .filter((tabela) => !eCompleta(tabela))
-        .map((tabela) => [tabela, baixarUma(tabela, false)] as const),
-    );
-    for (const tabela of tabelasSincronizadas) {
-      const completa = eCompleta(tabela);
-      const fim = await (porMudanca.get(tabela) ?? baixarUma(tabela, completa));
-      if ('erro' in fim) {
-        logger.debug(`Sync: não deu para baixar ${tabela} — ${textoDoErro(fim.erro)}`);
+        logger.debug(`Sync: não deu para baixar ${tabela} — ${textoDoErro(erro)}`);
         resultado.naoBaixadas.add(tabela);
-        continue;
       }
-      resultado.recebidos += fim.recebidas;
-      if (completa) resultado.completas.add(tabela);
     }
-    if (marca !== null && this._semRede === undefined) {
-      await this._baixarExclusoes(organizacaoId, estados.get(ESTADO_DAS_EXCLUSOES), marca);
+    if (marca !== null && estados.get(ESTADO_DAS_EXCLUSOES)?.marca === undefined) {
+      await this.banco.guardarEstado(organizacaoId, ESTADO_DAS_EXCLUSOES, {
+        marca,
+        completoEm: null,
+      });
+    }
+  }
+
+  /**
+   * The weekly check that nothing was missed: the server's count and digest of each range of
+   * ids against the phone's, and only the ranges that differ downloaded again.
+   */
+  private async _conferir(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    estados: ReadonlyMap<string, EstadoDaTabela>,
+    tabelas: readonly NomeTabela[],
+  ): Promise<void> {
+    const soCampo = this.soCampo;
+    let resumos: Record<string, ResumoDaFaixa[]>;
+    try {
+      if (this._semRede !== undefined) throw this._semRede;
+      const cliente = await this.cliente();
+      const { data, error, status } = await cliente.rpc('resumo_das_faixas', {
+        pedido: { tabelas: tabelas.map((tabela) => ({ tabela, campo: soCampo })) },
+      });
+      if (error) throw new ErroRemoto(error, status);
+      resumos = (data ?? {}) as Record<string, ResumoDaFaixa[]>;
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      logger.debug(`Sync: não deu para conferir — ${textoDoErro(erro)}`);
+      return;
+    }
+    const db = await this.banco.db;
+    for (const tabela of tabelas) {
+      try {
+        const faixas = await faixasDiferentes(
+          db,
+          tabela,
+          organizacaoId,
+          soCampo,
+          resumos[tabela] ?? [],
+        );
+        for (const faixa of faixas) {
+          const limites = limitesDaFaixa(faixa);
+          await this.banco.iniciarVistas();
+          let n = 0;
+          await this._pedirLinhas(
+            organizacaoId,
+            [{ tabela, desde: null, campo: soCampo, ...limites }],
+            null,
+            async (_t, recebidas) => {
+              n = recebidas;
+            },
+            { vistos: true, completa: false },
+          );
+          await this.banco.varrerNaoVistas(tabela, organizacaoId, limites);
+          resultado.recebidos += n;
+        }
+        await this.banco.guardarEstado(organizacaoId, tabela, {
+          marca: estados.get(tabela)?.marca ?? null,
+          completoEm: this.agora().toISOString(),
+        });
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        logger.debug(`Sync: não deu para conferir ${tabela} — ${textoDoErro(erro)}`);
+        resultado.naoBaixadas.add(tabela);
+      }
     }
   }
 
@@ -497,47 +908,6 @@ export class SyncService {
     return data === null || data === undefined ? null : String(data);
   }
 
-  /** Rows deleted on the server since the last time, gone here too (pending rows stay). */
-  private async _baixarExclusoes(
-    organizacaoId: string,
-    estado: EstadoDaTabela | undefined,
-    marca: string,
-  ): Promise<void> {
-    try {
-      if (estado?.marca) {
-        const cliente = await this.cliente();
-        let depoisDe: number | null = null;
-        for (;;) {
-          let pedido = cliente
-            .from('exclusoes')
-            .select('seq, tabela, id')
-            .eq('organizacao_id', organizacaoId)
-            .gte('versao_servidor', estado.marca);
-          if (depoisDe !== null) pedido = pedido.gt('seq', depoisDe);
-          const { data, error, status } = await pedido
-            .order('seq', { ascending: true })
-            .limit(LINHAS_POR_PAGINA)
-            .retry(false);
-          if (error) throw new ErroRemoto(error, status);
-          const lidas = (data ?? []) as { seq: number; tabela: string; id: string }[];
-          for (const tabela of tabelasSincronizadas) {
-            const ids = lidas.filter((l) => l.tabela === tabela).map((l) => l.id);
-            await this.banco.apagarExcluidas(tabela, organizacaoId, ids);
-          }
-          if (lidas.length < LINHAS_POR_PAGINA) break;
-          depoisDe = Number(lidas[lidas.length - 1]?.seq);
-        }
-      }
-      await this.banco.guardarEstado(organizacaoId, ESTADO_DAS_EXCLUSOES, {
-        marca,
-        completoEm: null,
-      });
-    } catch (erro) {
-      if (ehSemRede(erro)) this._semRede ??= erro;
-      logger.debug(`Sync: não deu para baixar as exclusões — ${textoDoErro(erro)}`);
-    }
-  }
-
   /**
    * The organisation's rows changed since `desde` (all when null), page by page after the last
    * id seen, each page written to the store as it arrives. A full download removes at its end
@@ -548,12 +918,14 @@ export class SyncService {
     organizacaoId: string,
     desde: string | null,
     aoProgredir?: (progresso: ProgressoSync) => void,
+    semVarrer = false,
   ): Promise<number> {
     const tipos = await this._tiposDe(tabela);
     const cliente = await this.cliente();
     const completa = desde === null;
     // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
-    const varrer = completa && (await this.banco.temSincronizadas(tabela, organizacaoId));
+    const varrer =
+      completa && !semVarrer && (await this.banco.temSincronizadas(tabela, organizacaoId));
     if (varrer) await this.banco.iniciarVistas();
     // Asked at the first rows that come: a run with nothing new reads no table for it.
     let unica: Promise<string | undefined> | undefined;
@@ -614,7 +986,14 @@ export class SyncService {
           await anterior;
         }
         recebidas += lidas.length;
-        aoProgredir?.({ tabela, recebidas, total, completa });
+        this._recebidasNaRodada += lidas.length;
+        aoProgredir?.({
+          tabela,
+          recebidas,
+          total,
+          completa,
+          recebidasNaRodada: this._recebidasNaRodada,
+        });
         if (!cheia) return undefined;
         if (contar) return ultimo;
       }
@@ -676,6 +1055,26 @@ export class SyncService {
     local.sync_pendente = 0;
     return local;
   }
+}
+
+/** One table's part of a `linhas_para_o_aparelho` call. */
+interface PedidoDeLinhas {
+  readonly tabela: NomeTabela;
+  /** The phone's mark: rows written at or after it; null for every row. */
+  readonly desde: string | null;
+  readonly depois_de?: string | null;
+  readonly campo?: boolean;
+  readonly de?: string;
+  readonly ate?: string;
+}
+
+interface RespostaDeLinhas {
+  readonly marca: string | number;
+  readonly tabelas?: Record<string, { linhas?: LinhaRemota[]; mais?: boolean } | undefined>;
+  readonly exclusoes?: {
+    linhas?: { seq: number; tabela: string; id: string }[];
+    mais?: boolean;
+  } | null;
 }
 
 /** A range of ids of one table's download: after `depoisDe`, from `aPartirDe`, below `abaixoDe`. */

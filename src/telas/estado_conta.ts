@@ -17,6 +17,8 @@ export interface EstadoConta {
   readonly progresso: ProgressoSync | undefined;
   /** Records the server refused for good, waiting to be discarded. */
   readonly recusas: readonly RecusaDescrita[];
+  /** Goes up each time the field's data has arrived (a first sign-in), before the run ends. */
+  readonly campoChegou: number;
 }
 
 const inicial: EstadoConta = {
@@ -27,6 +29,7 @@ const inicial: EstadoConta = {
   pendentes: 0,
   progresso: undefined,
   recusas: [],
+  campoChegou: 0,
 };
 
 let estado = inicial;
@@ -81,6 +84,7 @@ async function rodar(opcoes: { completa?: boolean } = {}): Promise<void> {
     const resultado = await SyncService.instance.sincronizar({
       completa: opcoes.completa,
       aoProgredir: (progresso) => mudar({ progresso }),
+      aoChegarCampo: () => mudar({ campoChegou: estado.campoChegou + 1 }),
     });
     await contar();
     mudar({ resultado });
@@ -130,7 +134,6 @@ export function sincronizarSozinho(): () => void {
   return iniciarSincronizacaoAutomatica({
     rodar: sincronizarConta,
     ocupado: () => estado.sincronizando || SyncService.instance._ocupado,
-    pendentes: () => SyncService.instance.contarPendentes(),
     comSinal: () => globalThis.navigator?.onLine !== false,
     visivel: () => document.visibilityState === 'visible',
     janela: window,
@@ -150,6 +153,20 @@ export function useEstadoConta(): EstadoConta {
       return () => ouvintes.delete(ouvir);
     },
     () => estado,
+  );
+}
+
+/** Rows received so far by the running download, while it downloads whole tables; else undefined. */
+export function useRecebidasChegando(): number | undefined {
+  return useSyncExternalStore(
+    (ouvir) => {
+      ouvintes.add(ouvir);
+      return () => ouvintes.delete(ouvir);
+    },
+    () =>
+      estado.sincronizando && estado.progresso?.completa === true
+        ? (estado.progresso.recebidasNaRodada ?? estado.progresso.recebidas)
+        : undefined,
   );
 }
 

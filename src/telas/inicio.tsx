@@ -59,8 +59,11 @@ function _linhaDoProgresso(p: ProgressoSync): string {
 function _linhaDaSubstituicao(s: SubstituicaoSync): string {
   const dia = Dia.tryParse(s.data)?.br ?? s.data;
   const turno = s.turno === 'tarde' ? 'tarde' : 'manhã';
+  if (s.duvida) {
+    return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: os dois ficaram guardados, e um técnico ou o gestor decide qual vale.`;
+  }
   const ficou = s.ficou === 'este aparelho' ? 'o deste aparelho' : 'o do outro';
-  return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: ficou ${ficou}, gravado por último.`;
+  return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: ficou ${ficou}, que chegou por último.`;
 }
 
 /**

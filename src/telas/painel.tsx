@@ -42,6 +42,7 @@ import {
   _Racao,
   _Totais,
 } from './painel_blocos';
+import { _Duvidas } from './painel_duvidas';
 import { _ListaDeViveiros } from './painel_viveiros';
 import './painel_estilos.css';
 
@@ -201,6 +202,7 @@ export function TelaPainel() {
     return (
       <div className="painel-lista">
         <_Totais painel={painel} ordem={ordem} pendentes={pendentes} />
+        <_Duvidas ordem={ordem} aoAbrir={_abrir} />
         <_Atencao painel={painel} aoAbrir={_abrir} />
         <_Racao estoque={estoque} aoAbrir={_abrirRacao} />
         <_Custos aoAbrir={_abrirCustos} />

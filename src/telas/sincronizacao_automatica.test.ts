@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarSincronizacaoAutomatica, NOVA_TENTATIVA_MS } from './sincronizacao_automatica';
 
-const INTERVALO = 60_000;
+const INTERVALO = 90_000;
 
 /** A phone whose signal, visibility and queue a test sets, counting the runs it starts. */
 function celular() {
   const janela = new EventTarget();
   const documento = new EventTarget();
-  const estado = { sinal: true, visivel: true, pendentes: 0, ocupadoFora: false };
+  const estado = { sinal: true, visivel: true, ocupadoFora: false };
   let terminar: (() => void) | undefined;
   const rodadas = { iniciadas: 0, emCurso: 0 };
   const parar = iniciarSincronizacaoAutomatica({
@@ -22,7 +22,6 @@ function celular() {
       });
     },
     ocupado: () => estado.ocupadoFora,
-    pendentes: async () => estado.pendentes,
     comSinal: () => estado.sinal,
     visivel: () => estado.visivel,
     janela,
@@ -76,19 +75,26 @@ describe('sincronização automática', () => {
     c.parar();
   });
 
-  it('de tempos em tempos, só com algo pendente e com sinal', async () => {
+  it('de tempos em tempos com sinal e na frente, mesmo sem nada pendente: traz o dos outros', async () => {
     const c = celular();
-    await vi.advanceTimersByTimeAsync(INTERVALO);
-    expect(c.rodadas.iniciadas, 'fila vazia').toBe(0);
+    await vi.advanceTimersByTimeAsync(INTERVALO - 1);
+    expect(c.rodadas.iniciadas, 'antes do intervalo').toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.rodadas.iniciadas).toBe(1);
+    await c.terminarRodada();
 
-    c.estado.pendentes = 2;
     c.estado.sinal = false;
     await vi.advanceTimersByTimeAsync(INTERVALO);
-    expect(c.rodadas.iniciadas, 'sem sinal').toBe(0);
+    expect(c.rodadas.iniciadas, 'sem sinal').toBe(1);
 
     c.estado.sinal = true;
+    c.estado.visivel = false;
     await vi.advanceTimersByTimeAsync(INTERVALO);
-    expect(c.rodadas.iniciadas).toBe(1);
+    expect(c.rodadas.iniciadas, 'no fundo').toBe(1);
+
+    c.estado.visivel = true;
+    await vi.advanceTimersByTimeAsync(INTERVALO);
+    expect(c.rodadas.iniciadas).toBe(2);
     c.parar();
   });
 
@@ -96,7 +102,6 @@ describe('sincronização automática', () => {
     const c = celular();
     c.voltaSinal();
     c.mudaVisibilidade();
-    c.estado.pendentes = 1;
     await vi.advanceTimersByTimeAsync(INTERVALO);
     expect([c.rodadas.iniciadas, c.rodadas.emCurso]).toEqual([1, 1]);
 
@@ -120,10 +125,21 @@ describe('sincronização automática', () => {
   it('parada, não começa mais nada', async () => {
     const c = celular();
     c.parar();
-    c.estado.pendentes = 5;
     c.voltaSinal();
     c.mudaVisibilidade();
     await vi.advanceTimersByTimeAsync(3 * INTERVALO);
     expect(c.rodadas.iniciadas).toBe(0);
+  });
+
+  it('a vez do intervalo que encontra uma rodada de outra tela passa, sem outra logo depois', async () => {
+    const c = celular();
+    c.estado.ocupadoFora = true;
+    await vi.advanceTimersByTimeAsync(INTERVALO);
+    c.estado.ocupadoFora = false;
+    await vi.advanceTimersByTimeAsync(3 * NOVA_TENTATIVA_MS);
+    expect(c.rodadas.iniciadas).toBe(0);
+    await vi.advanceTimersByTimeAsync(INTERVALO);
+    expect(c.rodadas.iniciadas).toBe(1);
+    c.parar();
   });
 });

@@ -1,5 +1,9 @@
-/** Minutes between looks at the queue while the app stays open. */
-export const INTERVALO_PADRAO_MS = 3 * 60_000;
+/**
+ * Between two rounds while the app stays open with signal: another phone's record (a feeding,
+ * an oxygen reading that suspends feeding) reaches this one within it. A round with nothing
+ * new is one small request.
+ */
+export const INTERVALO_PADRAO_MS = 90_000;
 /** A trigger that met a run going elsewhere tries again this soon, instead of being lost. */
 export const NOVA_TENTATIVA_MS = 2_000;
 
@@ -8,7 +12,6 @@ export interface DependenciasDaAutomatica {
   readonly rodar: () => Promise<void>;
   /** A run is going (started by a screen after a record, or by the account tab). */
   readonly ocupado: () => boolean;
-  readonly pendentes: () => Promise<number>;
   /** The device's own word on the network. */
   readonly comSinal: () => boolean;
   readonly visivel: () => boolean;
@@ -19,10 +22,10 @@ export interface DependenciasDaAutomatica {
 }
 
 /**
- * Uploads by themselves: a run when the signal returns, when the app comes back to the
- * foreground, and every few minutes while something waits and there is signal. Never two at
- * once: a run already going, from here or from anywhere else, is not doubled.
- * Returns the function that stops it all.
+ * Rounds by themselves: when the signal returns, when the app comes back to the foreground,
+ * and every minute and a half while it is in the foreground with signal, so what other phones
+ * recorded shows here without a tap. Never two at once: a run already going, from here or from
+ * anywhere else, is not doubled. Returns the function that stops it all.
  */
 export function iniciarSincronizacaoAutomatica(dep: DependenciasDaAutomatica): () => void {
   let emCurso: Promise<void> | undefined;
@@ -47,15 +50,14 @@ export function iniciarSincronizacaoAutomatica(dep: DependenciasDaAutomatica): (
   const aoMudarVisibilidade = () => {
     if (dep.visivel()) disparar();
   };
-  const conferirFila = async () => {
-    if (parado || emCurso !== undefined || !dep.comSinal() || !dep.visivel()) return;
-    const n = await dep.pendentes().catch(() => 0);
-    if (n > 0) disparar();
+  // A run already going brings the news too: a pull meeting it is simply skipped.
+  const puxar = () => {
+    if (dep.visivel() && !dep.ocupado()) disparar();
   };
 
   dep.janela.addEventListener('online', aoVoltarSinal);
   dep.documento.addEventListener('visibilitychange', aoMudarVisibilidade);
-  const relogio = setInterval(() => void conferirFila(), dep.intervaloMs ?? INTERVALO_PADRAO_MS);
+  const relogio = setInterval(puxar, dep.intervaloMs ?? INTERVALO_PADRAO_MS);
   return () => {
     parado = true;
     dep.janela.removeEventListener('online', aoVoltarSinal);

@@ -16,7 +16,7 @@ import { excetoAs, tabelasLidas } from '../dados/alteracoes';
 import { type ItemDeTrato, type OrdemDeTrato, ServicoDeTrato } from '../dados/ordem_de_trato';
 import { contarEsperandoParaSubir, descartarTratoRecusado } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
-import { textoKg } from '../dominio/formatos';
+import { textoInteiro, textoKg } from '../dominio/formatos';
 import type { Turno } from '../dominio/modelos';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
@@ -36,10 +36,10 @@ import { useAoMudar } from './comum/use_ao_mudar';
 import { useAosPoucos } from './comum/use_aos_poucos';
 import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
-import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
+import { avisarPrimeiraTelaPronta, useEstadoConta, useRecebidasChegando } from './estado_conta';
 import { anteciparLeituraDaFicha } from './ficha_tardia';
 import { _Cabecalho } from './trato_cabecalho';
-import { _CartaoViveiro, type Registrar } from './trato_cartao';
+import { _CartaoViveiro, type Decidir, type Registrar } from './trato_cartao';
 import './trato_estilos.css';
 
 let ordemAntecipada: Promise<OrdemDeTrato> | undefined;
@@ -64,7 +64,9 @@ export function TelaTrato() {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [pendentes, setPendentes] = useState(0);
-  const baixandoTudo = useBaixandoTudo();
+  /** The open cycles and their records are on the phone: before, no order is a farm's order. */
+  const [campoPronto, setCampoPronto] = useState(true);
+  const recebidas = useRecebidasChegando();
   /** A tap came on the order of a day gone by: the order was reloaded instead of recorded. */
   const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
@@ -90,9 +92,13 @@ export function TelaTrato() {
     try {
       const antecipada = ordemAntecipada;
       ordemAntecipada = undefined;
-      const nova = await (antecipada ?? ServicoDeTrato.instance.ordemDoDia());
+      const [nova, pronto] = await Promise.all([
+        antecipada ?? ServicoDeTrato.instance.ordemDoDia(),
+        SyncService.instance.campoPronto().catch(() => true),
+      ]);
       if (vale()) {
         setOrdem(nova);
+        setCampoPronto(pronto);
         setErro(null);
       }
       // The count scans every table: asked after the order, the cards do not wait for it.
@@ -186,6 +192,20 @@ export function TelaTrato() {
     [ordem, perguntar, _carregar],
   );
 
+  const _decidir: Decidir = useCallback(
+    async (item, turno, kg) => {
+      if (ordem === null) return;
+      await ServicoDeTrato.instance.decidirDuvida(item.cicloId, ordem.dia, turno, kg);
+      toqueLeve();
+      await _carregar();
+      SyncService.instance
+        .sincronizar()
+        .then(() => (montado.current ? _atualizarPendentes() : undefined))
+        .catch(() => {});
+    },
+    [ordem, _carregar, _atualizarPendentes, montado],
+  );
+
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
@@ -228,15 +248,7 @@ export function TelaTrato() {
         </div>
       );
     }
-    if (ordem.itens.length === 0 && baixandoTudo) {
-      return (
-        <_Centralizado>
-          {
-            'A fazenda ainda está chegando da nuvem…\n\nO trato do dia aparece aqui assim que terminar.'
-          }
-        </_Centralizado>
-      );
-    }
+    if (!campoPronto) return <_Chegando recebidas={recebidas} />;
     if (ordem.itens.length === 0) {
       // A new farm's manager is sent where ponds and cycles are made; the others ask for it.
       const gestor = Sessao.instance.papel === 'gestor';
@@ -270,6 +282,7 @@ export function TelaTrato() {
               skus={ordem.skus}
               detalhado={detalhado}
               aoRegistrar={_registrar}
+              aoDecidir={_decidir}
               aoAbrirFicha={_abrirFicha}
               aoDescartarRecusado={_descartarRecusado}
             />
@@ -279,6 +292,29 @@ export function TelaTrato() {
     );
   }
 }
+
+/**
+ * A first sign-in before the ponds, open cycles and their records have arrived: no order yet
+ * (one built from part of them would show wrong amounts), and never "no open cycle".
+ */
+const _Chegando = function Chegando({ recebidas }: { readonly recebidas: number | undefined }) {
+  const { sincronizando } = useEstadoConta();
+  return (
+    <div className="trato-chegando" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <p className="trato-chegando-titulo">A fazenda ainda está chegando da nuvem…</p>
+      <p>O trato do dia aparece aqui assim que chegarem os viveiros e os ciclos abertos.</p>
+      <p className="trato-chegando-progresso">
+        {recebidas === undefined
+          ? sincronizando
+            ? 'Baixando…'
+            : 'Esperando sinal para baixar.'
+          : // Not "registros recebidos": that is the account tab's notice of a run's end.
+            `${recebidas === 1 ? 'Já chegou 1 registro' : `Já chegaram ${textoInteiro(recebidas)} registros`}`}
+      </p>
+    </div>
+  );
+};
 
 /** Keeps the router where the screen's callbacks find it, re-rendering only itself. */
 const _Roteador = function GuardaRoteador({

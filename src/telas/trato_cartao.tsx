@@ -18,6 +18,7 @@ import {
 import { Aviso } from './comum/aviso';
 import { _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
+import { _DuvidaDoTurno } from './trato_duvida';
 import { _tempo } from './trato_tempo';
 import { _textoDaRacao } from './trato_textos';
 
@@ -33,11 +34,15 @@ export type Registrar = (
   skuId: string,
 ) => Promise<void>;
 
+/** A técnico or the manager says which amount of a shift in doubt counts. */
+export type Decidir = (item: ItemDeTrato, turno: Turno, kg: number) => Promise<void>;
+
 interface Props {
   readonly item: ItemDeTrato;
   readonly skus: readonly SkuRacao[];
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
+  readonly aoDecidir: Decidir;
   readonly aoAbrirFicha: (cicloId: string) => void;
   /** Discards a shift's feeding that the server refused, once the person has confirmed. */
   readonly aoDescartarRecusado?: (item: ItemDeTrato, turno: Turno) => void;
@@ -55,6 +60,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   skus,
   detalhado,
   aoRegistrar,
+  aoDecidir,
   aoAbrirFicha,
   aoDescartarRecusado,
 }: Props) {
@@ -271,6 +277,20 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
               </IonButton>
             ) : null}
           </Aviso>
+        );
+      })}
+      {[Turno.manha, Turno.tarde].map((turno) => {
+        const duvida = item[turno]?.duvida;
+        if (!duvida) return null;
+        return (
+          <_DuvidaDoTurno
+            key={turno}
+            codigo={item.codigo}
+            turno={turno}
+            gravacoes={duvida}
+            podeDecidir={detalhado}
+            aoDecidir={(kg) => aoDecidir(item, turno, kg)}
+          />
         );
       })}
       {turnoEmAjuste !== null ? (
