@@ -12,7 +12,11 @@ import {
 } from '../teste/servidor_de_teste';
 import { lerCatalogo } from './catalogo';
 
-const MIGRACAO = '20270103100000_tamanho_dos_textos.sql';
+/** The migrations that set the limits, in order: a later one replaces a table's check. */
+const MIGRACOES = [
+  '20270103100000_tamanho_dos_textos.sql',
+  '20270103400200_tamanho_do_conflito.sql',
+];
 
 let t: ServidorDeTeste;
 
@@ -27,7 +31,9 @@ afterAll(async () => {
 
 /** Each table's `char_length(col) <= n` of the migration, as { tabela: { coluna: n } }. */
 async function limitesDaMigracao(): Promise<Record<string, Record<string, number>>> {
-  const sql = await readFile(join(pastaMigracoes, MIGRACAO), 'utf8');
+  const sql = (
+    await Promise.all(MIGRACOES.map((m) => readFile(join(pastaMigracoes, m), 'utf8')))
+  ).join('\n');
   const tabelas: Record<string, Record<string, number>> = {};
   for (const m of sql.matchAll(/alter table public\.(\w+) add constraint \w+ check \(([^;]*)\)/g)) {
     const colunas: Record<string, number> = {};

@@ -326,7 +326,7 @@ describe('tratos lançados', () => {
     while (new Date().toISOString() === antes) await new Promise((r) => setTimeout(r, 1));
     await servico.registrarTrato('c1', DIA, Turno.manha, 8, 's40');
     ordem = await servico.ordemDoDia(DIA);
-    expect(ordem.itens[0]?.manha).toEqual({ kg: 8, skuRacaoId: 's40', recusa: null });
+    expect(ordem.itens[0]?.manha).toEqual({ kg: 8, skuRacaoId: 's40', recusa: null, duvida: null });
     expect(ordem.tratosFeitos).toBe(1);
   });
 

@@ -64,6 +64,7 @@ export const limitesDeTexto = {
     data: dia('Data'),
     turno: l(10, 'Turno'),
     sku_racao_id: id('Ração'),
+    conflito: l(8000, 'Gravações do turno'),
   },
   mortalidades: { ...comuns, ciclo_id: id('Ciclo'), data: dia('Data'), causa: l(200, 'Causa') },
   transferencias: {

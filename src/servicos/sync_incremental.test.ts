@@ -15,6 +15,9 @@ import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { SyncService } from './sync_service';
 import { clienteDeTeste, novoUsuario, portaFechada, Rede, SENHA } from './teste/backend_de_teste';
 
+/** Each round first asks whether this member is still active (and stamps the day). */
+const ACESSO = 'POST /rest/v1/rpc/registrar_sincronizacao';
+
 let t: ServidorDeTeste;
 let porta: number;
 let org: string;
@@ -106,10 +109,7 @@ describe('só o que mudou', () => {
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect(segunda.completas.size).toBe(0);
     // The member's state, then every table's changes and the deletions in one request.
-    expect(a.rede.pedidosRest).toEqual([
-      'POST /rest/v1/rpc/registrar_sincronizacao',
-      'POST /rest/v1/rpc/linhas_para_o_aparelho',
-    ]);
+    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
     expect(a.rede.bytesRecebidos).toBeLessThan(1000);
     expect(await idsLocais(a, 'mortalidades')).toHaveLength(1200);
   });
@@ -132,6 +132,7 @@ describe('só o que mudou', () => {
     const r = await a.sync.sincronizar();
     expect(r.enviados).toBe(2);
     expect(a.rede.pedidosRest).toEqual([
+      ACESSO,
       'POST /rest/v1/rpc/gravar_lote',
       'POST /rest/v1/rpc/linhas_para_o_aparelho',
     ]);
@@ -154,7 +155,7 @@ describe('só o que mudou', () => {
     a.rede.pedidos.length = 0;
     const r = await a.sync.sincronizar();
     expect(r.recebidos).toBe(2501);
-    expect(a.rede.pedidosRest).toHaveLength(2);
+    expect(a.rede.pedidosRest).toHaveLength(3);
     expect(await idsLocais(a, 'mortalidades')).toHaveLength(2500);
     expect(await idsLocais(a, 'qualidade_agua')).toEqual([id('q-1')]);
   });
@@ -281,6 +282,7 @@ describe('download completo', () => {
     expect(await local(a, 'arracoamentos', `id = '${mudada?.id}'`)).toMatchObject([{ kg: 77 }]);
     // Changes, digests, and one range each of the two tables that differ.
     expect(a.rede.pedidosRest).toEqual([
+      ACESSO,
       'POST /rest/v1/rpc/linhas_para_o_aparelho',
       'POST /rest/v1/rpc/resumo_das_faixas',
       'POST /rest/v1/rpc/linhas_para_o_aparelho',
@@ -290,7 +292,7 @@ describe('download completo', () => {
     // Checked: the next round asks for changes only.
     a.rede.pedidos.length = 0;
     await a.sync.sincronizar();
-    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
   });
 
   it('informa o progresso de cada tabela com o total que o servidor anuncia', async () => {
@@ -411,7 +413,7 @@ describe('o campo primeiro', () => {
     expect(await a.sync.campoPronto()).toBe(false);
     const r = await a.sync.sincronizar();
     expect(r.naoBaixadas.size).toBe(0);
-    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
     expect(await idsLocais(a, 'ciclos')).toEqual([cadastroDe('ciclo', org)]);
     expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto')]);
     expect(await idsLocais(a, 'lancamentos_custo')).toEqual([]);
@@ -419,11 +421,12 @@ describe('o campo primeiro', () => {
     // The next round asks for changes, and a week later checks only the field's part.
     a.rede.pedidos.length = 0;
     await a.sync.sincronizar();
-    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
     a.agora = new Date(a.agora.getTime() + 8 * 24 * 60 * 60 * 1000);
     a.rede.pedidos.length = 0;
     await a.sync.sincronizar();
     expect(a.rede.pedidosRest).toEqual([
+      ACESSO,
       'POST /rest/v1/rpc/linhas_para_o_aparelho',
       'POST /rest/v1/rpc/resumo_das_faixas',
     ]);
@@ -442,7 +445,7 @@ describe('o campo primeiro', () => {
         });
       },
     });
-    expect(pedidosNoAviso).toBe(1);
+    expect(pedidosNoAviso).toBe(2);
     expect(noAviso).toEqual([id('m-aberto')]);
     expect(r.completas.size).toBe(tabelasSincronizadas.length);
     expect(r.recebidos).toBe(linhasDosCadastrosDeTeste + 4);
@@ -469,7 +472,7 @@ describe('o campo primeiro', () => {
     // Once whole, the next round asks for changes only.
     a.rede.pedidos.length = 0;
     await doGestor.sincronizar();
-    expect(a.rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
   });
 
   it('sem rede na primeira entrada o campo não chega: nenhum aviso, e o trato continua esperando', async () => {

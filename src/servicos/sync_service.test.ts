@@ -397,7 +397,7 @@ describe('acesso desativado no meio da rodada', () => {
     await gravarLocal('arracoamentos', id('a-baixado'), 0);
     await gravarLocal('mortalidades', id('m-1'), 1, { quantidade: 3 });
     rede.antesDe = async (pedido) => {
-      if (pedido.startsWith('POST /rest/v1/mortalidades')) {
+      if (pedido.startsWith('POST /rest/v1/rpc/gravar_lote')) {
         await t.banco.consultar(
           'update public.usuarios set ativo = false where organizacao_id = $1',
           [org],
@@ -415,7 +415,7 @@ describe('acesso desativado no meio da rodada', () => {
     expect(await local('arracoamentos')).toEqual([
       expect.objectContaining({ id: id('a-baixado') }),
     ]);
-    expect(rede.pedidosRest.filter((p) => p.startsWith('GET '))).toEqual([]);
+    expect(rede.pedidosRest.filter((p) => p.includes('linhas_para_o_aparelho'))).toEqual([]);
   });
 });
 
