@@ -33,6 +33,24 @@ const exclusoes: TabelaRest = {
   chavePrimaria: 'seq',
 };
 
+/** Every correction and removal of a field record, read by the organisation. */
+const historicoRegistros: TabelaRest = {
+  nome: 'historico_registros',
+  colunas: [
+    'seq',
+    'organizacao_id',
+    'tabela',
+    'registro_id',
+    'acao',
+    'autor_id',
+    'autor_nome',
+    'em',
+    'antes',
+    'depois',
+  ],
+  chavePrimaria: 'seq',
+};
+
 const usuarios: TabelaRest = {
   nome: 'usuarios',
   colunas: ['id', 'organizacao_id', 'nome', 'papel'],
@@ -40,7 +58,7 @@ const usuarios: TabelaRest = {
 };
 
 const catalogo: ReadonlyMap<string, TabelaRest> = new Map(
-  [usuarios, exclusoes, ...tabelasSincronizadasRest].map((t) => [t.nome, t]),
+  [usuarios, exclusoes, historicoRegistros, ...tabelasSincronizadasRest].map((t) => [t.nome, t]),
 );
 
 export function tabelaRest(nome: string): TabelaRest | undefined {
