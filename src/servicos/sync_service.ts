@@ -2,7 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { Linha, ParametroSql, ValoresLinha } from '../plataforma/sql';
-import { BancoLocal, type EstadoDaTabela, type VersaoEnviada } from './banco_local';
+import {
+  BancoLocal,
+  type CorrecaoLocal,
+  type EstadoDaTabela,
+  type VersaoEnviada,
+} from './banco_local';
 import { ErroRemoto, ehSemRede, motivoDaRecusa } from './erro_remoto';
 import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { Sessao } from './sessao';
@@ -53,6 +58,17 @@ export interface SubstituicaoSync {
   readonly ficou: 'este aparelho' | 'outro aparelho';
 }
 
+/** One correction or removal of a record, as the server keeps it. */
+export interface LinhaDoHistoricoRemoto {
+  readonly acao: 'correcao' | 'remocao';
+  readonly autorNome: string | null;
+  /** The server's instant (ISO). */
+  readonly em: string;
+  /** The changed columns before (the whole record for a removal), and after. */
+  readonly antes: Readonly<Record<string, unknown>>;
+  readonly depois: Readonly<Record<string, unknown>> | null;
+}
+
 /** How far a download has come, for the account tab. */
 export interface ProgressoSync {
   readonly tabela: NomeTabela;
@@ -76,6 +92,8 @@ export class ResultadoSync {
   readonly falhas: FalhaSync[] = [];
   readonly naoBaixadas = new Set<NomeTabela>();
   readonly substituicoes: SubstituicaoSync[] = [];
+  /** This phone's corrections that a later change (another phone's) replaced on the server. */
+  readonly correcoesSubstituidas: CorrecaoLocal[] = [];
   /** Tables downloaded whole in this run. */
   readonly completas = new Set<NomeTabela>();
   /** The backend could not be reached (or the device said it had no network). */
@@ -225,23 +243,72 @@ export class SyncService {
   }
 
   async _subir(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
-    const banco = this.banco;
+    // A closing goes after the cycle's last records (the server refuses records on a closed
+    // cycle); a reopening, before the corrections it allows.
+    const fechado = (l: Linha) => l.encerrado_em !== null && l.encerrado_em !== undefined;
     for (const tabela of tabelasSincronizadas) {
-      let depoisDe: string | null = null;
-      for (;;) {
-        let pendentes: Linha[];
-        try {
-          pendentes = await banco.lerPendentes(tabela, organizacaoId, depoisDe, LINHAS_POR_PAGINA);
-        } catch (erro) {
-          logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
-          break;
-        }
-        if (pendentes.length === 0) break;
-        depoisDe = String(pendentes[pendentes.length - 1]?.id);
-        const linhas = pendentes.map(({ sync_pendente: _, ...linha }) => linha);
-        await this._subirLote(tabela, organizacaoId, linhas, resultado);
-        if (pendentes.length < LINHAS_POR_PAGINA) break;
+      await this._subirTabela(
+        tabela,
+        organizacaoId,
+        resultado,
+        tabela === 'ciclos' ? (l) => !fechado(l) : undefined,
+      );
+    }
+    await this._subirTabela('ciclos', organizacaoId, resultado, fechado);
+    await this._subirRemocoes(organizacaoId, resultado);
+  }
+
+  /** Removals of records the server has: a delete by id each, which leaves its tombstone. */
+  private async _subirRemocoes(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
+    let remocoes: { tabela: NomeTabela; id: string }[];
+    try {
+      remocoes = (await this.banco.correcoesLocais(organizacaoId, ['pendente'])).filter(
+        (c) => c.acao === 'remocao',
+      );
+    } catch (erro) {
+      logger.debug(`Sync: não deu para ler as remoções — ${textoDoErro(erro)}`);
+      return;
+    }
+    for (const { tabela, id } of remocoes) {
+      try {
+        if (this._semRede !== undefined) throw this._semRede;
+        const cliente = await this.cliente();
+        const { error, status } = await cliente.from(tabela).delete().eq('id', id);
+        if (error) throw new ErroRemoto(error, status);
+        await this.banco.concluirRemocao(tabela, id);
+        resultado.enviados += 1;
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        const motivo = motivoDaRecusa(erro);
+        if (motivo !== undefined) await this.banco.recusarRemocao(tabela, id, motivo);
+        resultado.falhas.push(new FalhaSync(tabela, id, erro, motivo));
       }
+    }
+  }
+
+  private async _subirTabela(
+    tabela: NomeTabela,
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    filtro?: (linha: Linha) => boolean,
+  ): Promise<void> {
+    const banco = this.banco;
+    let depoisDe: string | null = null;
+    for (;;) {
+      let pendentes: Linha[];
+      try {
+        pendentes = await banco.lerPendentes(tabela, organizacaoId, depoisDe, LINHAS_POR_PAGINA);
+      } catch (erro) {
+        logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
+        break;
+      }
+      if (pendentes.length === 0) break;
+      depoisDe = String(pendentes[pendentes.length - 1]?.id);
+      const linhas = (filtro ? pendentes.filter(filtro) : pendentes).map(
+        ({ sync_pendente: _, ...linha }) => linha,
+      );
+      if (linhas.length > 0) await this._subirLote(tabela, organizacaoId, linhas, resultado);
+      if (pendentes.length < LINHAS_POR_PAGINA) break;
     }
   }
 
@@ -436,6 +503,45 @@ export class SyncService {
     if (marca !== null && this._semRede === undefined) {
       await this._baixarExclusoes(organizacaoId, estados.get(ESTADO_DAS_EXCLUSOES), marca);
     }
+    if (this._semRede === undefined) {
+      try {
+        resultado.correcoesSubstituidas.push(
+          ...(await this.banco.conferirCorrecoesEnviadas(organizacaoId)),
+        );
+      } catch (erro) {
+        logger.debug(`Sync: não deu para conferir as correções — ${textoDoErro(erro)}`);
+      }
+    }
+  }
+
+  /**
+   * The server's history of one record (its corrections and removals), oldest first. Read
+   * when asked, not kept: without a connection it fails like any request.
+   */
+  async historicoDe(tabela: NomeTabela, id: string): Promise<LinhaDoHistoricoRemoto[]> {
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return [];
+    if ((this.dependencias.semRede ?? navegadorSemRede)()) {
+      throw new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0);
+    }
+    if (!this._ocupado) this._clienteDaRodada = undefined;
+    const cliente = await this.cliente();
+    const { data, error, status } = await cliente
+      .from('historico_registros')
+      .select('seq, acao, autor_nome, em, antes, depois')
+      .eq('organizacao_id', organizacaoId)
+      .eq('tabela', tabela)
+      .eq('registro_id', id)
+      .order('seq', { ascending: true })
+      .retry(false);
+    if (error) throw new ErroRemoto(error, status);
+    return ((data ?? []) as Record<string, unknown>[]).map((l) => ({
+      acao: l.acao === 'remocao' ? 'remocao' : 'correcao',
+      autorNome: typeof l.autor_nome === 'string' ? l.autor_nome : null,
+      em: String(l.em),
+      antes: (l.antes ?? {}) as Record<string, unknown>,
+      depois: (l.depois ?? null) as Record<string, unknown> | null,
+    }));
   }
 
   /** The server's mark: every transaction below it has ended. */
