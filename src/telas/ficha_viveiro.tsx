@@ -24,6 +24,7 @@ import { ehTecnico } from './comum/papel';
 import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { _Carregando, _Tardia } from './comum/tardia';
 import { useMontado } from './comum/use_montado';
+import { useCorrecao } from './correcao';
 import {
   _Avisos,
   _Cartao,
@@ -79,7 +80,7 @@ function _lidaAntecipada(cicloId: string): FichaDoViveiro | null | undefined {
 
 /**
  * The page of one cycle: growth against the table's curve, its numbers, the measured
- * conversion, the alerts and what happened. It only reads.
+ * conversion, the alerts and what happened; an event of the timeline opens its correction.
  */
 export function TelaFichaViveiro() {
   const { cicloId = '' } = useParams<{ cicloId: string }>();
@@ -138,6 +139,12 @@ export function TelaFichaViveiro() {
     frescaAoMontar.current = false;
   });
 
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
+
   const titulo = carregado?.projetado.viveiro.codigo ?? 'Viveiro';
   return (
     <IonPage className="ficha-tela">
@@ -165,6 +172,7 @@ export function TelaFichaViveiro() {
           <_PuxarParaAtualizar aoPuxar={_carregar} />
         </DepoisDaPintura>
         {_corpo()}
+        {folhaDeCorrecao}
       </IonContent>
     </IonPage>
   );
@@ -208,7 +216,10 @@ export function TelaFichaViveiro() {
               }
             />
           ) : null}
-          <_LinhaDoTempo ficha={ficha} />
+          <_LinhaDoTempo
+            ficha={ficha}
+            aoTocar={(tabela, dia) => abrirCorrecao({ tabela, cicloId: projetado.ciclo.id, dia })}
+          />
         </DepoisDaPintura>
       </div>
     );

@@ -1,15 +1,22 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { cloudUploadOutline, trashOutline } from 'ionicons/icons';
+import {
+  cloudUploadOutline,
+  createOutline,
+  informationCircleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import type { AvisoDeCorrecao } from '../dados/correcoes';
 import type { Pendente } from '../dados/lancamentos';
 import { IonItem, IonList } from './comum/ionic_lista';
 
 interface Props {
   readonly pendentes: readonly Pendente[];
   readonly aoDescartar: (pendente: Pendente) => void;
+  readonly aoCorrigir: (pendente: Pendente) => void;
 }
 
 /** The records still on the phone, so that a wrong one can go before it is uploaded. */
-export function _Fila({ pendentes, aoDescartar }: Props) {
+export function _Fila({ pendentes, aoDescartar, aoCorrigir }: Props) {
   return (
     <section className="lancar-fila" aria-label="Esperando para subir">
       <div className="lancar-fila-topo">
@@ -32,12 +39,57 @@ export function _Fila({ pendentes, aoDescartar }: Props) {
             <IonButton
               slot="end"
               fill="clear"
+              aria-label="Corrigir"
+              title="Corrigir"
+              className="lancar-descartar"
+              onClick={() => aoCorrigir(p)}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              slot="end"
+              fill="clear"
               aria-label="Descartar"
               title="Descartar"
               className="lancar-descartar"
               onClick={() => aoDescartar(p)}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          </IonItem>
+        ))}
+      </IonList>
+    </section>
+  );
+}
+
+/** What happened to this phone's corrections on the server, until the person has seen it. */
+export function _Avisos({
+  avisos,
+  aoDispensar,
+}: {
+  readonly avisos: readonly AvisoDeCorrecao[];
+  readonly aoDispensar: (aviso: AvisoDeCorrecao) => void;
+}) {
+  return (
+    <section className="lancar-fila" aria-label="Correções">
+      <div className="lancar-fila-topo">
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <strong>Correções</strong>
+      </div>
+      <IonList lines="full">
+        {avisos.map((a) => (
+          <IonItem key={`${a.tabela}/${a.id}`} className="lancar-fila-item">
+            <IonLabel className="ion-text-wrap">
+              <p className="lancar-fila-aviso">{a.texto}</p>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="lancar-entendi"
+              onClick={() => aoDispensar(a)}
+            >
+              Entendi
             </IonButton>
           </IonItem>
         ))}

@@ -1,0 +1,282 @@
+import { IonButton } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+import { Dia } from '../../dominio/dia';
+import { textoDoErro } from '../../plataforma/mensagem_de_erro';
+import { _BotaoData } from './campo_data';
+import { _CampoNumero, TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO } from './campo_numero';
+import { IonInput } from './ionic_input';
+import { IonSelect, IonSelectOption } from './ionic_select';
+import { _paraInteiro, _paraNumero } from './numeros';
+import { useMontado } from './use_montado';
+import './formulario.css';
+
+/** One field of a form: the key its value goes under, how it is typed and named. */
+export interface CampoDoFormulario {
+  readonly chave: string;
+  readonly rotulo: string;
+  readonly tipo: 'dia' | 'inteiro' | 'decimal' | 'texto' | 'escolha';
+  /** "R$" goes before the number; any other unit after it. */
+  readonly unidade?: string;
+  readonly opcoes?: readonly { readonly valor: string; readonly rotulo: string }[];
+  /** A line under the field (what it is for, that it is optional). */
+  readonly ajuda?: string;
+  /** The first day a day field offers. */
+  readonly primeiroDia?: Dia;
+}
+
+/** The typed values: numbers read, empty fields null, days as ISO text. */
+export type ValoresDoFormulario = Record<string, number | string | null>;
+
+/** A refusal of one field's value: shown under it until that field changes. */
+export interface RecusaDeCampo {
+  readonly coluna: string;
+  readonly message: string;
+}
+
+function ehRecusaDeCampo(erro: unknown): erro is RecusaDeCampo {
+  return (
+    typeof erro === 'object' && erro !== null && typeof (erro as RecusaDeCampo).coluna === 'string'
+  );
+}
+
+/** The text a field starts with, from a stored value. */
+export function textoInicial(valor: number | string | null | undefined): string {
+  if (valor === null || valor === undefined) return '';
+  return typeof valor === 'number' ? String(valor).replace('.', ',') : valor;
+}
+
+/** The typed texts read; → the values, or the first field that cannot be read. */
+export function lerTextos(
+  campos: readonly CampoDoFormulario[],
+  textos: Readonly<Record<string, string>>,
+): { valores: ValoresDoFormulario } | { recusa: RecusaDeCampo } {
+  const valores: ValoresDoFormulario = {};
+  for (const c of campos) {
+    const texto = (textos[c.chave] ?? '').trim();
+    if (texto === '') {
+      valores[c.chave] = null;
+    } else if (c.tipo === 'inteiro' || c.tipo === 'decimal') {
+      const n = c.tipo === 'inteiro' ? _paraInteiro(texto) : _paraNumero(texto);
+      if (n === undefined) {
+        const message = c.tipo === 'inteiro' ? TEXTO_NAO_INTEIRO : TEXTO_NAO_NUMERO;
+        return { recusa: { coluna: c.chave, message } };
+      }
+      valores[c.chave] = n;
+    } else {
+      valores[c.chave] = texto;
+    }
+  }
+  return { valores };
+}
+
+interface Props {
+  readonly titulo: string;
+  readonly subtitulo?: string;
+  readonly campos: readonly CampoDoFormulario[];
+  /** The texts the fields start with, by key. */
+  readonly inicial: Readonly<Record<string, string>>;
+  readonly rotuloSalvar: string;
+  /** Saves the read values; a refusal of one field (`coluna`) is shown under that field. */
+  readonly aoSalvar: (valores: ValoresDoFormulario) => Promise<void>;
+  /** Leaves without saving ("Cancelar"). */
+  readonly aoDescartar?: () => void;
+  /** Why nothing may be changed here: the fields are read-only and this is said. */
+  readonly bloqueio?: string;
+  /** More under the fields (the history, a removal button). */
+  readonly children?: ReactNode;
+}
+
+/**
+ * One form: a list of fields, each refusal under its field until that field changes, a refusal
+ * of the whole below the fields until anything changes, the save button and the way out
+ * without saving. Every form of the app is this with its own list of fields.
+ */
+export const _Formulario = function Formulario({
+  titulo,
+  subtitulo,
+  campos,
+  inicial,
+  rotuloSalvar,
+  aoSalvar,
+  aoDescartar,
+  bloqueio,
+  children,
+}: Props) {
+  const [textos, setTextos] = useState<Record<string, string>>(() => ({ ...inicial }));
+  const [recusas, setRecusas] = useState<Record<string, string>>({});
+  const [geral, setGeral] = useState<string | null>(null);
+  const [salvando, setSalvando] = useState(false);
+  const montado = useMontado();
+  const travado = bloqueio !== undefined;
+
+  function mudar(chave: string, texto: string) {
+    setTextos((t) => ({ ...t, [chave]: texto }));
+    setRecusas(({ [chave]: _, ...outras }) => outras);
+    setGeral(null);
+  }
+
+  async function salvar() {
+    const lido = lerTextos(campos, textos);
+    if ('recusa' in lido) {
+      setRecusas((r) => ({ ...r, [lido.recusa.coluna]: lido.recusa.message }));
+      return;
+    }
+    setSalvando(true);
+    try {
+      await aoSalvar(lido.valores);
+    } catch (erro) {
+      if (!montado.current) return;
+      if (ehRecusaDeCampo(erro) && campos.some((c) => c.chave === erro.coluna)) {
+        setRecusas((r) => ({ ...r, [erro.coluna]: erro.message }));
+      } else {
+        setGeral(erro instanceof Error ? erro.message : textoDoErro(erro));
+      }
+    } finally {
+      if (montado.current) setSalvando(false);
+    }
+  }
+
+  return (
+    <form
+      className="velunda-formulario"
+      aria-label={titulo}
+      onSubmit={(evento) => {
+        evento.preventDefault();
+        if (!travado) void salvar();
+      }}
+    >
+      <h2 className="velunda-formulario-titulo">{titulo}</h2>
+      {subtitulo ? <p className="velunda-formulario-subtitulo">{subtitulo}</p> : null}
+      {bloqueio ? (
+        <div className="velunda-formulario-bloqueio" role="note">
+          {bloqueio}
+        </div>
+      ) : null}
+      {campos.map((c) => (
+        <_Campo
+          key={c.chave}
+          campo={c}
+          texto={textos[c.chave] ?? ''}
+          recusa={recusas[c.chave]}
+          travado={travado}
+          aoMudar={(texto) => mudar(c.chave, texto)}
+        />
+      ))}
+      {geral ? (
+        <div className="velunda-formulario-recusa" role="alert">
+          {geral}
+        </div>
+      ) : null}
+      {travado ? null : (
+        <IonButton
+          expand="block"
+          type="submit"
+          disabled={salvando}
+          className="velunda-formulario-salvar"
+        >
+          {salvando ? 'Salvando…' : rotuloSalvar}
+        </IonButton>
+      )}
+      {children}
+      {aoDescartar ? (
+        <IonButton
+          expand="block"
+          fill="clear"
+          className="velunda-formulario-descartar"
+          onClick={aoDescartar}
+        >
+          {travado ? 'Fechar' : 'Cancelar'}
+        </IonButton>
+      ) : null}
+    </form>
+  );
+};
+
+const _Campo = function Campo({
+  campo,
+  texto,
+  recusa,
+  travado,
+  aoMudar,
+}: {
+  readonly campo: CampoDoFormulario;
+  readonly texto: string;
+  readonly recusa: string | undefined;
+  readonly travado: boolean;
+  readonly aoMudar: (texto: string) => void;
+}) {
+  const invalido = recusa !== undefined ? ' ion-invalid ion-touched' : '';
+  switch (campo.tipo) {
+    case 'dia': {
+      const dia = Dia.tryParse(texto) ?? Dia.hoje();
+      return (
+        <div className="velunda-formulario-dia">
+          <span className="velunda-formulario-rotulo">{campo.rotulo}</span>
+          {travado ? (
+            <span>{dia.br}</span>
+          ) : (
+            <_BotaoData
+              dia={dia}
+              ultimo={Dia.hoje()}
+              {...(campo.primeiroDia ? { primeiro: campo.primeiroDia } : {})}
+              aoMudar={(d) => aoMudar(d.iso)}
+            />
+          )}
+          {recusa ? (
+            <span className="velunda-formulario-recusa-campo" role="alert">
+              {recusa}
+            </span>
+          ) : null}
+        </div>
+      );
+    }
+    case 'inteiro':
+    case 'decimal': {
+      const dinheiro = campo.unidade === 'R$';
+      return (
+        <_CampoNumero
+          rotulo={campo.rotulo}
+          controle={texto}
+          inteiro={campo.tipo === 'inteiro'}
+          {...(dinheiro ? { prefixo: 'R$ ' } : campo.unidade ? { sufixo: campo.unidade } : {})}
+          {...(recusa ? { erro: recusa } : {})}
+          aoMudar={travado ? () => {} : aoMudar}
+        />
+      );
+    }
+    case 'escolha':
+      return (
+        <IonSelect
+          className={invalido.trim()}
+          label={campo.rotulo}
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          disabled={travado}
+          value={texto}
+          errorText={recusa}
+          onIonChange={(evento) => aoMudar(String(evento.detail.value ?? ''))}
+        >
+          {(campo.opcoes ?? []).map((o) => (
+            <IonSelectOption key={o.valor} value={o.valor}>
+              {o.rotulo}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      );
+    default:
+      return (
+        <IonInput
+          className={invalido.trim()}
+          fill="outline"
+          label={campo.rotulo}
+          labelPlacement="floating"
+          readonly={travado}
+          helperText={campo.ajuda ?? 'opcional'}
+          errorText={recusa}
+          value={texto}
+          onIonInput={(evento) => aoMudar(evento.detail.value ?? '')}
+        />
+      );
+  }
+};
