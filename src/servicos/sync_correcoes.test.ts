@@ -153,6 +153,22 @@ describe('correção de um registro já enviado', () => {
     });
     expect(await em(campo, (x) => x.contarPendentes(org))).toBe(0);
   });
+
+  it('uma linha vinda da retaguarda, corrigida num aparelho, chega ao outro', async () => {
+    const a = await novoAparelho('gestor');
+    const b = await novoAparelho('tecnico');
+    const id = `morte-${org}`;
+    await gravarComoRetaguarda(t.banco, 'mortalidades', [
+      linhaDeTeste('mortalidades', id, org, { quantidade: 350 }),
+    ]);
+    await b.sync.sincronizar();
+    await a.sync.sincronizar();
+    await em(a, (x) => x.corrigirRegistro('mortalidades', id, { quantidade: 35 }));
+    expect((await a.sync.sincronizar()).falhas).toEqual([]);
+    const r = await b.sync.sincronizar();
+    expect(r.recebidos).toBe(1);
+    expect(await local(b, 'mortalidades', id)).toMatchObject({ quantidade: 35 });
+  });
 });
 
 describe('remoção', () => {
