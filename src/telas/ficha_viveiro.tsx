@@ -1,23 +1,16 @@
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
+import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
@@ -148,24 +141,12 @@ export function TelaFichaViveiro() {
   const titulo = carregado?.projetado.viveiro.codigo ?? 'Viveiro';
   return (
     <IonPage className="ficha-tela">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={prefixo} text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo={titulo}
+        voltarPara={prefixo}
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
         {/* Nobody pulls a page down before seeing it: its parts wait for the first paint. */}
         <DepoisDaPintura>

@@ -1,13 +1,7 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type UseIonRouterResult,
   useIonRouter,
 } from '@ionic/react';
@@ -18,8 +12,9 @@ import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
-import { refreshOutline, timeOutline } from './casa_icones';
+import { timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
+import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { NavegacaoEstavel } from './comum/navegacao_estavel';
@@ -158,21 +153,12 @@ export function TelaTrato() {
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Trato de hoje</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo="Trato de hoje"
+        voltarPara={null}
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
         {/* Built with the list, after its first paint: not part of the shell's first build,
             whose length holds back the worker's answers. */}
