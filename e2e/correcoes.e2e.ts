@@ -4,8 +4,10 @@ import { Ambiente, CAMPO, GESTOR, TECNICO } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { FolhaCorrecao } from './paginas/folha_correcao';
 import { PaginaConta } from './paginas/tela_conta';
+import { PaginaCustos } from './paginas/tela_custos';
 import { PaginaFechamento } from './paginas/tela_fechamento';
 import { PaginaFicha } from './paginas/tela_ficha';
+import { PaginaLancar } from './paginas/tela_lancar';
 import { PaginaRacao } from './paginas/tela_racao';
 import { PaginaTrato } from './paginas/tela_trato';
 
@@ -235,5 +237,92 @@ describe('corrigir e remover lançamentos', () => {
     expect(await folha.botao('Remover lançamento').count()).toBe(0);
     await folha.fechar();
     expect(await quantidadeNoServidor('morte-antiga')).toBe(12);
+  });
+
+  it('cada tipo de lançamento abre o seu formulário; um ainda na fila é corrigido no lugar', async () => {
+    const pagina = await entrar(GESTOR);
+    const lancar = new PaginaLancar(pagina);
+    await lancar.abrir();
+    await pagina.context().setOffline(true);
+    await lancar.escolherViveiro(ciclo.codigo);
+    await lancar.digitar('Quantos peixes', '3');
+    await lancar.registrar('Registrar');
+    await lancar.escolherTipo('Biometria');
+    await lancar.escolherViveiro(ciclo.codigo);
+    await lancar.digitar('Peso da amostra', '2,4');
+    await lancar.digitar('Quantos peixes', '6');
+    await lancar.registrar('Registrar biometria');
+    await lancar.escolherTipo('Água');
+    await lancar.escolherViveiro(ciclo.codigo);
+    await lancar.digitar('Oxigênio', '7');
+    await lancar.registrar('Registrar leitura');
+    const folha = new FolhaCorrecao(pagina);
+    const corrigir = async (descricao: RegExp) => {
+      const item = lancar.fila.getByRole('listitem').filter({ hasText: descricao }).first();
+      await item.getByRole('button', { name: 'Corrigir' }).click();
+    };
+
+    await corrigir(/3 peixes mortos/);
+    await folha.esperar('fila-mortalidade');
+    expect(await folha.titulo()).toBe('Corrigir mortalidade');
+    expect(
+      await pagina.getByText('Ainda não subiu: a correção fica neste aparelho até subir.').count(),
+    ).toBe(1);
+    await folha.digitar('Peixes mortos', '4');
+    await folha.salvar();
+    await expect
+      .poll(async () => (await lancar.itensDaFila()).map((i) => i.descricao))
+      .toContain(`${ciclo.codigo} · 4 peixes mortos`);
+    expect((await lancar.itensDaFila()).map((i) => i.descricao)).not.toContain(
+      `${ciclo.codigo} · 3 peixes mortos`,
+    );
+
+    await corrigir(/biometria 400 g/);
+    await folha.esperar('fila-biometria');
+    expect(await folha.campo('Peso médio').inputValue()).toBe('400');
+    await folha.fechar();
+    await corrigir(/água/);
+    await folha.esperar('fila-agua');
+    expect(await folha.campo('Oxigênio').inputValue()).toBe('7');
+    await folha.fechar();
+    await pagina.context().setOffline(false);
+
+    // A harvest on the closing screen and an expense on the cost list, both from the server.
+    await ambiente.noServidor(
+      `insert into public.despescas (id, organizacao_id, atualizado_em, ciclo_id, data, quantidade, peso_total_kg, preco_kg, comprador)
+       select 'despesca-a-corrigir', organizacao_id, '2027-01-01T10:00:00.000Z', id, $2, 500, 450, 9.5, 'Frigorífico'
+         from public.ciclos where id = $1`,
+      [ciclo.id, diaDoCelular(-1)],
+    );
+    await ambiente.noServidor(
+      `insert into public.lancamentos_custo (id, organizacao_id, atualizado_em, fazenda_id, data, categoria, descricao, valor)
+       select 'despesa-a-corrigir', v.organizacao_id, '2027-01-01T10:00:00.000Z', v.fazenda_id, $2, 'energia', 'conta de luz', 1234.5
+         from public.viveiros v join public.ciclos c on c.viveiro_id = v.id where c.id = $1`,
+      [ciclo.id, diaDoCelular(-1)],
+    );
+    await sincronizar(pagina);
+    const fechamento = new PaginaFechamento(pagina);
+    await fechamento.abrirPorEndereco(ambiente.url, ciclo.id);
+    const despesca = fechamento.tela.locator('.fechamento-despescas li', { hasText: '450 kg' });
+    await despesca.getByRole('button', { name: 'Corrigir' }).click();
+    await folha.esperar('fechamento-despesca');
+    expect(await folha.titulo()).toBe('Corrigir despesca');
+    await folha.digitar('Peso total', '4500');
+    await folha.salvar();
+    await expect
+      .poll(async () => (await fechamento.despescas()).flat().join(' '))
+      .toMatch(/4\.500 kg/);
+    await capturar(pagina, 'fechamento-despesca-corrigida');
+
+    const custos = new PaginaCustos(pagina);
+    await custos.abrir();
+    await custos.periodo('Tudo');
+    const despesa = custos.tela.locator('li.financas-movimento', { hasText: 'R$ 1.234,50' });
+    await despesa.scrollIntoViewIfNeeded();
+    await despesa.getByRole('button', { name: 'Corrigir' }).click();
+    await folha.esperar('custos-despesa');
+    expect(await folha.titulo()).toBe('Corrigir despesa');
+    expect(await folha.campo('Valor').inputValue()).toBe('1234,5');
+    await folha.fechar();
   });
 });

@@ -203,6 +203,19 @@ describe('quem pode, no aparelho', () => {
 });
 
 describe('pendente, descarte, recusa e substituição', () => {
+  it('a remoção a enviar aparece na fila e pode ser desfeita', async () => {
+    await servico.remover('mortalidades', 'm1', undefined);
+    const [aviso] = await servico.avisos();
+    expect(aviso).toMatchObject({ desfazivel: true });
+    expect(aviso?.texto).toBe(
+      `Remoção da mortalidade de ${ontem.br}: sai da nuvem quando houver sinal.`,
+    );
+    if (aviso) await servico.dispensarAviso(aviso);
+    expect(await linha('mortalidades', 'm1')).toMatchObject({ quantidade: 350, sync_pendente: 0 });
+    expect(await servico.avisos()).toEqual([]);
+    expect(await BancoLocal.instance.contarPendentes(ORG)).toBe(0);
+  });
+
   it('um registro ainda não enviado é corrigido no lugar e removido de vez', async () => {
     const id = await BancoLocal.instance.inserirRegistro('mortalidades', {
       ciclo_id: 'c1',

@@ -8,6 +8,8 @@ import { BancoLocal, type CorrecaoLocal } from '../servicos/banco_local';
 import { identidadeAtual, organizacaoDaSessao } from '../servicos/identidade';
 import { foraDaFaixa } from './lancamentos';
 
+export type { CorrecaoLocal };
+
 /** The field records a phone corrects and removes. */
 export type TabelaCorrigivel =
   | 'mortalidades'
@@ -244,11 +246,14 @@ export class AvisoDeCorrecao {
   readonly tabela: TabelaCorrigivel;
   readonly id: string;
   readonly texto: string;
+  /** A removal not uploaded yet: it can still be undone. */
+  readonly desfazivel: boolean;
 
   constructor(campos: AvisoDeCorrecao) {
     this.tabela = campos.tabela;
     this.id = campos.id;
     this.texto = campos.texto;
+    this.desfazivel = campos.desfazivel;
   }
 }
 
@@ -536,28 +541,46 @@ export class ServicoDeCorrecoes {
     return linhas.map((l) => String(l.id));
   }
 
-  /** Corrections another change replaced and removals the server refused, until seen. */
+  /**
+   * Removals waiting for upload (which can be undone), corrections another change replaced and
+   * removals the server refused (until seen).
+   */
   async avisos(): Promise<AvisoDeCorrecao[]> {
-    const correcoes = await BancoLocal.instance.correcoesLocais(
-      organizacaoDaSessao() ?? undefined,
-      ['substituida', 'recusada'],
-    );
+    const correcoes = (
+      await BancoLocal.instance.correcoesLocais(organizacaoDaSessao() ?? undefined, [
+        'pendente',
+        'substituida',
+        'recusada',
+      ])
+    ).filter((c) => c.estado !== 'pendente' || c.acao === 'remocao');
     const avisos: AvisoDeCorrecao[] = [];
     for (const c of correcoes) {
       if (!ehCorrigivel(c.tabela)) continue;
       const { nome, artigo } = formularios[c.tabela];
       const quando = Dia.tryParse(String(c.antes.data ?? ''))?.br;
       const de = quando ? ` de ${quando}` : '';
-      const texto =
-        c.estado === 'recusada'
-          ? `A remoção d${artigo} ${nome}${de} foi recusada e o registro voltou. ${c.motivo ?? ''}`.trim()
-          : `Sua correção d${artigo} ${nome}${de} foi substituída por uma alteração feita depois em outro aparelho: vale o que está na nuvem.`;
-      avisos.push(new AvisoDeCorrecao({ tabela: c.tabela, id: c.id, texto }));
+      const textos = {
+        pendente: `Remoção d${artigo} ${nome}${de}: sai da nuvem quando houver sinal.`,
+        recusada:
+          `A remoção d${artigo} ${nome}${de} foi recusada e o registro voltou. ${c.motivo ?? ''}`.trim(),
+        substituida: `Sua correção d${artigo} ${nome}${de} foi substituída por uma alteração feita depois em outro aparelho: vale o que está na nuvem.`,
+        enviada: '',
+      };
+      avisos.push(
+        new AvisoDeCorrecao({
+          tabela: c.tabela,
+          id: c.id,
+          texto: textos[c.estado],
+          desfazivel: c.estado === 'pendente',
+        }),
+      );
     }
     return avisos;
   }
 
+  /** A notice seen; a pending removal undone (the record comes back as the server has it). */
   async dispensarAviso(aviso: AvisoDeCorrecao): Promise<void> {
-    await BancoLocal.instance.esquecerCorrecao(aviso.tabela, aviso.id);
+    if (aviso.desfazivel) await BancoLocal.instance.descartar(aviso.tabela, aviso.id);
+    else await BancoLocal.instance.esquecerCorrecao(aviso.tabela, aviso.id);
   }
 }

@@ -18,6 +18,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { type CorrecaoLocal, ehCorrigivel, formularios } from '../dados/correcoes';
 import { descartarRecusa } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
 import { textoInteiro } from '../dominio/formatos';
@@ -53,6 +54,15 @@ function _linhaDaSubstituicao(s: SubstituicaoSync): string {
   return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: ficou ${ficou}, gravado por último.`;
 }
 
+/** This phone's correction that a later change from another phone replaced on the server. */
+function _linhaDaCorrecaoSubstituida(c: CorrecaoLocal): string {
+  const registro = ehCorrigivel(c.tabela)
+    ? `d${formularios[c.tabela].artigo} ${formularios[c.tabela].nome}`
+    : 'de um registro';
+  const dia = Dia.tryParse(String(c.antes.data ?? ''))?.br;
+  return `Sua correção ${registro}${dia ? ` de ${dia}` : ''} foi substituída por uma alteração feita depois em outro aparelho: vale o que está na nuvem.`;
+}
+
 /** What a run adds below its first line: no connection, refusals, feedings of two phones. */
 function _detalhes(r: ResultadoSync): string {
   const linhas: string[] = [];
@@ -65,6 +75,7 @@ function _detalhes(r: ResultadoSync): string {
     );
   }
   for (const s of r.substituicoes) linhas.push(_linhaDaSubstituicao(s));
+  for (const c of r.correcoesSubstituidas) linhas.push(_linhaDaCorrecaoSubstituida(c));
   return linhas.map((l) => `\n${l}`).join('');
 }
 

@@ -89,7 +89,7 @@ export function _Avisos({
               className="lancar-entendi"
               onClick={() => aoDispensar(a)}
             >
-              Entendi
+              {a.desfazivel ? 'Desfazer' : 'Entendi'}
             </IonButton>
           </IonItem>
         ))}

@@ -6,6 +6,7 @@ import { _BotaoData } from './campo_data';
 import { _CampoNumero, TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO } from './campo_numero';
 import { IonInput } from './ionic_input';
 import { IonSelect, IonSelectOption } from './ionic_select';
+import { IonToggle } from './ionic_toggle';
 import { _paraInteiro, _paraNumero } from './numeros';
 import { useMontado } from './use_montado';
 import './formulario.css';
@@ -14,12 +15,14 @@ import './formulario.css';
 export interface CampoDoFormulario {
   readonly chave: string;
   readonly rotulo: string;
-  readonly tipo: 'dia' | 'inteiro' | 'decimal' | 'texto' | 'escolha';
+  /** An `interruptor` reads 'sim' when on, null when off. */
+  readonly tipo: 'dia' | 'inteiro' | 'decimal' | 'texto' | 'escolha' | 'interruptor';
   /** "R$" goes before the number; any other unit after it. */
   readonly unidade?: string;
   readonly opcoes?: readonly { readonly valor: string; readonly rotulo: string }[];
-  /** A line under the field (what it is for, that it is optional). */
+  /** A line under the field (what it is for); a text field says "opcional" unless `obrigatorio`. */
   readonly ajuda?: string;
+  readonly obrigatorio?: boolean;
   /** The first day a day field offers. */
   readonly primeiroDia?: Dia;
 }
@@ -54,6 +57,9 @@ export function lerTextos(
   for (const c of campos) {
     const texto = (textos[c.chave] ?? '').trim();
     if (texto === '') {
+      if (c.obrigatorio) {
+        return { recusa: { coluna: c.chave, message: `Informe ${c.rotulo.toLowerCase()}.` } };
+      }
       valores[c.chave] = null;
     } else if (c.tipo === 'inteiro' || c.tipo === 'decimal') {
       const n = c.tipo === 'inteiro' ? _paraInteiro(texto) : _paraNumero(texto);
@@ -84,6 +90,14 @@ interface Props {
   readonly bloqueio?: string;
   /** More under the fields (the history, a removal button). */
   readonly children?: ReactNode;
+  /** What the last save said, above the buttons. */
+  readonly aviso?: ReactNode;
+  /** The form's name for screen readers, when not its title. */
+  readonly rotulo?: string;
+  /** A class for the fields' box (a grid of two columns, say). */
+  readonly classeDosCampos?: string;
+  /** Hides the title (the screen around it already shows one). */
+  readonly semTitulo?: boolean;
 }
 
 /**
@@ -101,6 +115,10 @@ export const _Formulario = function Formulario({
   aoDescartar,
   bloqueio,
   children,
+  aviso,
+  rotulo,
+  classeDosCampos,
+  semTitulo = false,
 }: Props) {
   const [textos, setTextos] = useState<Record<string, string>>(() => ({ ...inicial }));
   const [recusas, setRecusas] = useState<Record<string, string>>({});
@@ -139,55 +157,60 @@ export const _Formulario = function Formulario({
   return (
     <form
       className="velunda-formulario"
-      aria-label={titulo}
+      aria-label={rotulo ?? titulo}
       onSubmit={(evento) => {
         evento.preventDefault();
         if (!travado) void salvar();
       }}
     >
-      <h2 className="velunda-formulario-titulo">{titulo}</h2>
+      {semTitulo ? null : <h2 className="velunda-formulario-titulo">{titulo}</h2>}
       {subtitulo ? <p className="velunda-formulario-subtitulo">{subtitulo}</p> : null}
       {bloqueio ? (
         <div className="velunda-formulario-bloqueio" role="note">
           {bloqueio}
         </div>
       ) : null}
-      {campos.map((c) => (
-        <_Campo
-          key={c.chave}
-          campo={c}
-          texto={textos[c.chave] ?? ''}
-          recusa={recusas[c.chave]}
-          travado={travado}
-          aoMudar={(texto) => mudar(c.chave, texto)}
-        />
-      ))}
+      <div className={classeDosCampos ?? 'velunda-formulario-campos'}>
+        {campos.map((c) => (
+          <_Campo
+            key={c.chave}
+            campo={c}
+            texto={textos[c.chave] ?? ''}
+            recusa={recusas[c.chave]}
+            travado={travado}
+            aoMudar={(texto) => mudar(c.chave, texto)}
+          />
+        ))}
+      </div>
       {geral ? (
         <div className="velunda-formulario-recusa" role="alert">
           {geral}
         </div>
       ) : null}
-      {travado ? null : (
-        <IonButton
-          expand="block"
-          type="submit"
-          disabled={salvando}
-          className="velunda-formulario-salvar"
-        >
-          {salvando ? 'Salvando…' : rotuloSalvar}
-        </IonButton>
-      )}
+      {aviso}
+      <div className="velunda-formulario-acoes">
+        {travado ? null : (
+          <IonButton
+            expand="block"
+            type="submit"
+            disabled={salvando}
+            className="velunda-formulario-salvar"
+          >
+            {salvando ? 'Salvando…' : rotuloSalvar}
+          </IonButton>
+        )}
+        {aoDescartar ? (
+          <IonButton
+            expand="block"
+            fill="clear"
+            className="velunda-formulario-descartar"
+            onClick={aoDescartar}
+          >
+            {travado ? 'Fechar' : 'Cancelar'}
+          </IonButton>
+        ) : null}
+      </div>
       {children}
-      {aoDescartar ? (
-        <IonButton
-          expand="block"
-          fill="clear"
-          className="velunda-formulario-descartar"
-          onClick={aoDescartar}
-        >
-          {travado ? 'Fechar' : 'Cancelar'}
-        </IonButton>
-      ) : null}
     </form>
   );
 };
@@ -244,6 +267,16 @@ const _Campo = function Campo({
         />
       );
     }
+    case 'interruptor':
+      return (
+        <IonToggle
+          checked={texto === 'sim'}
+          disabled={travado}
+          onIonChange={(evento) => aoMudar(evento.detail.checked ? 'sim' : '')}
+        >
+          {campo.rotulo}
+        </IonToggle>
+      );
     case 'escolha':
       return (
         <IonSelect
@@ -272,7 +305,8 @@ const _Campo = function Campo({
           label={campo.rotulo}
           labelPlacement="floating"
           readonly={travado}
-          helperText={campo.ajuda ?? 'opcional'}
+          autocomplete="off"
+          helperText={campo.ajuda ?? (campo.obrigatorio ? undefined : 'opcional')}
           errorText={recusa}
           value={texto}
           onIonInput={(evento) => aoMudar(evento.detail.value ?? '')}
