@@ -150,6 +150,7 @@ describe('acesso', () => {
     );
     expect(funcoes.map((f) => f.nome)).toEqual([
       'ciclo_encerrado',
+      'ciclo_encerrado_antes_de',
       'ciclo_existe_na_organizacao',
       'esquecer_exclusoes',
       'organizacao_do_usuario',

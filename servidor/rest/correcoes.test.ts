@@ -157,10 +157,14 @@ describe('ciclo encerrado', () => {
   }
 
   it.each<[string, NomeTabela, Record<string, unknown>]>([
-    ['um trato depois do encerramento', 'arracoamentos', { kg: 26.5, data: '2099-02-01' }],
-    ['cinco mortos depois do encerramento', 'mortalidades', { quantidade: 5 }],
-    ['uma biometria', 'biometrias', {}],
-    ['uma despesca', 'despescas', {}],
+    [
+      'um trato de 26,5 kg depois do encerramento',
+      'arracoamentos',
+      { kg: 26.5, data: '2099-02-01' },
+    ],
+    ['cinco mortos depois do encerramento', 'mortalidades', { quantidade: 5, data: '2099-02-02' }],
+    ['uma biometria depois do encerramento', 'biometrias', { data: '2099-02-03' }],
+    ['uma despesca depois do encerramento', 'despescas', { data: '2099-02-04' }],
   ])('recusa %s; reaberto, aceita', async (_caso, tabela, extra) => {
     await fechar('2099-01-31');
     contador += 1;
@@ -177,6 +181,17 @@ describe('ciclo encerrado', () => {
     expect(await lerComoRetaguarda(t.banco, tabela, String(linha.id))).toBeUndefined();
     await fechar(null);
     expect((await tecnico.from(tabela).upsert(linha)).error).toBeNull();
+  });
+
+  it('um registro de um dia do ciclo, lançado sem sinal antes do encerramento, ainda chega', async () => {
+    await fechar('2099-01-31');
+    contador += 1;
+    const linha = linhaDeTeste('mortalidades', `morte-atrasada-${contador}`, organizacaoDemo, {
+      ciclo_id: cicloFechado,
+      data: '2099-01-31',
+    });
+    expect((await campo.from('mortalidades').upsert(linha)).error).toBeNull();
+    await fechar(null);
   });
 
   it('nem o gestor corrige ou remove um registro do ciclo encerrado antes de reabrir', async () => {

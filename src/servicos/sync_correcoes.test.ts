@@ -229,6 +229,51 @@ describe('encerramento', () => {
     });
   });
 
+  it('corrigido e encerrado sem sinal: a correção sobe antes do encerramento', async () => {
+    const a = await novoAparelho('tecnico');
+    const id = await em(a, (x) =>
+      x.inserirRegistro('mortalidades', { ...morte, ciclo_id: ciclo() }),
+    );
+    await a.sync.sincronizar();
+    await em(a, (x) => x.corrigirRegistro('mortalidades', id, { quantidade: 35 }));
+    await em(a, (x) => x.alterarRegistro('ciclos', ciclo(), { encerrado_em: '2026-12-31' }));
+    expect((await a.sync.sincronizar()).falhas).toEqual([]);
+    expect(await lerComoRetaguarda(t.banco, 'mortalidades', id)).toMatchObject({ quantidade: 35 });
+    expect(await lerComoRetaguarda(t.banco, 'ciclos', ciclo())).toMatchObject({
+      encerrado_em: '2026-12-31',
+    });
+  });
+
+  it('um ciclo já encerrado criado no aparelho sobe antes dos seus registros', async () => {
+    const gestor = await novoAparelho('gestor');
+    await gestor.sync.sincronizar();
+    const antigo = `ciclo-antigo-${org}`;
+    await em(gestor, (x) =>
+      x.inserirRegistro(
+        'ciclos',
+        {
+          viveiro_id: cadastroDe('viveiro', org),
+          especie_id: cadastroDe('especie', org),
+          data_entrada: '2026-01-10',
+          n_peixes_inicial: 1000,
+          pm_entrada_kg: 0.02,
+          pm_alvo_kg: 1,
+          teto_kg_ha_dia: 70,
+          data_saida_prevista: null,
+          encerrado_em: '2026-07-01',
+          observacao: null,
+        },
+        antigo,
+      ),
+    );
+    const id = await em(gestor, (x) =>
+      x.inserirRegistro('mortalidades', { ...morte, ciclo_id: antigo, data: '2026-03-01' }),
+    );
+    expect((await gestor.sync.sincronizar()).falhas).toEqual([]);
+    expect(await lerComoRetaguarda(t.banco, 'mortalidades', id)).toBeDefined();
+    expect(await local(gestor, 'ciclos', antigo)).toMatchObject({ sync_pendente: 0 });
+  });
+
   it('depois do encerramento, um novo lançamento é recusado com o motivo em português', async () => {
     const a = await novoAparelho('tecnico');
     await a.sync.sincronizar();

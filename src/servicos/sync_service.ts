@@ -243,10 +243,12 @@ export class SyncService {
   }
 
   async _subir(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
-    // A closing goes after the cycle's last records (the server refuses records on a closed
-    // cycle); a reopening, before the corrections it allows.
+    // A closing goes after the cycle's records (the server refuses corrections on a closed
+    // cycle); a reopening, before the corrections it allows. A closed cycle the server does
+    // not have yet is created first, so that its records have it to name.
     const fechado = (l: Linha) => l.encerrado_em !== null && l.encerrado_em !== undefined;
     for (const tabela of tabelasSincronizadas) {
+      if (tabela === 'ciclos') await this._criarCiclosEncerrados(organizacaoId);
       await this._subirTabela(
         tabela,
         organizacaoId,
@@ -256,6 +258,38 @@ export class SyncService {
     }
     await this._subirTabela('ciclos', organizacaoId, resultado, fechado);
     await this._subirRemocoes(organizacaoId, resultado);
+  }
+
+  /**
+   * Pending closed cycles the server lacks, inserted as they are; one it has is left alone
+   * (ignore-duplicates) and goes with the closings at the end. Nothing is marked sent here.
+   */
+  private async _criarCiclosEncerrados(organizacaoId: string): Promise<void> {
+    try {
+      if (this._semRede !== undefined) return;
+      const pendentes = await this.banco.lerPendentes(
+        'ciclos',
+        organizacaoId,
+        null,
+        LINHAS_POR_PAGINA,
+      );
+      const linhas = pendentes
+        .filter((l) => l.encerrado_em !== null && l.encerrado_em !== undefined)
+        .map(({ sync_pendente: _, ...linha }) => linha);
+      if (linhas.length === 0) return;
+      const cliente = await this.cliente();
+      const { error, status } = await cliente
+        .from('ciclos')
+        .upsert(linhas as Record<string, ParametroSql>[], {
+          onConflict: 'id',
+          ignoreDuplicates: true,
+        });
+      if (error) throw new ErroRemoto(error, status);
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      // The closings' own upload at the end says what is wrong, row by row.
+      logger.debug(`Sync: não deu para criar os ciclos encerrados — ${textoDoErro(erro)}`);
+    }
   }
 
   /** Removals of records the server has: a delete by id each, which leaves its tombstone. */

@@ -1,7 +1,7 @@
 -- Corrections and removals of field records from the phones. Who may: the record's first
 -- author for seven days after it reached the server, the technician and the manager any
 -- record of their organisation; a closed cycle's records nobody, until it is reopened, and a
--- closed cycle takes no new record either. Every correction and removal is kept in
+-- closed cycle takes no new record dated after its closing day. Every correction and removal is kept in
 -- historico_registros (who, when, the values before and after). A removal is a delete by id,
 -- which leaves the tombstone the downloads already carry to the other phones.
 
@@ -117,6 +117,25 @@ $$;
 revoke all on function public.ciclo_encerrado(text) from public, anon, authenticated;
 grant execute on function public.ciclo_encerrado(text) to authenticated, service_role;
 
+-- A new record of a closed cycle is refused when dated after the closing day; one of the days
+-- the cycle ran (recorded offline before the closing, or a farm's history brought in) still
+-- arrives.
+create function public.ciclo_encerrado_antes_de(p_ciclo text, p_dia text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.ciclos c
+    where c.id = p_ciclo and c.encerrado_em is not null and c.encerrado_em < p_dia
+  )
+$$;
+
+revoke all on function public.ciclo_encerrado_antes_de(text, text) from public, anon, authenticated;
+grant execute on function public.ciclo_encerrado_antes_de(text, text) to authenticated, service_role;
+
 create function public.exigir_ciclo_aberto()
 returns trigger
 language plpgsql
@@ -141,7 +160,8 @@ begin
     return new;
   end if;
   if (tg_op in ('UPDATE', 'DELETE') and public.ciclo_encerrado(old.ciclo_id))
-     or (tg_op in ('INSERT', 'UPDATE') and public.ciclo_encerrado(new.ciclo_id)) then
+     or (tg_op = 'UPDATE' and public.ciclo_encerrado(new.ciclo_id))
+     or (tg_op = 'INSERT' and public.ciclo_encerrado_antes_de(new.ciclo_id, new.data)) then
     raise exception 'O ciclo está encerrado: reabra o ciclo para lançar ou corrigir.'
       using errcode = 'VLR02';
   end if;
