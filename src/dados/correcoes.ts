@@ -530,13 +530,22 @@ export class ServicoDeCorrecoes {
     await BancoLocal.instance.removerRegistro(tabela, id);
   }
 
-  /** The ids of the cycle's records of one kind on one day, in the order written. */
-  async doDia(tabela: TabelaCorrigivel, cicloId: string, data: Dia): Promise<string[]> {
+  /**
+   * The ids of the cycle's records of one kind on one day (of one shift, for feedings), in the
+   * order written.
+   */
+  async doDia(
+    tabela: TabelaCorrigivel,
+    cicloId: string,
+    data: Dia,
+    turno?: string,
+  ): Promise<string[]> {
     if (!cicloDe.has(tabela)) return [];
     const db = await BancoLocal.instance.db;
+    const doTurno = tabela === 'arracoamentos' && turno !== undefined;
     const linhas = await db.consultar<{ id: string }>(
-      `SELECT id FROM ${tabela} WHERE ciclo_id = ? AND data = ? AND organizacao_id IS ? ORDER BY atualizado_em, id`,
-      [cicloId, data.iso, organizacaoDaSessao()],
+      `SELECT id FROM ${tabela} WHERE ciclo_id = ? AND data = ? AND organizacao_id IS ?${doTurno ? ' AND turno = ?' : ''} ORDER BY atualizado_em, id`,
+      [cicloId, data.iso, organizacaoDaSessao(), ...(doTurno ? [turno] : [])],
     );
     return linhas.map((l) => String(l.id));
   }

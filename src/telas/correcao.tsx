@@ -19,7 +19,12 @@ import './correcao.css';
 /** What the sheet opens: one record, or the records of one kind of a cycle's day. */
 export type PedidoDeCorrecao =
   | { readonly tabela: TabelaCorrigivel; readonly id: string }
-  | { readonly tabela: TabelaCorrigivel; readonly cicloId: string; readonly dia: Dia };
+  | {
+      readonly tabela: TabelaCorrigivel;
+      readonly cicloId: string;
+      readonly dia: Dia;
+      readonly turno?: string;
+    };
 
 const titulos: Readonly<Record<TabelaCorrigivel, string>> = {
   mortalidades: 'Corrigir mortalidade',
@@ -201,7 +206,12 @@ const _Conteudo = function Conteudo({
       const lidos =
         'id' in pedido
           ? [pedido.id]
-          : await ServicoDeCorrecoes.instance.doDia(pedido.tabela, pedido.cicloId, pedido.dia);
+          : await ServicoDeCorrecoes.instance.doDia(
+              pedido.tabela,
+              pedido.cicloId,
+              pedido.dia,
+              pedido.turno,
+            );
       if (montado.current) setIds(lidos);
     })();
   }, [pedido, montado]);

@@ -1,12 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
+import { Dia } from '../dominio/dia';
 import { textoFixo } from '../dominio/formatos';
 import type { SkuRacao, Turno } from '../dominio/modelos';
 import { _CampoNumero } from './comum/campo_numero';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraNumero } from './comum/numeros';
 import { useMontado } from './comum/use_montado';
+import { useCorrecao } from './correcao';
 
 interface Props {
   readonly item: ItemDeTrato;
@@ -36,6 +38,8 @@ export const _FormularioAjuste = function FormularioAjuste({
   const [skuId, setSkuId] = useState(() => _skuInicial(item, turno, skus));
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
+  // A correction or removal closes the panel; the screen reloads when the upload it starts ends.
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(aoCancelar);
 
   const kg = _paraNumero(controle);
   const valido = kg !== undefined && kg >= 0;
@@ -84,6 +88,23 @@ export const _FormularioAjuste = function FormularioAjuste({
           Nenhuma ração cadastrada. Peça ao gestor para cadastrar.
         </div>
       ) : null}
+      {item[turno] !== null ? (
+        <IonButton
+          fill="clear"
+          className="velunda-botao-texto"
+          onClick={() =>
+            abrirCorrecao({
+              tabela: 'arracoamentos',
+              cicloId: item.cicloId,
+              dia: Dia.hoje(),
+              turno,
+            })
+          }
+        >
+          Histórico ou remover
+        </IonButton>
+      ) : null}
+      {folhaDeCorrecao}
       <div className="trato-ajuste-botoes">
         <IonButton fill="clear" className="velunda-botao-texto" onClick={aoCancelar}>
           Cancelar
