@@ -325,4 +325,21 @@ describe('corrigir e remover lançamentos', () => {
     expect(await folha.campo('Valor').inputValue()).toBe('1234,5');
     await folha.fechar();
   });
+
+  it('no trato, o turno lançado abre o histórico e a remoção; removido, o turno volta a esperar', async () => {
+    const celular = await ambiente.novoCelular();
+    celulares.push(celular);
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, CAMPO);
+    const [codigo = ''] = await trato.codigos();
+    await trato.tocar(codigo, 'Manhã');
+    await trato.feito(codigo, 'Manhã').click();
+    await trato.formulario(codigo).waitFor();
+    await trato.formulario(codigo).getByRole('button', { name: 'Histórico ou remover' }).click();
+    const folha = new FolhaCorrecao(trato.pagina);
+    await folha.esperar('trato-corrigir');
+    expect(await folha.titulo()).toBe('Corrigir trato');
+    await folha.remover();
+    await expect.poll(() => trato.feito(codigo, 'Manhã').count(), { timeout: 20_000 }).toBe(0);
+    await capturar(trato.pagina, 'trato-removido');
+  });
 });

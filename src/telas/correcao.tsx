@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   formularios,
   type RegistroParaCorrigir,
@@ -279,6 +279,8 @@ export function useCorrecao(
 ) {
   const [pedido, setPedido] = useState<PedidoDeCorrecao | undefined>(undefined);
   const [aberta, setAberta] = useState(false);
+  // Told once the sheet has gone: a screen that closes what holds the sheet leaves no sheet behind.
+  const feita = useRef<string | undefined>(undefined);
   const abrir = useCallback((p: PedidoDeCorrecao) => {
     setPedido(p);
     setAberta(true);
@@ -293,6 +295,9 @@ export function useCorrecao(
       onDidDismiss={() => {
         setAberta(false);
         setPedido(undefined);
+        const mensagem = feita.current;
+        feita.current = undefined;
+        if (mensagem !== undefined) aoMudar(mensagem);
       }}
     >
       {pedido ? (
@@ -300,8 +305,8 @@ export function useCorrecao(
           pedido={pedido}
           aoFechar={fechar}
           aoTerminar={(mensagem) => {
+            feita.current = mensagem;
             setAberta(false);
-            aoMudar(mensagem);
             if (sincronizar) {
               SyncService.instance
                 .sincronizar()

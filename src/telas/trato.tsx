@@ -128,6 +128,10 @@ export function TelaTrato() {
     }, [_carregar]),
   );
 
+  const _aposCorrigir = useCallback(() => {
+    void _carregar();
+  }, [_carregar]);
+
   const _registrar: Registrar = useCallback(
     async (item, turno, kg, skuId) => {
       if (ordem === null) return;
@@ -216,6 +220,7 @@ export function TelaTrato() {
               detalhado={detalhado}
               aoRegistrar={_registrar}
               aoAbrirFicha={_abrirFicha}
+              aoCorrigir={_aposCorrigir}
             />
           ))}
         </div>

@@ -16,6 +16,8 @@ interface Props {
   readonly skus: readonly SkuRacao[];
   readonly aoSalvar: (kg: number, skuId: string) => Promise<void>;
   readonly aoCancelar: () => void;
+  /** The shift was corrected or removed in its correction sheet. */
+  readonly aoCorrigir: () => void;
 }
 
 function _skuInicial(item: ItemDeTrato, turno: Turno, skus: readonly SkuRacao[]): string {
@@ -31,6 +33,7 @@ export const _FormularioAjuste = function FormularioAjuste({
   skus,
   aoSalvar,
   aoCancelar,
+  aoCorrigir,
 }: Props) {
   const [controle, setControle] = useState(() =>
     textoFixo(item[turno]?.kg ?? item.kgDoTurno(turno), 1),
@@ -38,8 +41,8 @@ export const _FormularioAjuste = function FormularioAjuste({
   const [skuId, setSkuId] = useState(() => _skuInicial(item, turno, skus));
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
-  // A correction or removal closes the panel; the screen reloads when the upload it starts ends.
-  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(aoCancelar);
+  // A correction or removal closes the panel and reads the order again, now and after the upload.
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(aoCorrigir);
 
   const kg = _paraNumero(controle);
   const valido = kg !== undefined && kg >= 0;

@@ -37,6 +37,8 @@ interface Props {
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
   readonly aoAbrirFicha: (cicloId: string) => void;
+  /** After a recorded shift was corrected or removed: the order is read again. */
+  readonly aoCorrigir: () => void;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
@@ -58,6 +60,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   detalhado,
   aoRegistrar,
   aoAbrirFicha,
+  aoCorrigir,
 }: Props) {
   const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
@@ -236,6 +239,10 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
             skus={skus}
             aoSalvar={(kg, skuId) => _salvarAjuste(turnoEmAjuste, kg, skuId)}
             aoCancelar={() => setTurnoEmAjuste(null)}
+            aoCorrigir={() => {
+              setTurnoEmAjuste(null);
+              aoCorrigir();
+            }}
           />
         </_Tardia>
       ) : null}

@@ -199,6 +199,7 @@ export const _Formulario = function Formulario({
             {salvando ? 'Salvando…' : rotuloSalvar}
           </IonButton>
         )}
+        {children}
         {aoDescartar ? (
           <IonButton
             expand="block"
@@ -210,7 +211,6 @@ export const _Formulario = function Formulario({
           </IonButton>
         ) : null}
       </div>
-      {children}
     </form>
   );
 };
