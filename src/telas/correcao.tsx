@@ -109,7 +109,7 @@ const _Remover = function Remover({ aoRemover }: { readonly aoRemover: () => Pro
   }
   return (
     <fieldset className="correcao-confirmar" aria-label="Confirmar remoção">
-      <p>Remover de vez? As figuras do ciclo mudam na hora.</p>
+      <p>Remover de vez? Os números mudam na hora.</p>
       {erro ? (
         <p className="velunda-formulario-recusa" role="alert">
           {erro}
@@ -180,7 +180,8 @@ const _FormularioDeCorrecao = function FormularioDeCorrecao({
           }}
         />
       ) : null}
-      <_Historico tabela={tabela} id={id} />
+      {/* A record only on this phone has no history yet. */}
+      {registro.soNoAparelho ? null : <_Historico tabela={tabela} id={id} />}
     </_Formulario>
   );
 };
