@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NomeTabela } from '../../src/servicos/esquema_local';
 import { contaDemo, organizacaoDemo, organizacaoVizinha } from '../semente/contas_demo';
+import { criarAcesso } from '../semente/organizacao_nova';
 import {
   cadastroDe,
   gravarCadastrosDeTeste,
@@ -120,6 +121,35 @@ describe('quem corrige o quê', () => {
       [linha.id],
     );
     expect(guardada?.criado_por).toBe(contaDemo('campo@velunda.local').id);
+  });
+
+  it('dois tratadores no mesmo turno: fica o lançado por último, sem recusa de autoria', async () => {
+    const vaga = { data: '2098-03-03', turno: 'tarde' };
+    const primeiro = await lancado('campo', 'arracoamentos', 10, {
+      ...vaga,
+      kg: 5,
+      atualizado_em: '2098-03-03T18:00:00.000Z',
+    });
+    const acesso = await criarAcesso(t.banco, {
+      email: 'outro-tratador@velunda.local',
+      organizacaoId: organizacaoDemo,
+      papel: null,
+    });
+    const outroTratador = t.cliente();
+    const entrou = await outroTratador.auth.signInWithPassword({
+      email: acesso.email,
+      password: acesso.senha,
+    });
+    expect(entrou.error).toBeNull();
+    const segundo = linhaDeTeste('arracoamentos', `${primeiro.id}-outro`, organizacaoDemo, {
+      ...vaga,
+      kg: 7,
+      atualizado_em: '2099-01-01T00:00:00.000Z',
+    });
+    expect((await outroTratador.from('arracoamentos').upsert(segundo)).error).toBeNull();
+    expect(await lerComoRetaguarda(t.banco, 'arracoamentos', String(primeiro.id))).toMatchObject({
+      kg: 7,
+    });
   });
 
   it('outra organização não remove o registro: nada muda', async () => {

@@ -81,6 +81,11 @@ begin
      and public.valores_do_registro(to_jsonb(new)) = public.valores_do_registro(to_jsonb(old)) then
     return new;
   end if;
+  -- Two phones' feedings of one slot: the later one is kept (arracoamentos_um_por_turno), as
+  -- when each phone writes its own shift; that is no correction of the other's record.
+  if coalesce(current_setting('velunda.mesma_vaga', true), '') = 'sim' then
+    return new;
+  end if;
   papel := public.papel_do_usuario();
   if papel in ('tecnico', 'gestor') then
     return coalesce(new, old);
@@ -275,3 +280,45 @@ begin
   end loop;
 end
 $$;
+
+-- The slot's rule, as before, marking its own update so that the author's rule lets it through.
+create or replace function public.arracoamentos_um_por_turno()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  atual public.arracoamentos;
+begin
+  -- Runs as the caller: row-level security keeps the search inside its organisation.
+  if new.organizacao_id is null then
+    select a.* into atual from public.arracoamentos a
+    where a.organizacao_id is null
+      and a.ciclo_id = new.ciclo_id and a.data = new.data and a.turno = new.turno
+      and a.id <> new.id
+    for update;
+  else
+    select a.* into atual from public.arracoamentos a
+    where a.organizacao_id = new.organizacao_id
+      and a.ciclo_id = new.ciclo_id and a.data = new.data and a.turno = new.turno
+      and a.id <> new.id
+    for update;
+  end if;
+  if not found then
+    return new;
+  end if;
+  if (coalesce(new.atualizado_em, ''), new.id) > (coalesce(atual.atualizado_em, ''), atual.id) then
+    perform set_config('velunda.mesma_vaga', 'sim', true);
+    update public.arracoamentos
+    set kg = new.kg,
+        sku_racao_id = new.sku_racao_id,
+        registrado_por = new.registrado_por,
+        atualizado_em = new.atualizado_em
+    where id = atual.id;
+    perform set_config('velunda.mesma_vaga', '', true);
+  end if;
+  return null;
+end
+$$;
+
+revoke all on function public.arracoamentos_um_por_turno() from public, anon, authenticated;
