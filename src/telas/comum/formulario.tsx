@@ -25,6 +25,8 @@ export interface CampoDoFormulario {
   readonly obrigatorio?: boolean;
   /** The first day a day field offers. */
   readonly primeiroDia?: Dia;
+  /** Shown but not changed here (the farm of an existing pond). */
+  readonly fixo?: boolean;
 }
 
 /** The typed values: numbers read, empty fields null, days as ISO text. */
@@ -98,6 +100,14 @@ interface Props {
   readonly classeDosCampos?: string;
   /** Hides the title (the screen around it already shows one). */
   readonly semTitulo?: boolean;
+  /**
+   * Fields that follow another: given the field typed and all the texts after it, → the texts
+   * of the others that change with it (a pond's usual figures with aerators, say).
+   */
+  readonly aoMudarCampo?: (
+    chave: string,
+    textos: Readonly<Record<string, string>>,
+  ) => Readonly<Record<string, string>>;
 }
 
 /**
@@ -119,6 +129,7 @@ export const _Formulario = function Formulario({
   rotulo,
   classeDosCampos,
   semTitulo = false,
+  aoMudarCampo,
 }: Props) {
   const [textos, setTextos] = useState<Record<string, string>>(() => ({ ...inicial }));
   const [recusas, setRecusas] = useState<Record<string, string>>({});
@@ -128,7 +139,10 @@ export const _Formulario = function Formulario({
   const travado = bloqueio !== undefined;
 
   function mudar(chave: string, texto: string) {
-    setTextos((t) => ({ ...t, [chave]: texto }));
+    setTextos((t) => {
+      const novos = { ...t, [chave]: texto };
+      return aoMudarCampo ? { ...novos, ...aoMudarCampo(chave, novos) } : novos;
+    });
     setRecusas(({ [chave]: _, ...outras }) => outras);
     setGeral(null);
   }
@@ -177,7 +191,7 @@ export const _Formulario = function Formulario({
             campo={c}
             texto={textos[c.chave] ?? ''}
             recusa={recusas[c.chave]}
-            travado={travado}
+            travado={travado || c.fixo === true}
             aoMudar={(texto) => mudar(c.chave, texto)}
           />
         ))}
