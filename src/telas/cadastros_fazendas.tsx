@@ -130,6 +130,7 @@ export function TelaCadastroFazendas() {
               inicial={rascunho.textos}
               rotuloSalvar="Salvar"
               aviso={<_AvisoDoSalvar aviso={aviso} />}
+              aoEditar={() => setAviso(undefined)}
               aoSalvar={(valores) => _salvar(rascunho.id, valores)}
               aoDescartar={() => abrir(undefined)}
             />

@@ -123,6 +123,7 @@ export function TelaCadastroRacoes() {
               inicial={rascunho.textos}
               rotuloSalvar="Salvar"
               aviso={<_AvisoDoSalvar aviso={aviso} />}
+              aoEditar={() => setAviso(undefined)}
               aoSalvar={(valores) => _salvar(rascunho.id, valores)}
               aoDescartar={() => abrir(undefined)}
             />

@@ -207,6 +207,7 @@ export function TelaCadastroViveiros() {
               aoMudarCampo={_aoMudarCampo}
               rotuloSalvar="Salvar"
               aviso={<_AvisoDoSalvar aviso={aviso} />}
+              aoEditar={() => setAviso(undefined)}
               aoSalvar={(valores) => _salvar(rascunho.id, valores)}
               aoDescartar={() => abrir(undefined)}
             />

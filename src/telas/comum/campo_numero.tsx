@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { textoDinheiro, textoInteiro } from '../../dominio/formatos';
 import { IonInput } from './ionic_input';
-import { _paraInteiro, _paraNumero } from './numeros';
+import { _paraInteiro, _paraNumero, TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO } from './numeros';
 import './comum.css';
 
 interface Props {
@@ -24,8 +24,7 @@ interface Props {
   readonly aoMudar: (texto: string) => void;
 }
 
-export const TEXTO_NAO_NUMERO = 'Número inválido';
-export const TEXTO_NAO_INTEIRO = 'Só números inteiros';
+export { TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO };
 
 /**
  * An outlined number field. The text stays as typed: an unreadable one is marked invalid (the

@@ -3,79 +3,24 @@ import { type ReactNode, useState } from 'react';
 import { Dia } from '../../dominio/dia';
 import { textoDoErro } from '../../plataforma/mensagem_de_erro';
 import { _BotaoData } from './campo_data';
-import { _CampoNumero, TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO } from './campo_numero';
+import { _CampoNumero } from './campo_numero';
+import {
+  type CampoDoFormulario,
+  ehRecusaDeCampo,
+  lerTextos,
+  type ValoresDoFormulario,
+} from './formulario_campos';
 import { IonInput } from './ionic_input';
 import { IonSelect, IonSelectOption } from './ionic_select';
 import { IonToggle } from './ionic_toggle';
-import { _paraInteiro, _paraNumero } from './numeros';
 import { useMontado } from './use_montado';
 import './formulario.css';
 
-/** One field of a form: the key its value goes under, how it is typed and named. */
-export interface CampoDoFormulario {
-  readonly chave: string;
-  readonly rotulo: string;
-  /** An `interruptor` reads 'sim' when on, null when off. */
-  readonly tipo: 'dia' | 'inteiro' | 'decimal' | 'texto' | 'escolha' | 'interruptor';
-  /** "R$" goes before the number; any other unit after it. */
-  readonly unidade?: string;
-  readonly opcoes?: readonly { readonly valor: string; readonly rotulo: string }[];
-  /** A line under the field (what it is for); a text field says "opcional" unless `obrigatorio`. */
-  readonly ajuda?: string;
-  readonly obrigatorio?: boolean;
-  /** The first day a day field offers. */
-  readonly primeiroDia?: Dia;
-  /** Shown but not changed here (the farm of an existing pond). */
-  readonly fixo?: boolean;
-}
-
-/** The typed values: numbers read, empty fields null, days as ISO text. */
-export type ValoresDoFormulario = Record<string, number | string | null>;
-
-/** A refusal of one field's value: shown under it until that field changes. */
-export interface RecusaDeCampo {
-  readonly coluna: string;
-  readonly message: string;
-}
-
-function ehRecusaDeCampo(erro: unknown): erro is RecusaDeCampo {
-  return (
-    typeof erro === 'object' && erro !== null && typeof (erro as RecusaDeCampo).coluna === 'string'
-  );
-}
-
-/** The text a field starts with, from a stored value. */
-export function textoInicial(valor: number | string | null | undefined): string {
-  if (valor === null || valor === undefined) return '';
-  return typeof valor === 'number' ? String(valor).replace('.', ',') : valor;
-}
-
-/** The typed texts read; → the values, or the first field that cannot be read. */
-export function lerTextos(
-  campos: readonly CampoDoFormulario[],
-  textos: Readonly<Record<string, string>>,
-): { valores: ValoresDoFormulario } | { recusa: RecusaDeCampo } {
-  const valores: ValoresDoFormulario = {};
-  for (const c of campos) {
-    const texto = (textos[c.chave] ?? '').trim();
-    if (texto === '') {
-      if (c.obrigatorio) {
-        return { recusa: { coluna: c.chave, message: `Informe ${c.rotulo.toLowerCase()}.` } };
-      }
-      valores[c.chave] = null;
-    } else if (c.tipo === 'inteiro' || c.tipo === 'decimal') {
-      const n = c.tipo === 'inteiro' ? _paraInteiro(texto) : _paraNumero(texto);
-      if (n === undefined) {
-        const message = c.tipo === 'inteiro' ? TEXTO_NAO_INTEIRO : TEXTO_NAO_NUMERO;
-        return { recusa: { coluna: c.chave, message } };
-      }
-      valores[c.chave] = n;
-    } else {
-      valores[c.chave] = texto;
-    }
-  }
-  return { valores };
-}
+export {
+  type CampoDoFormulario,
+  textoInicial,
+  type ValoresDoFormulario,
+} from './formulario_campos';
 
 interface Props {
   readonly titulo: string;
@@ -92,8 +37,9 @@ interface Props {
   readonly bloqueio?: string;
   /** More under the fields (the history, a removal button). */
   readonly children?: ReactNode;
-  /** What the last save said, above the buttons. */
+  /** What the last save said, above the buttons; `aoEditar` clears it when a field changes. */
   readonly aviso?: ReactNode;
+  readonly aoEditar?: () => void;
   /** The form's name for screen readers, when not its title. */
   readonly rotulo?: string;
   /** A class for the fields' box (a grid of two columns, say). */
@@ -130,6 +76,7 @@ export const _Formulario = function Formulario({
   classeDosCampos,
   semTitulo = false,
   aoMudarCampo,
+  aoEditar,
 }: Props) {
   const [textos, setTextos] = useState<Record<string, string>>(() => ({ ...inicial }));
   const [recusas, setRecusas] = useState<Record<string, string>>({});
@@ -145,6 +92,7 @@ export const _Formulario = function Formulario({
     });
     setRecusas(({ [chave]: _, ...outras }) => outras);
     setGeral(null);
+    aoEditar?.();
   }
 
   async function salvar() {
