@@ -1,13 +1,16 @@
+import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ambiente, CAMPO, GESTOR, TECNICO } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { FolhaCorrecao } from './paginas/folha_correcao';
+import { FolhaExportar } from './paginas/folha_exportar';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaCustos } from './paginas/tela_custos';
 import { PaginaFechamento } from './paginas/tela_fechamento';
 import { PaginaFicha } from './paginas/tela_ficha';
 import { PaginaLancar } from './paginas/tela_lancar';
+import { PaginaPainel } from './paginas/tela_painel';
 import { PaginaRacao } from './paginas/tela_racao';
 import { PaginaTrato } from './paginas/tela_trato';
 
@@ -155,6 +158,25 @@ describe('corrigir e remover lançamentos', () => {
       expect.stringMatching(/^corrigido por Marta Ribeiro em \d\d\/\d\d às \d\d:\d\d: 350 → 35$/),
     ]);
     await folha.fechar();
+
+    // The farm's export has the history too, read from the server.
+    const painel = new PaginaPainel(pagina);
+    await painel.abrir();
+    const exportar = new FolhaExportar(pagina);
+    await exportar.abrir(painel.cartaoDaPlanilha);
+    const botaoHistorico = exportar.folha.getByRole('button', {
+      name: 'Histórico de correções (CSV)',
+    });
+    await botaoHistorico.scrollIntoViewIfNeeded();
+    await capturar(pagina, 'exportar-historico');
+    const [baixado] = await Promise.all([pagina.waitForEvent('download'), botaoHistorico.click()]);
+    const csv = await readFile(await baixado.path(), 'utf8');
+    expect(baixado.suggestedFilename()).toMatch(/^velunda-correcoes-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(csv.split('\r\n')[0]).toBe(
+      '\uFEFFQuando;Quem;O que;Registro;Dia do registro;Mudança;Id do registro',
+    );
+    expect(csv).toContain(';Marta Ribeiro;Correção;mortalidade;;350 → 35;morte-350');
+    await exportar.fechar();
 
     // Its next synchronisation brings the corrected row.
     await sincronizar(outro);

@@ -5,6 +5,7 @@ import { BancoLocal } from '../servicos/banco_local';
 import { definirFonteDaIdentidade } from '../servicos/identidade';
 import {
   ErroDeCampo,
+  planilhaDoHistorico,
   ServicoDeCorrecoes,
   type TabelaCorrigivel,
   textoDoHistorico,
@@ -331,5 +332,59 @@ describe('linha do histórico', () => {
       depois,
     });
     expect(texto).toMatch(esperado);
+  });
+});
+
+describe('planilha do histórico', () => {
+  it('uma linha por correção ou remoção, com quem, o registro e a mudança', () => {
+    const planilha = planilhaDoHistorico([
+      {
+        tabela: 'mortalidades',
+        registroId: 'm1',
+        acao: 'correcao',
+        autorNome: 'Paulo',
+        em: '2027-01-03T14:20:00.000Z',
+        antes: { quantidade: 350 },
+        depois: { quantidade: 35 },
+      },
+      {
+        tabela: 'movimentos_estoque_racao',
+        registroId: 'c1',
+        acao: 'remocao',
+        autorNome: null,
+        em: '2027-01-04T10:00:00.000Z',
+        antes: { data: '2027-01-02', kg: 9999 },
+        depois: null,
+      },
+    ]);
+    expect(planilha.colunas.map((c) => c.titulo)).toEqual([
+      'Quando',
+      'Quem',
+      'O que',
+      'Registro',
+      'Dia do registro',
+      'Mudança',
+      'Id do registro',
+    ]);
+    expect(planilha.linhas).toEqual([
+      [
+        expect.stringMatching(/^\d\d\/\d\d\/2027 \d\d:\d\d$/),
+        'Paulo',
+        'Correção',
+        'mortalidade',
+        null,
+        '350 → 35',
+        'm1',
+      ],
+      [
+        expect.stringMatching(/^\d\d\/01\/2027/),
+        null,
+        'Remoção',
+        'movimento de ração',
+        '2027-01-02',
+        null,
+        'c1',
+      ],
+    ]);
   });
 });

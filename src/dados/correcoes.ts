@@ -6,6 +6,7 @@ import { CategoriaCusto } from '../dominio/modelos';
 import type { Linha, ParametroSql } from '../plataforma/sql';
 import { BancoLocal, type CorrecaoLocal } from '../servicos/banco_local';
 import { identidadeAtual, organizacaoDaSessao } from '../servicos/identidade';
+import type { PlanilhaExportada } from './exportacao';
 import { foraDaFaixa } from './lancamentos';
 
 export type { CorrecaoLocal };
@@ -361,16 +362,67 @@ export function textoDoHistorico(tabela: TabelaCorrigivel, l: LinhaDoHistoricoDo
   const quem = l.autorNome ? ` por ${l.autorNome}` : '';
   const quando = ` em ${_quando(l.em)}`;
   if (l.acao === 'remocao' || l.depois === null) return `removido${quem}${quando}`;
-  const depois = l.depois;
+  return `corrigido${quem}${quando}: ${_mudancas(tabela, l)}`;
+}
+
+/** "350 → 35", or "Peso total 50 → 500; Preço por kg — → 9,5" when several fields changed. */
+function _mudancas(tabela: TabelaCorrigivel, l: LinhaDoHistoricoDoRegistro): string {
+  const depois = l.depois ?? {};
   const colunas = Object.keys(depois);
-  const mudancas = colunas.map((coluna) => {
-    const de = _valorDoHistorico(tabela, coluna, l.antes[coluna]);
-    const para = _valorDoHistorico(tabela, coluna, depois[coluna]);
-    if (colunas.length === 1) return `${de} → ${para}`;
-    const rotulo = formularios[tabela].campos.find((c) => c.coluna === coluna)?.rotulo ?? coluna;
-    return `${rotulo} ${de} → ${para}`;
-  });
-  return `corrigido${quem}${quando}: ${mudancas.join('; ')}`;
+  return colunas
+    .map((coluna) => {
+      const de = _valorDoHistorico(tabela, coluna, l.antes[coluna]);
+      const para = _valorDoHistorico(tabela, coluna, depois[coluna]);
+      if (colunas.length === 1) return `${de} → ${para}`;
+      const rotulo = formularios[tabela].campos.find((c) => c.coluna === coluna)?.rotulo ?? coluna;
+      return `${rotulo} ${de} → ${para}`;
+    })
+    .join('; ');
+}
+
+/** A line of the organisation's history, as the export reads it. */
+export interface LinhaDoHistoricoDaOrganizacao extends LinhaDoHistoricoDoRegistro {
+  readonly tabela: string;
+  readonly registroId: string;
+}
+
+/** "03/01/2027 14:20" in the phone's time zone. */
+function _quandoCompleto(instante: string): string {
+  const d = new Date(instante);
+  if (Number.isNaN(d.getTime())) return instante;
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+}
+
+/** The history as one sheet: when, who, what, which record, and what changed. */
+export function planilhaDoHistorico(
+  linhas: readonly LinhaDoHistoricoDaOrganizacao[],
+): PlanilhaExportada {
+  return {
+    nome: 'Correções',
+    colunas: [
+      { titulo: 'Quando', tipo: 'texto' },
+      { titulo: 'Quem', tipo: 'texto' },
+      { titulo: 'O que', tipo: 'texto' },
+      { titulo: 'Registro', tipo: 'texto' },
+      { titulo: 'Dia do registro', tipo: 'data' },
+      { titulo: 'Mudança', tipo: 'texto' },
+      { titulo: 'Id do registro', tipo: 'texto' },
+    ],
+    linhas: linhas.map((l) => {
+      const tabela = ehCorrigivel(l.tabela) ? l.tabela : undefined;
+      const dia = l.depois?.data ?? l.antes.data;
+      return [
+        _quandoCompleto(l.em),
+        l.autorNome,
+        l.acao === 'remocao' ? 'Remoção' : 'Correção',
+        tabela ? formularios[tabela].nome : l.tabela,
+        typeof dia === 'string' ? dia : null,
+        l.acao === 'remocao' || tabela === undefined ? null : _mudancas(tabela, l),
+        l.registroId,
+      ];
+    }),
+  };
 }
 
 /** This phone's change not uploaded yet, as a history line ("… neste aparelho, a enviar"). */

@@ -69,6 +69,12 @@ export interface LinhaDoHistoricoRemoto {
   readonly depois: Readonly<Record<string, unknown>> | null;
 }
 
+/** Which record a line of the organisation's history is about. */
+export interface HistoricoDoRegistro {
+  readonly tabela: string;
+  readonly registroId: string;
+}
+
 /** How far a download has come, for the account tab. */
 export interface ProgressoSync {
   readonly tabela: NomeTabela;
@@ -549,6 +555,43 @@ export class SyncService {
   }
 
   /**
+   * The organisation's whole history of corrections and removals, oldest first, page by page.
+   * Read when asked (the export), not kept.
+   */
+  async historicoDaOrganizacao(): Promise<(LinhaDoHistoricoRemoto & HistoricoDoRegistro)[]> {
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return [];
+    if ((this.dependencias.semRede ?? navegadorSemRede)()) {
+      throw new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0);
+    }
+    if (!this._ocupado) this._clienteDaRodada = undefined;
+    const cliente = await this.cliente();
+    const todas: (LinhaDoHistoricoRemoto & HistoricoDoRegistro)[] = [];
+    let depoisDe = 0;
+    for (;;) {
+      const { data, error, status } = await cliente
+        .from('historico_registros')
+        .select('seq, tabela, registro_id, acao, autor_nome, em, antes, depois')
+        .eq('organizacao_id', organizacaoId)
+        .gt('seq', depoisDe)
+        .order('seq', { ascending: true })
+        .limit(LINHAS_POR_PAGINA)
+        .retry(false);
+      if (error) throw new ErroRemoto(error, status);
+      const lidas = (data ?? []) as Record<string, unknown>[];
+      for (const l of lidas) {
+        todas.push({
+          ..._linhaDoHistorico(l),
+          tabela: String(l.tabela),
+          registroId: String(l.registro_id),
+        });
+      }
+      if (lidas.length < LINHAS_POR_PAGINA) return todas;
+      depoisDe = Number(lidas[lidas.length - 1]?.seq);
+    }
+  }
+
+  /**
    * The server's history of one record (its corrections and removals), oldest first. Read
    * when asked, not kept: without a connection it fails like any request.
    */
@@ -569,13 +612,7 @@ export class SyncService {
       .order('seq', { ascending: true })
       .retry(false);
     if (error) throw new ErroRemoto(error, status);
-    return ((data ?? []) as Record<string, unknown>[]).map((l) => ({
-      acao: l.acao === 'remocao' ? 'remocao' : 'correcao',
-      autorNome: typeof l.autor_nome === 'string' ? l.autor_nome : null,
-      em: String(l.em),
-      antes: (l.antes ?? {}) as Record<string, unknown>,
-      depois: (l.depois ?? null) as Record<string, unknown> | null,
-    }));
+    return ((data ?? []) as Record<string, unknown>[]).map(_linhaDoHistorico);
   }
 
   /** The server's mark: every transaction below it has ended. */
@@ -769,6 +806,16 @@ export class SyncService {
     local.sync_pendente = 0;
     return local;
   }
+}
+
+function _linhaDoHistorico(l: Record<string, unknown>): LinhaDoHistoricoRemoto {
+  return {
+    acao: l.acao === 'remocao' ? 'remocao' : 'correcao',
+    autorNome: typeof l.autor_nome === 'string' ? l.autor_nome : null,
+    em: String(l.em),
+    antes: (l.antes ?? {}) as Record<string, unknown>,
+    depois: (l.depois ?? null) as Record<string, unknown> | null,
+  };
 }
 
 /** A range of ids of one table's download: after `depoisDe`, from `aPartirDe`, below `abaixoDe`. */
