@@ -196,21 +196,20 @@ export class BancoLocal {
     const db = await this.db;
     const filtro = organizacaoId === undefined ? '' : ' AND organizacao_id = ?';
     const params = organizacaoId === undefined ? [] : [organizacaoId];
-    const resultados = await db.emLote(
-      tabelasSincronizadas.map((tabela) => ({
-        tipo: 'consultar',
+    // Removals of uploaded records wait too, though their rows are gone.
+    const resultados = await db.emLote([
+      ...tabelasSincronizadas.map((tabela) => ({
+        tipo: 'consultar' as const,
         sql: `SELECT COUNT(*) AS n FROM ${tabela} WHERE sync_pendente = 1${filtro}`,
         params,
       })),
-    );
-    const [remocoes] = await db.consultar<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM correcoes_locais WHERE acao = 'remocao' AND estado = 'pendente'${filtro}`,
-      params,
-    );
-    return (
-      resultados.reduce((soma, r) => soma + (Number(r.linhas[0]?.n) || 0), 0) +
-      (Number(remocoes?.n) || 0)
-    );
+      {
+        tipo: 'consultar',
+        sql: `SELECT COUNT(*) AS n FROM correcoes_locais WHERE acao = 'remocao' AND estado = 'pendente'${filtro}`,
+        params,
+      },
+    ]);
+    return resultados.reduce((soma, r) => soma + (Number(r.linhas[0]?.n) || 0), 0);
   }
 
   /** The server accepted the row: it is no longer pending. `atualizado_em` stays. */
