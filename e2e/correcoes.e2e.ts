@@ -255,6 +255,7 @@ describe('corrigir e remover lançamentos', () => {
     expect(await folha.bloqueio()).toBe(
       'Só quem lançou, o técnico ou o gestor corrige ou remove este registro.',
     );
+    expect(await folha.campo('Peixes mortos').isEditable()).toBe(false);
     expect(await folha.botao('Salvar correção').count()).toBe(0);
     expect(await folha.botao('Remover lançamento').count()).toBe(0);
     await folha.fechar();

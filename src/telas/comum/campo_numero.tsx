@@ -21,6 +21,8 @@ interface Props {
   readonly entendido?: (valor: number) => string;
   /** Why a readable value is still refused (out of range); shown as the field's error. */
   readonly erro?: string;
+  /** Shown, not typed in (a record this person may not change). */
+  readonly somenteLeitura?: boolean;
   readonly aoMudar: (texto: string) => void;
 }
 
@@ -42,6 +44,7 @@ export const _CampoNumero = function CampoNumero({
   focar = false,
   entendido,
   erro,
+  somenteLeitura = false,
   aoMudar,
 }: Props) {
   const campo = useRef<HTMLIonInputElement>(null);
@@ -77,6 +80,7 @@ export const _CampoNumero = function CampoNumero({
       labelPlacement="floating"
       inputmode={inteiro ? 'numeric' : 'decimal'}
       autocomplete="off"
+      readonly={somenteLeitura}
       value={controle}
       helperText={ajuda}
       errorText={recusa}

@@ -225,7 +225,8 @@ const _Campo = function Campo({
           inteiro={campo.tipo === 'inteiro'}
           {...(dinheiro ? { prefixo: 'R$ ' } : campo.unidade ? { sufixo: campo.unidade } : {})}
           {...(recusa ? { erro: recusa } : {})}
-          aoMudar={travado ? () => {} : aoMudar}
+          somenteLeitura={travado}
+          aoMudar={aoMudar}
         />
       );
     }
