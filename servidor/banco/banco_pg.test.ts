@@ -175,13 +175,20 @@ describe('respostas iguais às do PGlite', () => {
     ).toBe(400);
   });
 
-  const pagina = (tabela: string, organizacao: string) =>
-    `/rest/v1/${tabela}?select=*&organizacao_id=eq.${organizacao}&order=id.desc.nullslast&offset=0&limit=1000`;
+  const pagina = (tabela: string, organizacao: string, colunas = '*') =>
+    `/rest/v1/${tabela}?select=${colunas}&organizacao_id=eq.${organizacao}&order=id.desc.nullslast&offset=0&limit=1000`;
+  // Without the instant each server stamped the row with when it first had it.
+  const colunasDoTrato =
+    'id,organizacao_id,registrado_por,atualizado_em,ciclo_id,data,turno,kg,sku_racao_id,versao_servidor,criado_por,conflito';
 
   it.each([
     ['o perfil', 'gestor@velunda.local', '/rest/v1/usuarios?select=organizacao_id%2Cnome%2Cpapel'],
     ['os viveiros da organização', 'gestor@velunda.local', pagina('viveiros', organizacaoDemo)],
-    ['os tratos da organização', 'tecnico@velunda.local', pagina('arracoamentos', organizacaoDemo)],
+    [
+      'os tratos da organização',
+      'tecnico@velunda.local',
+      pagina('arracoamentos', organizacaoDemo, colunasDoTrato),
+    ],
     [
       'os viveiros de outra organização',
       'gestor@velunda.local',

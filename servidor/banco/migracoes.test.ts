@@ -23,7 +23,25 @@ interface ColunaPg extends Record<string, unknown> {
 }
 
 const tiposPg = { TEXT: 'text', REAL: 'double precision', INTEGER: 'integer' } as const;
-const todas = [...tabelasSincronizadas, 'usuarios', 'exclusoes', 'alteracoes_da_equipe'];
+const todas = [
+  ...tabelasSincronizadas,
+  'usuarios',
+  'exclusoes',
+  'alteracoes_da_equipe',
+  'historico_registros',
+];
+/** Field records a phone corrects and removes. */
+const registrosDeCampo = [
+  'biometrias',
+  'arracoamentos',
+  'mortalidades',
+  'despescas',
+  'qualidade_agua',
+  'lancamentos_custo',
+  'movimentos_estoque_racao',
+];
+/** The server's own columns: the change mark, and the first author and instant of a record. */
+const soDoServidor = new Set(['versao_servidor', 'criado_por', 'criado_em']);
 
 async function colunasPg(tabela: string) {
   return banco.consultar<ColunaPg>(
@@ -36,7 +54,7 @@ async function colunasPg(tabela: string) {
 }
 
 describe('tabelas e colunas', () => {
-  it('o esquema public tem exatamente usuarios, exclusoes, o registro da equipe e as 14 tabelas sincronizadas', async () => {
+  it('o esquema public tem exatamente usuarios, exclusoes, o registro da equipe, o histórico e as 14 tabelas sincronizadas', async () => {
     const linhas = await banco.consultar<{ nome: string }>(
       "select table_name as nome from information_schema.tables where table_schema = 'public' order by 1",
     );
@@ -47,10 +65,10 @@ describe('tabelas e colunas', () => {
     '%s tem as colunas do aparelho, na ordem, sem sync_pendente',
     async (tabela) => {
       const esperadas = colunasDe(tabela).filter((c) => c.nome !== 'sync_pendente');
-      // versao_servidor is the server's own; columns added later come after it.
+      // versao_servidor and the first authorship are the server's own.
       const todasPg = await colunasPg(tabela);
       expect(todasPg.map((c) => c.column_name)).toContain('versao_servidor');
-      const obtidas = todasPg.filter((c) => c.column_name !== 'versao_servidor');
+      const obtidas = todasPg.filter((c) => !soDoServidor.has(c.column_name));
       expect(obtidas.map((c) => c.column_name)).toEqual(esperadas.map((c) => c.nome));
       for (const [i, local] of esperadas.entries()) {
         const pg = obtidas[i];
@@ -102,22 +120,30 @@ describe('acesso', () => {
     usuarios: ['SELECT'],
     exclusoes: ['SELECT'],
     alteracoes_da_equipe: [],
+    historico_registros: ['SELECT'],
   };
 
-  it.each(todas)('%s: anon nada, authenticated só o necessário e nunca DELETE', async (tabela) => {
-    const tem = async (papel: string, p: string) => {
-      const [l] = await banco.consultar<{ ok: boolean }>(
-        "select has_table_privilege($1, 'public.' || $2, $3) as ok",
-        [papel, tabela, p],
-      );
-      return l?.ok;
-    };
-    const esperado = doApp[tabela] ?? ['SELECT', 'INSERT', 'UPDATE'];
-    for (const p of privilegios) {
-      expect(await tem('anon', p), `anon ${p}`).toBe(false);
-      expect(await tem('authenticated', p), `authenticated ${p}`).toBe(esperado.includes(p));
-    }
-  });
+  it.each(todas)(
+    '%s: anon nada, authenticated só o necessário, DELETE só nos registros de campo',
+    async (tabela) => {
+      const tem = async (papel: string, p: string) => {
+        const [l] = await banco.consultar<{ ok: boolean }>(
+          "select has_table_privilege($1, 'public.' || $2, $3) as ok",
+          [papel, tabela, p],
+        );
+        return l?.ok;
+      };
+      const esperado =
+        doApp[tabela] ??
+        (registrosDeCampo.includes(tabela)
+          ? ['SELECT', 'INSERT', 'UPDATE', 'DELETE']
+          : ['SELECT', 'INSERT', 'UPDATE']);
+      for (const p of privilegios) {
+        expect(await tem('anon', p), `anon ${p}`).toBe(false);
+        expect(await tem('authenticated', p), `authenticated ${p}`).toBe(esperado.includes(p));
+      }
+    },
+  );
 
   it('as funções das políticas são security definer com search_path vazio, fora do alcance de anon', async () => {
     const funcoes = await banco.consultar<{
@@ -133,6 +159,8 @@ describe('acesso', () => {
         order by 1`,
     );
     expect(funcoes.map((f) => f.nome)).toEqual([
+      'ciclo_encerrado',
+      'ciclo_encerrado_antes_de',
       'ciclo_existe_na_organizacao',
       'equipe_adicionar',
       'equipe_conferir_novo',
@@ -152,6 +180,7 @@ describe('acesso', () => {
       'papel_do_usuario',
       'quem_registrou',
       'registrar_exclusoes',
+      'registrar_historico',
       'registrar_sincronizacao',
     ]);
     for (const f of funcoes) {

@@ -248,8 +248,20 @@ describe('ciclos', () => {
   });
 });
 
+const registrosRemoviveis = new Set<string>([
+  'biometrias',
+  'arracoamentos',
+  'mortalidades',
+  'despescas',
+  'qualidade_agua',
+  'lancamentos_custo',
+  'movimentos_estoque_racao',
+]);
+const cadastrosSemRemocao = tabelasSincronizadas.filter((t) => !registrosRemoviveis.has(t));
+
 describe('apagar', () => {
-  it.each([...tabelasSincronizadas, 'usuarios'])(
+  // Field records are removed by id under the correction rules (correcoes.test.ts).
+  it.each([...cadastrosSemRemocao, 'usuarios'])(
     '%s: ninguém apaga pela interface REST',
     async (tabela) => {
       const id = tabela === 'usuarios' ? contaDemo('gestor@velunda.local').id : nossa(tabela);

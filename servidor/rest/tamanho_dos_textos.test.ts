@@ -12,10 +12,11 @@ import {
 } from '../teste/servidor_de_teste';
 import { lerCatalogo } from './catalogo';
 
-/** The migrations that set the limits, in order: a later one replaces a table's check. */
+/** The migrations that set the limits, in order: a later check of a column replaces its limit. */
 const MIGRACOES = [
   '20270103100000_tamanho_dos_textos.sql',
   '20270103400200_tamanho_do_conflito.sql',
+  '20270103400300_tamanho_da_autoria.sql',
 ];
 
 let t: ServidorDeTeste;
@@ -36,7 +37,7 @@ async function limitesDaMigracao(): Promise<Record<string, Record<string, number
   ).join('\n');
   const tabelas: Record<string, Record<string, number>> = {};
   for (const m of sql.matchAll(/alter table public\.(\w+) add constraint \w+ check \(([^;]*)\)/g)) {
-    const colunas: Record<string, number> = {};
+    const colunas: Record<string, number> = tabelas[m[1] ?? ''] ?? {};
     for (const c of (m[2] ?? '').matchAll(/char_length\((\w+)\) <= (\d+)/g)) {
       colunas[c[1] ?? ''] = Number(c[2]);
     }

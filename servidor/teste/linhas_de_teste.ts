@@ -111,7 +111,10 @@ export async function gravarComoRetaguarda(
   await carregarLinhas(db, tabela, linhas);
 }
 
-/** The row as the database holds it now, read past row-level security, without its change mark. */
+/**
+ * The row as the database holds it now, read past row-level security, without the server's own
+ * columns (the change mark, the first author and instant).
+ */
 export async function lerComoRetaguarda(
   db: Consulta,
   tabela: NomeTabela,
@@ -119,6 +122,6 @@ export async function lerComoRetaguarda(
 ): Promise<Record<string, unknown> | undefined> {
   const [linha] = await db.consultar(`select * from public.${citar(tabela)} where id = $1`, [id]);
   if (!linha) return undefined;
-  const { versao_servidor: _, ...semMarca } = linha;
+  const { versao_servidor: _, criado_por: _p, criado_em: _e, ...semMarca } = linha;
   return semMarca;
 }

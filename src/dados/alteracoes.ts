@@ -9,8 +9,11 @@ import { type NomeTabela, tabelasSincronizadas } from '../servicos/esquema_local
 export type { AvisoDeAlteracao };
 export { avisoToca };
 
-/** A table a screen's data is read from: the synchronised ones and the server's refusals. */
-export type TabelaLida = NomeTabela | 'sinc_recusas';
+/**
+ * A table a screen's data is read from: the synchronised ones, the server's refusals and this
+ * phone's corrections of uploaded records (a removal waiting counts as pending).
+ */
+export type TabelaLida = NomeTabela | 'sinc_recusas' | 'correcoes_locais';
 
 /** Hears the local store's change notices; → the function that stops it. */
 export function ouvirAlteracoes(ouvinte: OuvinteDeAlteracoes): () => void {
@@ -37,7 +40,7 @@ const DOS_CICLOS: readonly TabelaLida[] = [
  * pending counts read every table (`TODAS`).
  */
 export const tabelasLidas = Object.freeze({
-  todas: [...tabelasSincronizadas, 'sinc_recusas'] as readonly TabelaLida[],
+  todas: [...tabelasSincronizadas, 'sinc_recusas', 'correcoes_locais'] as readonly TabelaLida[],
   /** The feeding order: the cycles, the water that cuts their ration, the refused shifts. */
   ordem: [...DOS_CICLOS, 'qualidade_agua', 'sinc_recusas'] as readonly TabelaLida[],
   /** A pond sheet: the cycle, its water and its expenses. */

@@ -337,11 +337,22 @@ export class ServicoDeTrato {
       'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? LIMIT 1',
       [cicloId, dia.iso, turno, organizacaoDaSessao()],
     );
-    await banco.inserirRegistro(
-      'arracoamentos',
-      { ciclo_id: cicloId, data: dia.iso, turno, kg, sku_racao_id: skuRacaoId },
-      _texto(existente?.id) ?? undefined,
-    );
+    const id = _texto(existente?.id);
+    // A shift already recorded is corrected under its id: the server's version is kept aside
+    // for a refusal or a discard, and the record keeps its author.
+    if (
+      id !== null &&
+      (await banco.corrigirRegistro('arracoamentos', id, { kg, sku_racao_id: skuRacaoId }))
+    ) {
+      return;
+    }
+    await banco.inserirRegistro('arracoamentos', {
+      ciclo_id: cicloId,
+      data: dia.iso,
+      turno,
+      kg,
+      sku_racao_id: skuRacaoId,
+    });
   }
 
   /**

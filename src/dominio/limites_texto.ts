@@ -27,6 +27,9 @@ const comuns = {
   atualizado_em: l(40, 'Atualizado em'),
 } as const;
 
+/** The first author of a field record, kept by the server to tell who may correct it. */
+const autoria = { criado_por: id('Primeiro autor') } as const;
+
 export const limitesDeTexto = {
   fazendas: {
     ...comuns,
@@ -57,16 +60,23 @@ export const limitesDeTexto = {
     encerrado_em: dia('Encerrado em'),
     observacao,
   },
-  biometrias: { ...comuns, ciclo_id: id('Ciclo'), data: dia('Data'), observacao },
+  biometrias: { ...comuns, ...autoria, ciclo_id: id('Ciclo'), data: dia('Data'), observacao },
   arracoamentos: {
     ...comuns,
+    ...autoria,
     ciclo_id: id('Ciclo'),
     data: dia('Data'),
     turno: l(10, 'Turno'),
     sku_racao_id: id('Ração'),
     conflito: l(8000, 'Gravações do turno'),
   },
-  mortalidades: { ...comuns, ciclo_id: id('Ciclo'), data: dia('Data'), causa: l(200, 'Causa') },
+  mortalidades: {
+    ...comuns,
+    ...autoria,
+    ciclo_id: id('Ciclo'),
+    data: dia('Data'),
+    causa: l(200, 'Causa'),
+  },
   transferencias: {
     ...comuns,
     data: dia('Data'),
@@ -75,18 +85,21 @@ export const limitesDeTexto = {
   },
   despescas: {
     ...comuns,
+    ...autoria,
     ciclo_id: id('Ciclo'),
     data: dia('Data'),
     comprador: l(80, 'Comprador'),
   },
   qualidade_agua: {
     ...comuns,
+    ...autoria,
     viveiro_id: id('Viveiro'),
     data: dia('Data'),
     hora: l(8, 'Hora'),
   },
   lancamentos_custo: {
     ...comuns,
+    ...autoria,
     fazenda_id: id('Fazenda'),
     data: dia('Data'),
     categoria: l(40, 'Categoria'),
@@ -95,12 +108,21 @@ export const limitesDeTexto = {
   },
   movimentos_estoque_racao: {
     ...comuns,
+    ...autoria,
     sku_racao_id: id('Ração'),
     fazenda_id: id('Fazenda'),
     data: dia('Data'),
     nota: l(500, 'Nota'),
   },
   usuarios: { organizacao_id: id('Organização'), nome, papel: l(20, 'Papel') },
+  historico_registros: {
+    organizacao_id: id('Organização'),
+    tabela: l(64, 'Tabela'),
+    registro_id: id('Registro'),
+    acao: l(10, 'Ação'),
+    autor_id: id('Autor'),
+    autor_nome: l(200, 'Nome do autor'),
+  },
   exclusoes: {
     tabela: l(64, 'Tabela'),
     id: id('Identificador'),

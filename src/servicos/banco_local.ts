@@ -50,6 +50,23 @@ export interface VersaoEnviada {
   readonly atualizado_em: string | null;
 }
 
+/** A correction or removal of a record the server already has, as this phone keeps it. */
+export interface CorrecaoLocal {
+  readonly tabela: NomeTabela;
+  readonly id: string;
+  readonly acao: 'correcao' | 'remocao';
+  /** pendente: not uploaded; enviada: the server took it; substituida: another change came after
+   *  it; recusada: the server refused the removal and the record is back. */
+  readonly estado: 'pendente' | 'enviada' | 'substituida' | 'recusada';
+  /** The server's version before this phone changed it. */
+  readonly antes: Readonly<Record<string, ParametroSql>>;
+  /** The `atualizado_em` this phone wrote. */
+  readonly versao: string | null;
+  /** When this phone made the change (ISO instant). */
+  readonly em: string;
+  readonly motivo: string | null;
+}
+
 /** How a downloaded page is written. */
 export interface OpcoesDaPaginaRemota {
   /** Keep the page's ids for `varrerNaoVistas`. */
@@ -211,13 +228,19 @@ export class BancoLocal {
     const db = await this.db;
     const filtro = organizacaoId === undefined ? '' : ' AND organizacao_id = ?';
     const params = organizacaoId === undefined ? [] : [organizacaoId];
-    const resultados = await db.emLote(
-      tabelasSincronizadas.map((tabela) => ({
-        tipo: 'consultar',
+    // Removals of uploaded records wait too, though their rows are gone.
+    const resultados = await db.emLote([
+      ...tabelasSincronizadas.map((tabela) => ({
+        tipo: 'consultar' as const,
         sql: `SELECT COUNT(*) AS n FROM ${tabela} WHERE sync_pendente = 1${filtro}`,
         params,
       })),
-    );
+      {
+        tipo: 'consultar',
+        sql: `SELECT COUNT(*) AS n FROM correcoes_locais WHERE acao = 'remocao' AND estado = 'pendente'${filtro}`,
+        params,
+      },
+    ]);
     return resultados.reduce((soma, r) => soma + (Number(r.linhas[0]?.n) || 0), 0);
   }
 
@@ -396,8 +419,14 @@ export class BancoLocal {
       sql: 'DELETE FROM sinc_recusas WHERE tabela = ? AND id IN (SELECT value FROM json_each(?))',
       params: [tabela, JSON.stringify(versoes.map((v) => v.id))],
     });
+    // A correction the server took: watched until another change replaces it.
+    comandos.push({
+      tipo: 'executar',
+      sql: `UPDATE correcoes_locais SET estado = 'enviada' WHERE tabela = ? AND acao = 'correcao' AND estado = 'pendente' AND EXISTS (SELECT 1 FROM json_each(?) AS v WHERE v.value ->> 0 = correcoes_locais.id AND v.value ->> 1 IS correcoes_locais.versao)`,
+      params: [tabela, JSON.stringify(versoes.map((v) => [v.id, v.atualizado_em]))],
+    });
     const resultados = await db.emLote(comandos);
-    return resultados.slice(0, -1).reduce((soma, r) => soma + r.alteradas, 0);
+    return resultados.slice(0, -2).reduce((soma, r) => soma + r.alteradas, 0);
   }
 
   /**
@@ -525,6 +554,8 @@ export class BancoLocal {
   async descartar(tabela: NomeTabela, id: string): Promise<boolean> {
     const db = await this.db;
     const { organizacaoId } = identidadeAtual();
+    const correcao = await this.correcaoLocal(tabela, id);
+    if (correcao !== undefined) return this._desfazerCorrecao(correcao);
     const [apagadas] = await db.emLote([
       {
         tipo: 'apagar',
@@ -540,6 +571,212 @@ export class BancoLocal {
     ]);
     return (apagadas?.alteradas ?? 0) > 0;
   }
+
+  /** This phone's correction or removal of the record, when it keeps one. */
+  async correcaoLocal(tabela: NomeTabela, id: string): Promise<CorrecaoLocal | undefined> {
+    const db = await this.db;
+    const { organizacaoId } = identidadeAtual();
+    const [linha] = await db.consultar(
+      'SELECT * FROM correcoes_locais WHERE tabela = ? AND id = ? AND organizacao_id IS ?',
+      [tabela, id, organizacaoId ?? null],
+    );
+    return linha === undefined ? undefined : correcaoDaLinha(linha);
+  }
+
+  /** The organisation's corrections and removals in the given states, oldest first. */
+  async correcoesLocais(
+    organizacaoId: string | undefined,
+    estados: readonly CorrecaoLocal['estado'][],
+  ): Promise<CorrecaoLocal[]> {
+    const db = await this.db;
+    const linhas = await db.consultar(
+      'SELECT * FROM correcoes_locais WHERE organizacao_id IS ? AND estado IN (SELECT value FROM json_each(?)) ORDER BY em, tabela, id',
+      [organizacaoId ?? null, JSON.stringify(estados)],
+    );
+    return linhas.map(correcaoDaLinha);
+  }
+
+  /**
+   * Changes a record by the write convention. A pending record that the server never had is
+   * changed in place; a record the server has keeps its server version aside, so that a refusal
+   * or a discard can put it back. → whether the record was found.
+   */
+  async corrigirRegistro(tabela: NomeTabela, id: string, campos: ValoresLinha): Promise<boolean> {
+    const db = await this.db;
+    const { organizacaoId } = identidadeAtual();
+    const [atual] = await db.consultar(
+      `SELECT * FROM ${tabela} WHERE id = ? AND organizacao_id IS ?`,
+      [id, organizacaoId ?? null],
+    );
+    if (atual === undefined) return false;
+    const alteracao = this.alteracao(campos);
+    const versao = String(alteracao.atualizado_em);
+    const comandos: Comando[] = [];
+    if (Number(atual.sync_pendente) === 0) {
+      comandos.push({
+        tipo: 'executar',
+        sql: "INSERT OR REPLACE INTO correcoes_locais (tabela, id, organizacao_id, acao, estado, antes, versao, em, motivo) VALUES (?, ?, ?, 'correcao', 'pendente', ?, ?, ?, NULL)",
+        params: [tabela, id, organizacaoId ?? null, JSON.stringify(atual), versao, versao],
+      });
+    } else {
+      comandos.push({
+        tipo: 'executar',
+        sql: "UPDATE correcoes_locais SET acao = 'correcao', estado = 'pendente', versao = ?, em = ?, motivo = NULL WHERE tabela = ? AND id = ?",
+        params: [versao, versao, tabela, id],
+      });
+    }
+    comandos.push({ tipo: 'atualizar', tabela, valores: alteracao, onde: 'id = ?', params: [id] });
+    await db.emLote(comandos);
+    return true;
+  }
+
+  /**
+   * Removes a record at once. One the server never had is discarded; one it has waits, as a
+   * pending removal, for the upload to delete it there. → whether the record was found.
+   */
+  async removerRegistro(tabela: NomeTabela, id: string): Promise<boolean> {
+    const db = await this.db;
+    const { organizacaoId } = identidadeAtual();
+    const [atual] = await db.consultar(
+      `SELECT * FROM ${tabela} WHERE id = ? AND organizacao_id IS ?`,
+      [id, organizacaoId ?? null],
+    );
+    if (atual === undefined) return false;
+    const correcao = await this.correcaoLocal(tabela, id);
+    const pendente = Number(atual.sync_pendente) === 1;
+    if (pendente && correcao === undefined) return this.descartar(tabela, id);
+    const antes = pendente && correcao ? correcao.antes : atual;
+    const agora = this.agora().toISOString();
+    await db.emLote([
+      {
+        tipo: 'executar',
+        sql: "INSERT OR REPLACE INTO correcoes_locais (tabela, id, organizacao_id, acao, estado, antes, versao, em, motivo) VALUES (?, ?, ?, 'remocao', 'pendente', ?, NULL, ?, NULL)",
+        params: [tabela, id, organizacaoId ?? null, JSON.stringify(antes), agora],
+      },
+      { tipo: 'apagar', tabela, onde: 'id = ?', params: [id] },
+      {
+        tipo: 'executar',
+        sql: 'DELETE FROM sinc_recusas WHERE tabela = ? AND id = ?',
+        params: [tabela, id],
+      },
+    ]);
+    return true;
+  }
+
+  /** The server deleted the record (or had it no more): the removal is done. */
+  async concluirRemocao(tabela: NomeTabela, id: string): Promise<void> {
+    const db = await this.db;
+    await db.executar(
+      "DELETE FROM correcoes_locais WHERE tabela = ? AND id = ? AND acao = 'remocao'",
+      [tabela, id],
+    );
+  }
+
+  /** The server refused the removal for good: the record comes back as the server has it. */
+  async recusarRemocao(tabela: NomeTabela, id: string, motivo: string): Promise<void> {
+    const correcao = await this.correcaoLocal(tabela, id);
+    if (correcao?.acao !== 'remocao') return;
+    const db = await this.db;
+    await db.emLote([
+      ...comandosDeGravarRemotas(tabela, [{ ...correcao.antes, sync_pendente: 0 }]),
+      {
+        tipo: 'executar',
+        sql: "UPDATE correcoes_locais SET estado = 'recusada', motivo = ? WHERE tabela = ? AND id = ?",
+        params: [motivo, tabela, id],
+      },
+    ]);
+  }
+
+  /**
+   * After a download: each correction the server took is looked at again. Still the version
+   * this phone wrote: it stands (forgotten after `diasDeVigia` days). Another version, or the
+   * record gone: another change came after it, kept as substituida until seen. → those.
+   */
+  async conferirCorrecoesEnviadas(
+    organizacaoId: string,
+    diasDeVigia = 7,
+  ): Promise<CorrecaoLocal[]> {
+    const db = await this.db;
+    const enviadas = await this.correcoesLocais(organizacaoId, ['enviada']);
+    const limite = new Date(this.agora().getTime() - diasDeVigia * 86_400_000).toISOString();
+    const substituidas: CorrecaoLocal[] = [];
+    const comandos: Comando[] = [];
+    for (const c of enviadas) {
+      const [agora] = await db.consultar<{ atualizado_em: string | null; sync_pendente: number }>(
+        `SELECT atualizado_em, sync_pendente FROM ${c.tabela} WHERE id = ?`,
+        [c.id],
+      );
+      if (agora !== undefined && Number(agora.sync_pendente) === 1) continue;
+      if (agora === undefined || agora.atualizado_em !== c.versao) {
+        substituidas.push({ ...c, estado: 'substituida' });
+        comandos.push({
+          tipo: 'executar',
+          sql: "UPDATE correcoes_locais SET estado = 'substituida' WHERE tabela = ? AND id = ?",
+          params: [c.tabela, c.id],
+        });
+      } else if (c.em < limite) {
+        comandos.push({
+          tipo: 'executar',
+          sql: 'DELETE FROM correcoes_locais WHERE tabela = ? AND id = ?',
+          params: [c.tabela, c.id],
+        });
+      }
+    }
+    if (comandos.length > 0) await db.emLote(comandos);
+    return substituidas;
+  }
+
+  /** The notice of a replaced correction or a refused removal was seen. */
+  async esquecerCorrecao(tabela: NomeTabela, id: string): Promise<void> {
+    const db = await this.db;
+    await db.executar(
+      "DELETE FROM correcoes_locais WHERE tabela = ? AND id = ? AND estado IN ('substituida', 'recusada')",
+      [tabela, id],
+    );
+  }
+
+  /** A discarded correction: the server's version comes back; a notice is just forgotten. */
+  private async _desfazerCorrecao(correcao: CorrecaoLocal): Promise<boolean> {
+    const db = await this.db;
+    const { tabela, id } = correcao;
+    const comandos: Comando[] = [];
+    if (correcao.acao === 'correcao' && correcao.estado === 'pendente') {
+      comandos.push(
+        { tipo: 'apagar', tabela, onde: 'id = ? AND sync_pendente = 1', params: [id] },
+        ...comandosDeGravarRemotas(tabela, [{ ...correcao.antes, sync_pendente: 0 }]),
+      );
+    }
+    if (correcao.acao === 'remocao' && correcao.estado === 'pendente') {
+      comandos.push(...comandosDeGravarRemotas(tabela, [{ ...correcao.antes, sync_pendente: 0 }]));
+    }
+    comandos.push(
+      {
+        tipo: 'executar',
+        sql: 'DELETE FROM correcoes_locais WHERE tabela = ? AND id = ?',
+        params: [tabela, id],
+      },
+      {
+        tipo: 'executar',
+        sql: 'DELETE FROM sinc_recusas WHERE tabela = ? AND id = ?',
+        params: [tabela, id],
+      },
+    );
+    await db.emLote(comandos);
+    return true;
+  }
+}
+
+function correcaoDaLinha(linha: Linha): CorrecaoLocal {
+  return {
+    tabela: String(linha.tabela) as NomeTabela,
+    id: String(linha.id),
+    acao: linha.acao === 'remocao' ? 'remocao' : 'correcao',
+    estado: String(linha.estado) as CorrecaoLocal['estado'],
+    antes: JSON.parse(String(linha.antes)) as Record<string, ParametroSql>,
+    versao: typeof linha.versao === 'string' ? linha.versao : null,
+    em: String(linha.em),
+    motivo: typeof linha.motivo === 'string' ? linha.motivo : null,
+  };
 }
 
 function exigirSemControle(campos: ValoresLinha): void {

@@ -49,6 +49,10 @@ export function motivoDaRecusa(erro: unknown): string | undefined {
   if (!(erro instanceof ErroRemoto)) return undefined;
   // 401 is a session to renew, not a refusal of the row.
   if (erro.status < 400 || erro.status >= 500 || erro.status === 401) return undefined;
+  // Our own refusals (who may correct, a closed cycle) already say why, in Portuguese.
+  if (erro.codigo.startsWith('VLR') && erro.message) {
+    return `O servidor recusou: ${erro.message.replace(` (${erro.codigo})`, '')}`;
+  }
   // Sent alone, a row too large stays too large: asking again would never end.
   if (erro.status === 413) {
     return 'O servidor recusou: o registro é grande demais. Encurte o texto e grave de novo, ou descarte.';

@@ -72,6 +72,15 @@ export const migracoesLocais: readonly MigracaoLocal[] = [
       ),
     ],
   },
+  {
+    versao: 6,
+    instrucoes: [
+      // Corrections and removals of records the server already has: the server's version
+      // before them (to put back on a refusal or a discard), the version this phone wrote, and
+      // where it stands (pendente → enviada → gone, or substituida / recusada until seen).
+      'CREATE TABLE correcoes_locais (tabela TEXT NOT NULL, id TEXT NOT NULL, organizacao_id TEXT, acao TEXT NOT NULL, estado TEXT NOT NULL, antes TEXT NOT NULL, versao TEXT, em TEXT NOT NULL, motivo TEXT, PRIMARY KEY (tabela, id)) WITHOUT ROWID',
+    ],
+  },
 ];
 
 /** The schema version this code writes. */

@@ -2,7 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import type { Linha, ParametroSql, ValoresLinha } from '../plataforma/sql';
-import { BancoLocal, type EstadoDaTabela, type VersaoEnviada } from './banco_local';
+import {
+  BancoLocal,
+  type CorrecaoLocal,
+  type EstadoDaTabela,
+  type VersaoEnviada,
+} from './banco_local';
 import {
   faixasDiferentes,
   limitesDaFaixa,
@@ -73,6 +78,23 @@ export interface SubstituicaoSync {
   readonly duvida: boolean;
 }
 
+/** One correction or removal of a record, as the server keeps it. */
+export interface LinhaDoHistoricoRemoto {
+  readonly acao: 'correcao' | 'remocao';
+  readonly autorNome: string | null;
+  /** The server's instant (ISO). */
+  readonly em: string;
+  /** The changed columns before (the whole record for a removal), and after. */
+  readonly antes: Readonly<Record<string, unknown>>;
+  readonly depois: Readonly<Record<string, unknown>> | null;
+}
+
+/** Which record a line of the organisation's history is about. */
+export interface HistoricoDoRegistro {
+  readonly tabela: string;
+  readonly registroId: string;
+}
+
 /** How far a download has come, for the account tab. */
 export interface ProgressoSync {
   readonly tabela: NomeTabela;
@@ -100,6 +122,8 @@ export class ResultadoSync {
   readonly falhas: FalhaSync[] = [];
   readonly naoBaixadas = new Set<NomeTabela>();
   readonly substituicoes: SubstituicaoSync[] = [];
+  /** This phone's corrections that a later change (another phone's) replaced on the server. */
+  readonly correcoesSubstituidas: CorrecaoLocal[] = [];
   /** Tables downloaded whole in this run. */
   readonly completas = new Set<NomeTabela>();
   /** The backend could not be reached (or the device said it had no network). */
@@ -316,39 +340,117 @@ export class SyncService {
    * of a feeding and its stock movement costs one upload, not one per table.
    */
   async _subir(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
+    // A closing goes after the cycle's records (the server refuses corrections on a closed
+    // cycle); a reopening, before the corrections it allows. A closed cycle the server does
+    // not have yet is created first, so that its records have it to name.
+    const fechado = (l: Linha) => l.encerrado_em !== null && l.encerrado_em !== undefined;
+    await this._criarCiclosEncerrados(organizacaoId);
+    await this._subirEmLotes(organizacaoId, resultado, tabelasSincronizadas, (tabela, l) =>
+      tabela === 'ciclos' ? !fechado(l) : true,
+    );
+    await this._subirEmLotes(organizacaoId, resultado, ['ciclos'], (_, l) => fechado(l));
+    await this._subirRemocoes(organizacaoId, resultado);
+  }
+
+  /** The pending rows of these tables that pass `filtro`, a page of them per request. */
+  private async _subirEmLotes(
+    organizacaoId: string,
+    resultado: ResultadoSync,
+    tabelas: readonly NomeTabela[],
+    filtro: (tabela: NomeTabela, linha: Linha) => boolean,
+  ): Promise<void> {
     const banco = this.banco;
     let lote = new Map<NomeTabela, Record<string, ParametroSql>[]>();
     let noLote = 0;
-    for (const tabela of tabelasSincronizadas) {
+    for (const tabela of tabelas) {
       let depoisDe: string | null = null;
       for (;;) {
+        const pedir = LINHAS_POR_PAGINA - noLote;
         let pendentes: Linha[];
         try {
-          pendentes = await banco.lerPendentes(
-            tabela,
-            organizacaoId,
-            depoisDe,
-            LINHAS_POR_PAGINA - noLote,
-          );
+          pendentes = await banco.lerPendentes(tabela, organizacaoId, depoisDe, pedir);
         } catch (erro) {
           logger.debug(`Sync: não deu para ler pendentes de ${tabela} — ${textoDoErro(erro)}`);
           break;
         }
         if (pendentes.length === 0) break;
         depoisDe = String(pendentes[pendentes.length - 1]?.id);
-        const linhas = pendentes.map(({ sync_pendente: _, ...linha }) => linha);
-        lote.set(tabela, [...(lote.get(tabela) ?? []), ...linhas]);
-        noLote += linhas.length;
+        const linhas = pendentes
+          .filter((l) => filtro(tabela, l))
+          .map(({ sync_pendente: _, ...linha }) => linha);
+        if (linhas.length > 0) {
+          lote.set(tabela, [...(lote.get(tabela) ?? []), ...linhas]);
+          noLote += linhas.length;
+        }
         if (noLote >= LINHAS_POR_PAGINA) {
           await this._subirJuntos(organizacaoId, lote, resultado);
           lote = new Map();
           noLote = 0;
-          continue;
         }
-        break;
+        if (pendentes.length < pedir) break;
       }
     }
     if (noLote > 0) await this._subirJuntos(organizacaoId, lote, resultado);
+  }
+
+  /**
+   * Pending closed cycles the server lacks, inserted as they are; one it has is left alone
+   * (ignore-duplicates) and goes with the closings at the end. Nothing is marked sent here.
+   */
+  private async _criarCiclosEncerrados(organizacaoId: string): Promise<void> {
+    try {
+      if (this._semRede !== undefined) return;
+      const pendentes = await this.banco.lerPendentes(
+        'ciclos',
+        organizacaoId,
+        null,
+        LINHAS_POR_PAGINA,
+      );
+      const linhas = pendentes
+        .filter((l) => l.encerrado_em !== null && l.encerrado_em !== undefined)
+        .map(({ sync_pendente: _, ...linha }) => linha);
+      if (linhas.length === 0) return;
+      const cliente = await this.cliente();
+      const { error, status } = await cliente
+        .from('ciclos')
+        .upsert(linhas as Record<string, ParametroSql>[], {
+          onConflict: 'id',
+          ignoreDuplicates: true,
+        });
+      if (error) throw new ErroRemoto(error, status);
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      // The closings' own upload at the end says what is wrong, row by row.
+      logger.debug(`Sync: não deu para criar os ciclos encerrados — ${textoDoErro(erro)}`);
+    }
+  }
+
+  /** Removals of records the server has: a delete by id each, which leaves its tombstone. */
+  private async _subirRemocoes(organizacaoId: string, resultado: ResultadoSync): Promise<void> {
+    let remocoes: { tabela: NomeTabela; id: string }[];
+    try {
+      remocoes = (await this.banco.correcoesLocais(organizacaoId, ['pendente'])).filter(
+        (c) => c.acao === 'remocao',
+      );
+    } catch (erro) {
+      logger.debug(`Sync: não deu para ler as remoções — ${textoDoErro(erro)}`);
+      return;
+    }
+    for (const { tabela, id } of remocoes) {
+      try {
+        if (this._semRede !== undefined) throw this._semRede;
+        const cliente = await this.cliente();
+        const { error, status } = await cliente.from(tabela).delete().eq('id', id);
+        if (error) throw new ErroRemoto(error, status);
+        await this.banco.concluirRemocao(tabela, id);
+        resultado.enviados += 1;
+      } catch (erro) {
+        if (ehSemRede(erro)) this._semRede ??= erro;
+        const motivo = motivoDaRecusa(erro);
+        if (motivo !== undefined) await this.banco.recusarRemocao(tabela, id, motivo);
+        resultado.falhas.push(new FalhaSync(tabela, id, erro, motivo));
+      }
+    }
   }
 
   /**
@@ -585,6 +687,17 @@ export class SyncService {
         this.precisaConferir(agora.get(t)),
     );
     if (vencidas.length > 0) await this._conferir(organizacaoId, resultado, agora, vencidas);
+    // After every download: a correction of this phone that another phone's later change
+    // replaced on the server is told.
+    if (this._semRede === undefined) {
+      try {
+        resultado.correcoesSubstituidas.push(
+          ...(await this.banco.conferirCorrecoesEnviadas(organizacaoId)),
+        );
+      } catch (erro) {
+        logger.debug(`Sync: não deu para conferir as correções — ${textoDoErro(erro)}`);
+      }
+    }
   }
 
   /** A phone without a role keeps only what its screens show: the field's part. */
@@ -896,6 +1009,67 @@ export class SyncService {
     }
   }
 
+  /**
+   * The organisation's whole history of corrections and removals, oldest first, page by page.
+   * Read when asked (the export), not kept.
+   */
+  async historicoDaOrganizacao(): Promise<(LinhaDoHistoricoRemoto & HistoricoDoRegistro)[]> {
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return [];
+    if ((this.dependencias.semRede ?? navegadorSemRede)()) {
+      throw new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0);
+    }
+    if (!this._ocupado) this._clienteDaRodada = undefined;
+    const cliente = await this.cliente();
+    const todas: (LinhaDoHistoricoRemoto & HistoricoDoRegistro)[] = [];
+    let depoisDe = 0;
+    for (;;) {
+      const { data, error, status } = await cliente
+        .from('historico_registros')
+        .select('seq, tabela, registro_id, acao, autor_nome, em, antes, depois')
+        .eq('organizacao_id', organizacaoId)
+        .gt('seq', depoisDe)
+        .order('seq', { ascending: true })
+        .limit(LINHAS_POR_PAGINA)
+        .retry(false);
+      if (error) throw new ErroRemoto(error, status);
+      const lidas = (data ?? []) as Record<string, unknown>[];
+      for (const l of lidas) {
+        todas.push({
+          ..._linhaDoHistorico(l),
+          tabela: String(l.tabela),
+          registroId: String(l.registro_id),
+        });
+      }
+      if (lidas.length < LINHAS_POR_PAGINA) return todas;
+      depoisDe = Number(lidas[lidas.length - 1]?.seq);
+    }
+  }
+
+  /**
+   * The server's history of one record (its corrections and removals), oldest first. Read
+   * when asked, not kept: without a connection it fails like any request.
+   */
+  async historicoDe(tabela: NomeTabela, id: string): Promise<LinhaDoHistoricoRemoto[]> {
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return [];
+    if ((this.dependencias.semRede ?? navegadorSemRede)()) {
+      throw new ErroRemoto(ERRO_APARELHO_SEM_REDE, 0);
+    }
+    if (!this._ocupado) this._clienteDaRodada = undefined;
+    const cliente = await this.cliente();
+    const { data, error, status } = await cliente
+      .from('historico_registros')
+      .select('seq, acao, autor_nome, em, antes, depois')
+      .eq('organizacao_id', organizacaoId)
+      .eq('tabela', tabela)
+      .eq('registro_id', id)
+      .order('seq', { ascending: true })
+      .retry(false);
+    if (error) throw new ErroRemoto(error, status);
+    return ((data ?? []) as Record<string, unknown>[]).map(_linhaDoHistorico);
+  }
+
   /** The server's mark: every transaction below it has ended. */
   private async _marcaDoServidor(): Promise<string | null> {
     const cliente = await this.cliente();
@@ -1075,6 +1249,16 @@ interface RespostaDeLinhas {
     linhas?: { seq: number; tabela: string; id: string }[];
     mais?: boolean;
   } | null;
+}
+
+function _linhaDoHistorico(l: Record<string, unknown>): LinhaDoHistoricoRemoto {
+  return {
+    acao: l.acao === 'remocao' ? 'remocao' : 'correcao',
+    autorNome: typeof l.autor_nome === 'string' ? l.autor_nome : null,
+    em: String(l.em),
+    antes: (l.antes ?? {}) as Record<string, unknown>,
+    depois: (l.depois ?? null) as Record<string, unknown> | null,
+  };
 }
 
 /** A range of ids of one table's download: after `depoisDe`, from `aPartirDe`, below `abaixoDe`. */

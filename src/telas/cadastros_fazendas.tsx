@@ -3,26 +3,31 @@ import { addOutline } from 'ionicons/icons';
 import { type Fazenda, ServicoDeCadastros } from '../dados/cadastros';
 import { textoInteiro } from '../dominio/formatos';
 import {
-  _AcoesDoFormulario,
   _AvisoDoSalvar,
-  _CampoTexto,
   _MarcaPendente,
   _Moldura,
   useCadastros,
   useRascunho,
   useSalvar,
 } from './cadastros_comum';
+import { _Formulario, type CampoDoFormulario, type ValoresDoFormulario } from './comum/formulario';
 import { IonItem, IonList } from './comum/ionic_lista';
-import { IonToggle } from './comum/ionic_toggle';
 
 const _ha = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 
 interface Rascunho {
   readonly id?: string;
-  readonly nome: string;
-  readonly municipio: string;
-  readonly uf: string;
-  readonly ativo: boolean;
+  readonly textos: Readonly<Record<string, string>>;
+}
+
+/** The form's fields; only an existing farm can be switched off. */
+function _campos(existente: boolean): CampoDoFormulario[] {
+  return [
+    { chave: 'nome', rotulo: 'Nome', tipo: 'texto', obrigatorio: true },
+    { chave: 'municipio', rotulo: 'Município', tipo: 'texto', ajuda: '' },
+    { chave: 'uf', rotulo: 'UF', tipo: 'texto', ajuda: '' },
+    ...(existente ? [{ chave: 'ativo', rotulo: 'Ativa', tipo: 'interruptor' } as const] : []),
+  ];
 }
 
 /** "Lavras/MG", "Lavras", "MG" or ''. */
@@ -41,25 +46,24 @@ export function _resumoDaFazenda(f: Fazenda): string {
 /** The organisation's farms: create, rename, deactivate. */
 export function TelaCadastroFazendas() {
   const { dados, erro, recarregar } = useCadastros();
-  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
+  const { aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
   const fazendas = dados?.fazendas ?? [];
-  const pronto = rascunho !== undefined && rascunho.nome.trim() !== '' && !salvando;
 
-  async function _salvar() {
-    if (rascunho === undefined) return;
+  async function _salvar(id: string | undefined, valores: ValoresDoFormulario) {
+    const nome = String(valores.nome ?? '');
     const ok = await salvar(
       () =>
         ServicoDeCadastros.instance.salvarFazenda(
           {
-            nome: rascunho.nome,
-            municipio: rascunho.municipio,
-            uf: rascunho.uf,
-            ativo: rascunho.ativo,
+            nome,
+            municipio: String(valores.municipio ?? ''),
+            uf: String(valores.uf ?? ''),
+            ativo: id === undefined || valores.ativo === 'sim',
           },
-          rascunho.id,
+          id,
         ),
-      `Fazenda salva: ${rascunho.nome.trim()}.`,
+      `Fazenda salva: ${nome.trim()}.`,
     );
     if (ok) setRascunho(undefined);
   }
@@ -77,7 +81,7 @@ export function TelaCadastroFazendas() {
           <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
           <IonButton
             expand="block"
-            onClick={() => abrir({ nome: '', municipio: '', uf: '', ativo: true })}
+            onClick={() => abrir({ textos: { ativo: 'sim' } })}
             disabled={rascunho !== undefined && !rascunho.id}
           >
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
@@ -95,10 +99,12 @@ export function TelaCadastroFazendas() {
                   onClick={() =>
                     abrir({
                       id: f.id,
-                      nome: f.rotulo,
-                      municipio: f.municipio,
-                      uf: f.uf,
-                      ativo: f.ativo,
+                      textos: {
+                        nome: f.rotulo,
+                        municipio: f.municipio,
+                        uf: f.uf,
+                        ativo: f.ativo ? 'sim' : '',
+                      },
                     })
                   }
                   className={f.ativo ? '' : 'cad-inativo'}
@@ -116,29 +122,17 @@ export function TelaCadastroFazendas() {
         {rascunho ? (
           <section className="cad-formulario" aria-label="Formulário da fazenda">
             <h2 className="cad-titulo">{rascunho.id ? 'Fazenda' : 'Nova fazenda'}</h2>
-            <_CampoTexto rotulo="Nome" valor={rascunho.nome} aoMudar={(nome) => mudar({ nome })} />
-            <div className="cad-grade cad-grade-local">
-              <_CampoTexto
-                rotulo="Município"
-                valor={rascunho.municipio}
-                aoMudar={(municipio) => mudar({ municipio })}
-              />
-              <_CampoTexto rotulo="UF" valor={rascunho.uf} aoMudar={(uf) => mudar({ uf })} />
-            </div>
-            {rascunho.id ? (
-              <IonToggle
-                checked={rascunho.ativo}
-                onIonChange={(e) => mudar({ ativo: e.detail.checked })}
-              >
-                Ativa
-              </IonToggle>
-            ) : null}
-            <_AcoesDoFormulario
-              aviso={aviso}
-              salvando={salvando}
-              pronto={pronto}
-              aoCancelar={() => abrir(undefined)}
-              aoSalvar={() => void _salvar()}
+            <_Formulario
+              key={rascunho.id ?? 'nova'}
+              titulo={rascunho.id ? 'Fazenda' : 'Nova fazenda'}
+              semTitulo
+              campos={_campos(rascunho.id !== undefined)}
+              inicial={rascunho.textos}
+              rotuloSalvar="Salvar"
+              aviso={<_AvisoDoSalvar aviso={aviso} />}
+              aoEditar={() => setAviso(undefined)}
+              aoSalvar={(valores) => _salvar(rascunho.id, valores)}
+              aoDescartar={() => abrir(undefined)}
             />
           </section>
         ) : null}

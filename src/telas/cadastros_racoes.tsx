@@ -2,9 +2,7 @@ import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { ServicoDeCadastros, type SkuCadastrado } from '../dados/cadastros';
 import {
-  _AcoesDoFormulario,
   _AvisoDoSalvar,
-  _CampoTexto,
   _MarcaPendente,
   _Moldura,
   _textoDe,
@@ -12,80 +10,62 @@ import {
   useRascunho,
   useSalvar,
 } from './cadastros_comum';
-import { _CampoNumero } from './comum/campo_numero';
+import { _Formulario, type CampoDoFormulario, type ValoresDoFormulario } from './comum/formulario';
 import { IonItem, IonList } from './comum/ionic_lista';
-import { IonToggle } from './comum/ionic_toggle';
-import { _paraInteiro, _paraNumero } from './comum/numeros';
+
+/** The form's fields; a new product is active, so only an existing one shows the switch. */
+function _campos(existente: boolean): CampoDoFormulario[] {
+  return [
+    { chave: 'codigo', rotulo: 'Código', tipo: 'inteiro', obrigatorio: true },
+    { chave: 'nome', rotulo: 'Nome', tipo: 'texto', obrigatorio: true },
+    { chave: 'proteina', rotulo: 'Proteína', tipo: 'decimal', unidade: '%', obrigatorio: true },
+    { chave: 'granulometria', rotulo: 'Granulometria', tipo: 'texto', obrigatorio: true },
+    { chave: 'saco', rotulo: 'Peso do saco', tipo: 'decimal', unidade: 'kg', obrigatorio: true },
+    ...(existente ? [{ chave: 'ativo', rotulo: 'Ativa', tipo: 'interruptor' } as const] : []),
+  ];
+}
 
 interface Rascunho {
   readonly id?: string;
-  readonly codigo: string;
-  readonly nome: string;
-  readonly proteina: string;
-  readonly granulometria: string;
-  readonly saco: string;
-  readonly ativo: boolean;
+  readonly textos: Readonly<Record<string, string>>;
 }
 
-const vazio: Rascunho = {
-  codigo: '',
-  nome: '',
-  proteina: '',
-  granulometria: '',
-  saco: '25',
-  ativo: true,
-};
+const vazio: Rascunho = { textos: { saco: '25', ativo: 'sim' } };
 
 function _rascunhoDe(s: SkuCadastrado): Rascunho {
   return {
     id: s.id,
-    codigo: String(s.codigo),
-    nome: s.nome,
-    proteina: _textoDe(s.proteina),
-    granulometria: s.granulometria,
-    saco: _textoDe(s.pesoSacoKg),
-    ativo: s.ativo,
+    textos: {
+      codigo: String(s.codigo),
+      nome: s.nome,
+      proteina: _textoDe(s.proteina),
+      granulometria: s.granulometria,
+      saco: _textoDe(s.pesoSacoKg),
+      ativo: s.ativo ? 'sim' : '',
+    },
   };
 }
 
 /** Feed products: code, name, protein, pellet size, bag weight, active. */
 export function TelaCadastroRacoes() {
   const { dados, erro, recarregar } = useCadastros();
-  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
+  const { aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
 
-  const codigo = _paraInteiro(rascunho?.codigo ?? '');
-  const proteina = _paraNumero(rascunho?.proteina ?? '');
-  const saco = _paraNumero(rascunho?.saco ?? '');
-  const pronto =
-    rascunho !== undefined &&
-    codigo !== undefined &&
-    proteina !== undefined &&
-    saco !== undefined &&
-    rascunho.nome.trim() !== '' &&
-    rascunho.granulometria.trim() !== '' &&
-    !salvando;
-
-  async function _salvar() {
-    if (
-      rascunho === undefined ||
-      codigo === undefined ||
-      proteina === undefined ||
-      saco === undefined
-    )
-      return;
+  async function _salvar(id: string | undefined, valores: ValoresDoFormulario) {
+    const codigo = Number(valores.codigo);
     const ok = await salvar(
       () =>
         ServicoDeCadastros.instance.salvarSku(
           {
             codigo,
-            nome: rascunho.nome,
-            proteina,
-            granulometria: rascunho.granulometria,
-            pesoSacoKg: saco,
-            ativo: rascunho.ativo,
+            nome: String(valores.nome),
+            proteina: Number(valores.proteina),
+            granulometria: String(valores.granulometria),
+            pesoSacoKg: Number(valores.saco),
+            ativo: id === undefined || valores.ativo === 'sim',
           },
-          rascunho.id,
+          id,
         ),
       `Ração ${codigo} salva.`,
     );
@@ -132,52 +112,20 @@ export function TelaCadastroRacoes() {
         {rascunho ? (
           <section className="cad-formulario" aria-label="Formulário da ração">
             <h2 className="cad-titulo">
-              {rascunho.id ? `Ração ${rascunho.codigo}` : 'Nova ração'}
+              {rascunho.id ? `Ração ${rascunho.textos.codigo ?? ''}` : 'Nova ração'}
             </h2>
-            <div className="cad-grade">
-              <_CampoNumero
-                rotulo="Código"
-                inteiro
-                controle={rascunho.codigo}
-                aoMudar={(t) => mudar({ codigo: t })}
-              />
-              <_CampoTexto
-                rotulo="Nome"
-                valor={rascunho.nome}
-                aoMudar={(nome) => mudar({ nome })}
-              />
-              <_CampoNumero
-                rotulo="Proteína"
-                sufixo="%"
-                controle={rascunho.proteina}
-                aoMudar={(t) => mudar({ proteina: t })}
-              />
-              <_CampoTexto
-                rotulo="Granulometria"
-                valor={rascunho.granulometria}
-                aoMudar={(granulometria) => mudar({ granulometria })}
-              />
-              <_CampoNumero
-                rotulo="Peso do saco"
-                sufixo="kg"
-                controle={rascunho.saco}
-                aoMudar={(t) => mudar({ saco: t })}
-              />
-            </div>
-            {rascunho.id ? (
-              <IonToggle
-                checked={rascunho.ativo}
-                onIonChange={(e) => mudar({ ativo: e.detail.checked })}
-              >
-                Ativa
-              </IonToggle>
-            ) : null}
-            <_AcoesDoFormulario
-              aviso={aviso}
-              salvando={salvando}
-              pronto={pronto}
-              aoCancelar={() => abrir(undefined)}
-              aoSalvar={() => void _salvar()}
+            <_Formulario
+              key={rascunho.id ?? 'nova'}
+              titulo={rascunho.id ? 'Ração' : 'Nova ração'}
+              semTitulo
+              classeDosCampos="cad-grade"
+              campos={_campos(rascunho.id !== undefined)}
+              inicial={rascunho.textos}
+              rotuloSalvar="Salvar"
+              aviso={<_AvisoDoSalvar aviso={aviso} />}
+              aoEditar={() => setAviso(undefined)}
+              aoSalvar={(valores) => _salvar(rascunho.id, valores)}
+              aoDescartar={() => abrir(undefined)}
             />
           </section>
         ) : null}

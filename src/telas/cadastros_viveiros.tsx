@@ -2,9 +2,7 @@ import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { ServicoDeCadastros, type ViveiroCadastrado } from '../dados/cadastros';
 import {
-  _AcoesDoFormulario,
   _AvisoDoSalvar,
-  _CampoTexto,
   _MarcaPendente,
   _Moldura,
   _textoDe,
@@ -12,109 +10,129 @@ import {
   useRascunho,
   useSalvar,
 } from './cadastros_comum';
-import { _CampoNumero } from './comum/campo_numero';
+import { _Formulario, type CampoDoFormulario, type ValoresDoFormulario } from './comum/formulario';
 import { IonItem, IonList } from './comum/ionic_lista';
-import { IonSelect, IonSelectOption } from './comum/ionic_select';
-import { IonToggle } from './comum/ionic_toggle';
-import { _paraNumero } from './comum/numeros';
 
 const NOVA_FAZENDA = '__nova__';
 const _m2 = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
 
 interface Rascunho {
   readonly id?: string;
-  readonly fazendaId: string;
-  readonly codigo: string;
-  readonly nome: string;
-  readonly area: string;
-  readonly aeracao: boolean;
-  readonly lotacao: string;
-  readonly teto: string;
-  readonly ativo: boolean;
+  readonly textos: Readonly<Record<string, string>>;
 }
 
 // The usual figures with and without aerators (density in kg/m², ceiling in kg/ha/day).
 const LOTACAO = { sem: '0,8', com: '1,2' } as const;
 const TETO = { sem: '70', com: '110' } as const;
-const _umDe = (padroes: Readonly<Record<string, string>>, texto: string) =>
-  Object.values(padroes).includes(texto);
+const _umDe = (padroes: Readonly<Record<string, string>>, texto: string | undefined) =>
+  texto !== undefined && Object.values(padroes).includes(texto);
+
+/** The aerators switched: the usual figures follow, unless typed otherwise. */
+function _aoMudarCampo(
+  chave: string,
+  textos: Readonly<Record<string, string>>,
+): Record<string, string> {
+  if (chave !== 'aeracao') return {};
+  const lado = textos.aeracao === 'sim' ? 'com' : 'sem';
+  return {
+    ...(_umDe(LOTACAO, textos.lotacao) ? { lotacao: LOTACAO[lado] } : {}),
+    ...(_umDe(TETO, textos.teto) ? { teto: TETO[lado] } : {}),
+  };
+}
 
 function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
   return {
     id: v.id,
-    fazendaId: v.fazendaId,
-    codigo: v.codigo,
-    nome: v.nome,
-    area: _textoDe(v.areaM2),
-    aeracao: v.aeracao,
-    lotacao: _textoDe(v.lotacaoMaximaKgM2),
-    teto: _textoDe(v.tetoKgHaDia),
-    ativo: v.ativo,
+    textos: {
+      fazendaId: v.fazendaId,
+      codigo: v.codigo,
+      nome: v.nome,
+      area: _textoDe(v.areaM2),
+      aeracao: v.aeracao ? 'sim' : '',
+      lotacao: _textoDe(v.lotacaoMaximaKgM2),
+      teto: _textoDe(v.tetoKgHaDia),
+      ativo: v.ativo ? 'sim' : '',
+    },
   };
 }
 
 /** Ponds of the organisation's farms: code, name, area, aeration, density, feed ceiling, active. */
 export function TelaCadastroViveiros() {
   const { dados, erro, recarregar } = useCadastros();
-  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir, mudar } = useRascunho<Rascunho>(setAviso);
+  const { aviso, setAviso, salvar } = useSalvar(recarregar);
+  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
   const fazendas = dados?.fazendas ?? [];
   // A new pond goes into an active farm; an existing one keeps showing its own.
-  const escolhiveis = fazendas.filter((f) => f.ativo || f.id === rascunho?.fazendaId);
+  const escolhiveis = fazendas.filter((f) => f.ativo || f.id === rascunho?.textos.fazendaId);
 
   function _novo() {
     abrir({
-      fazendaId: fazendas.find((f) => f.ativo)?.id ?? NOVA_FAZENDA,
-      codigo: '',
-      nome: '',
-      area: '',
-      aeracao: false,
-      lotacao: LOTACAO.sem,
-      teto: TETO.sem,
-      ativo: true,
+      textos: {
+        fazendaId: fazendas.find((f) => f.ativo)?.id ?? NOVA_FAZENDA,
+        aeracao: '',
+        lotacao: LOTACAO.sem,
+        teto: TETO.sem,
+        ativo: 'sim',
+      },
     });
   }
 
-  const area = _paraNumero(rascunho?.area ?? '');
-  const lotacao = _paraNumero(rascunho?.lotacao ?? '');
-  const teto = _paraNumero(rascunho?.teto ?? '');
-  const pronto =
-    rascunho !== undefined &&
-    rascunho.codigo.trim() !== '' &&
-    rascunho.nome.trim() !== '' &&
-    area !== undefined &&
-    lotacao !== undefined &&
-    teto !== undefined &&
-    !salvando;
+  function _campos(existente: boolean): CampoDoFormulario[] {
+    return [
+      {
+        chave: 'fazendaId',
+        rotulo: 'Fazenda',
+        tipo: 'escolha',
+        obrigatorio: true,
+        fixo: existente,
+        opcoes: [
+          ...escolhiveis.map((f) => ({ valor: f.id, rotulo: f.rotulo })),
+          { valor: NOVA_FAZENDA, rotulo: 'Nova fazenda' },
+        ],
+      },
+      { chave: 'codigo', rotulo: 'Código', tipo: 'texto', obrigatorio: true },
+      { chave: 'nome', rotulo: 'Nome', tipo: 'texto', obrigatorio: true },
+      { chave: 'area', rotulo: 'Área', tipo: 'decimal', unidade: 'm²', obrigatorio: true },
+      { chave: 'aeracao', rotulo: 'Tem aeração', tipo: 'interruptor' },
+      {
+        chave: 'lotacao',
+        rotulo: 'Lotação máxima',
+        tipo: 'decimal',
+        unidade: 'kg/m²',
+        obrigatorio: true,
+      },
+      {
+        chave: 'teto',
+        rotulo: 'Teto de ração',
+        tipo: 'decimal',
+        unidade: 'kg/ha/dia',
+        obrigatorio: true,
+      },
+      ...(existente ? [{ chave: 'ativo', rotulo: 'Ativo', tipo: 'interruptor' } as const] : []),
+    ];
+  }
 
-  async function _salvar() {
-    if (
-      rascunho === undefined ||
-      area === undefined ||
-      lotacao === undefined ||
-      teto === undefined
-    ) {
-      return;
-    }
+  async function _salvar(id: string | undefined, valores: ValoresDoFormulario) {
     const servico = ServicoDeCadastros.instance;
-    const fazendaId =
-      rascunho.fazendaId === NOVA_FAZENDA ? servico.novaFazenda() : rascunho.fazendaId;
+    const escolhida = String(valores.fazendaId ?? NOVA_FAZENDA);
+    const fazendaId = escolhida === NOVA_FAZENDA ? servico.novaFazenda() : escolhida;
+    const codigo = String(valores.codigo ?? '');
     const ok = await salvar(
       () =>
         servico.salvarViveiro(
           {
             fazendaId,
-            codigo: rascunho.codigo,
-            nome: rascunho.nome,
-            areaM2: area,
-            lotacaoMaximaKgM2: lotacao,
-            ativo: rascunho.ativo,
-            aeracao: rascunho.aeracao,
-            tetoKgHaDia: teto,
+            codigo,
+            nome: String(valores.nome ?? ''),
+            areaM2: Number(valores.area),
+            lotacaoMaximaKgM2: Number(valores.lotacao),
+            ativo: id === undefined || valores.ativo === 'sim',
+            aeracao: valores.aeracao === 'sim',
+            tetoKgHaDia: Number(valores.teto),
           },
-          rascunho.id,
+          id,
         ),
-      `Viveiro ${rascunho.codigo.trim()} salvo.`,
+      `Viveiro ${codigo.trim()} salvo.`,
     );
     if (ok) setRascunho(undefined);
   }
@@ -177,87 +195,21 @@ export function TelaCadastroViveiros() {
         {rascunho ? (
           <section className="cad-formulario" aria-label="Formulário do viveiro">
             <h2 className="cad-titulo">
-              {rascunho.id ? `Viveiro ${rascunho.codigo}` : 'Novo viveiro'}
+              {rascunho.id ? `Viveiro ${rascunho.textos.codigo ?? ''}` : 'Novo viveiro'}
             </h2>
-            <IonSelect
-              label="Fazenda"
-              labelPlacement="stacked"
-              fill="outline"
-              interface="popover"
-              value={rascunho.fazendaId}
-              disabled={rascunho.id !== undefined}
-              onIonChange={(e) => mudar({ fazendaId: String(e.detail.value) })}
-            >
-              {escolhiveis.map((f) => (
-                <IonSelectOption key={f.id} value={f.id}>
-                  {f.rotulo}
-                </IonSelectOption>
-              ))}
-              <IonSelectOption value={NOVA_FAZENDA}>Nova fazenda</IonSelectOption>
-            </IonSelect>
-            <div className="cad-grade">
-              <_CampoTexto
-                rotulo="Código"
-                valor={rascunho.codigo}
-                aoMudar={(codigo) => mudar({ codigo })}
-              />
-              <_CampoTexto
-                rotulo="Nome"
-                valor={rascunho.nome}
-                aoMudar={(nome) => mudar({ nome })}
-              />
-              <_CampoNumero
-                rotulo="Área"
-                sufixo="m²"
-                controle={rascunho.area}
-                aoMudar={(t) => mudar({ area: t })}
-              />
-            </div>
-            <IonToggle
-              checked={rascunho.aeracao}
-              onIonChange={(e) => {
-                const aeracao = e.detail.checked;
-                const chave = aeracao ? 'com' : 'sem';
-                // The usual figures with and without aerators, until typed otherwise.
-                const lotacaoPadrao = _umDe(LOTACAO, rascunho.lotacao);
-                const tetoPadrao = _umDe(TETO, rascunho.teto);
-                mudar({
-                  aeracao,
-                  ...(lotacaoPadrao ? { lotacao: LOTACAO[chave] } : {}),
-                  ...(tetoPadrao ? { teto: TETO[chave] } : {}),
-                });
-              }}
-            >
-              Tem aeração
-            </IonToggle>
-            <div className="cad-grade-colunas">
-              <_CampoNumero
-                rotulo="Lotação máxima"
-                sufixo="kg/m²"
-                controle={rascunho.lotacao}
-                aoMudar={(t) => mudar({ lotacao: t })}
-              />
-              <_CampoNumero
-                rotulo="Teto de ração"
-                sufixo="kg/ha/dia"
-                controle={rascunho.teto}
-                aoMudar={(t) => mudar({ teto: t })}
-              />
-            </div>
-            {rascunho.id ? (
-              <IonToggle
-                checked={rascunho.ativo}
-                onIonChange={(e) => mudar({ ativo: e.detail.checked })}
-              >
-                Ativo
-              </IonToggle>
-            ) : null}
-            <_AcoesDoFormulario
-              aviso={aviso}
-              salvando={salvando}
-              pronto={pronto}
-              aoCancelar={() => abrir(undefined)}
-              aoSalvar={() => void _salvar()}
+            <_Formulario
+              key={rascunho.id ?? 'novo'}
+              titulo={rascunho.id ? 'Viveiro' : 'Novo viveiro'}
+              semTitulo
+              classeDosCampos="cad-grade cad-grade-viveiro"
+              campos={_campos(rascunho.id !== undefined)}
+              inicial={rascunho.textos}
+              aoMudarCampo={_aoMudarCampo}
+              rotuloSalvar="Salvar"
+              aviso={<_AvisoDoSalvar aviso={aviso} />}
+              aoEditar={() => setAviso(undefined)}
+              aoSalvar={(valores) => _salvar(rascunho.id, valores)}
+              aoDescartar={() => abrir(undefined)}
             />
           </section>
         ) : null}

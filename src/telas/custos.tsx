@@ -10,6 +10,7 @@ import { IonFab } from './comum/ionic_fab';
 import { IonModal } from './comum/ionic_modal';
 import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
+import { useCorrecao } from './correcao';
 import { _Formulario } from './custos_formulario';
 import { _Categorias, _Lancamentos, _PorCiclo, _Resumo, _SeletorDePeriodo } from './custos_secoes';
 import './estoque_custos.css';
@@ -31,6 +32,11 @@ export function TelaCustos() {
   const { dados, erro, carregando, carregar: _carregar } = useCargaRecente(_ler, _lerPeriodo);
   useRecargas(_carregar, tabelasLidas.custos);
   const { falhaAoDescartar, aposGravar, descartar } = useAposAlterar(_carregar);
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
   const resumo = dados?.resumo ?? null;
   const viveiros = dados?.viveiros ?? [];
 
@@ -77,6 +83,7 @@ export function TelaCustos() {
         >
           {lancando ? <_Formulario viveiros={viveiros} aoGravar={_aposGravar} /> : null}
         </IonModal>
+        {folhaDeCorrecao}
       </IonContent>
     </IonPage>
   );
@@ -102,6 +109,7 @@ export function TelaCustos() {
           resumo={resumo}
           falhaAoDescartar={falhaAoDescartar}
           aoDescartar={(l) => void _descartar(l)}
+          aoCorrigir={(l) => abrirCorrecao({ tabela: 'lancamentos_custo', id: l.id })}
         />
       </div>
     );

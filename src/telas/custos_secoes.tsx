@@ -5,7 +5,7 @@ import { type LancamentoDeCusto, Periodo, type ResumoDeCustos } from '../dados/c
 import { textoDinheiro as _dinheiro, textoKg as _kg, textoFixo } from '../dominio/formatos';
 import { rotuloDaCategoria } from '../dominio/modelos';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
-import { _BotaoDescartar, _Cartao, _Numero } from './racao_secoes';
+import { _BotaoCorrigir, _BotaoDescartar, _Cartao, _Numero } from './racao_secoes';
 
 const _periodos: readonly [Periodo, string][] = [
   [Periodo.mes, 'Este mês'],
@@ -165,10 +165,12 @@ export function _Lancamentos({
   resumo,
   falhaAoDescartar,
   aoDescartar,
+  aoCorrigir,
 }: {
   readonly resumo: ResumoDeCustos;
   readonly falhaAoDescartar: string | null;
   readonly aoDescartar: (lancamento: LancamentoDeCusto) => void;
+  readonly aoCorrigir: (lancamento: LancamentoDeCusto) => void;
 }) {
   if (resumo.lancamentos.length === 0 && falhaAoDescartar === null) return null;
   return (
@@ -188,6 +190,7 @@ export function _Lancamentos({
               </div>
               <div className="financas-pequeno">{_subtitulo(l)}</div>
             </div>
+            <_BotaoCorrigir aoCorrigir={() => aoCorrigir(l)} />
             {l.pendente ? <_BotaoDescartar aoDescartar={() => aoDescartar(l)} /> : null}
           </li>
         ))}

@@ -29,6 +29,7 @@ import { IonModal } from './comum/ionic_modal';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { useMontado } from './comum/use_montado';
+import { _ExportarHistorico } from './exportar_historico';
 import { downloadOutline, shareSocialOutline } from './exportar_icones';
 import './exportar.css';
 
@@ -347,6 +348,7 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
                 {gerando ? 'Exportando…' : 'Exportar arquivo'}
               </IonButton>
             )}
+            {cicloId === undefined && !gerando ? <_ExportarHistorico entregar={_entregar} /> : null}
           </section>
         </IonContent>
       </IonModal>

@@ -32,6 +32,7 @@ import { ehTecnico } from './comum/papel';
 import { _Carregando } from './comum/tardia';
 import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
+import { useCorrecao } from './correcao';
 import { _ExportarTardio } from './exportar_tardio';
 import { _FormularioDespesca } from './fechamento_despesca';
 import { _ConfirmarEncerramento, _ConfirmarReabertura } from './fechamento_encerrar';
@@ -129,6 +130,14 @@ export function TelaFechamento() {
     if (confirmado) void _escrever(() => ServicoDeFechamento.instance.reabrir(cicloId));
   }
 
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(
+    useCallback(() => {
+      void _depois();
+    }, [_depois]),
+    // _depois uploads by itself.
+    { sincronizar: false },
+  );
+
   async function _descartar(d: DespescaLancada) {
     setEscrevendo(true);
     try {
@@ -197,6 +206,7 @@ export function TelaFechamento() {
             </IonButton>
           </div>
         ) : null}
+        {folhaDeCorrecao}
       </IonContent>
       <IonModal
         isOpen={despescando}
@@ -255,7 +265,12 @@ export function TelaFechamento() {
         <_Estado r={r} />
         <_Resultado r={r} />
         <_Indicadores r={r} />
-        <_Despescas r={r} ocupado={escrevendo} aoDescartar={(d) => void _descartar(d)} />
+        <_Despescas
+          r={r}
+          ocupado={escrevendo}
+          aoDescartar={(d) => void _descartar(d)}
+          aoCorrigir={(d) => abrirCorrecao({ tabela: 'despescas', id: d.id })}
+        />
         {falhaDaEscrita !== null ? (
           <div className="fechamento-erro" role="alert">
             {falhaDaEscrita}

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { createOutline, trashOutline } from 'ionicons/icons';
 import type { DespescaLancada, ResultadoDoCiclo } from '../dados/fechamento';
 import { textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
 import {
@@ -135,10 +135,12 @@ export function _Despescas({
   r,
   ocupado,
   aoDescartar,
+  aoCorrigir,
 }: {
   readonly r: ResultadoDoCiclo;
   readonly ocupado: boolean;
   readonly aoDescartar: (d: DespescaLancada) => void;
+  readonly aoCorrigir: (d: DespescaLancada) => void;
 }) {
   return (
     <_Cartao titulo="Despescas">
@@ -158,6 +160,15 @@ export function _Despescas({
                   <div className="fechamento-despesca-recusa">{_recusaDaDespesca(d)}</div>
                 ) : null}
               </div>
+              <IonButton
+                fill="clear"
+                aria-label="Corrigir"
+                title="Corrigir"
+                disabled={ocupado}
+                onClick={() => aoCorrigir(d)}
+              >
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
               {d.pendente ? (
                 <IonButton
                   fill="clear"

@@ -3,12 +3,15 @@ import {
   alertCircleOutline,
   calendarOutline,
   chevronForward,
+  createOutline,
   restaurantOutline,
   scaleOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { alertasDo, type IconeDoAlerta, iconeDoAlerta } from '../dados/alertas';
+import type { TabelaCorrigivel } from '../dados/correcoes';
 import { type FichaDoViveiro, TipoEvento } from '../dados/ficha_do_viveiro';
+import type { Dia } from '../dominio/dia';
 import { pesoCurto, textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
 import { _Centralizado } from './comum/centralizado';
 import { _Carregando, _Tardia } from './comum/tardia';
@@ -365,24 +368,62 @@ const _porTipo: Readonly<Record<TipoEvento, { icone: string; cor: CorDaNota }>> 
   [TipoEvento.transferencia]: { icone: swapHorizontalOutline, cor: 'azul-cinza' },
 };
 
-export function _LinhaDoTempo({ ficha }: { readonly ficha: FichaDoViveiro }) {
+/** The kind of record behind a timeline event; transfers are the back office's. */
+const _tabelaDoEvento: Readonly<Partial<Record<TipoEvento, TabelaCorrigivel>>> = {
+  [TipoEvento.biometria]: 'biometrias',
+  [TipoEvento.mortalidade]: 'mortalidades',
+  [TipoEvento.despesca]: 'despescas',
+};
+
+export function _LinhaDoTempo({
+  ficha,
+  aoTocar,
+}: {
+  readonly ficha: FichaDoViveiro;
+  /** Opens the correction of the day's records of that kind. */
+  readonly aoTocar?: (tabela: TabelaCorrigivel, dia: Dia) => void;
+}) {
   const eventos = ficha.eventos();
   if (eventos.length === 0) return null;
   return (
     <_Cartao titulo="O que aconteceu">
       <ul className="ficha-eventos">
         {/* At most one event of each kind a day. */}
-        {eventos.map((e) => (
-          <li key={`${e.dia.iso}-${e.tipo}`}>
-            <IonIcon
-              icon={_porTipo[e.tipo].icone}
-              className={`ficha-cor-${_porTipo[e.tipo].cor}`}
-              aria-hidden="true"
-            />
-            <span className="ficha-evento-texto">{e.texto}</span>
-            <span className="ficha-pequeno">{e.dia.br}</span>
-          </li>
-        ))}
+        {eventos.map((e) => {
+          const tabela = _tabelaDoEvento[e.tipo];
+          const conteudo = (
+            <>
+              <IonIcon
+                icon={_porTipo[e.tipo].icone}
+                className={`ficha-cor-${_porTipo[e.tipo].cor}`}
+                aria-hidden="true"
+              />
+              <span className="ficha-evento-texto">{e.texto}</span>
+              <span className="ficha-pequeno">{e.dia.br}</span>
+            </>
+          );
+          return (
+            <li key={`${e.dia.iso}-${e.tipo}`}>
+              {tabela && aoTocar ? (
+                <button
+                  type="button"
+                  className="ficha-evento-botao"
+                  aria-label={`Corrigir: ${e.texto}, ${e.dia.br}`}
+                  onClick={() => aoTocar(tabela, e.dia)}
+                >
+                  {conteudo}
+                  <IonIcon
+                    icon={createOutline}
+                    className="ficha-evento-editar"
+                    aria-hidden="true"
+                  />
+                </button>
+              ) : (
+                conteudo
+              )}
+            </li>
+          );
+        })}
       </ul>
     </_Cartao>
   );

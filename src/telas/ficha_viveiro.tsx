@@ -1,24 +1,17 @@
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { tabelasLidas } from '../dados/alteracoes';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
+import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { ehTecnico } from './comum/papel';
@@ -26,6 +19,7 @@ import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { _Carregando, _Tardia } from './comum/tardia';
 import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
+import { useCorrecao } from './correcao';
 import {
   _Avisos,
   _Cartao,
@@ -81,7 +75,7 @@ function _lidaAntecipada(cicloId: string): FichaDoViveiro | null | undefined {
 
 /**
  * The page of one cycle: growth against the table's curve, its numbers, the measured
- * conversion, the alerts and what happened. It only reads.
+ * conversion, the alerts and what happened; an event of the timeline opens its correction.
  */
 export function TelaFichaViveiro() {
   const { cicloId = '' } = useParams<{ cicloId: string }>();
@@ -142,33 +136,28 @@ export function TelaFichaViveiro() {
     frescaAoMontar.current = false;
   });
 
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
+
   const titulo = carregado?.projetado.viveiro.codigo ?? 'Viveiro';
   return (
     <IonPage className="ficha-tela">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={prefixo} text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo={titulo}
+        voltarPara={prefixo}
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
         {/* Nobody pulls a page down before seeing it: its parts wait for the first paint. */}
         <DepoisDaPintura>
           <_PuxarParaAtualizar aoPuxar={_carregar} />
         </DepoisDaPintura>
         {_corpo()}
+        {folhaDeCorrecao}
       </IonContent>
     </IonPage>
   );
@@ -212,7 +201,10 @@ export function TelaFichaViveiro() {
               }
             />
           ) : null}
-          <_LinhaDoTempo ficha={ficha} />
+          <_LinhaDoTempo
+            ficha={ficha}
+            aoTocar={(tabela, dia) => abrirCorrecao({ tabela, cicloId: projetado.ciclo.id, dia })}
+          />
         </DepoisDaPintura>
       </div>
     );

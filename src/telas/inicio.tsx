@@ -20,6 +20,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { tabelasLidas } from '../dados/alteracoes';
+import { type CorrecaoLocal, ehCorrigivel, formularios } from '../dados/correcoes';
 import { rotuloDoPapel } from '../dados/equipe';
 import { NOME_DOS_REGISTROS } from '../dados/recusas';
 import { Dia } from '../dominio/dia';
@@ -66,6 +67,15 @@ function _linhaDaSubstituicao(s: SubstituicaoSync): string {
   return `O trato de ${dia} (${turno}) foi gravado também em outro aparelho: ficou ${ficou}, que chegou por último.`;
 }
 
+/** This phone's correction that a later change from another phone replaced on the server. */
+function _linhaDaCorrecaoSubstituida(c: CorrecaoLocal): string {
+  const registro = ehCorrigivel(c.tabela)
+    ? `d${formularios[c.tabela].artigo} ${formularios[c.tabela].nome}`
+    : 'de um registro';
+  const dia = Dia.tryParse(String(c.antes.data ?? ''))?.br;
+  return `Sua correção ${registro}${dia ? ` de ${dia}` : ''} foi substituída por uma alteração feita depois em outro aparelho: vale o que está na nuvem.`;
+}
+
 /**
  * What a run adds below its first line: the refused records still on the phone (counted from
  * the list below it, so that a discard changes both), feedings of two phones.
@@ -74,6 +84,7 @@ function _detalhes(r: ResultadoSync, recusadas: number): string {
   const linhas: string[] = [];
   if (recusadas > 0) linhas.push(textoDasRecusas(recusadas));
   for (const s of r.substituicoes) linhas.push(_linhaDaSubstituicao(s));
+  for (const c of r.correcoesSubstituidas) linhas.push(_linhaDaCorrecaoSubstituida(c));
   return linhas.map((l) => `\n${l}`).join('');
 }
 

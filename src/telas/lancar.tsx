@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
+import { type AvisoDeCorrecao, ServicoDeCorrecoes } from '../dados/correcoes';
 import {
   type Pendente,
   ServicoDeLancamentos,
@@ -22,10 +23,11 @@ import { useIonAlert } from './comum/ionic_alerta';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAoMudar } from './comum/use_ao_mudar';
 import { useMontado } from './comum/use_montado';
+import { useCorrecao } from './correcao';
 import { _FormularioAgua } from './lancar_agua';
 import { _FormularioBiometria } from './lancar_biometria';
 import { _Confirmacao } from './lancar_confirmacao';
-import { _Fila } from './lancar_fila';
+import { _Avisos, _Fila } from './lancar_fila';
 import { _FormularioMortalidade } from './lancar_mortalidade';
 import { type _Tipo, _tiposPermitidos, ICONE_DO_TIPO, ROTULO_DO_TIPO } from './lancar_tipos';
 import './lancar_estilos.css';
@@ -41,6 +43,7 @@ export function TelaLancar() {
   const [tipo, setTipo] = useState<_Tipo>('mortalidade');
   const [viveiros, setViveiros] = useState<readonly ViveiroParaLancamento[]>([]);
   const [pendentes, setPendentes] = useState<readonly Pendente[]>([]);
+  const [avisos, setAvisos] = useState<readonly AvisoDeCorrecao[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [confirmacao, setConfirmacao] = useState<string | null>(null);
   const montado = useMontado();
@@ -55,9 +58,11 @@ export function TelaLancar() {
     const servico = ServicoDeLancamentos.instance;
     const novosViveiros = await servico.viveiros();
     const novosPendentes = await servico.pendentes();
+    const novosAvisos = await ServicoDeCorrecoes.instance.avisos();
     if (montado.current && carga === ultimaCarga.current) {
       setViveiros(novosViveiros);
       setPendentes(novosPendentes);
+      setAvisos(novosAvisos);
       setCarregando(false);
     }
   }, [montado]);
@@ -87,6 +92,22 @@ export function TelaLancar() {
     },
     [_carregar],
   );
+
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(
+    useCallback(
+      (mensagem: string) => {
+        void _aposGravar(mensagem);
+      },
+      [_aposGravar],
+    ),
+    // _aposGravar uploads by itself.
+    { sincronizar: false },
+  );
+
+  async function _dispensar(aviso: AvisoDeCorrecao) {
+    await ServicoDeCorrecoes.instance.dispensarAviso(aviso);
+    await _carregar();
+  }
 
   const [perguntar] = useIonAlert();
 
@@ -148,9 +169,19 @@ export function TelaLancar() {
             </div>
             {confirmacao !== null ? <_Confirmacao texto={confirmacao} /> : null}
             <Formulario key={selecionado} viveiros={viveiros} aoGravar={_aposGravar} />
-            {pendentes.length > 0 ? <_Fila pendentes={pendentes} aoDescartar={_descartar} /> : null}
+            {avisos.length > 0 ? (
+              <_Avisos avisos={avisos} aoDispensar={(a) => void _dispensar(a)} />
+            ) : null}
+            {pendentes.length > 0 ? (
+              <_Fila
+                pendentes={pendentes}
+                aoDescartar={(p) => void _descartar(p)}
+                aoCorrigir={(p) => abrirCorrecao({ tabela: p.tabela, id: p.id })}
+              />
+            ) : null}
           </div>
         )}
+        {folhaDeCorrecao}
       </IonContent>
     </IonPage>
   );

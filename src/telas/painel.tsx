@@ -1,18 +1,11 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
@@ -27,6 +20,7 @@ import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { _AvisoChegando } from './comum/aviso_chegando';
+import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
 import { useAoMudar } from './comum/use_ao_mudar';
@@ -146,21 +140,12 @@ export function TelaPainel() {
 
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Painel</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo="Painel"
+        voltarPara={null}
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
         {/* Built with the page, not with the list: a toolkit element the list would wait for. */}
         <IonRefresher

@@ -11,6 +11,7 @@ import { IonFab } from './comum/ionic_fab';
 import { IonModal } from './comum/ionic_modal';
 import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { useAposAlterar, useCargaRecente, useRecargas } from './comum/use_carga_recente';
+import { useCorrecao } from './correcao';
 import { _Formulario } from './racao_formulario';
 import { _Compras, _Historico, _Resumo, _Saldos } from './racao_secoes';
 import './estoque_custos.css';
@@ -31,6 +32,11 @@ export function TelaRacao() {
   const { dados, erro, carregando, carregar: _carregar } = useCargaRecente(_lerEstoque);
   useRecargas(_carregar, tabelasLidas.estoque);
   const { falhaAoDescartar, aposGravar, descartar } = useAposAlterar(_carregar);
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(
+    useCallback(() => {
+      void _carregar();
+    }, [_carregar]),
+  );
   const estoque = dados?.estoque ?? null;
   const movimentos = dados?.movimentos ?? [];
 
@@ -73,6 +79,7 @@ export function TelaRacao() {
             <_Formulario saldos={estoque.saldos} compra={compra} aoGravar={_aposGravar} />
           ) : null}
         </IonModal>
+        {folhaDeCorrecao}
       </IonContent>
     </IonPage>
   );
@@ -107,6 +114,7 @@ export function TelaRacao() {
           falhaAoDescartar={falhaAoDescartar}
           aoBaixar={() => setCompra(false)}
           aoDescartar={(m) => void _descartar(m)}
+          aoCorrigir={(m) => abrirCorrecao({ tabela: 'movimentos_estoque_racao', id: m.id })}
         />
       </div>
     );

@@ -4,6 +4,7 @@ import {
   arrowDownOutline,
   arrowUpOutline,
   cartOutline,
+  createOutline,
   trashOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -31,6 +32,21 @@ export function _Numero({
       <div className="financas-numero-valor">{valor}</div>
       {nota ? <div className="financas-numero-nota">{nota}</div> : null}
     </fieldset>
+  );
+}
+
+/** The pencil beside a row: opens its correction. */
+export function _BotaoCorrigir({ aoCorrigir }: { readonly aoCorrigir: () => void }) {
+  return (
+    <IonButton
+      fill="clear"
+      aria-label="Corrigir"
+      title="Corrigir"
+      className="financas-descartar"
+      onClick={aoCorrigir}
+    >
+      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+    </IonButton>
   );
 }
 
@@ -177,11 +193,13 @@ export function _Historico({
   falhaAoDescartar,
   aoBaixar,
   aoDescartar,
+  aoCorrigir,
 }: {
   readonly movimentos: readonly MovimentoDeRacao[];
   readonly falhaAoDescartar: string | null;
   readonly aoBaixar: () => void;
   readonly aoDescartar: (movimento: MovimentoDeRacao) => void;
+  readonly aoCorrigir: (movimento: MovimentoDeRacao) => void;
 }) {
   return (
     <_Cartao titulo="Entradas e baixas">
@@ -218,6 +236,7 @@ export function _Historico({
                 </div>
                 <div className="financas-pequeno">{_subtitulo(m)}</div>
               </div>
+              <_BotaoCorrigir aoCorrigir={() => aoCorrigir(m)} />
               {m.pendente ? <_BotaoDescartar aoDescartar={() => aoDescartar(m)} /> : null}
             </li>
           );

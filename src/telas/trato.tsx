@@ -1,13 +1,9 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type UseIonRouterResult,
   useIonRouter,
 } from '@ionic/react';
@@ -22,8 +18,9 @@ import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
-import { clipboardOutline, refreshOutline, timeOutline } from './casa_icones';
+import { clipboardOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
+import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
 import { useIonAlert } from './comum/ionic_alerta';
@@ -145,6 +142,10 @@ export function TelaTrato() {
   useAoMudar(tabelasLidas.ordem, _carregar);
   useAoMudar(_FORA_DA_ORDEM, _atualizarPendentes);
 
+  const _aposCorrigir = useCallback(() => {
+    void _carregar();
+  }, [_carregar]);
+
   const _registrar: Registrar = useCallback(
     async (item, turno, kg, skuId) => {
       if (ordem === null) return;
@@ -209,21 +210,12 @@ export function TelaTrato() {
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Trato de hoje</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Atualizar"
-              title="Atualizar"
-              disabled={carregando}
-              onClick={() => void _carregar()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_CabecalhoComAtualizar
+        titulo="Trato de hoje"
+        voltarPara={null}
+        carregando={carregando}
+        aoAtualizar={() => void _carregar()}
+      />
       <IonContent>
         {/* Built with the list, after its first paint: not part of the shell's first build,
             whose length holds back the worker's answers. */}
@@ -285,6 +277,7 @@ export function TelaTrato() {
               aoDecidir={_decidir}
               aoAbrirFicha={_abrirFicha}
               aoDescartarRecusado={_descartarRecusado}
+              aoCorrigir={_aposCorrigir}
             />
           ))}
         </div>

@@ -1,12 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
+import { Dia } from '../dominio/dia';
 import { textoFixo } from '../dominio/formatos';
 import type { SkuRacao, Turno } from '../dominio/modelos';
 import { _CampoNumero } from './comum/campo_numero';
 import { IonSelect, IonSelectOption } from './comum/ionic_select';
 import { _paraNumero } from './comum/numeros';
 import { useMontado } from './comum/use_montado';
+import { useCorrecao } from './correcao';
 
 interface Props {
   readonly item: ItemDeTrato;
@@ -14,6 +16,8 @@ interface Props {
   readonly skus: readonly SkuRacao[];
   readonly aoSalvar: (kg: number, skuId: string) => Promise<void>;
   readonly aoCancelar: () => void;
+  /** The shift was corrected or removed in its correction sheet. */
+  readonly aoCorrigir: () => void;
 }
 
 function _skuInicial(item: ItemDeTrato, turno: Turno, skus: readonly SkuRacao[]): string {
@@ -29,6 +33,7 @@ export const _FormularioAjuste = function FormularioAjuste({
   skus,
   aoSalvar,
   aoCancelar,
+  aoCorrigir,
 }: Props) {
   const [controle, setControle] = useState(() =>
     textoFixo(item[turno]?.kg ?? item.kgDoTurno(turno), 1),
@@ -36,6 +41,8 @@ export const _FormularioAjuste = function FormularioAjuste({
   const [skuId, setSkuId] = useState(() => _skuInicial(item, turno, skus));
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
+  // A correction or removal closes the panel and reads the order again, now and after the upload.
+  const { abrirCorrecao, folhaDeCorrecao } = useCorrecao(aoCorrigir);
 
   const kg = _paraNumero(controle);
   const valido = kg !== undefined && kg >= 0;
@@ -84,6 +91,23 @@ export const _FormularioAjuste = function FormularioAjuste({
           Nenhuma ração cadastrada. Peça ao gestor para cadastrar.
         </div>
       ) : null}
+      {item[turno] !== null ? (
+        <IonButton
+          fill="clear"
+          className="velunda-botao-texto"
+          onClick={() =>
+            abrirCorrecao({
+              tabela: 'arracoamentos',
+              cicloId: item.cicloId,
+              dia: Dia.hoje(),
+              turno,
+            })
+          }
+        >
+          Histórico ou remover
+        </IonButton>
+      ) : null}
+      {folhaDeCorrecao}
       <div className="trato-ajuste-botoes">
         <IonButton fill="clear" className="velunda-botao-texto" onClick={aoCancelar}>
           Cancelar

@@ -46,6 +46,8 @@ interface Props {
   readonly aoAbrirFicha: (cicloId: string) => void;
   /** Discards a shift's feeding that the server refused, once the person has confirmed. */
   readonly aoDescartarRecusado?: (item: ItemDeTrato, turno: Turno) => void;
+  /** After a recorded shift was corrected or removed: the order is read again. */
+  readonly aoCorrigir: () => void;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
@@ -63,6 +65,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   aoDecidir,
   aoAbrirFicha,
   aoDescartarRecusado,
+  aoCorrigir,
 }: Props) {
   const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
@@ -302,6 +305,10 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
             skus={skus}
             aoSalvar={(kg, skuId) => _salvarAjuste(turnoEmAjuste, kg, skuId)}
             aoCancelar={() => setTurnoEmAjuste(null)}
+            aoCorrigir={() => {
+              setTurnoEmAjuste(null);
+              aoCorrigir();
+            }}
           />
         </_Tardia>
       ) : null}

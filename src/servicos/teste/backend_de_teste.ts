@@ -60,7 +60,9 @@ export class Rede {
     const resposta = await fetch(entrada, init);
     const corpo = await resposta.arrayBuffer();
     this.bytesRecebidos += corpo.byteLength;
-    return new Response(corpo, {
+    // A 204 or 304 answer may not carry a body, not even an empty one.
+    const semCorpo = resposta.status === 204 || resposta.status === 304;
+    return new Response(semCorpo ? null : corpo, {
       status: resposta.status,
       statusText: resposta.statusText,
       headers: resposta.headers,

@@ -7,9 +7,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+// The feeding screen's icon set: this bar sits in the first chunk with it.
+import { refreshOutline } from '../casa_icones';
 
-/** A screen's bar: back, the title and a reload button, off while a load runs. */
+/**
+ * A screen's bar: back (unless the screen is a tab's first, `voltarPara` null), the title
+ * and a reload button, off while a load runs. Every screen's bar.
+ */
 export function _CabecalhoComAtualizar({
   titulo,
   voltarPara = '/painel',
@@ -17,16 +21,18 @@ export function _CabecalhoComAtualizar({
   aoAtualizar,
 }: {
   readonly titulo: string;
-  readonly voltarPara?: string;
+  readonly voltarPara?: string | null;
   readonly carregando: boolean;
   readonly aoAtualizar: () => void;
 }) {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={voltarPara} text="" aria-label="Voltar" />
-        </IonButtons>
+        {voltarPara === null ? null : (
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={voltarPara} text="" aria-label="Voltar" />
+          </IonButtons>
+        )}
         <IonTitle>{titulo}</IonTitle>
         <IonButtons slot="end">
           <IonButton

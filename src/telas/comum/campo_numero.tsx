@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { textoDinheiro, textoInteiro } from '../../dominio/formatos';
 import { IonInput } from './ionic_input';
-import { _paraInteiro, _paraNumero } from './numeros';
+import { _paraInteiro, _paraNumero, TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO } from './numeros';
 import './comum.css';
 
 interface Props {
@@ -21,11 +21,12 @@ interface Props {
   readonly entendido?: (valor: number) => string;
   /** Why a readable value is still refused (out of range); shown as the field's error. */
   readonly erro?: string;
+  /** Shown, not typed in (a record this person may not change). */
+  readonly somenteLeitura?: boolean;
   readonly aoMudar: (texto: string) => void;
 }
 
-export const TEXTO_NAO_NUMERO = 'Número inválido';
-export const TEXTO_NAO_INTEIRO = 'Só números inteiros';
+export { TEXTO_NAO_INTEIRO, TEXTO_NAO_NUMERO };
 
 /**
  * An outlined number field. The text stays as typed: an unreadable one is marked invalid (the
@@ -43,6 +44,7 @@ export const _CampoNumero = function CampoNumero({
   focar = false,
   entendido,
   erro,
+  somenteLeitura = false,
   aoMudar,
 }: Props) {
   const campo = useRef<HTMLIonInputElement>(null);
@@ -78,6 +80,7 @@ export const _CampoNumero = function CampoNumero({
       labelPlacement="floating"
       inputmode={inteiro ? 'numeric' : 'decimal'}
       autocomplete="off"
+      readonly={somenteLeitura}
       value={controle}
       helperText={ajuda}
       errorText={recusa}

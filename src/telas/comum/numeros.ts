@@ -1,3 +1,7 @@
+/** What a number field says of a text it cannot read. */
+export const TEXTO_NAO_NUMERO = 'Número inválido';
+export const TEXTO_NAO_INTEIRO = 'Só números inteiros';
+
 /** Plain digits with an optional decimal part after one comma or one point: "7,5", "7.5", "12", ",5". */
 const SIMPLES = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 /** Points between groups of exactly three digits, the first not a lone zero: "1.500", "12.345.678". */
