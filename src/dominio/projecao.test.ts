@@ -12,6 +12,7 @@ import {
 } from './modelos.ts';
 import {
   _indexarEventos,
+  conversaoPlausivel,
   dataSaidaProjetada,
   EntradaProjecao,
   type LinhaDiaria,
@@ -211,6 +212,20 @@ describe('projetarCiclo: uma projeção feita à mão', () => {
       },
     ]);
     expect(linha(linhas, 2).prevista.granulometria).toBe('4-6 mm');
+  });
+
+  it('marca os dias com trato lançado, mesmo de 0 kg', () => {
+    expect(linhas.map((l) => l.real.comTrato)).toEqual([true, true, true, false, true]);
+    const comZero = projetarCiclo(
+      entrada({
+        arracoamentos: [new Arracoamento({ data: d('2024-03-01'), kg: 0, skuRacaoId: 'r40' })],
+        ultimoDia: '2024-03-02',
+      }),
+    );
+    expect(comZero.map((l) => [l.real.comTrato, l.real.racaoKg])).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
   });
 
   it('segue a curva real pela ração dada, com o custo só do que tem preço', () => {
@@ -613,5 +628,20 @@ describe('projetarCiclo até o alvo', () => {
       ateOAlvoDesde: d('2024-03-01'),
     });
     expect(projetarCiclo(semAlvo).at(-1)?.data.iso).toBe('2024-06-01');
+  });
+});
+
+describe('conversaoPlausivel', () => {
+  it.each([
+    [0.02, false],
+    [0.59, false],
+    [0.6, true],
+    [1.4, true],
+    [4, true],
+    [4.01, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('%d → %s', (ca, esperado) => {
+    expect(conversaoPlausivel(ca)).toBe(esperado);
   });
 });
