@@ -336,6 +336,11 @@ describe('ficha do viveiro e fechamento', () => {
     const aviso = await dialogo.innerText();
     expect(aviso).toContain(`${codigo} sai do trato do dia e para de ser projetado.`);
     expect(aviso).toContain(`Pela contagem do app ainda há ${populacao} peixes na água.`);
+    // The account of the fish, and the offer to settle them as a loss on the closing day.
+    expect(aviso).toMatch(/Povoados [\d.]+ .*= [\d.]+ sem conta\./);
+    expect(aviso).toContain(
+      `Lançar os ${milhar(populacao)} peixes como mortalidade em ${hojeBr()} (perda não contada)`,
+    );
     expect(aviso).toContain('Nenhuma despesca lançada: o ciclo vai fechar com receita zero.');
     expect(aviso).toContain(`Data: ${hojeBr()}`);
     await capturar(trato.pagina, 'fechamento-dialogo');

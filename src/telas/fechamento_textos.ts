@@ -1,5 +1,6 @@
-import type { DespescaLancada } from '../dados/fechamento';
-import { pesoCurto, textoDinheiro, textoFixo, textoKg } from '../dominio/formatos';
+import type { ContaDosPeixes, DespescaLancada } from '../dados/fechamento';
+import type { Dia } from '../dominio/dia';
+import { pesoCurto, textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 import { _contagem } from './ficha_textos';
 
@@ -98,4 +99,23 @@ export function _peixesSemGrupo(n: number): string {
 /** "com 1.200 peixes na água" and the like, for the state banner. */
 export function _peixesNaAgua(n: number): string {
   return `${_contagem(n, 'peixe', 'peixes')} na água`;
+}
+
+/**
+ * The closing's fish account: "Povoados 7.000 − mortos 35 − despescados 6.915 = 50 sem conta.";
+ * transfers show only when there were any.
+ */
+export function _textoDaConta(conta: ContaDosPeixes): string {
+  const partes = [`Povoados ${textoInteiro(conta.povoados)}`];
+  if (conta.entraram > 0) partes.push(`+ recebidos ${textoInteiro(conta.entraram)}`);
+  partes.push(`− mortos ${textoInteiro(conta.mortos)}`);
+  partes.push(`− despescados ${textoInteiro(conta.despescados)}`);
+  if (conta.sairam > 0) partes.push(`− transferidos ${textoInteiro(conta.sairam)}`);
+  return `${partes.join(' ')} = ${textoInteiro(conta.naoContados)} sem conta.`;
+}
+
+/** The switch that settles them: "Lançar os 50 como mortalidade em 08/03/2025 (perda não contada)". */
+export function _textoDaPerda(naoContados: number, dia: Dia): string {
+  const peixes = naoContados === 1 ? 'o 1 peixe' : `os ${textoInteiro(naoContados)} peixes`;
+  return `Lançar ${peixes} como mortalidade em ${dia.br} (perda não contada)`;
 }
