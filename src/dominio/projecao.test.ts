@@ -17,6 +17,7 @@ import {
   EntradaProjecao,
   type LinhaDiaria,
   projetarCiclo,
+  repartirRacao,
 } from './projecao.ts';
 
 const d = (iso: string): Dia => Dia.parse(iso);
@@ -643,5 +644,23 @@ describe('conversaoPlausivel', () => {
     [Number.POSITIVE_INFINITY, false],
   ])('%d → %s', (ca, esperado) => {
     expect(conversaoPlausivel(ca)).toBe(esperado);
+  });
+});
+
+describe('repartirRacao', () => {
+  it.each<[number, number[], number[]]>([
+    [10, [1, 1, 2], [2.5, 2.5, 5]],
+    [10, [1, 1, 1], [3.4, 3.3, 3.3]],
+    [10, [0, 0], [5, 5]],
+    [10, [0, 3], [0, 10]],
+    [0, [1, 2], [0, 0]],
+    [5, [], []],
+    [1234.5, [1, 2, 3, 4], [123.5, 246.9, 370.3, 493.8]],
+  ])('%d kg sobre %j → %j', (total, pesos, partes) => {
+    const r = repartirRacao(total, pesos);
+    expect(r).toEqual(partes.map((p) => expect.closeTo(p, 9)));
+    if (pesos.length > 0 && total > 0) {
+      expect(r.reduce((a, b) => a + b, 0)).toBeCloseTo(total, 9);
+    }
   });
 });

@@ -405,3 +405,28 @@ export const CA_MAXIMA_PLAUSIVEL = 4;
 export function conversaoPlausivel(ca: number): boolean {
   return ca >= CA_MINIMA_PLAUSIVEL && ca <= CA_MAXIMA_PLAUSIVEL;
 }
+
+/**
+ * Splits a total of feed over days in proportion to each day's weight (the ration the table
+ * would have asked), in tenths of a kilogram, the rounding left on the heaviest day so that the
+ * parts add up to the total exactly. Days of weight 0 get nothing unless all are 0, when the
+ * total is split evenly. Example: 10 kg over weights [1, 1, 2] → [2.5, 2.5, 5].
+ */
+export function repartirRacao(totalKg: number, pesos: readonly number[]): number[] {
+  const n = pesos.length;
+  if (n === 0 || !(totalKg > 0)) return pesos.map(() => 0);
+  // A weight that is not a number weighs nothing.
+  const peso = (p: number) => (Number.isFinite(p) ? Math.max(p, 0) : 0);
+  let soma = 0;
+  for (const p of pesos) soma += peso(p);
+  const fracao = (p: number) => (soma > 0 ? peso(p) / soma : 1 / n);
+  const partes = pesos.map((p) => Math.round(totalKg * fracao(p) * 10) / 10);
+  let maior = 0;
+  let distribuido = 0;
+  partes.forEach((kg, i) => {
+    distribuido += kg;
+    if (kg > (partes[maior] ?? 0)) maior = i;
+  });
+  partes[maior] = Math.round(((partes[maior] ?? 0) + totalKg - distribuido) * 1000) / 1000;
+  return partes;
+}
