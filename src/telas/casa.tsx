@@ -91,6 +91,7 @@ export function Casa() {
             </_Tardia>
           }
         />
+        <Route path="/lancar/trato" element={<TelaTrato outroDia />} />
         <Route
           path="/lancar"
           element={

@@ -1,4 +1,5 @@
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -35,6 +36,7 @@ import { avisarPrimeiraTelaPronta, useBaixandoTudo } from './estado_conta';
 import { anteciparLeituraDaFicha } from './ficha_tardia';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Registrar } from './trato_cartao';
+import { _EscolhaDoDia } from './trato_dia';
 import './trato_estilos.css';
 
 let ordemAntecipada: Promise<OrdemDeTrato> | undefined;
@@ -49,8 +51,11 @@ export function anteciparOrdem(): void {
   ordemAntecipada.catch(() => undefined);
 }
 
-/** "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. */
-export function TelaTrato() {
+/**
+ * "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. It goes back
+ * to earlier days for a forgotten shift; `outroDia` opens it on yesterday, from "Lançar".
+ */
+export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean }) {
   const [ordem, setOrdem] = useState<OrdemDeTrato | null>(null);
   const isolar = usePaginaIsolada();
   const [erro, setErro] = useState<string | null>(null);
@@ -61,6 +66,12 @@ export function TelaTrato() {
   const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
   const hoje = useHoje();
+  /** The day chosen by hand; none follows today. */
+  const [diaEscolhido, setDiaEscolhido] = useState<Dia | null>(() =>
+    outroDia ? Dia.hoje().somarDias(-1) : null,
+  );
+  /** How far back the chooser goes: the earliest stocking of an open cycle. */
+  const [primeiro, setPrimeiro] = useState<Dia | null>(null);
   // Loads may overlap (a record, a pull, the end of a sync): only the latest one is shown.
   const ultimaCarga = useRef(0);
   const detalhado = ehTecnico(Sessao.instance.papel);
@@ -80,13 +91,17 @@ export function TelaTrato() {
     const vale = () => montado.current && carga === ultimaCarga.current;
     setCarregando(true);
     try {
-      const antecipada = ordemAntecipada;
-      ordemAntecipada = undefined;
-      const nova = await (antecipada ?? ServicoDeTrato.instance.ordemDoDia());
+      const servico = ServicoDeTrato.instance;
+      // The order read ahead at start-up is today's, for the feeding tab.
+      const antecipada = outroDia || diaEscolhido !== null ? undefined : ordemAntecipada;
+      if (antecipada !== undefined) ordemAntecipada = undefined;
+      const nova = await (antecipada ?? servico.ordemDoDia(diaEscolhido ?? Dia.hoje()));
       if (vale()) {
         setOrdem(nova);
         setErro(null);
       }
+      const desde = await servico.primeiroDiaDeTrato();
+      if (vale()) setPrimeiro(desde);
       // The count scans every table: asked after the order, the cards do not wait for it.
       const n = await SyncService.instance.contarPendentes();
       if (vale()) setPendentes(n);
@@ -96,16 +111,22 @@ export function TelaTrato() {
     } finally {
       if (vale()) setCarregando(false);
     }
-  }, [montado]);
+  }, [montado, outroDia, diaEscolhido]);
+
+  const _mudarDia = useCallback((dia: Dia) => {
+    setDiaVirou(false);
+    // Back on today, the screen follows the calendar again.
+    setDiaEscolhido(dia.equals(Dia.hoje()) ? null : dia);
+  }, []);
 
   // After the paint, not in the load nor at the commit: what starts then (the sync, the
   // backend client's chunk) must not hold back the order's first paint. A timeout set in the
   // frame's callback runs once that frame is on the screen.
   useEffect(() => {
-    if (carregando) return;
+    if (carregando || outroDia) return;
     const quadro = requestAnimationFrame(() => setTimeout(avisarPrimeiraTelaPronta, 0));
     return () => cancelAnimationFrame(quadro);
-  }, [carregando]);
+  }, [carregando, outroDia]);
 
   const _atualizarPendentes = useCallback(async () => {
     const n = await SyncService.instance.contarPendentes();
@@ -117,15 +138,22 @@ export function TelaTrato() {
   }, [_carregar]);
   // A phone left open overnight, or brought back to the foreground the next day.
   useEffect(() => {
-    if (ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
-  }, [hoje, ordem, _carregar]);
+    if (diaEscolhido === null && ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
+  }, [hoje, ordem, diaEscolhido, _carregar]);
+  // The stockings known, a day chosen before the earliest one moves up to it.
+  useEffect(() => {
+    if (diaEscolhido !== null && primeiro !== null && diaEscolhido.menorQue(primeiro)) {
+      _mudarDia(primeiro);
+    }
+  }, [diaEscolhido, primeiro, _mudarDia]);
   // Ionic keeps the page mounted: coming back to it shows the count of the moment.
   useAoEntrar(
-    '/trato',
+    outroDia ? '/lancar/trato' : '/trato',
     useCallback(() => {
-      if (ordem !== null && !ordem.dia.equals(Dia.hoje())) void _carregar();
-      else _atualizarPendentes().catch(() => {});
-    }, [ordem, _carregar, _atualizarPendentes]),
+      if (diaEscolhido === null && ordem !== null && !ordem.dia.equals(Dia.hoje())) {
+        void _carregar();
+      } else _atualizarPendentes().catch(() => {});
+    }, [ordem, diaEscolhido, _carregar, _atualizarPendentes]),
   );
   useAposSincronizar(
     useCallback(() => {
@@ -136,14 +164,18 @@ export function TelaTrato() {
   const _registrar: Registrar = useCallback(
     async (item, turno, kg, skuId) => {
       if (ordem === null) return;
-      // Never onto a day gone by: the worker sees today's order and taps again.
-      if (!ordem.dia.equals(Dia.hoje())) {
+      // Today's order never records onto a day gone by: the worker sees today's and taps
+      // again. A day chosen by hand records onto that day.
+      const esperado = diaEscolhido ?? Dia.hoje();
+      if (!ordem.dia.equals(esperado)) {
         await _carregar();
-        if (montado.current) setDiaVirou(true);
+        if (montado.current && diaEscolhido === null) setDiaVirou(true);
         return;
       }
       setDiaVirou(false);
-      await ServicoDeTrato.instance.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
+      const servico = ServicoDeTrato.instance;
+      if (turno === 'dia') await servico.registrarTotalDoDia(item.cicloId, ordem.dia, kg, skuId);
+      else await servico.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
       toqueLeve();
       await _carregar();
       // Not awaited: the field work goes on while the upload runs; a failed one changes nothing.
@@ -152,15 +184,24 @@ export function TelaTrato() {
         .then(() => (montado.current ? _atualizarPendentes() : undefined))
         .catch(() => {});
     },
-    [ordem, _carregar, _atualizarPendentes, montado],
+    [ordem, diaEscolhido, _carregar, _atualizarPendentes, montado],
   );
+
+  const noPassado = ordem !== null && !ordem.dia.equals(hoje);
 
   return (
     <IonPage className={PAGINA_ISOLADA} ref={isolar}>
       <_Roteador guardar={roteadorAtual} />
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Trato de hoje</IonTitle>
+          {outroDia ? (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/lancar" text="" aria-label="Voltar" />
+            </IonButtons>
+          ) : null}
+          <IonTitle>
+            {outroDia || diaEscolhido !== null ? 'Trato de outro dia' : 'Trato de hoje'}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Atualizar"
@@ -186,6 +227,17 @@ export function TelaTrato() {
     </IonPage>
   );
 
+  function _escolha(atual: OrdemDeTrato) {
+    return (
+      <_EscolhaDoDia
+        dia={diaEscolhido ?? atual.dia}
+        hoje={hoje}
+        primeiro={primeiro}
+        aoMudar={_mudarDia}
+      />
+    );
+  }
+
   function _corpo() {
     if (erro !== null) {
       return <_Centralizado>{`Não deu para montar a ordem:\n\n${erro}`}</_Centralizado>;
@@ -206,6 +258,15 @@ export function TelaTrato() {
         </_Centralizado>
       );
     }
+    if (ordem.itens.length === 0 && noPassado) {
+      // A day chosen by hand with no pond to feed: the chooser stays, to go elsewhere.
+      return (
+        <div className="trato-lista">
+          {_escolha(ordem)}
+          <_Centralizado>{`Nenhum viveiro com peixe para tratar em ${ordem.dia.br}.`}</_Centralizado>
+        </div>
+      );
+    }
     if (ordem.itens.length === 0) {
       return (
         <_Centralizado>
@@ -221,6 +282,12 @@ export function TelaTrato() {
               {`Nada foi gravado. Esta já é a ordem de hoje, ${ordem.dia.br}: confira e toque de novo.`}
             </Aviso>
           ) : null}
+          {_escolha(ordem)}
+          {noPassado ? (
+            <Aviso cor="terciaria" icone={timeOutline} titulo="Trato de outro dia">
+              {`O que você lançar aqui fica em ${ordem.dia.br}. Sem os turnos anotados, lance o total do dia.`}
+            </Aviso>
+          ) : null}
           <_Cabecalho ordem={ordem} pendentes={pendentes} />
           {ordem.itens.slice(0, mostrados).map((item) => (
             <_CartaoViveiro
@@ -230,6 +297,7 @@ export function TelaTrato() {
               detalhado={detalhado}
               aoRegistrar={_registrar}
               aoAbrirFicha={_abrirFicha}
+              outroDia={noPassado}
             />
           ))}
         </div>

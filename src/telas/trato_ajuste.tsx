@@ -10,17 +10,31 @@ import { useMontado } from './comum/use_montado';
 
 interface Props {
   readonly item: ItemDeTrato;
-  readonly turno: Turno;
+  /** `dia`: the whole day's feeding, typed as one total. */
+  readonly turno: Turno | 'dia';
   readonly skus: readonly SkuRacao[];
   readonly aoSalvar: (kg: number, skuId: string) => Promise<void>;
   readonly aoCancelar: () => void;
 }
 
-function _skuInicial(item: ItemDeTrato, turno: Turno, skus: readonly SkuRacao[]): string {
-  const lancado = item[turno]?.skuRacaoId;
+function _skuInicial(item: ItemDeTrato, turno: Turno | 'dia', skus: readonly SkuRacao[]): string {
+  const lancado = turno === 'dia' ? item.manha?.skuRacaoId : item[turno]?.skuRacaoId;
   if (lancado) return lancado;
   return item.sku?.id ?? skus[0]?.id ?? '';
 }
+
+/** What the form starts from: what was recorded, else the shift's share or the day's ration. */
+function _kgInicial(item: ItemDeTrato, turno: Turno | 'dia'): number {
+  if (turno !== 'dia') return item[turno]?.kg ?? item.kgDoTurno(turno);
+  if (item.manha === null && item.tarde === null) return item.racaoDiaKg;
+  return (item.manha?.kg ?? 0) + (item.tarde?.kg ?? 0);
+}
+
+const _PERGUNTA: Record<Turno | 'dia', string> = {
+  manha: 'Quantos quilos você jogou de manhã?',
+  tarde: 'Quantos quilos você jogou à tarde?',
+  dia: 'Quantos quilos foram no dia todo?',
+};
 
 /** Another amount or feed for one shift; starts from what was recorded, else the shift's share. */
 export const _FormularioAjuste = function FormularioAjuste({
@@ -30,16 +44,14 @@ export const _FormularioAjuste = function FormularioAjuste({
   aoSalvar,
   aoCancelar,
 }: Props) {
-  const [controle, setControle] = useState(() =>
-    textoFixo(item[turno]?.kg ?? item.kgDoTurno(turno), 1),
-  );
+  const [controle, setControle] = useState(() => textoFixo(_kgInicial(item, turno), 1));
   const [skuId, setSkuId] = useState(() => _skuInicial(item, turno, skus));
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
 
   const kg = _paraNumero(controle);
   const valido = kg !== undefined && kg >= 0;
-  const pergunta = `Quantos quilos você jogou ${turno === 'manha' ? 'de manhã' : 'à tarde'}?`;
+  const pergunta = _PERGUNTA[turno];
 
   async function _salvar() {
     if (kg === undefined) return;
@@ -54,6 +66,11 @@ export const _FormularioAjuste = function FormularioAjuste({
   return (
     <section className="trato-ajuste" aria-label={pergunta}>
       <div className="trato-ajuste-pergunta">{pergunta}</div>
+      {turno === 'dia' ? (
+        <div className="trato-ajuste-dica">
+          Fica tudo na manhã, e a tarde em 0 kg: o dia conta como tratado.
+        </div>
+      ) : null}
       <_CampoNumero
         rotulo={pergunta}
         rotuloVisivel={false}

@@ -24,9 +24,12 @@ const _FormularioAjuste = lazy(async () => ({
   default: (await import('./trato_ajuste'))._FormularioAjuste,
 }));
 
+/** A shift's feeding, or (`dia`) a day's total on a day gone by. */
+export type TurnoOuDia = Turno | 'dia';
+
 export type Registrar = (
   item: ItemDeTrato,
-  turno: Turno,
+  turno: TurnoOuDia,
   kg: number,
   skuId: string,
 ) => Promise<void>;
@@ -37,6 +40,8 @@ interface Props {
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
   readonly aoAbrirFicha: (cicloId: string) => void;
+  /** The order of a day gone by: the day's feeding may also be typed as one total. */
+  readonly outroDia?: boolean;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
@@ -58,13 +63,14 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   detalhado,
   aoRegistrar,
   aoAbrirFicha,
+  outroDia = false,
 }: Props) {
-  const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
+  const [turnoEmAjuste, setTurnoEmAjuste] = useState<TurnoOuDia | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
   const montado = useMontado();
   const tratado = item.tratado;
 
-  const alternarAjuste = (turno: Turno) =>
+  const alternarAjuste = (turno: TurnoOuDia) =>
     setTurnoEmAjuste((aberto) => (aberto === turno ? null : turno));
 
   async function _umToque(turno: Turno) {
@@ -82,7 +88,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
     }
   }
 
-  async function _salvarAjuste(turno: Turno, kg: number, skuId: string) {
+  async function _salvarAjuste(turno: TurnoOuDia, kg: number, skuId: string) {
     await aoRegistrar(item, turno, kg, skuId);
     if (montado.current) setTurnoEmAjuste(null);
   }
@@ -227,6 +233,16 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
         {_botao(Turno.manha)}
         {_botao(Turno.tarde)}
       </div>
+      {outroDia ? (
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="trato-total-do-dia"
+          onClick={() => alternarAjuste('dia')}
+        >
+          Lançar o total do dia
+        </IonButton>
+      ) : null}
       {turnoEmAjuste !== null ? (
         <_Tardia>
           <_FormularioAjuste
