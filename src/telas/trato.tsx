@@ -190,7 +190,10 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
   const noPassado = ordem !== null && !ordem.dia.equals(hoje);
 
   return (
-    <IonPage className={PAGINA_ISOLADA} ref={isolar}>
+    <IonPage
+      className={`${PAGINA_ISOLADA} ${outroDia ? 'trato-pagina-outro-dia' : 'trato-pagina-do-dia'}`}
+      ref={isolar}
+    >
       <_Roteador guardar={roteadorAtual} />
       <IonHeader>
         <IonToolbar>
