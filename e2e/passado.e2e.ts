@@ -196,6 +196,8 @@ describe('o passado da fazenda', () => {
     await form.getByRole('heading', { name: 'Povoar viveiro' }).click();
     expect(await legibilidade(form)).toEqual({ pequenos: [], cortados: [] });
     await capturar(pagina, 'povoamento-60-dias-atras');
+    await form.getByRole('button', { name: 'Povoar', exact: true }).scrollIntoViewIfNeeded();
+    await capturar(pagina, 'povoamento-60-dias-atras-fim');
     expect(await cad.salvar(tela, form, 'Povoar')).toBe('Viveiro A60 povoado com 6.000 peixes.');
     await cad.voltar('Povoamentos');
 
