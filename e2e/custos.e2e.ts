@@ -160,6 +160,20 @@ describe('custos', () => {
       descricao: 'Ração paga no boleto',
       valor: 1234.5,
     });
+    // A feed purchase of this month too: the demo farm's may all fall before the 3rd.
+    const [sku] = await lerDoServidor(ambiente.url, 'skus_racao', 'select=id&limit=1');
+    await gravarNoServidor(ambiente.url, 'movimentos_estoque_racao', {
+      id: crypto.randomUUID(),
+      organizacao_id: viveiro?.organizacao_id,
+      registrado_por: null,
+      atualizado_em: new Date().toISOString(),
+      sku_racao_id: sku?.id,
+      fazenda_id: viveiro?.fazenda_id,
+      data: hoje().iso,
+      kg: 500,
+      valor_total: 2000,
+      nota: 'compra do mês',
+    });
     // Long before any cycle: no pond was in the water.
     await gravarNoServidor(ambiente.url, 'lancamentos_custo', {
       ...comum,
@@ -211,6 +225,10 @@ describe('custos', () => {
       'Superfosfato',
       'Farelo de arroz',
       'Sal',
+      'Alevinos e juvenis',
+      'Medicamentos e probióticos',
+      'Frete',
+      'Análises de água',
       'Vários',
     ]);
     expect(await folha.mostrado('Viveiro')).toBe('Fazenda inteira');
