@@ -153,6 +153,72 @@ describe('o passado da fazenda', () => {
       .toBe(1);
   });
 
+  it('sem o trato de todos os dias entre as biometrias, a ficha diz quantos faltam em vez de medir', async () => {
+    const biometrias = (await ambiente.noServidor(
+      `SELECT b.ciclo_id, b.data, v.codigo FROM biometrias b
+         JOIN ciclos c ON c.id = b.ciclo_id JOIN viveiros v ON v.id = c.viveiro_id
+        WHERE c.encerrado_em IS NULL ORDER BY v.codigo, b.data DESC`,
+    )) as { ciclo_id: string; data: string; codigo: string }[];
+    const porCiclo = new Map<string, { codigo: string; dias: string[] }>();
+    for (const b of biometrias) {
+      const c = porCiclo.get(b.ciclo_id) ?? { codigo: b.codigo, dias: [] };
+      c.dias.push(b.data);
+      porCiclo.set(b.ciclo_id, c);
+    }
+    const diaSeguinte = (dia: string, n: number) =>
+      iso(new Date(Date.parse(`${dia}T12:00:00Z`) + n * 86_400_000));
+    const [escolhido, impossivel] = [...porCiclo].filter(
+      ([, c]) => c.dias.length >= 2 && diaSeguinte(c.dias[1] ?? '', 4) < (c.dias[0] ?? ''),
+    );
+    if (escolhido === undefined || impossivel === undefined) {
+      throw new Error('A demonstração não tem dois ciclos com duas biometrias espaçadas.');
+    }
+    const [cicloId, { codigo, dias }] = escolhido;
+    const [fim = '', inicio = ''] = dias;
+    const esquecidos = [1, 2, 3].map((n) => diaSeguinte(inicio, n));
+    await ambiente.noServidor('DELETE FROM arracoamentos WHERE ciclo_id = $1 AND data = ANY($2)', [
+      cicloId,
+      esquecidos,
+    ]);
+
+    const trato = await entrar();
+    await trato.abrirFicha(codigo);
+    const ficha = new PaginaFicha(trato.pagina);
+    await ficha.esperar();
+    const cartao = ficha.cartao('Conversão alimentar medida');
+    await cartao.scrollIntoViewIfNeeded();
+    const brDe = (d: string) => br.format(new Date(`${d}T12:00:00Z`));
+    expect((await cartao.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+      `Conversão alimentar medida Faltam 3 dias com trato lançado entre as biometrias de ${brDe(inicio)} e ${brDe(fim)}. A conversão medida só sai com todos os dias lançados: lance-os em Trato de outro dia.`,
+    );
+    expect(await legibilidade(cartao)).toEqual({ pequenos: [], cortados: [] });
+    await capturar(trato.pagina, 'conversao-dias-faltando');
+
+    // Every day recorded, but a few grams a day: a conversion of about 0,01 is not praised.
+    const [outroCiclo, outro] = impossivel;
+    const [fimDoOutro = '', inicioDoOutro = ''] = outro.dias;
+    await ambiente.noServidor(
+      `UPDATE arracoamentos SET kg = 0.05, atualizado_em = now()
+        WHERE ciclo_id = $1 AND data > $2 AND data <= $3`,
+      [outroCiclo, inicioDoOutro, fimDoOutro],
+    );
+    await trato.voltarDaFicha();
+    const conta = new PaginaConta(trato.pagina);
+    await conta.abrir();
+    await conta.sincronizar();
+    await trato.abrirAba();
+    await trato.atualizar();
+    await trato.abrirFicha(outro.codigo);
+    await ficha.esperar();
+    const medida = ficha.cartao('Conversão alimentar medida');
+    await medida.scrollIntoViewIfNeeded();
+    const texto = await medida.innerText();
+    expect(texto).toContain('Confira os lançamentos');
+    expect(texto).not.toMatch(/Melhor que a tabela/);
+    expect(await medida.locator('.ficha-tom-bom').count()).toBe(0);
+    await capturar(trato.pagina, 'conversao-impossivel');
+  });
+
   it('um ciclo povoado 60 dias atrás, com o peso de hoje: cartão, ficha e painel dizem o mesmo', async () => {
     const trato = await entrar();
     const pagina = trato.pagina;
