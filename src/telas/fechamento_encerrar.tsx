@@ -26,8 +26,10 @@ export const _ConfirmarEncerramento = function ConfirmarEncerramento({
   const hoje = Dia.hoje();
   const primeiro = resultado.primeiroDiaDeEncerramento(hoje);
   const [dia, setDia] = useState(hoje);
-  // Offered on: fish left uncounted at the closing would pass for survivors.
-  const [lancarPerda, setLancarPerda] = useState(true);
+  // Fish left uncounted at the closing would pass for survivors. Offered on once the pond was
+  // harvested: what is left then is lost. Without any harvest the fish are more likely still
+  // there, to be harvested and recorded first.
+  const [lancarPerda, setLancarPerda] = useState(resultado.despescas.length > 0);
   const conta = resultado.contaDosPeixesEm(dia);
   const restantes = conta.naoContados;
   const perda = lancarPerda ? restantes : 0;
