@@ -302,6 +302,39 @@ describe('o passado da fazenda', () => {
     await item.scrollIntoViewIfNeeded();
     await capturar(pagina, 'painel-povoado-antes');
     await expectTextoVisivel(item, 'da curva');
+
+    // All of it goes up and the server takes it: the cycle, today's weighing, the spread feed,
+    // the feed's way through the stock and the fingerlings.
+    // The account tab still holds the back office: a second tap brings it to its root.
+    await pagina.getByRole('tab', { name: 'Conta' }).click();
+    await cad.tela('Cadastros').waitFor();
+    const conta = new PaginaConta(pagina);
+    await conta.abrir();
+    await conta.sincronizar();
+    await expect
+      .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+        timeout: 30_000,
+      })
+      .toMatch(/Nada pendente\.$/);
+    const [ciclo] = await lerDoServidor(
+      ambiente.url,
+      'ciclos',
+      `select=id,data_entrada&data_entrada=eq.${iso(diaDoCelular(-60))}&n_peixes_inicial=eq.6000`,
+    );
+    const doCiclo = `ciclo_id=eq.${String(ciclo?.id)}`;
+    expect(await lerDoServidor(ambiente.url, 'biometrias', `select=data,pm_kg&${doCiclo}`)).toEqual(
+      [{ data: iso(diaDoCelular()), pm_kg: 0.216 }],
+    );
+    const tratos = await lerDoServidor(ambiente.url, 'arracoamentos', `select=kg,turno&${doCiclo}`);
+    expect(tratos.filter((t) => t.turno === 'manha')).toHaveLength(60);
+    expect(tratos.reduce((soma, t) => soma + Number(t.kg), 0)).toBeCloseTo(1500, 6);
+    expect(
+      await lerDoServidor(
+        ambiente.url,
+        'lancamentos_custo',
+        `select=valor,categoria&categoria=eq.alevinos_juvenis&data=eq.${iso(diaDoCelular(-60))}`,
+      ),
+    ).toEqual([{ valor: 1800, categoria: 'alevinos_juvenis' }]);
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   DadosViveiro,
 } from './cadastros_regras';
 import { custoDeUmCiclo } from './custos';
+import { carregarEstoque } from './estoque_racao';
 import { carregarFicha } from './ficha_do_viveiro';
 import { ServicoDeTrato } from './ordem_de_trato';
 import { carregarPainel } from './painel';
@@ -364,6 +365,18 @@ describe('povoamento', () => {
         }),
       ]);
       expect((await custoDeUmCiclo(id, HOJE))?.custoDireto).toBe(1800);
+      // The feed given before the app leaves the stock as it was: in and out on its days.
+      expect(await linhas('movimentos_estoque_racao')).toEqual([
+        expect.objectContaining({
+          sku_racao_id: 'r1',
+          data: SESSENTA.iso,
+          kg: 3000,
+          valor_total: null,
+          nota: 'Ração dada antes do aplicativo no povoamento de V1',
+        }),
+      ]);
+      const estoque = await carregarEstoque(HOJE);
+      expect(estoque.saldos.find((x) => x.sku.id === 'r1')?.saldoKg).toBeCloseTo(0, 6);
     });
 
     it('desde o primeiro dia, cartão, ficha e painel dizem o mesmo peso', async () => {
@@ -406,6 +419,7 @@ describe('povoamento', () => {
       expect(await linhas('biometrias')).toEqual([]);
       expect(await linhas('arracoamentos')).toEqual([]);
       expect(await linhas('lancamentos_custo')).toEqual([]);
+      expect(await linhas('movimentos_estoque_racao')).toEqual([]);
     });
 
     it('povoado hoje, só os alevinos acompanham', async () => {

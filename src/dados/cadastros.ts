@@ -534,8 +534,9 @@ export class ServicoDeCadastros {
   /**
    * Stocks a pond: a new cycle, or the correction of one (`id`), on `hoje` of the phone. A new
    * one may come with `inicio`: stocked on a past day, the weight today as a biometry dated
-   * today and the feed already given spread over the days before today; the fingerlings' cost
-   * as an expense of the pond on the stocking day. All of it written at once, or none.
+   * today and the feed already given spread over the days before today (and through the stock
+   * on the stocking day, so the bags in the shed stay as they are); the fingerlings' cost as an
+   * expense of the pond on the stocking day. All of it written at once, or none.
    */
   async povoar(
     dados: DadosPovoamento,
@@ -608,8 +609,24 @@ export class ServicoDeCadastros {
         observacao: 'peso de hoje informado no povoamento',
       });
     }
+    const [viveiro] = await consultar(
+      'SELECT fazenda_id, codigo FROM viveiros WHERE organizacao_id = ? AND id = ?',
+      [dados.viveiroId],
+    );
+    const fazendaId = texto(viveiro?.fazenda_id);
+    const codigo = texto(viveiro?.codigo);
     const racao = inicio.racaoJaDadaKg ?? 0;
     if (racao > 0 && inicio.skuRacaoId !== null) {
+      // That feed came from bags the app never saw bought: it enters the stock on the stocking
+      // day as it leaves it, without a value (the average price stays that of the purchases).
+      novo('movimentos_estoque_racao', {
+        sku_racao_id: inicio.skuRacaoId,
+        fazenda_id: fazendaId,
+        data: dados.dataEntrada.iso,
+        kg: racao,
+        valor_total: null,
+        nota: `Ração dada antes do aplicativo no povoamento de ${codigo}`,
+      });
       const dias = await this._diasAntesDeHoje(dados, hoje);
       const partes = repartirRacao(
         racao,
@@ -623,15 +640,11 @@ export class ServicoDeCadastros {
       });
     }
     if (inicio.custoAlevinos !== null) {
-      const [viveiro] = await consultar(
-        'SELECT fazenda_id, codigo FROM viveiros WHERE organizacao_id = ? AND id = ?',
-        [dados.viveiroId],
-      );
       novo('lancamentos_custo', {
-        fazenda_id: texto(viveiro?.fazenda_id),
+        fazenda_id: fazendaId,
         data: dados.dataEntrada.iso,
         categoria: CategoriaCusto.alevinos.slug,
-        descricao: `Alevinos do povoamento de ${texto(viveiro?.codigo)}`,
+        descricao: `Alevinos do povoamento de ${codigo}`,
         valor: inicio.custoAlevinos,
         viveiro_id: dados.viveiroId,
       });
