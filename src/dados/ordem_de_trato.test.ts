@@ -231,7 +231,7 @@ describe('turnos do dia', () => {
 
       // The shifts that have a meal, each with its share: the whole day's ration is recorded.
       for (const turno of linha?.turnosDoDia ?? []) {
-        await servico.registrarTrato('c1', DIA, turno, linha?.kgDoTurno(turno) ?? 0, 's32');
+        await servico.registrarTrato('c1', DIA, turno, linha?.kgDoTurno(turno) ?? 0, 's32', DIA);
       }
       const depois = await servico.ordemDoDia(DIA);
       expect([depois.tratosFeitos, depois.itens[0]?.tratado]).toEqual([turnos.length, true]);
@@ -244,7 +244,7 @@ describe('turnos do dia', () => {
     await cadastro(1);
     await viveiro('v1', 'V1');
     await semear('ciclos', [ciclo('c1', 'v1')]);
-    await servico.registrarTrato('c1', DIA, Turno.tarde, 1, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.tarde, 1, 's32', DIA);
     const ordem = await servico.ordemDoDia(DIA);
     expect([ordem.tratosFeitos, ordem.tratosDoDia, ordem.itens[0]?.tratado]).toEqual([0, 1, false]);
   });
@@ -270,7 +270,7 @@ describe('tratos lançados', () => {
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
     'recusa o trato de %s kg sem gravar nada',
     async (kg) => {
-      await expect(servico.registrarTrato('c1', DIA, Turno.manha, kg, 's40')).rejects.toThrow(
+      await expect(servico.registrarTrato('c1', DIA, Turno.manha, kg, 's40', DIA)).rejects.toThrow(
         new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.'),
       );
       expect(await db.consultar('SELECT id FROM arracoamentos')).toEqual([]);
@@ -281,11 +281,11 @@ describe('tratos lançados', () => {
     ['ainda pendente', 1],
     ['já sincronizado', 0],
   ])('lançar a manhã de novo substitui o primeiro lançamento %s sob o mesmo id', async (_c, p) => {
-    await servico.registrarTrato('c1', DIA, Turno.manha, 10, 's40');
+    await servico.registrarTrato('c1', DIA, Turno.manha, 10, 's40', DIA);
     const [primeiro] = await db.consultar<{ id: string }>('SELECT id FROM arracoamentos');
     await db.executar('UPDATE arracoamentos SET sync_pendente = ?', [p]);
 
-    await servico.registrarTrato('c1', DIA, Turno.manha, 12.5, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.manha, 12.5, 's32', DIA);
     expect(await db.consultar('SELECT * FROM arracoamentos')).toEqual([
       expect.objectContaining({
         id: primeiro?.id,
@@ -305,8 +305,8 @@ describe('tratos lançados', () => {
   });
 
   it('conta manhã e tarde, cada turno em sua linha', async () => {
-    await servico.registrarTrato('c1', DIA, Turno.manha, 1, 's32');
-    await servico.registrarTrato('c1', DIA, Turno.tarde, 1.5, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.manha, 1, 's32', DIA);
+    await servico.registrarTrato('c1', DIA, Turno.tarde, 1.5, 's32', DIA);
     await semear('arracoamentos', [
       { ciclo_id: 'c1', data: ONTEM.iso, turno: 'tarde', kg: 9, sku_racao_id: 's32' },
     ]);
