@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ContaDosPeixes, DespescaLancada } from '../dados/fechamento';
 import { Dia } from '../dominio/dia';
 import {
+  _avisoDaConversao,
   _lerDespesca,
   _primeiraLinhaDaDespesca,
   _recusaDaDespesca,
@@ -146,5 +147,24 @@ describe('a conta dos peixes no encerramento', () => {
     [1200, 'Lançar os 1.200 peixes como mortalidade em 08/03/2025 (perda não contada)'],
   ])('%i peixes → %j', (n, texto) => {
     expect(_textoDaPerda(n, Dia.parse('2025-03-08'))).toBe(texto);
+  });
+});
+
+describe('_avisoDaConversao', () => {
+  it.each([
+    [null, null],
+    [1.6, null],
+    [0.6, null],
+    [4, null],
+    [
+      0.31,
+      'Confira os lançamentos: 0,31 kg de ração por kg de peixe não acontece num viveiro. Falta trato lançado (dias antes do aplicativo?), ou uma despesca ou biometria está errada.',
+    ],
+    [
+      5.2,
+      'Confira os lançamentos: 5,20 kg de ração por kg de peixe não acontece num viveiro. Falta trato lançado (dias antes do aplicativo?), ou uma despesca ou biometria está errada.',
+    ],
+  ])('%s → %j', (conversao, texto) => {
+    expect(_avisoDaConversao(conversao)).toBe(texto);
   });
 });

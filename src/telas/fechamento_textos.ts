@@ -1,6 +1,7 @@
 import type { ContaDosPeixes, DespescaLancada } from '../dados/fechamento';
 import type { Dia } from '../dominio/dia';
 import { pesoCurto, textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
+import { conversaoPlausivel } from '../dominio/projecao';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 import { _contagem } from './ficha_textos';
 
@@ -118,4 +119,13 @@ export function _textoDaConta(conta: ContaDosPeixes): string {
 export function _textoDaPerda(naoContados: number, dia: Dia): string {
   const peixes = naoContados === 1 ? 'o 1 peixe' : `os ${textoInteiro(naoContados)} peixes`;
   return `Lançar ${peixes} como mortalidade em ${dia.br} (perda não contada)`;
+}
+
+/**
+ * The closing's word on a cycle conversion that cannot be true (below 0,6 or above 4); none
+ * for one that can. "Confira os lançamentos: 0,31 kg de ração por kg de peixe …"
+ */
+export function _avisoDaConversao(conversao: number | null): string | null {
+  if (conversao === null || conversaoPlausivel(conversao)) return null;
+  return `Confira os lançamentos: ${textoFixo(conversao, 2)} kg de ração por kg de peixe não acontece num viveiro. Falta trato lançado (dias antes do aplicativo?), ou uma despesca ou biometria está errada.`;
 }
