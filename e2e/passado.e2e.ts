@@ -167,9 +167,30 @@ describe('o passado da fazenda', () => {
     }
     const diaSeguinte = (dia: string, n: number) =>
       iso(new Date(Date.parse(`${dia}T12:00:00Z`) + n * 86_400_000));
-    const [escolhido, impossivel] = [...porCiclo].filter(
+    const candidatos = [...porCiclo].filter(
       ([, c]) => c.dias.length >= 2 && diaSeguinte(c.dias[1] ?? '', 4) < (c.dias[0] ?? ''),
     );
+    // Days a farm went without feeding happen in the demo: the second pond must have none.
+    const diasTratados = async (cicloId: string, de: string, ate: string) =>
+      Number(
+        (
+          (await ambiente.noServidor(
+            `SELECT count(DISTINCT data) AS n FROM arracoamentos
+              WHERE ciclo_id = $1 AND data > $2 AND data < $3`,
+            [cicloId, de, ate],
+          )) as { n: number | string }[]
+        )[0]?.n,
+      );
+    const [escolhido] = candidatos;
+    let impossivel: (typeof candidatos)[number] | undefined;
+    for (const c of candidatos.slice(1)) {
+      const [fimC = '', inicioC = ''] = c[1].dias;
+      const entre = Math.round((Date.parse(fimC) - Date.parse(inicioC)) / 86_400_000) - 1;
+      if ((await diasTratados(c[0], inicioC, fimC)) === entre) {
+        impossivel = c;
+        break;
+      }
+    }
     if (escolhido === undefined || impossivel === undefined) {
       throw new Error('A demonstração não tem dois ciclos com duas biometrias espaçadas.');
     }
@@ -180,6 +201,10 @@ describe('o passado da fazenda', () => {
       cicloId,
       esquecidos,
     ]);
+    // The three forgotten, and any day the demo farm itself left without feeding.
+    const entre = Math.round((Date.parse(fim) - Date.parse(inicio)) / 86_400_000) - 1;
+    const faltam = entre - (await diasTratados(cicloId, inicio, fim));
+    expect(faltam).toBeGreaterThanOrEqual(3);
 
     const trato = await entrar();
     await trato.abrirFicha(codigo);
@@ -189,7 +214,7 @@ describe('o passado da fazenda', () => {
     await cartao.scrollIntoViewIfNeeded();
     const brDe = (d: string) => br.format(new Date(`${d}T12:00:00Z`));
     expect((await cartao.innerText()).replace(/\s+/g, ' ').trim()).toBe(
-      `Conversão alimentar medida Faltam 3 dias com trato lançado entre as biometrias de ${brDe(inicio)} e ${brDe(fim)}. A conversão medida só sai com todos os dias lançados: lance-os em Trato de outro dia.`,
+      `Conversão alimentar medida Faltam ${faltam} dias com trato lançado entre as biometrias de ${brDe(inicio)} e ${brDe(fim)}. A conversão medida só sai com todos os dias lançados: lance-os em Trato de outro dia.`,
     );
     expect(await legibilidade(cartao)).toEqual({ pequenos: [], cortados: [] });
     await capturar(trato.pagina, 'conversao-dias-faltando');
