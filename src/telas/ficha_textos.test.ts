@@ -160,6 +160,8 @@ describe('desvio do peso contra a curva', () => {
     [5, 'bom', '+5%'],
     [4.9, 'neutro', '+5%'],
     [0, 'neutro', '+0%'],
+    [-0.2, 'neutro', '+0%'],
+    [-0.5, 'neutro', '-1%'],
     [-4.9, 'neutro', '-5%'],
     [-5, 'ruim', '-5%'],
     [-12.4, 'ruim', '-12%'],

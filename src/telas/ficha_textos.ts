@@ -87,9 +87,13 @@ export function _tomDoDesvio(desvioPct: number): Tom {
   return desvioPct > 0 ? 'bom' : 'ruim';
 }
 
-/** "+6%", "-3%", "+0%": the deviation from the curve rounded to a whole number. */
+/**
+ * "+6%", "-3%", "+0%": the deviation from the curve rounded to a whole number. A small negative
+ * reads as the zero it rounds to, "+0%", as on the dashboard, never a bare "0%".
+ */
 export function _textoDoDesvio(desvioPct: number): string {
-  return `${desvioPct >= 0 ? '+' : ''}${textoFixo(desvioPct, 0)}%`;
+  const inteiro = textoFixo(desvioPct, 0);
+  return inteiro.startsWith('-') ? `${inteiro}%` : `+${inteiro}%`;
 }
 
 type FichaDoAlvo = Pick<
