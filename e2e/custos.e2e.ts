@@ -191,7 +191,7 @@ describe('custos', () => {
       `${textoDinheiro(1234.5)} lançados como despesa na categoria Ração. A ração já entra pelas compras, então esse valor está contado duas vezes.`,
     );
     expect(notas[1]).toMatch(
-      /^R\$\s[\d.]+,\d{2} sem ciclo aberto na data, então não entram no custo de nenhum viveiro\.$/,
+      /^R\$\s[\d.]+,\d{2} sem ciclo aberto na data nem povoamento do viveiro nos 90 dias seguintes, então não entram no custo de nenhum viveiro\.$/,
     );
     await capturar(custos.pagina, 'custos_notas');
     // The amount without a cycle is not limited to the period: the same under "Tudo".
@@ -226,6 +226,10 @@ describe('custos', () => {
       'Superfosfato',
       'Farelo de arroz',
       'Sal',
+      'Alevinos e juvenis',
+      'Medicamentos e probióticos',
+      'Frete',
+      'Análises de água',
       'Vários',
     ]);
     expect(await folha.mostrado('Viveiro')).toBe('Fazenda inteira');

@@ -103,8 +103,8 @@ describe('ficha do viveiro e fechamento', () => {
     expect(linhas).toContainEqual(
       expect.stringMatching(/^previsto (\d+ g|\d+,\d\d kg) · alvo (\d+ g|\d,\d\d kg)$/),
     );
-    // The deviation from the curve, signed; a pond right on it reads "0%" (depends on the day).
-    expect(linhas).toContainEqual(expect.stringMatching(/^([+-][1-9]\d*|0)%$/));
+    // The deviation from the curve, signed; a pond right on it reads "+0%".
+    expect(linhas).toContainEqual(expect.stringMatching(/^[+-]\d+%$/));
     expect(await ficha.dado('Peixes vivos')).toMatch(/^[\d.]+$/);
     expect(await ficha.dado('Biomassa')).toMatch(/^[\d.]+(,\d)? kg$/);
     expect(await ficha.dado('Lotação')).toMatch(/^\d+,\d\d kg\/m²$/);
@@ -336,9 +336,18 @@ describe('ficha do viveiro e fechamento', () => {
     await dialogo.waitFor();
     const aviso = await dialogo.innerText();
     expect(aviso).toContain(`${codigo} sai do trato do dia e para de ser projetado.`);
-    expect(aviso).toContain(`Pela contagem do app ainda há ${peixes} peixes na água.`);
+    expect(aviso).toContain(`Pela contagem do app ainda há ${milhar(populacao)} peixes na água.`);
+    // The account of the fish, and the offer to settle them as a loss on the closing day.
+    expect(aviso).toMatch(/Povoados [\d.]+ .*= [\d.]+ sem conta\./);
+    expect(aviso).toContain(
+      `Lançar os ${milhar(populacao)} peixes como mortalidade em ${hojeBr()} (perda não contada)`,
+    );
     expect(aviso).toContain('Nenhuma despesca lançada: o ciclo vai fechar com receita zero.');
     expect(aviso).toContain(`Data: ${hojeBr()}`);
+    // Nothing harvested yet: the fish are more likely still there, so the switch starts off.
+    expect(
+      await dialogo.locator('ion-toggle').evaluate((t) => (t as HTMLInputElement).checked),
+    ).toBe(false);
     await capturar(trato.pagina, 'fechamento-dialogo');
     await fechamento.responder('Encerrar o ciclo?', 'Cancelar');
     expect(await fechamento.acao('Encerrar ciclo').isVisible()).toBe(true);
@@ -395,9 +404,10 @@ describe('ficha do viveiro e fechamento', () => {
       .poll(() => fechamento.estado())
       .toContain(`com ${milhar(restantes)} peixes na água`);
 
-    // The final harvest takes what is left, price still open.
+    // The final harvest takes what is left but 50 fish nobody saw die, price still open.
+    const colhidos = restantes - 50;
     await fechamento.abrirFormulario();
-    await fechamento.digitar('Quantos peixes', String(restantes));
+    await fechamento.digitar('Quantos peixes', String(colhidos));
     await fechamento.digitar('Peso total', '1000,5');
     await fechamento.registrar();
     await expect.poll(async () => (await fechamento.despescas()).length).toBe(2);
@@ -406,16 +416,30 @@ describe('ficha do viveiro e fechamento', () => {
     );
     await capturar(trato.pagina, 'fechamento-com-despescas');
 
+    const sobrevivencia = async () => {
+      const linhas = await fechamento.linhas();
+      return linhas[linhas.indexOf('Sobrevivência') + 1] ?? '';
+    };
+    const antesDaPerda = await sobrevivencia();
     await fechamento.acao('Encerrar ciclo').click();
     await dialogo.waitFor();
-    const semAvisos = await dialogo.innerText();
-    expect(semAvisos).not.toContain('ainda há');
-    expect(semAvisos).not.toContain('receita zero');
+    const comPerda = await dialogo.innerText();
+    expect(comPerda).toContain('Pela contagem do app ainda há 50 peixes na água.');
+    expect(comPerda).toMatch(/ − despescados [\d.]+ = 50 sem conta\./);
+    expect(comPerda).not.toContain('receita zero');
+    // Harvested out, what is left is a loss: the switch comes on.
+    const interruptor = dialogo.locator('ion-toggle');
+    expect(await interruptor.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+    await capturar(trato.pagina, 'fechamento-dialogo-perda');
     await fechamento.responder('Encerrar o ciclo?', 'Encerrar');
     await expect
       .poll(() => fechamento.estado())
       .toBe(`Ciclo encerrado em ${hojeBr()}. Os números abaixo são definitivos.`);
     expect(await fechamento.botaoDespesca.count()).toBe(0);
+    // The 50 count as dead on the closing day: the survival falls.
+    await expect.poll(sobrevivencia).not.toBe(antesDaPerda);
+    const pct = (texto: string) => Number(texto.replace('%', '').replace(',', '.'));
+    expect(pct(await sobrevivencia())).toBeLessThan(pct(antesDaPerda));
     // Once uploaded the harvests lose their delete button; offline they keep it.
     expect(await fechamento.tela.getByRole('button', { name: 'Descartar' }).count()).toBe(2);
 
@@ -475,8 +499,17 @@ describe('ficha do viveiro e fechamento', () => {
     expect(subidas).toEqual(
       expect.arrayContaining([
         { quantidade: 1200, preco_kg: 12.5, comprador: 'Frigorífico Vale' },
-        { quantidade: restantes, preco_kg: null, comprador: null },
+        { quantidade: colhidos, preco_kg: null, comprador: null },
       ]),
     );
+    expect(
+      await lerDoServidor(
+        ambiente.url,
+        'mortalidades',
+        `select=quantidade,causa,data&ciclo_id=eq.${cicloId}&causa=eq.${encodeURIComponent('perda não contada')}`,
+      ),
+    ).toEqual([
+      { quantidade: 50, causa: 'perda não contada', data: hojeBr().split('/').reverse().join('-') },
+    ]);
   });
 });

@@ -162,7 +162,7 @@ export class PaginaPainel {
     // The list comes a few lines per frame: read it whole.
     await this.pagina.locator('section[aria-label="Viveiros"][aria-busy="false"]').waitFor();
     for (const item of await this.secao('Viveiros').getByRole('button').all()) {
-      const desvio = item.locator('.painel-desvio');
+      const desvio = item.locator('.painel-desvio-valor');
       linhas.push({
         codigo: (await item.locator('strong').innerText()).trim(),
         titulo: (await item.locator('.painel-viveiro-titulo').innerText())

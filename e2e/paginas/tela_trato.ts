@@ -52,9 +52,15 @@ export async function alvosPequenos(area: Locator): Promise<string[]> {
   return pequenos;
 }
 
-/** The feeding screen ("Trato de hoje") as a person sees it. */
+/**
+ * The feeding screen ("Trato de hoje") as a person sees it; with `outroDia`, the same screen
+ * opened from "Lançar" as "Trato de outro dia".
+ */
 export class PaginaTrato {
-  constructor(readonly pagina: Page) {}
+  constructor(
+    readonly pagina: Page,
+    readonly outroDia = false,
+  ) {}
 
   /**
    * Signs in on a new phone, waits until the first synchronisation has brought the farm (the
@@ -100,16 +106,36 @@ export class PaginaTrato {
     await capturar(this.pagina, 'trato');
   }
 
-  /** The page of this screen; the other tabs stay mounted beside it. */
+  /**
+   * The page of this screen; the other tabs stay mounted beside it. By its class: its title
+   * reads "Trato de outro dia" while a day gone by is shown.
+   */
   get tela(): Locator {
-    return this.pagina
-      .locator('.ion-page')
-      .filter({ has: this.pagina.locator('ion-title', { hasText: 'Trato de hoje' }) })
-      .last();
+    const classe = this.outroDia ? 'trato-pagina-outro-dia' : 'trato-pagina-do-dia';
+    return this.pagina.locator(`.ion-page.${classe}`).last();
   }
 
   get titulo(): Locator {
-    return this.pagina.locator('ion-title', { hasText: 'Trato de hoje' });
+    return this.tela.locator('ion-title');
+  }
+
+  /** The day chooser's middle button: "Hoje, 03/01/2027", "Ontem, 02/01/2027"… */
+  async diaMostrado(): Promise<string> {
+    const texto = await this.tela.locator('.trato-dia-texto').innerText();
+    return texto.trim();
+  }
+
+  /** A day back or on, then waits until the cards are of that day. */
+  async mudarDia(sentido: 'Dia anterior' | 'Dia seguinte'): Promise<void> {
+    const antes = await this.diaMostrado();
+    await this.tela.getByRole('button', { name: sentido }).click();
+    await expect.poll(() => this.diaMostrado()).not.toBe(antes);
+    await this.tela.locator('.trato-lista[aria-busy="false"]').waitFor();
+  }
+
+  /** The notice of a day gone by ("Trato de outro dia: o que você lançar aqui fica em …"). */
+  avisoOutroDia(): Locator {
+    return this.tela.getByRole('status').filter({ hasText: 'Trato de outro dia' });
   }
 
   /** "Atualizar", then waits until the reload has ended (the button is enabled again). */

@@ -4,11 +4,17 @@ import type { Linha, Sql } from '../plataforma/sql';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { carregarCadastros, ServicoDeCadastros } from './cadastros';
 import type {
+  DadosDoInicio,
   DadosFaixa,
   DadosPovoamento,
   DadosTransferencia,
   DadosViveiro,
 } from './cadastros_regras';
+import { custoDeUmCiclo } from './custos';
+import { carregarEstoque } from './estoque_racao';
+import { carregarFicha } from './ficha_do_viveiro';
+import { ServicoDeTrato } from './ordem_de_trato';
+import { carregarPainel } from './painel';
 import { tabelaTilapia } from './tabela_modelo';
 import { novoBancoDeTeste, ORG, OUTRA_ORG, semear, USUARIO } from './teste/banco_de_teste';
 import { semearCiclo, semearEspecies, semearViveiro } from './teste/fazenda_de_teste';
@@ -311,6 +317,122 @@ describe('povoamento', () => {
       ...(mudanca.viveiroId === 'v3' ? { especieId: 'sem' } : {}),
     });
     await recusado(() => servico.povoar(dados, HOJE), mensagem);
+  });
+
+  describe('ciclo que começou antes do aplicativo', () => {
+    const SESSENTA = HOJE.somarDias(-60);
+    const inicio = (extra: Partial<DadosDoInicio> = {}): DadosDoInicio => ({
+      pmHojeKg: 0.216,
+      racaoJaDadaKg: 3000,
+      skuRacaoId: 'r1',
+      custoAlevinos: 1800,
+      ...extra,
+    });
+    beforeEach(async () => {
+      await semear('skus_racao', [
+        { id: 'r1', codigo: 1, nome: 'Engorda', proteina: 32, granulometria: '4 mm' },
+      ]);
+    });
+
+    it('grava de uma vez o ciclo, a biometria de hoje, a ração repartida e os alevinos', async () => {
+      const id = await servico.povoar(
+        povoamento({ dataEntrada: SESSENTA }),
+        HOJE,
+        undefined,
+        inicio(),
+      );
+      expect(await linhas('biometrias')).toEqual([
+        expect.objectContaining({ ciclo_id: id, data: HOJE.iso, pm_kg: 0.216, sync_pendente: 1 }),
+      ]);
+      const tratos = await linhas('arracoamentos');
+      const manha = tratos.filter((t) => t.turno === 'manha');
+      // One morning a day from the stocking to yesterday; the table's two meals close the day.
+      expect(manha.map((t) => t.data)).toEqual(
+        Array.from({ length: 60 }, (_, i) => SESSENTA.somarDias(i).iso),
+      );
+      expect(tratos.filter((t) => t.turno === 'tarde').every((t) => t.kg === 0)).toBe(true);
+      expect(manha.reduce((soma, t) => soma + Number(t.kg), 0)).toBeCloseTo(3000, 6);
+      // Growing fish eat more: the last day gets more than the first.
+      expect(Number(manha.at(-1)?.kg)).toBeGreaterThan(Number(manha[0]?.kg));
+      expect(tratos.every((t) => t.sku_racao_id === 'r1' && t.ciclo_id === id)).toBe(true);
+      expect(await linhas('lancamentos_custo')).toEqual([
+        expect.objectContaining({
+          data: SESSENTA.iso,
+          categoria: 'alevinos_juvenis',
+          valor: 1800,
+          viveiro_id: 'v1',
+          fazenda_id: 'f',
+        }),
+      ]);
+      expect((await custoDeUmCiclo(id, HOJE))?.custoDireto).toBe(1800);
+      // The feed given before the app leaves the stock as it was: in and out on its days.
+      expect(await linhas('movimentos_estoque_racao')).toEqual([
+        expect.objectContaining({
+          sku_racao_id: 'r1',
+          data: SESSENTA.iso,
+          kg: 3000,
+          valor_total: null,
+          nota: 'Ração dada antes do aplicativo no povoamento de V1',
+        }),
+      ]);
+      const estoque = await carregarEstoque(HOJE);
+      expect(estoque.saldos.find((x) => x.sku.id === 'r1')?.saldoKg).toBeCloseTo(0, 6);
+    });
+
+    it('desde o primeiro dia, cartão, ficha e painel dizem o mesmo peso', async () => {
+      const id = await servico.povoar(
+        povoamento({ dataEntrada: SESSENTA }),
+        HOJE,
+        undefined,
+        inicio({ racaoJaDadaKg: null, skuRacaoId: null, custoAlevinos: null }),
+      );
+      const ficha = await carregarFicha(id, HOJE);
+      const ordem = await ServicoDeTrato.instance.ordemDoDia(HOJE);
+      const painel = await carregarPainel(HOJE);
+      expect(ficha?.pmRealKg).toBe(0.216);
+      expect(ficha?.pmPrevistoKg).toBe(0.216);
+      expect(ficha?.desvioDoPrevistoPct).toBe(0);
+      expect(ordem.itens.map((i) => [i.cicloId, i.pmKg])).toEqual([[id, 0.216]]);
+      expect(painel.fichas.map((f) => [f.projetado.ciclo.id, f.pmRealKg])).toEqual([[id, 0.216]]);
+      // The feed prescribed is the table's ration for the weighed fish, not for 216 g guessed.
+      expect(ordem.itens[0]?.racaoDiaKg).toBeCloseTo((0.216 * 6000 * 3) / 100, 9);
+    });
+
+    it.each<[string, Partial<DadosPovoamento>, Partial<DadosDoInicio>, string]>([
+      [
+        'sem o peso de hoje',
+        { dataEntrada: SESSENTA },
+        { pmHojeKg: null },
+        'Povoamento em dia passado: informe o peso médio dos peixes hoje.',
+      ],
+      [
+        'ração sem produto',
+        { dataEntrada: SESSENTA },
+        { skuRacaoId: null },
+        'Escolha a ração já dada.',
+      ],
+    ])('recusa %s sem gravar nada', async (_, mudanca, extra, mensagem) => {
+      await recusado(
+        () => servico.povoar(povoamento(mudanca), HOJE, undefined, inicio(extra)),
+        mensagem,
+      );
+      expect(await linhas('biometrias')).toEqual([]);
+      expect(await linhas('arracoamentos')).toEqual([]);
+      expect(await linhas('lancamentos_custo')).toEqual([]);
+      expect(await linhas('movimentos_estoque_racao')).toEqual([]);
+    });
+
+    it('povoado hoje, só os alevinos acompanham', async () => {
+      const id = await servico.povoar(
+        povoamento({ dataEntrada: HOJE }),
+        HOJE,
+        undefined,
+        inicio({ pmHojeKg: null, racaoJaDadaKg: null, skuRacaoId: null }),
+      );
+      expect(await linhas('biometrias')).toEqual([]);
+      expect(await linhas('arracoamentos')).toEqual([]);
+      expect((await custoDeUmCiclo(id, HOJE))?.custoDireto).toBe(1800);
+    });
   });
 
   it('corrigir um povoamento mantém o encerramento e a observação', async () => {

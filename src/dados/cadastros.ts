@@ -1,12 +1,20 @@
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
-import { compararCodigos } from '../dominio/modelos';
+import {
+  CategoriaCusto,
+  Ciclo,
+  compararCodigos,
+  FaixaArracoamento,
+  Turno,
+} from '../dominio/modelos';
+import { EntradaProjecao, projetarCiclo, repartirRacao } from '../dominio/projecao';
 import type { Comando, Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
 import {
   _uf,
+  type DadosDoInicio,
   type DadosFaixa,
   type DadosFazenda,
   type DadosPovoamento,
@@ -17,6 +25,7 @@ import {
   TETO_PADRAO_KG_HA_DIA,
   validarFaixas,
   validarFazenda,
+  validarInicio,
   validarPovoamento,
   validarSku,
   validarTransferencia,
@@ -522,9 +531,24 @@ export class ServicoDeCadastros {
     return especieId;
   }
 
-  /** Stocks a pond: a new cycle, or the correction of one (`id`), on `hoje` of the phone. */
-  async povoar(dados: DadosPovoamento, hoje: Dia, id?: string): Promise<string> {
+  /**
+   * Stocks a pond: a new cycle, or the correction of one (`id`), on `hoje` of the phone. A new
+   * one may come with `inicio`: stocked on a past day, the weight today as a biometry dated
+   * today and the feed already given spread over the days before today (and through the stock
+   * on the stocking day, so the bags in the shed stay as they are); the fingerlings' cost as an
+   * expense of the pond on the stocking day. All of it written at once, or none.
+   */
+  async povoar(
+    dados: DadosPovoamento,
+    hoje: Dia,
+    id?: string,
+    inicio?: DadosDoInicio,
+  ): Promise<string> {
     validarPovoamento(dados, hoje);
+    if (inicio !== undefined) {
+      if (id !== undefined) throw new ErroDeEstado('Só um povoamento novo traz o início.');
+      validarInicio(dados, inicio, hoje);
+    }
     const [viveiro] = await consultar(
       'SELECT ativo FROM viveiros WHERE organizacao_id = ? AND id = ?',
       [dados.viveiroId],
@@ -543,20 +567,147 @@ export class ServicoDeCadastros {
     if (faixa === undefined)
       throw new ErroDeArgumento('Espécie sem tabela de arraçoamento cadastrada.');
     const atual = id === undefined ? undefined : await linhaAtual('ciclos', id);
-    return BancoLocal.instance.inserirRegistro(
-      'ciclos',
-      sobre(atual, {
-        viveiro_id: dados.viveiroId,
-        especie_id: dados.especieId,
-        data_entrada: dados.dataEntrada.iso,
-        n_peixes_inicial: dados.nPeixesInicial,
-        pm_entrada_kg: dados.pmEntradaKg,
-        pm_alvo_kg: dados.pmAlvoKg,
-        teto_kg_ha_dia: dados.tetoKgHaDia,
-        data_saida_prevista: dados.dataSaidaPrevista?.iso ?? null,
-      }),
-      id,
+    const campos = sobre(atual, {
+      viveiro_id: dados.viveiroId,
+      especie_id: dados.especieId,
+      data_entrada: dados.dataEntrada.iso,
+      n_peixes_inicial: dados.nPeixesInicial,
+      pm_entrada_kg: dados.pmEntradaKg,
+      pm_alvo_kg: dados.pmAlvoKg,
+      teto_kg_ha_dia: dados.tetoKgHaDia,
+      data_saida_prevista: dados.dataSaidaPrevista?.iso ?? null,
+    });
+    if (inicio === undefined) return BancoLocal.instance.inserirRegistro('ciclos', campos, id);
+    return this._povoarComInicio(dados, campos, inicio, hoje);
+  }
+
+  private async _povoarComInicio(
+    dados: DadosPovoamento,
+    campos: ValoresLinha,
+    inicio: DadosDoInicio,
+    hoje: Dia,
+  ): Promise<string> {
+    const banco = BancoLocal.instance;
+    const ciclo = banco.novoRegistro(campos);
+    const cicloId = String(ciclo.id);
+    const comandos: Comando[] = [
+      { tipo: 'inserir', tabela: 'ciclos', valores: ciclo, conflito: 'abort' },
+    ];
+    const novo = (tabela: NomeTabela, valores: ValoresLinha) =>
+      comandos.push({
+        tipo: 'inserir',
+        tabela,
+        valores: banco.novoRegistro(valores),
+        conflito: 'abort',
+      });
+    if (dados.dataEntrada.menorQue(hoje) && inicio.pmHojeKg !== null) {
+      novo('biometrias', {
+        ciclo_id: cicloId,
+        data: hoje.iso,
+        pm_kg: inicio.pmHojeKg,
+        n_amostrado: null,
+        observacao: 'peso de hoje informado no povoamento',
+      });
+    }
+    const [viveiro] = await consultar(
+      'SELECT fazenda_id, codigo FROM viveiros WHERE organizacao_id = ? AND id = ?',
+      [dados.viveiroId],
     );
+    const fazendaId = texto(viveiro?.fazenda_id);
+    const codigo = texto(viveiro?.codigo);
+    const racao = inicio.racaoJaDadaKg ?? 0;
+    if (racao > 0 && inicio.skuRacaoId !== null) {
+      // That feed came from bags the app never saw bought: it enters the stock on the stocking
+      // day as it leaves it, without a value (the average price stays that of the purchases).
+      novo('movimentos_estoque_racao', {
+        sku_racao_id: inicio.skuRacaoId,
+        fazenda_id: fazendaId,
+        data: dados.dataEntrada.iso,
+        kg: racao,
+        valor_total: null,
+        nota: `Ração dada antes do aplicativo no povoamento de ${codigo}`,
+      });
+      const dias = await this._diasAntesDeHoje(dados, hoje);
+      const partes = repartirRacao(
+        racao,
+        dias.map((d) => d.racaoPrevistaKg),
+      );
+      dias.forEach((d, i) => {
+        const base = { ciclo_id: cicloId, data: d.dia.iso, sku_racao_id: inicio.skuRacaoId };
+        novo('arracoamentos', { ...base, turno: Turno.manha, kg: partes[i] ?? 0 });
+        // The day is whole: with an afternoon meal in the table, it is recorded as 0 kg.
+        if (d.refeicoes >= 2) novo('arracoamentos', { ...base, turno: Turno.tarde, kg: 0 });
+      });
+    }
+    if (inicio.custoAlevinos !== null) {
+      novo('lancamentos_custo', {
+        fazenda_id: fazendaId,
+        data: dados.dataEntrada.iso,
+        categoria: CategoriaCusto.alevinos.slug,
+        descricao: `Alevinos do povoamento de ${codigo}`,
+        valor: inicio.custoAlevinos,
+        viveiro_id: dados.viveiroId,
+      });
+    }
+    const db = await banco.db;
+    await db.emLote(comandos);
+    return cicloId;
+  }
+
+  /**
+   * The days from the stocking to yesterday with the ration and meals the table would have
+   * given on each, for fish never weighed: how feed typed as one total is spread.
+   */
+  private async _diasAntesDeHoje(
+    dados: DadosPovoamento,
+    hoje: Dia,
+  ): Promise<{ dia: Dia; racaoPrevistaKg: number; refeicoes: number }[]> {
+    const [faixasL, [viveiro]] = await Promise.all([
+      consultar('SELECT * FROM faixas_arracoamento WHERE organizacao_id = ? AND especie_id = ?', [
+        dados.especieId,
+      ]),
+      consultar('SELECT area_m2 FROM viveiros WHERE organizacao_id = ? AND id = ?', [
+        dados.viveiroId,
+      ]),
+    ]);
+    const linhas = projetarCiclo(
+      new EntradaProjecao({
+        ciclo: new Ciclo({
+          id: '',
+          viveiroId: dados.viveiroId,
+          dataEntrada: dados.dataEntrada,
+          nPeixesInicial: dados.nPeixesInicial,
+          pmEntradaKg: dados.pmEntradaKg,
+          pmAlvoKg: dados.pmAlvoKg,
+          tetoKgHaDia: dados.tetoKgHaDia,
+          encerradoEm: null,
+        }),
+        areaM2: _numero(viveiro?.area_m2),
+        faixas: faixasL.map(
+          (f) =>
+            new FaixaArracoamento({
+              pmMinKg: _numero(f.pm_min_kg),
+              proteina: _numero(f.proteina),
+              pctBiomassa: _numero(f.pct_biomassa),
+              granulometria: texto(f.granulometria),
+              refeicoes: _inteiro(f.refeicoes),
+              ca: _numero(f.ca),
+            }),
+        ),
+        biometrias: [],
+        arracoamentos: [],
+        mortalidades: [],
+        despescas: [],
+        transferencias: [],
+        precoPorSku: new Map(),
+        ultimoDia: hoje.somarDias(-1),
+      }),
+    );
+    return linhas.map((l) => ({
+      dia: l.data,
+      racaoPrevistaKg: l.prevista.racaoKg,
+      refeicoes: l.prevista.refeicoes,
+    }));
   }
 
   /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento } from '../dominio/erros';
 import {
+  type DadosDoInicio,
   type DadosFaixa,
   type DadosPovoamento,
   type DadosSku,
@@ -10,6 +11,7 @@ import {
   exigirCodigoLivre,
   validarFaixas,
   validarFazenda,
+  validarInicio,
   validarPovoamento,
   validarSku,
   validarTransferencia,
@@ -237,6 +239,74 @@ describe('povoamento', () => {
     ],
   ])('%s', (_, mudanca, mensagem) => {
     expect(recusa(() => validarPovoamento({ ...bom, ...mudanca }, HOJE))).toBe(mensagem);
+  });
+});
+
+describe('início de um ciclo povoado antes do aplicativo', () => {
+  const povoado = (dataEntrada: string): DadosPovoamento => ({
+    viveiroId: 'v1',
+    especieId: 'til',
+    dataEntrada: Dia.parse(dataEntrada),
+    nPeixesInicial: 6000,
+    pmEntradaKg: 0.02,
+    pmAlvoKg: 1,
+    tetoKgHaDia: 70,
+    dataSaidaPrevista: null,
+  });
+  const nada: DadosDoInicio = {
+    pmHojeKg: null,
+    racaoJaDadaKg: null,
+    skuRacaoId: null,
+    custoAlevinos: null,
+  };
+  it.each<[string, string, Partial<DadosDoInicio>, string | null]>([
+    ['hoje, sem nada', '2026-12-20', {}, null],
+    ['hoje, com o custo dos alevinos', '2026-12-20', { custoAlevinos: 1800 }, null],
+    [
+      'no passado, sem o peso de hoje',
+      '2026-10-21',
+      {},
+      'Povoamento em dia passado: informe o peso médio dos peixes hoje.',
+    ],
+    [
+      'no passado, peso de hoje zero',
+      '2026-10-21',
+      { pmHojeKg: 0 },
+      'Povoamento em dia passado: informe o peso médio dos peixes hoje.',
+    ],
+    ['no passado, com o peso de hoje', '2026-10-21', { pmHojeKg: 0.216 }, null],
+    [
+      'no passado, com a ração e o produto',
+      '2026-10-21',
+      { pmHojeKg: 0.216, racaoJaDadaKg: 3200, skuRacaoId: 'r1' },
+      null,
+    ],
+    [
+      'ração sem o produto',
+      '2026-10-21',
+      { pmHojeKg: 0.216, racaoJaDadaKg: 3200 },
+      'Escolha a ração já dada.',
+    ],
+    [
+      'ração negativa',
+      '2026-10-21',
+      { pmHojeKg: 0.216, racaoJaDadaKg: -1, skuRacaoId: 'r1' },
+      'A ração já dada precisa ser 0 ou mais quilos.',
+    ],
+    [
+      'ração já dada num povoamento de hoje',
+      '2026-12-20',
+      { racaoJaDadaKg: 10, skuRacaoId: 'r1' },
+      'Ração já dada só vale para povoamento em dia passado.',
+    ],
+    [
+      'custo dos alevinos zero',
+      '2026-12-20',
+      { custoAlevinos: 0 },
+      'O custo dos alevinos precisa ser maior que zero.',
+    ],
+  ])('%s', (_, dia, mudanca, mensagem) => {
+    expect(recusa(() => validarInicio(povoado(dia), { ...nada, ...mudanca }, HOJE))).toBe(mensagem);
   });
 });
 

@@ -253,3 +253,41 @@ export function validarTransferencia(
   );
   if (t.pmKg !== null) exigir(positivo(t.pmKg), 'O peso médio precisa ser maior que zero.');
 }
+
+/**
+ * What a new stocking may bring along. A cycle stocked before today began before the app: the
+ * fish's weight today re-anchors both curves, and the feed already given (in total) keeps the
+ * cycle's feed, cost and conversion whole. The fingerlings' cost is a direct expense.
+ */
+export interface DadosDoInicio {
+  /** Mean weight today; needed when the stocking day is before today. */
+  readonly pmHojeKg: number | null;
+  /** Feed given from the stocking day to yesterday, all together; none or 0 when not typed. */
+  readonly racaoJaDadaKg: number | null;
+  /** The product of that feed. */
+  readonly skuRacaoId: string | null;
+  /** What the fingerlings cost; none when not typed. */
+  readonly custoAlevinos: number | null;
+}
+
+export function validarInicio(p: DadosPovoamento, inicio: DadosDoInicio, hoje: Dia): void {
+  const antes = p.dataEntrada.menorQue(hoje);
+  if (antes) {
+    exigir(
+      inicio.pmHojeKg !== null && positivo(inicio.pmHojeKg),
+      'Povoamento em dia passado: informe o peso médio dos peixes hoje.',
+    );
+  } else {
+    exigir(
+      inicio.racaoJaDadaKg === null || inicio.racaoJaDadaKg === 0,
+      'Ração já dada só vale para povoamento em dia passado.',
+    );
+  }
+  const racao = inicio.racaoJaDadaKg;
+  if (racao !== null) {
+    exigir(Number.isFinite(racao) && racao >= 0, 'A ração já dada precisa ser 0 ou mais quilos.');
+    if (racao > 0) exigir((inicio.skuRacaoId ?? '') !== '', 'Escolha a ração já dada.');
+  }
+  const custo = inicio.custoAlevinos;
+  if (custo !== null) exigir(positivo(custo), 'O custo dos alevinos precisa ser maior que zero.');
+}

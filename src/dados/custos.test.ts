@@ -6,6 +6,8 @@ import type { ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { tabelasSincronizadas } from '../servicos/esquema_local';
 import {
+  _alocar,
+  type _CicloRateavel,
   type CustoDoCiclo,
   carregarCustos,
   custoDeUmCiclo,
@@ -225,14 +227,15 @@ describe('custo direto do viveiro', () => {
     ]);
   });
 
-  it('vai para o ciclo vivo na data; antes, entre e sem ciclo fica sem rateio', async () => {
+  it('vai para o ciclo vivo na data; antes e entre ciclos, ao povoamento seguinte; sem ciclo fica sem rateio', async () => {
     const resumo = await carregarCustos(Periodo.tudo, HOJE);
     const ciclos = porId(resumo.porCiclo);
-    expect(ciclos.get('C1')?.custoDireto).toBeCloseTo(200 + 100, 9);
+    // The December liming prepared C1, the one of 20 July prepared C2.
+    expect(ciclos.get('C1')?.custoDireto).toBeCloseTo(100 + 200 + 100, 9);
     expect(ciclos.get('C3')?.custoDireto).toBeCloseTo(300, 9);
-    expect(ciclos.get('C2')?.custoDireto).toBe(1600);
+    expect(ciclos.get('C2')?.custoDireto).toBe(1600 + 800);
     expect(ciclos.get('C1')?.custoRateado).toBe(10_000);
-    expect(resumo.naoRateado).toBe(100 + 800 + 3200);
+    expect(resumo.naoRateado).toBe(3200);
   });
 
   it('tudo o que se gastou até hoje aparece uma vez só', async () => {
@@ -243,6 +246,80 @@ describe('custo direto do viveiro', () => {
     // The pond-less category total still shows the pond without a cycle.
     const tudo = await carregarCustos(Periodo.tudo, HOJE);
     expect(tudo.porCategoria.find((c) => c.categoria === 'calcario')?.total).toBe(6300);
+  });
+});
+
+describe('preparo do viveiro entre ciclos', () => {
+  // Pond P: A in the water from 1 Jan to 31 Mar 2025, B stocked on 30 Jun, C stocked on 31 Mar.
+  const ciclo = (
+    cicloId: string,
+    entrada: string,
+    encerrado: string | null,
+    viveiroId = 'p',
+  ): _CicloRateavel => ({
+    cicloId,
+    viveiroId,
+    viveiroCodigo: viveiroId.toUpperCase(),
+    entrada,
+    encerrado,
+    peso: 1000,
+  });
+  const ciclos = [
+    ciclo('A', '2025-01-01', '2025-03-31'),
+    ciclo('B', '2025-06-30', null),
+    ciclo('Q', '2025-04-10', null, 'q'),
+  ];
+  const lancamento = (data: string, categoria = 'calcario', viveiroId: string | null = 'p') =>
+    new LancamentoDeCusto({
+      id: `${data}-${categoria}`,
+      data: Dia.parse(data),
+      categoria,
+      descricao: null,
+      valor: 100,
+      viveiroId,
+      viveiroCodigo: null,
+      pendente: false,
+    });
+
+  it.each([
+    ['no ciclo em água', '2025-02-10', 'calcario', 'A'],
+    ['no dia do encerramento, ao ciclo que encerra', '2025-03-31', 'calcario', 'A'],
+    ['entre ciclos, ao seguinte povoado em até 90 dias', '2025-04-15', 'ureia', 'B'],
+    ['exatamente 90 dias antes do povoamento', '2025-04-01', 'cal_virgem', 'B'],
+    ['antes do primeiro ciclo, dentro dos 90 dias', '2024-12-01', 'calcario', 'A'],
+    ['antes do primeiro ciclo, longe demais', '2024-09-01', 'calcario', null],
+    ['na véspera do povoamento', '2025-06-29', 'sal', 'B'],
+    ['de outro viveiro, nunca', '2025-04-05', 'calcario', null, 'r'],
+  ])('%s', (_caso, data, categoria, esperado, viveiro = 'p') => {
+    const { direto, naoRateado } = _alocar(ciclos, [lancamento(data, categoria, viveiro)]);
+    if (esperado === null) {
+      expect(naoRateado).toBe(100);
+      expect(direto.size).toBe(0);
+    } else {
+      expect(naoRateado).toBe(0);
+      expect(Object.fromEntries(direto)).toEqual({ [esperado]: 100 });
+    }
+  });
+
+  it('91 dias antes do povoamento já não é preparo', () => {
+    // 31 Mar → 30 Jun is 91 days; without A in the water nothing takes it.
+    const soB = ciclos.filter((c) => c.cicloId === 'B');
+    expect(_alocar(soB, [lancamento('2025-03-31')]).naoRateado).toBe(100);
+    expect(Object.fromEntries(_alocar(soB, [lancamento('2025-04-01')]).direto)).toEqual({ B: 100 });
+  });
+
+  it('despesa da fazenda toda sem ciclo em água não vai para o próximo povoamento', () => {
+    const { rateado, naoRateado } = _alocar(ciclos, [lancamento('2025-04-05', 'energia', null)]);
+    expect(naoRateado).toBe(100);
+    expect(rateado.size).toBe(0);
+  });
+
+  it('alevinos comprados no dia em que um ciclo encerra e outro povoa vão só para o novo', () => {
+    const emSequencia = [ciclo('A', '2025-01-01', '2025-03-31'), ciclo('N', '2025-03-31', null)];
+    const alevinos = _alocar(emSequencia, [lancamento('2025-03-31', 'alevinos_juvenis')]);
+    expect(Object.fromEntries(alevinos.direto)).toEqual({ N: 100 });
+    const calcario = _alocar(emSequencia, [lancamento('2025-03-31', 'calcario')]);
+    expect(Object.fromEntries(calcario.direto)).toEqual({ A: 50, N: 50 });
   });
 });
 

@@ -58,7 +58,10 @@ export class CustoDoCiclo {
   readonly viveiroCodigo: string;
   /** Feed given, at each product's average price, up to the sheet's last known day. */
   readonly custoRacao: number;
-  /** Expenses naming the cycle's pond, dated while the cycle was in the water. */
+  /**
+   * Expenses naming the cycle's pond, dated while the cycle was in the water or in the 90 days
+   * before its stocking with no cycle in the pond (its preparation).
+   */
   readonly custoDireto: number;
   /** The cycle's share of the farm-wide expenses. */
   readonly custoRateado: number;
@@ -255,7 +258,7 @@ export async function carregarCustos(
 }
 
 /** What the allocation needs of a cycle. */
-interface _CicloRateavel {
+export interface _CicloRateavel {
   readonly cicloId: string;
   readonly viveiroId: string;
   readonly viveiroCodigo: string;
@@ -299,11 +302,12 @@ function _dividir(
 
 /**
  * Where each expense goes. One naming a pond belongs to the cycles of that pond in the water on
- * its date (stocking and closing days count), not to every cycle the pond ever had; a farm-wide
+ * its date (stocking and closing days count), not to every cycle the pond ever had, or between
+ * cycles to the next one stocked within 90 days (its preparation); a farm-wide
  * one is shared by planned biomass among all cycles in the water. What no cycle takes is
  * `naoRateado`, so every real spent up to today is reported exactly once.
  */
-function _alocar(
+export function _alocar(
   ciclos: readonly _CicloRateavel[],
   lancamentos: readonly LancamentoDeCusto[],
 ): _Alocacao {
@@ -323,10 +327,45 @@ function _alocar(
     const tomado =
       l.viveiroId === null
         ? _dividir(l.valor, ciclos.filter(vivoEm), rateado, false)
-        : _dividir(l.valor, (porViveiro.get(l.viveiroId) ?? []).filter(vivoEm), direto, true);
+        : _dividir(
+            l.valor,
+            _ciclosDaDespesaDoViveiro(l, porViveiro.get(l.viveiroId) ?? [], vivoEm),
+            direto,
+            true,
+          );
     if (!tomado) naoRateado += l.valor;
   }
   return { direto, rateado, naoRateado };
+}
+
+/** How long after a pond expense its next stocking still takes it as pond preparation. */
+export const DIAS_DE_PREPARO = 90;
+
+/**
+ * The cycles that take an expense naming a pond: those in the water on its date. Fingerlings
+ * bought on a day that closes one cycle and stocks the next belong to the new one alone. With
+ * none in the water (liming, fertilising, drying between cycles), the pond's next cycle
+ * stocked within 90 days of the expense takes it.
+ */
+function _ciclosDaDespesaDoViveiro(
+  l: LancamentoDeCusto,
+  doViveiro: readonly _CicloRateavel[],
+  vivoEm: (c: _CicloRateavel) => boolean,
+): readonly _CicloRateavel[] {
+  const dia = l.data.iso;
+  const vivos = doViveiro.filter(vivoEm);
+  if (l.categoria === CategoriaCusto.alevinos.slug) {
+    const povoados = vivos.filter((c) => c.entrada === dia);
+    if (povoados.length > 0) return povoados;
+  }
+  if (vivos.length > 0) return vivos;
+  const limite = l.data.somarDias(DIAS_DE_PREPARO).iso;
+  let proximo: _CicloRateavel | null = null;
+  for (const c of doViveiro) {
+    if (c.entrada > dia && c.entrada <= limite && (proximo === null || c.entrada < proximo.entrada))
+      proximo = c;
+  }
+  return proximo === null ? [] : [proximo];
 }
 
 function _rateavelDaFicha(f: FichaDoViveiro): _CicloRateavel {

@@ -4,7 +4,9 @@ import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import { BancoLocal } from '../servicos/banco_local';
 import { CustoDoCiclo, custoDeUmCiclo } from './custos';
 import {
+  CAUSA_PERDA_NAO_CONTADA,
   carregarResultado,
+  contarPeixes,
   DespescaLancada,
   ResultadoDoCiclo,
   ServicoDeFechamento,
@@ -142,6 +144,74 @@ describe('figuras do resultado', () => {
     expect(r.peixesRestantes).toBe(960);
     expect(r.diasDeCiclo).toBe(10);
     expect(resultado([]).encerrado).toBe(false);
+  });
+});
+
+describe('peixes sem conta no encerramento', () => {
+  it.each<[string, Partial<CicloDeTeste>, string, Record<string, number>]>([
+    [
+      'povoados − mortos − despescados',
+      { nPeixes: 7000, mortes: [[d(2), 35]], despescas: [[d(9), 6915, 5000]] },
+      d(10),
+      { mortos: 35, despescados: 6915, naoContados: 50 },
+    ],
+    [
+      'transferências para dentro somam, para fora tiram',
+      {
+        nPeixes: 1000,
+        transferencias: [
+          [d(1), 200],
+          [d(3), -300],
+        ],
+        despescas: [[d(9), 850, 400]],
+      },
+      d(10),
+      { entraram: 200, sairam: 300, despescados: 850, naoContados: 50 },
+    ],
+    [
+      'tudo contado: nada sobra',
+      { nPeixes: 1000, mortes: [[d(2), 10]], despescas: [[d(9), 990, 500]] },
+      d(10),
+      { naoContados: 0 },
+    ],
+    [
+      'mais despescados que povoados não dá perda negativa',
+      { nPeixes: 1000, despescas: [[d(9), 1040, 500]] },
+      d(10),
+      { naoContados: 0 },
+    ],
+    [
+      'só até o dia do encerramento',
+      { nPeixes: 1000, mortes: [[d(8), 10]], despescas: [[d(5), 900, 450]] },
+      d(6),
+      { mortos: 0, despescados: 900, naoContados: 100 },
+    ],
+  ])('%s', (_caso, ciclo, dia, esperado) => {
+    const ficha = fichaDeTeste({ entrada: INICIO, ultimoDia: d(10), ...ciclo });
+    const conta = contarPeixes(ficha.projetado.ciclo, ficha.projetado.linhas, Dia.parse(dia));
+    for (const [campo, valor] of Object.entries(esperado)) {
+      expect(conta[campo as keyof typeof conta]).toBe(valor);
+    }
+  });
+
+  it('lançar os que sobram como perda acerta a sobrevivência: 99,5 % vira 98,8 %', () => {
+    const ciclo: Partial<CicloDeTeste> = {
+      nPeixes: 7000,
+      mortes: [[d(2), 35]],
+      despescas: [[d(9), 6915, 5000]],
+    };
+    const antes = resultado([], ciclo);
+    expect(antes.contaDosPeixesEm(Dia.parse(d(10))).naoContados).toBe(50);
+    expect(antes.sobrevivenciaPct).toBeCloseTo(99.5, 1);
+    const depois = resultado([], {
+      ...ciclo,
+      mortes: [
+        [d(2), 35],
+        [d(10), 50],
+      ],
+    });
+    expect(depois.sobrevivenciaPct).toBeCloseTo(98.8, 1);
+    expect(depois.contaDosPeixesEm(Dia.parse(d(10))).naoContados).toBe(0);
   });
 });
 
@@ -440,6 +510,48 @@ describe('ServicoDeFechamento', () => {
       expect(r?.primeiroDiaDeEncerramento(HOJE).iso).toBe(primeiro);
       await servico.encerrar('c1', Dia.parse(primeiro), HOJE);
       expect((await tabela('ciclos'))[0]?.encerrado_em).toBe(primeiro);
+    });
+  });
+
+  describe('encerrar com a perda não contada', () => {
+    const HOJE = Dia.parse('2025-03-10');
+    async function mortalidades() {
+      const db = await BancoLocal.instance.db;
+      return db.consultar(
+        'SELECT ciclo_id, data, quantidade, causa, sync_pendente FROM mortalidades',
+      );
+    }
+
+    it('lança a diferença como mortalidade no dia do encerramento e encerra', async () => {
+      await servico.encerrar('c1', Dia.parse('2025-03-08'), HOJE, 50);
+      expect(await mortalidades()).toEqual([
+        {
+          ciclo_id: 'c1',
+          data: '2025-03-08',
+          quantidade: 50,
+          causa: CAUSA_PERDA_NAO_CONTADA,
+          sync_pendente: 1,
+        },
+      ]);
+      expect((await tabela('ciclos'))[0]?.encerrado_em).toBe('2025-03-08');
+    });
+
+    it('sem perda, nenhuma mortalidade', async () => {
+      await servico.encerrar('c1', HOJE, HOJE, 0);
+      expect(await mortalidades()).toEqual([]);
+    });
+
+    it.each([
+      ['já encerrado', true, HOJE, 50],
+      ['dia depois de hoje', false, Dia.parse('2025-03-11'), 50],
+      ['perda negativa', false, HOJE, -3],
+      ['perda fracionária', false, HOJE, 2.5],
+    ] as const)('%s: recusa e não lança a perda', async (_caso, jaEncerrado, dia, perda) => {
+      if (jaEncerrado) await servico.encerrar('c1', HOJE, HOJE);
+      const ciclos = await tabela('ciclos');
+      await expect(servico.encerrar('c1', dia, HOJE, perda)).rejects.toThrow();
+      expect(await mortalidades()).toEqual([]);
+      expect(await tabela('ciclos')).toEqual(ciclos);
     });
   });
 

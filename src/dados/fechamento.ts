@@ -1,5 +1,7 @@
 import { Dia } from '../dominio/dia';
 import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
+import type { Ciclo } from '../dominio/modelos';
+import type { LinhaDiaria } from '../dominio/projecao';
 import type { Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
 import { organizacaoDaSessao } from '../servicos/identidade';
@@ -63,6 +65,11 @@ export class ResultadoDoCiclo {
 
   get peixesRestantes(): number {
     return this.ficha.populacao;
+  }
+
+  /** Where the fish went by a closing on `dia`. */
+  contaDosPeixesEm(dia: Dia): ContaDosPeixes {
+    return contarPeixes(this.ficha.projetado.ciclo, this.ficha.projetado.linhas, dia);
   }
 
   get diasDeCiclo(): number {
@@ -150,6 +157,66 @@ export class ResultadoDoCiclo {
     if (!(kg > 0) || !(peixes > 0) || !(pm > 0)) return null;
     return ((kg / peixes - pm) / pm) * 100;
   }
+}
+
+/** Where the fish of a cycle went by one day, as its records tell. */
+export class ContaDosPeixes {
+  readonly povoados: number;
+  /** Fish received from other cycles. */
+  readonly entraram: number;
+  readonly mortos: number;
+  readonly despescados: number;
+  /** Fish sent to other cycles. */
+  readonly sairam: number;
+
+  constructor(campos: Omit<ContaDosPeixes, 'naoContados'>) {
+    this.povoados = campos.povoados;
+    this.entraram = campos.entraram;
+    this.mortos = campos.mortos;
+    this.despescados = campos.despescados;
+    this.sairam = campos.sairam;
+  }
+
+  /**
+   * Stocked + received − dead − harvested − sent: fish no record accounts for, which a closing
+   * would otherwise count as survivors. Never below 0 (more harvested than stocked happens
+   * when a count was short at the stocking).
+   */
+  get naoContados(): number {
+    return Math.max(
+      0,
+      this.povoados + this.entraram - this.mortos - this.despescados - this.sairam,
+    );
+  }
+}
+
+/** The cause written on the mortality that settles the fish unaccounted for at the closing. */
+export const CAUSA_PERDA_NAO_CONTADA = 'perda não contada';
+
+/** The account of a cycle's fish from its stocking up to and including `dia`. */
+export function contarPeixes(
+  ciclo: Pick<Ciclo, 'nPeixesInicial'>,
+  linhas: readonly LinhaDiaria[],
+  dia: Dia,
+): ContaDosPeixes {
+  let entraram = 0;
+  let mortos = 0;
+  let despescados = 0;
+  let sairam = 0;
+  for (const l of linhas) {
+    if (l.data.maiorQue(dia)) break;
+    if (l.transferidos > 0) entraram += l.transferidos;
+    else sairam -= l.transferidos;
+    mortos += l.mortos;
+    despescados += l.despescados;
+  }
+  return new ContaDosPeixes({
+    povoados: ciclo.nPeixesInicial,
+    entraram,
+    mortos,
+    despescados,
+    sairam,
+  });
 }
 
 function _lerDespesca(l: Linha): DespescaLancada {
@@ -264,7 +331,15 @@ export class ServicoDeFechamento {
    * Closes an open cycle on `dia`: not before its stocking day or its last harvest, and not
    * after today. Closing again would silently move the closing day.
    */
-  async encerrar(cicloId: string, dia: Dia, hoje: Dia = Dia.hoje()): Promise<void> {
+  async encerrar(
+    cicloId: string,
+    dia: Dia,
+    hoje: Dia = Dia.hoje(),
+    perdaNaoContada = 0,
+  ): Promise<void> {
+    if (!Number.isSafeInteger(perdaNaoContada) || perdaNaoContada < 0) {
+      throw new ErroDeArgumento('A perda não contada precisa ser um número inteiro de peixes.');
+    }
     const estado = await this._estado(cicloId);
     if (estado.encerradoEm !== null) throw new ErroDeEstado(ERRO_JA_ENCERRADO);
     const primeiro = primeiroDiaDeEncerramento(estado, hoje);
@@ -274,7 +349,24 @@ export class ServicoDeFechamento {
     if (dia.maiorQue(hoje)) {
       throw new ErroDeArgumento('O encerramento não pode ter data depois de hoje.');
     }
-    await this._alterarCiclo(cicloId, { encerrado_em: dia.iso }, 'encerrado_em IS NULL');
+    const banco = BancoLocal.instance;
+    // The loss first, while the cycle is open: a record on a closed cycle is refused.
+    const perdaId =
+      perdaNaoContada > 0
+        ? await banco.inserirRegistro('mortalidades', {
+            ciclo_id: cicloId,
+            data: dia.iso,
+            quantidade: perdaNaoContada,
+            causa: CAUSA_PERDA_NAO_CONTADA,
+          })
+        : null;
+    try {
+      await this._alterarCiclo(cicloId, { encerrado_em: dia.iso }, 'encerrado_em IS NULL');
+    } catch (falha) {
+      // Not closed: the loss, still pending, goes too, or a second try would count it twice.
+      if (perdaId !== null) await banco.descartar('mortalidades', perdaId);
+      throw falha;
+    }
   }
 
   /** Reopens a closed cycle; reopening an open one would rewrite nothing useful. */

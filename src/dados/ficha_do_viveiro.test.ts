@@ -329,6 +329,59 @@ describe('conversão medida', () => {
     expect(fichaDeTeste({ ...base, ...mudanca }).conversaoMedida).toBeNull();
   });
 
+  describe('só com todos os dias lançados', () => {
+    const semDias = (...faltando: number[]) =>
+      [1, 2, 3, 4, 5, 6, 7, 8]
+        .filter((n) => !faltando.includes(n))
+        .map((n) => [mais(INICIO, n), 64] as const);
+
+    it.each<[string, Partial<CicloDeTeste>, number, boolean]>([
+      ['todos lançados', {}, 0, true],
+      ['um dia esquecido no meio', { tratos: semDias(4) }, 1, false],
+      ['só os dois primeiros dias', { tratos: semDias(3, 4, 5, 6, 7, 8) }, 6, false],
+      [
+        'um dia de jejum lançado com 0 kg conta como lançado',
+        { tratos: [...semDias(4), [mais(INICIO, 4), 0] as const] },
+        0,
+        true,
+      ],
+      [
+        'o dia da segunda biometria não precisa estar lançado',
+        { tratos: semDias(), ultimoDia: mais(INICIO, 9) },
+        0,
+        true,
+      ],
+      ['sem biometrias, nada falta', { biometrias: [[INICIO, 0.25]] }, 0, false],
+    ])('%s', (_caso, mudanca, faltam, temConversao) => {
+      const ficha = fichaDeTeste({ ...base, ...mudanca });
+      expect(ficha.diasSemTratoEntreBiometrias).toBe(faltam);
+      expect(ficha.conversaoMedida !== null).toBe(temConversao);
+    });
+
+    it('diz entre quais biometrias falta', () => {
+      const dias = fichaDeTeste({ ...base, tratos: semDias(2) }).biometriasDaConversao;
+      expect(dias?.map((d) => d.iso)).toEqual([INICIO, mais(INICIO, 9)]);
+    });
+  });
+
+  it.each([
+    // 8 kg of feed for 512 kg of gain: feed went unrecorded.
+    ['0,02: impossível de tão boa', 1, 0.75, false],
+    ['1: crível', 64, 0.75, true],
+    // 512 kg of feed for 0.0625 kg × 1024 of gain.
+    ['8: impossível de tão ruim', 64, 0.3125, false],
+  ])('plausível só entre 0,6 e 4 — %s', (_caso, kgPorDia, pmFinal, plausivel) => {
+    const conversao = fichaDeTeste({
+      ...base,
+      tratos: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [mais(INICIO, n), kgPorDia] as const),
+      biometrias: [
+        [INICIO, 0.25],
+        [mais(INICIO, 9), pmFinal],
+      ],
+    }).conversaoMedida;
+    expect(conversao?.plausivel).toBe(plausivel);
+  });
+
   it('desvio zero sem conversão da tabela', () => {
     const semCa = faixas.map((f) => new FaixaArracoamento({ ...f, ca: 0 }));
     const conversao = fichaDeTeste({ ...base, faixas: semCa }).conversaoMedida;

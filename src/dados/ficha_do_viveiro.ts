@@ -1,7 +1,12 @@
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoFixo } from '../dominio/formatos';
 import type { Ciclo } from '../dominio/modelos';
-import { CicloProjetado, dataSaidaProjetada, type LinhaDiaria } from '../dominio/projecao';
+import {
+  CicloProjetado,
+  conversaoPlausivel,
+  dataSaidaProjetada,
+  type LinhaDiaria,
+} from '../dominio/projecao';
 import { type AguaDoViveiro, carregarAgua } from './agua';
 import { RepositorioCiclos } from './repositorio_ciclos';
 
@@ -27,7 +32,7 @@ export class ConversaoMedida {
   /** The feed-weighted mean of the table conversion over the same days. */
   readonly caDaTabela: number;
 
-  constructor(campos: Omit<ConversaoMedida, 'caMedida' | 'dias' | 'desvioPct'>) {
+  constructor(campos: Omit<ConversaoMedida, 'caMedida' | 'dias' | 'desvioPct' | 'plausivel'>) {
     this.inicio = campos.inicio;
     this.fim = campos.fim;
     this.pmInicialKg = campos.pmInicialKg;
@@ -44,6 +49,11 @@ export class ConversaoMedida {
 
   get dias(): number {
     return this.inicio.ate(this.fim);
+  }
+
+  /** Within 0.6 to 4: outside it a record is missing or wrong, and nothing is to be praised. */
+  get plausivel(): boolean {
+    return conversaoPlausivel(this.caMedida);
   }
 
   /** Positive: more feed per kilo than the table expected. 0 without a table conversion. */
@@ -259,28 +269,51 @@ export class FichaDoViveiro {
     return previsao?.maiorQue(this.referencia) ? previsao : this.referencia;
   }
 
+  /** Indexes of the last two biometry days of the known period; none with fewer than two. */
+  private _ultimasBiometrias(): readonly [number, number] | null {
+    const sabido = this._sabido;
+    let i2 = -1;
+    for (let i = sabido.length - 1; i >= 0; i--) {
+      if (!sabido[i]?.real.temBiometria) continue;
+      if (i2 < 0) i2 = i;
+      else return [i, i2];
+    }
+    return null;
+  }
+
+  /**
+   * Days strictly between the last two biometries with no feeding recorded (a day fed 0 kg on
+   * purpose is recorded); 0 without two biometries. The later weighing's own day is left out:
+   * its feed grows the fish after the weighing, and is often typed later in the day.
+   */
+  get diasSemTratoEntreBiometrias(): number {
+    const par = this._ultimasBiometrias();
+    if (par === null) return 0;
+    let faltam = 0;
+    for (let i = par[0] + 1; i < par[1]; i++) {
+      if (!(this._sabido[i] as LinhaDiaria).real.comTrato) faltam += 1;
+    }
+    return faltam;
+  }
+
   /**
    * Feed over gain between the last two biometries of the known period; none when there is
-   * no such pair, no feed between them, no gain, or a transfer that spoils the count.
+   * no such pair, a day between them without its feeding recorded (the feed would be short and
+   * the conversion too good), no feed, no gain, or a transfer that spoils the count.
    */
   get conversaoMedida(): ConversaoMedida | null {
     const sabido = this._sabido;
-    let i2 = -1;
-    let i1 = -1;
-    for (let i = sabido.length - 1; i >= 0 && i1 < 0; i--) {
-      if (!sabido[i]?.real.temBiometria) continue;
-      if (i2 < 0) i2 = i;
-      else i1 = i;
-    }
-    const b1 = sabido[i1];
-    const b2 = sabido[i2];
-    if (b1 === undefined || b2 === undefined) return null;
+    const par = this._ultimasBiometrias();
+    if (par === null) return null;
+    const [i1, i2] = par;
+    const b1 = sabido[i1] as LinhaDiaria;
+    const b2 = sabido[i2] as LinhaDiaria;
     let racao = 0;
     let colhido = 0;
     let racaoVezesCa = 0;
     for (let i = i1 + 1; i <= i2; i++) {
       const l = sabido[i] as LinhaDiaria;
-      if (l.transferidos !== 0) return null;
+      if (l.transferidos !== 0 || (i < i2 && !l.real.comTrato)) return null;
       racao += l.real.racaoKg;
       colhido += l.despescadoKg;
       racaoVezesCa += l.real.racaoKg * l.real.ca;
@@ -297,6 +330,13 @@ export class FichaDoViveiro {
       ganhoKg: ganho,
       caDaTabela: racaoVezesCa / racao,
     });
+  }
+
+  /** The days of the last two biometries, for the line that says what the conversion lacks. */
+  get biometriasDaConversao(): readonly [Dia, Dia] | null {
+    const par = this._ultimasBiometrias();
+    if (par === null) return null;
+    return [(this._sabido[par[0]] as LinhaDiaria).data, (this._sabido[par[1]] as LinhaDiaria).data];
   }
 
   /**

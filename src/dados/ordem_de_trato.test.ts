@@ -232,7 +232,7 @@ describe('turnos do dia', () => {
 
       // The shifts that have a meal, each with its share: the whole day's ration is recorded.
       for (const turno of linha?.turnosDoDia ?? []) {
-        await servico.registrarTrato('c1', DIA, turno, linha?.kgDoTurno(turno) ?? 0, 's32');
+        await servico.registrarTrato('c1', DIA, turno, linha?.kgDoTurno(turno) ?? 0, 's32', DIA);
       }
       const depois = await servico.ordemDoDia(DIA);
       expect([depois.tratosFeitos, depois.itens[0]?.tratado]).toEqual([turnos.length, true]);
@@ -245,7 +245,7 @@ describe('turnos do dia', () => {
     await cadastro(1);
     await viveiro('v1', 'V1');
     await semear('ciclos', [ciclo('c1', 'v1')]);
-    await servico.registrarTrato('c1', DIA, Turno.tarde, 1, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.tarde, 1, 's32', DIA);
     const ordem = await servico.ordemDoDia(DIA);
     expect([ordem.tratosFeitos, ordem.tratosDoDia, ordem.itens[0]?.tratado]).toEqual([0, 1, false]);
   });
@@ -271,7 +271,7 @@ describe('tratos lançados', () => {
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
     'recusa o trato de %s kg sem gravar nada',
     async (kg) => {
-      await expect(servico.registrarTrato('c1', DIA, Turno.manha, kg, 's40')).rejects.toThrow(
+      await expect(servico.registrarTrato('c1', DIA, Turno.manha, kg, 's40', DIA)).rejects.toThrow(
         new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.'),
       );
       expect(await db.consultar('SELECT id FROM arracoamentos')).toEqual([]);
@@ -282,11 +282,11 @@ describe('tratos lançados', () => {
     ['ainda pendente', 1],
     ['já sincronizado', 0],
   ])('lançar a manhã de novo substitui o primeiro lançamento %s sob o mesmo id', async (_c, p) => {
-    await servico.registrarTrato('c1', DIA, Turno.manha, 10, 's40');
+    await servico.registrarTrato('c1', DIA, Turno.manha, 10, 's40', DIA);
     const [primeiro] = await db.consultar<{ id: string }>('SELECT id FROM arracoamentos');
     await db.executar('UPDATE arracoamentos SET sync_pendente = ?', [p]);
 
-    await servico.registrarTrato('c1', DIA, Turno.manha, 12.5, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.manha, 12.5, 's32', DIA);
     expect(await db.consultar('SELECT * FROM arracoamentos')).toEqual([
       expect.objectContaining({
         id: primeiro?.id,
@@ -331,9 +331,11 @@ describe('tratos lançados', () => {
   });
 
   it('conta manhã e tarde, cada turno em sua linha', async () => {
-    await servico.registrarTrato('c1', DIA, Turno.manha, 1, 's32');
-    await servico.registrarTrato('c1', DIA, Turno.tarde, 1.5, 's32');
-    await servico.registrarTrato('c1', ONTEM, Turno.tarde, 9, 's32');
+    await servico.registrarTrato('c1', DIA, Turno.manha, 1, 's32', DIA);
+    await servico.registrarTrato('c1', DIA, Turno.tarde, 1.5, 's32', DIA);
+    await semear('arracoamentos', [
+      { ciclo_id: 'c1', data: ONTEM.iso, turno: 'tarde', kg: 9, sku_racao_id: 's32' },
+    ]);
     const ordem = await servico.ordemDoDia(DIA);
     expect(ordem.tratosFeitos).toBe(2);
     expect(ordem.itens[0]?.tarde?.kg).toBe(1.5);
@@ -411,5 +413,95 @@ describe('turno gravado em dois aparelhos', () => {
     await expect(servico.decidirDuvida('c1', DIA, Turno.manha, 10)).rejects.toThrow(
       'Este turno não está mais em dúvida.',
     );
+  });
+});
+
+describe('trato de outro dia', () => {
+  // Stocked ten days before DIA, the day the phone calls today.
+  const POVOAMENTO = DIA.somarDias(-10);
+  beforeEach(async () => {
+    await cadastro();
+    await viveiro('v1', 'V1');
+    await viveiro('v2', 'V2');
+    await semear('ciclos', [
+      ciclo('c1', 'v1', { data_entrada: POVOAMENTO.iso }),
+      ciclo('c2', 'v2', { data_entrada: DIA.somarDias(-3).iso }),
+    ]);
+  });
+
+  it('o turno esquecido de ontem entra na ordem de ontem, não na de hoje', async () => {
+    await servico.registrarTrato('c1', ONTEM, Turno.tarde, 1.5, 's32', DIA);
+    const ontem = await servico.ordemDoDia(ONTEM);
+    expect(ontem.dia.iso).toBe(ONTEM.iso);
+    expect(ontem.itens.find((i) => i.cicloId === 'c1')?.tarde).toEqual({
+      kg: 1.5,
+      skuRacaoId: 's32',
+      recusa: null,
+      duvida: null,
+    });
+    const hoje = await servico.ordemDoDia(DIA);
+    expect(hoje.tratosFeitos).toBe(0);
+  });
+
+  it('a ordem de um dia passado só tem os ciclos já povoados nele', async () => {
+    const antes = await servico.ordemDoDia(DIA.somarDias(-5));
+    expect(antes.itens.map((i) => i.cicloId)).toEqual(['c1']);
+  });
+
+  it.each([
+    ['amanhã', DIA.somarDias(1), 'c1', 'O trato não pode ter data depois de hoje.'],
+    [
+      'antes do povoamento',
+      POVOAMENTO.somarDias(-1),
+      'c1',
+      `O trato não pode ser antes do povoamento, em ${POVOAMENTO.br}.`,
+    ],
+    ['de um ciclo encerrado, depois do encerramento', ONTEM, 'cx', 'O ciclo foi encerrado em'],
+    ['de um ciclo que não está aqui', ONTEM, 'nenhum', 'Ciclo não encontrado neste aparelho.'],
+  ])('recusa o dia %s sem gravar nada', async (_caso, dia, cicloId, mensagem) => {
+    await semear('ciclos', [
+      ciclo('cx', 'v1', { data_entrada: POVOAMENTO.iso, encerrado_em: DIA.somarDias(-2).iso }),
+    ]);
+    await expect(servico.registrarTrato(cicloId, dia, Turno.manha, 1, 's32', DIA)).rejects.toThrow(
+      mensagem,
+    );
+    await expect(servico.registrarTotalDoDia(cicloId, dia, 1, 's32', DIA)).rejects.toThrow(
+      mensagem,
+    );
+    expect(await db.consultar('SELECT id FROM arracoamentos')).toEqual([]);
+  });
+
+  it('o dia do povoamento ainda vale', async () => {
+    await servico.registrarTrato('c1', POVOAMENTO, Turno.manha, 1, 's32', DIA);
+    expect((await servico.ordemDoDia(POVOAMENTO)).itens[0]?.manha?.kg).toBe(1);
+  });
+
+  it('o total do dia vai na manhã, a tarde fica em 0 e substitui a anterior sob o mesmo id', async () => {
+    await servico.registrarTrato('c1', ONTEM, Turno.tarde, 1.5, 's32', DIA);
+    const [tarde] = await db.consultar<{ id: string }>('SELECT id FROM arracoamentos');
+    await servico.registrarTotalDoDia('c1', ONTEM, 4, 's40', DIA);
+    const linhas = await db.consultar<{ id: string; turno: string; kg: number }>(
+      'SELECT id, turno, kg, sku_racao_id, sync_pendente FROM arracoamentos ORDER BY turno',
+    );
+    expect(linhas).toEqual([
+      { id: expect.any(String), turno: 'manha', kg: 4, sku_racao_id: 's40', sync_pendente: 1 },
+      { id: tarde?.id, turno: 'tarde', kg: 0, sku_racao_id: 's40', sync_pendente: 1 },
+    ]);
+    const ordem = await servico.ordemDoDia(ONTEM);
+    const c1 = ordem.itens.find((i) => i.cicloId === 'c1');
+    expect([c1?.tratado, c1?.manha?.kg, c1?.tarde?.kg]).toEqual([true, 4, 0]);
+  });
+
+  it('o primeiro dia para voltar é o povoamento mais antigo dos ciclos abertos', async () => {
+    await semear('ciclos', [
+      ciclo('velho', 'v1', { data_entrada: '2024-01-01', encerrado_em: '2024-06-01' }),
+    ]);
+    expect((await servico.primeiroDiaDeTrato(DIA))?.iso).toBe(POVOAMENTO.iso);
+    // A stocking typed in the future does not move the screen past today.
+    expect((await servico.primeiroDiaDeTrato(POVOAMENTO.somarDias(-1)))?.iso).toBe(
+      POVOAMENTO.somarDias(-1).iso,
+    );
+    await db.executar("UPDATE ciclos SET encerrado_em = '2025-03-10'");
+    expect(await servico.primeiroDiaDeTrato(DIA)).toBeNull();
   });
 });

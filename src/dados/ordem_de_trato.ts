@@ -1,7 +1,7 @@
 import { Dia } from '../dominio/dia';
 import { type GravacaoDoTurno, lerDuvida } from '../dominio/duvida_de_trato';
 import { type EfeitoDaAgua, SEM_EFEITO } from '../dominio/efeito_da_agua';
-import { ErroDeArgumento } from '../dominio/erros';
+import { ErroDeArgumento, ErroDeEstado } from '../dominio/erros';
 import { escolherSku } from '../dominio/escolha_de_racao';
 import { compararCodigos, lerTurno, type SkuRacao, Turno } from '../dominio/modelos';
 import type { CicloProjetado, LinhaDiaria } from '../dominio/projecao';
@@ -319,25 +319,22 @@ export class ServicoDeTrato {
     return porCiclo;
   }
 
-  /** Records a shift's feeding; a second record of the same shift replaces the first, same id. */
+  /**
+   * Records a shift's feeding; a second record of the same shift replaces the first, same id.
+   * A day other than today (a forgotten shift) must lie between the cycle's stocking and today.
+   */
   async registrarTrato(
     cicloId: string,
     dia: Dia,
     turno: Turno,
     kg: number,
     skuRacaoId: string,
+    hoje: Dia = Dia.hoje(),
   ): Promise<void> {
-    // Written as a negation so that NaN fails too; Infinity would be written as it is.
-    if (!(kg >= 0) || !Number.isFinite(kg)) {
-      throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
-    }
+    _exigirQuilos(kg);
+    await this._exigirDiaDoCiclo(cicloId, dia, hoje);
     const banco = BancoLocal.instance;
-    const db = await banco.db;
-    const [existente] = await db.consultar(
-      'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? LIMIT 1',
-      [cicloId, dia.iso, turno, organizacaoDaSessao()],
-    );
-    const id = _texto(existente?.id);
+    const id = await this._idDoTurno(cicloId, dia, turno);
     // A shift already recorded is corrected under its id: the server's version is kept aside
     // for a refusal or a discard, and the record keeps its author.
     if (
@@ -346,13 +343,72 @@ export class ServicoDeTrato {
     ) {
       return;
     }
-    await banco.inserirRegistro('arracoamentos', {
-      ciclo_id: cicloId,
-      data: dia.iso,
-      turno,
-      kg,
-      sku_racao_id: skuRacaoId,
-    });
+    await banco.inserirRegistro(
+      'arracoamentos',
+      { ciclo_id: cicloId, data: dia.iso, turno, kg, sku_racao_id: skuRacaoId },
+      id ?? undefined,
+    );
+  }
+
+  /**
+   * A day's feeding typed as one total, as a farm that did not note the shifts knows it: the
+   * morning takes the total and the afternoon 0 kg, so the day reads whole and an afternoon
+   * recorded before is replaced, not added to. Both written at once.
+   */
+  async registrarTotalDoDia(
+    cicloId: string,
+    dia: Dia,
+    kg: number,
+    skuRacaoId: string,
+    hoje: Dia = Dia.hoje(),
+  ): Promise<void> {
+    _exigirQuilos(kg);
+    await this._exigirDiaDoCiclo(cicloId, dia, hoje);
+    const banco = BancoLocal.instance;
+    const [manha, tarde] = await Promise.all([
+      this._idDoTurno(cicloId, dia, Turno.manha),
+      this._idDoTurno(cicloId, dia, Turno.tarde),
+    ]);
+    const base = { ciclo_id: cicloId, data: dia.iso, sku_racao_id: skuRacaoId };
+    const db = await banco.db;
+    await db.emLote([
+      {
+        tipo: 'inserir',
+        tabela: 'arracoamentos',
+        valores: banco.novoRegistro({ ...base, turno: Turno.manha, kg }, manha ?? undefined),
+        conflito: 'replace',
+      },
+      {
+        tipo: 'inserir',
+        tabela: 'arracoamentos',
+        valores: banco.novoRegistro({ ...base, turno: Turno.tarde, kg: 0 }, tarde ?? undefined),
+        conflito: 'replace',
+      },
+    ]);
+  }
+
+  /**
+   * The first day the feeding screen may go back to: the earliest stocking of an open cycle,
+   * never after today. None without open cycles.
+   */
+  async primeiroDiaDeTrato(hoje: Dia = Dia.hoje()): Promise<Dia | null> {
+    const db = await BancoLocal.instance.db;
+    const [linha] = await db.consultar(
+      'SELECT MIN(data_entrada) AS primeiro FROM ciclos WHERE encerrado_em IS NULL AND organizacao_id = ?',
+      [organizacaoDaSessao()],
+    );
+    const primeiro = Dia.tryParse(_texto(linha?.primeiro));
+    if (primeiro === null) return null;
+    return primeiro.maiorQue(hoje) ? hoje : primeiro;
+  }
+
+  async _idDoTurno(cicloId: string, dia: Dia, turno: Turno): Promise<string | null> {
+    const db = await BancoLocal.instance.db;
+    const [existente] = await db.consultar(
+      'SELECT id FROM arracoamentos WHERE ciclo_id = ? AND data = ? AND turno = ? AND organizacao_id = ? LIMIT 1',
+      [cicloId, dia.iso, turno, organizacaoDaSessao()],
+    );
+    return _texto(existente?.id);
   }
 
   /**
@@ -360,9 +416,7 @@ export class ServicoDeTrato {
    * recordings, or their sum) replaces the doubt, on this phone and, once uploaded, everywhere.
    */
   async decidirDuvida(cicloId: string, dia: Dia, turno: Turno, kg: number): Promise<void> {
-    if (!(kg >= 0) || !Number.isFinite(kg)) {
-      throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
-    }
+    _exigirQuilos(kg);
     const banco = BancoLocal.instance;
     const db = await banco.db;
     const [existente] = await db.consultar(
@@ -372,5 +426,38 @@ export class ServicoDeTrato {
     const id = _texto(existente?.id);
     if (id === null) throw new ErroDeArgumento('Este turno não está mais em dúvida.');
     await banco.alterarRegistro('arracoamentos', id, { kg, conflito: null });
+  }
+
+  /**
+   * Today's taps need no check: the screen shows only open cycles already stocked. Another
+   * day is chosen by hand, and a feeding dated in the future or before the stocking would be
+   * counted where no fish were fed.
+   */
+  async _exigirDiaDoCiclo(cicloId: string, dia: Dia, hoje: Dia): Promise<void> {
+    if (dia.equals(hoje)) return;
+    if (dia.maiorQue(hoje)) {
+      throw new ErroDeArgumento('O trato não pode ter data depois de hoje.');
+    }
+    const db = await BancoLocal.instance.db;
+    const [ciclo] = await db.consultar(
+      'SELECT data_entrada, encerrado_em FROM ciclos WHERE id = ? AND organizacao_id = ?',
+      [cicloId, organizacaoDaSessao()],
+    );
+    if (ciclo === undefined) throw new ErroDeEstado('Ciclo não encontrado neste aparelho.');
+    const entrada = Dia.tryParse(_texto(ciclo.data_entrada));
+    if (entrada !== null && dia.menorQue(entrada)) {
+      throw new ErroDeArgumento(`O trato não pode ser antes do povoamento, em ${entrada.br}.`);
+    }
+    const encerrado = Dia.tryParse(_texto(ciclo.encerrado_em));
+    if (encerrado !== null && dia.maiorQue(encerrado)) {
+      throw new ErroDeArgumento(`O ciclo foi encerrado em ${encerrado.br}.`);
+    }
+  }
+}
+
+/** Written as a negation so that NaN fails too; Infinity would be written as it is. */
+function _exigirQuilos(kg: number): void {
+  if (!(kg >= 0) || !Number.isFinite(kg)) {
+    throw new ErroDeArgumento('O trato precisa dos quilos jogados: 0 ou mais.');
   }
 }

@@ -149,6 +149,9 @@ export class RepositorioCiclos {
         encerradoEm: Dia.tryParse(
           typeof linha.encerrado_em === 'string' ? linha.encerrado_em : null,
         ),
+        dataSaidaPrevista: Dia.tryParse(
+          typeof linha.data_saida_prevista === 'string' ? linha.data_saida_prevista : null,
+        ),
       });
       const viveiro = new Viveiro({
         id: ciclo.viveiroId,

@@ -40,6 +40,8 @@ describe('rotuloDaCategoria', () => {
     ['mao_de_obra', 'Mão de obra'],
     ['racao', 'Ração'],
     ['varios', 'Vários'],
+    ['alevinos_juvenis', 'Alevinos e juvenis'],
+    ['analises_agua', 'Análises de água'],
     ['', 'Sem categoria'],
     ['_-_ - __', 'Sem categoria'],
     ['adubo_organico', 'Adubo organico'],
@@ -53,7 +55,7 @@ describe('rotuloDaCategoria', () => {
 });
 
 describe('CategoriaCusto', () => {
-  it('tem os 13 membros na ordem em que são oferecidos', () => {
+  it('tem os 17 membros na ordem em que são oferecidos', () => {
     expect(CategoriaCusto.valores.map((c) => [c.nome, c.slug, c.rotulo])).toEqual([
       ['salarios', 'salarios', 'Salários'],
       ['maoDeObra', 'mao_de_obra', 'Mão de obra'],
@@ -67,6 +69,10 @@ describe('CategoriaCusto', () => {
       ['fareloArroz', 'farelo_arroz', 'Farelo de arroz'],
       ['sal', 'sal', 'Sal'],
       ['racao', 'racao', 'Ração'],
+      ['alevinos', 'alevinos_juvenis', 'Alevinos e juvenis'],
+      ['medicamentos', 'medicamentos_probioticos', 'Medicamentos e probióticos'],
+      ['frete', 'frete', 'Frete'],
+      ['analisesDeAgua', 'analises_agua', 'Análises de água'],
       ['varios', 'varios', 'Vários'],
     ]);
   });

@@ -31,6 +31,8 @@ export class Ciclo {
   readonly tetoKgHaDia: number;
   /** None while the cycle is open. */
   readonly encerradoEm: Dia | null;
+  /** The harvest day the manager planned at the stocking; none when not typed. */
+  readonly dataSaidaPrevista?: Dia | null;
 
   constructor(campos: Ciclo) {
     this.id = campos.id;
@@ -41,6 +43,7 @@ export class Ciclo {
     this.pmAlvoKg = campos.pmAlvoKg;
     this.tetoKgHaDia = campos.tetoKgHaDia;
     this.encerradoEm = campos.encerradoEm;
+    this.dataSaidaPrevista = campos.dataSaidaPrevista ?? null;
   }
 }
 
@@ -176,6 +179,22 @@ export class CategoriaCusto {
   );
   static readonly sal = new CategoriaCusto('sal', 'sal', 'Sal');
   static readonly racao = new CategoriaCusto('racao', 'racao', 'Ração');
+  static readonly alevinos = new CategoriaCusto(
+    'alevinos',
+    'alevinos_juvenis',
+    'Alevinos e juvenis',
+  );
+  static readonly medicamentos = new CategoriaCusto(
+    'medicamentos',
+    'medicamentos_probioticos',
+    'Medicamentos e probióticos',
+  );
+  static readonly frete = new CategoriaCusto('frete', 'frete', 'Frete');
+  static readonly analisesDeAgua = new CategoriaCusto(
+    'analisesDeAgua',
+    'analises_agua',
+    'Análises de água',
+  );
   static readonly varios = new CategoriaCusto('varios', 'varios', 'Vários');
 
   static readonly valores: readonly CategoriaCusto[] = Object.freeze([
@@ -191,6 +210,10 @@ export class CategoriaCusto {
     CategoriaCusto.fareloArroz,
     CategoriaCusto.sal,
     CategoriaCusto.racao,
+    CategoriaCusto.alevinos,
+    CategoriaCusto.medicamentos,
+    CategoriaCusto.frete,
+    CategoriaCusto.analisesDeAgua,
     CategoriaCusto.varios,
   ]);
 

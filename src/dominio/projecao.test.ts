@@ -12,10 +12,12 @@ import {
 } from './modelos.ts';
 import {
   _indexarEventos,
+  conversaoPlausivel,
   dataSaidaProjetada,
   EntradaProjecao,
   type LinhaDiaria,
   projetarCiclo,
+  repartirRacao,
 } from './projecao.ts';
 
 const d = (iso: string): Dia => Dia.parse(iso);
@@ -211,6 +213,20 @@ describe('projetarCiclo: uma projeção feita à mão', () => {
       },
     ]);
     expect(linha(linhas, 2).prevista.granulometria).toBe('4-6 mm');
+  });
+
+  it('marca os dias com trato lançado, mesmo de 0 kg', () => {
+    expect(linhas.map((l) => l.real.comTrato)).toEqual([true, true, true, false, true]);
+    const comZero = projetarCiclo(
+      entrada({
+        arracoamentos: [new Arracoamento({ data: d('2024-03-01'), kg: 0, skuRacaoId: 'r40' })],
+        ultimoDia: '2024-03-02',
+      }),
+    );
+    expect(comZero.map((l) => [l.real.comTrato, l.real.racaoKg])).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
   });
 
   it('segue a curva real pela ração dada, com o custo só do que tem preço', () => {
@@ -613,5 +629,38 @@ describe('projetarCiclo até o alvo', () => {
       ateOAlvoDesde: d('2024-03-01'),
     });
     expect(projetarCiclo(semAlvo).at(-1)?.data.iso).toBe('2024-06-01');
+  });
+});
+
+describe('conversaoPlausivel', () => {
+  it.each([
+    [0.02, false],
+    [0.59, false],
+    [0.6, true],
+    [1.4, true],
+    [4, true],
+    [4.01, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('%d → %s', (ca, esperado) => {
+    expect(conversaoPlausivel(ca)).toBe(esperado);
+  });
+});
+
+describe('repartirRacao', () => {
+  it.each<[number, number[], number[]]>([
+    [10, [1, 1, 2], [2.5, 2.5, 5]],
+    [10, [1, 1, 1], [3.4, 3.3, 3.3]],
+    [10, [0, 0], [5, 5]],
+    [10, [0, 3], [0, 10]],
+    [0, [1, 2], [0, 0]],
+    [5, [], []],
+    [1234.5, [1, 2, 3, 4], [123.5, 246.9, 370.3, 493.8]],
+  ])('%d kg sobre %j → %j', (total, pesos, partes) => {
+    const r = repartirRacao(total, pesos);
+    expect(r).toEqual(partes.map((p) => expect.closeTo(p, 9)));
+    if (pesos.length > 0 && total > 0) {
+      expect(r.reduce((a, b) => a + b, 0)).toBeCloseTo(total, 9);
+    }
   });
 });

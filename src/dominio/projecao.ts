@@ -51,6 +51,8 @@ export class EntradaProjecao {
 export interface _EventosDoDia {
   readonly pmBiometria: number | null;
   readonly racaoKg: number;
+  /** Feedings recorded on the day, 0 kg ones included. */
+  readonly tratos: number;
   readonly kgPorSku: ReadonlyMap<string, number>;
   readonly mortos: number;
   readonly transferidos: number;
@@ -62,6 +64,7 @@ export interface _EventosDoDia {
 class _Acumulador implements _EventosDoDia {
   pmBiometria: number | null = null;
   racaoKg = 0;
+  tratos = 0;
   mortos = 0;
   transferidos = 0;
   despescados = 0;
@@ -73,6 +76,7 @@ class _Acumulador implements _EventosDoDia {
 
   somarRacao(sku: string, kg: number): void {
     this.racaoKg += kg;
+    this.tratos += 1;
     if (this.porSku !== null) {
       this.porSku.set(sku, (this.porSku.get(sku) ?? 0) + kg);
     } else if (this.sku === null || this.sku === sku) {
@@ -131,6 +135,8 @@ export class LinhaPrevista {
 export class LinhaReal {
   /** Feed recorded on the day. */
   readonly racaoKg: number;
+  /** Some feeding was recorded on the day, if only of 0 kg (a day without feeding, said so). */
+  readonly comTrato: boolean;
   /** Cost of the feed recorded from stocking through this day. */
   readonly custoAcumulado: number;
   readonly racaoAcumuladaKg: number;
@@ -146,6 +152,7 @@ export class LinhaReal {
 
   constructor(campos: Omit<LinhaReal, 'biomassaKg' | 'densidadeKgM2' | 'custoPorKgBiomassa'>) {
     this.racaoKg = campos.racaoKg;
+    this.comTrato = campos.comTrato;
     this.custoAcumulado = campos.custoAcumulado;
     this.racaoAcumuladaKg = campos.racaoAcumuladaKg;
     this.pmKg = campos.pmKg;
@@ -359,6 +366,7 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
       }),
       real: new LinhaReal({
         racaoKg: e.racaoKg,
+        comTrato: e.tratos > 0,
         custoAcumulado,
         racaoAcumuladaKg,
         pmKg: pmReal,
@@ -383,4 +391,42 @@ export function projetarCiclo(entrada: EntradaProjecao): LinhaDiaria[] {
 export function dataSaidaProjetada(linhas: readonly LinhaDiaria[], alvoKg: number): Dia | null {
   for (const linha of linhas) if (linha.prevista.pmKg >= alvoKg) return linha.data;
   return null;
+}
+
+/** A feed conversion below this (kg of feed per kg of fish) cannot be true of a fish pond. */
+export const CA_MINIMA_PLAUSIVEL = 0.6;
+/** Above this one a record is more likely missing or wrong than the fish that poor. */
+export const CA_MAXIMA_PLAUSIVEL = 4;
+
+/**
+ * Whether a measured conversion can be taken at its word: 0.6 to 4, both included. 0.02 says
+ * feed went unrecorded; 9 says a harvest or a biometry did. Example: 1.4 → true; 0.5 → false.
+ */
+export function conversaoPlausivel(ca: number): boolean {
+  return ca >= CA_MINIMA_PLAUSIVEL && ca <= CA_MAXIMA_PLAUSIVEL;
+}
+
+/**
+ * Splits a total of feed over days in proportion to each day's weight (the ration the table
+ * would have asked), in tenths of a kilogram, the rounding left on the heaviest day so that the
+ * parts add up to the total exactly. Days of weight 0 get nothing unless all are 0, when the
+ * total is split evenly. Example: 10 kg over weights [1, 1, 2] → [2.5, 2.5, 5].
+ */
+export function repartirRacao(totalKg: number, pesos: readonly number[]): number[] {
+  const n = pesos.length;
+  if (n === 0 || !(totalKg > 0)) return pesos.map(() => 0);
+  // A weight that is not a number weighs nothing.
+  const peso = (p: number) => (Number.isFinite(p) ? Math.max(p, 0) : 0);
+  let soma = 0;
+  for (const p of pesos) soma += peso(p);
+  const fracao = (p: number) => (soma > 0 ? peso(p) / soma : 1 / n);
+  const partes = pesos.map((p) => Math.round(totalKg * fracao(p) * 10) / 10);
+  let maior = 0;
+  let distribuido = 0;
+  partes.forEach((kg, i) => {
+    distribuido += kg;
+    if (kg > (partes[maior] ?? 0)) maior = i;
+  });
+  partes[maior] = Math.round(((partes[maior] ?? 0) + totalKg - distribuido) * 1000) / 1000;
+  return partes;
 }

@@ -5,6 +5,7 @@ import {
   ServicoDeCadastros,
   type TransferenciaCadastrada,
 } from '../dados/cadastros';
+import type { DadosDoInicio } from '../dados/cadastros_regras';
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoInteiro } from '../dominio/formatos';
 import {
@@ -35,6 +36,13 @@ interface Povoamento {
   readonly gramasAlvo: string;
   readonly teto: string;
   readonly saidaPrevista: string;
+  /** Only for a new stocking on a past day: the fish's weight today, in grams. */
+  readonly gramasHoje?: string;
+  /** Feed already given in the days before the app, kg, and its product. */
+  readonly racaoJaDada?: string;
+  readonly racaoSku?: string;
+  /** What the fingerlings cost, R$; only for a new stocking. */
+  readonly custoAlevinos?: string;
 }
 
 interface Transferencia {
@@ -96,6 +104,88 @@ function _Escolha({
   );
 }
 
+const _opcional = (texto: string | undefined): number | null | undefined => {
+  const limpo = texto?.trim() ?? '';
+  return limpo === '' ? null : _paraNumero(limpo);
+};
+
+/**
+ * What a new stocking brings along, as typed: none (undefined) while a field is unreadable or
+ * a stocking on a past day lacks today's weight; the service checks the rest.
+ */
+function _lerInicio(p: Povoamento, hoje: Dia): DadosDoInicio | undefined {
+  const passado = p.dia.menorQue(hoje);
+  const gramasHoje = passado ? _opcional(p.gramasHoje) : null;
+  const racao = passado ? _opcional(p.racaoJaDada) : null;
+  const custo = _opcional(p.custoAlevinos);
+  if (gramasHoje === undefined || racao === undefined || custo === undefined) return undefined;
+  if (passado && gramasHoje === null) return undefined;
+  if (racao !== null && racao > 0 && (p.racaoSku ?? '') === '') return undefined;
+  return {
+    pmHojeKg: gramasHoje === null ? null : gramasHoje / 1000,
+    racaoJaDadaKg: racao,
+    skuRacaoId: racao !== null && racao > 0 ? (p.racaoSku ?? null) : null,
+    custoAlevinos: custo,
+  };
+}
+
+/**
+ * The fields of a new stocking beyond the cycle's own: on a past day the cycle began before
+ * the app, so the fish's weight today and, if known, the feed already given; always the
+ * fingerlings' cost.
+ */
+function _Inicio({
+  p,
+  hoje,
+  skus,
+  aoMudar,
+}: {
+  readonly p: Povoamento;
+  readonly hoje: Dia;
+  readonly skus: readonly { readonly valor: string; readonly texto: string }[];
+  readonly aoMudar: (mudanca: Partial<Povoamento>) => void;
+}) {
+  const dias = p.dia.ate(hoje);
+  const racao = _opcional(p.racaoJaDada);
+  return (
+    <>
+      {dias > 0 ? (
+        <fieldset className="cad-inicio" aria-label="Ciclo que começou antes do aplicativo">
+          <p className="cad-inicio-texto">
+            {`Povoado há ${dias} ${dias === 1 ? 'dia' : 'dias'}: o ciclo começou antes do aplicativo. O peso de hoje vira uma biometria de hoje, e as curvas partem dele.`}
+          </p>
+          <_CampoNumero
+            rotulo="Peso médio hoje"
+            sufixo="g"
+            controle={p.gramasHoje ?? ''}
+            aoMudar={(x) => aoMudar({ gramasHoje: x })}
+          />
+          <_CampoNumero
+            rotulo="Ração já dada no ciclo (total, opcional)"
+            sufixo="kg"
+            controle={p.racaoJaDada ?? ''}
+            aoMudar={(x) => aoMudar({ racaoJaDada: x })}
+          />
+          {racao !== null && racao !== undefined && racao > 0 ? (
+            <_Escolha
+              rotulo="Ração já dada"
+              valor={p.racaoSku ?? ''}
+              opcoes={skus}
+              aoMudar={(racaoSku) => aoMudar({ racaoSku })}
+            />
+          ) : null}
+        </fieldset>
+      ) : null}
+      <_CampoNumero
+        rotulo="Custo dos alevinos (opcional)"
+        prefixo="R$ "
+        controle={p.custoAlevinos ?? ''}
+        aoMudar={(x) => aoMudar({ custoAlevinos: x })}
+      />
+    </>
+  );
+}
+
 function _transferenciaDe(t: TransferenciaCadastrada): Transferencia {
   return {
     id: t.id,
@@ -152,6 +242,8 @@ export function TelaCadastroCiclos() {
   const entrada = _paraNumero(p?.gramasEntrada ?? '');
   const alvo = _paraNumero(p?.gramasAlvo ?? '');
   const teto = _paraNumero(p?.teto ?? '');
+  const hoje = Dia.hoje();
+  const inicio = p === undefined || p.id !== undefined ? null : _lerInicio(p, hoje);
   const povoamentoPronto =
     p !== undefined &&
     p.viveiroId !== '' &&
@@ -160,7 +252,9 @@ export function TelaCadastroCiclos() {
     entrada !== undefined &&
     alvo !== undefined &&
     teto !== undefined &&
+    (inicio === null || inicio !== undefined) &&
     !salvando;
+  const skus = dados?.skus.filter((x) => x.ativo) ?? [];
 
   const t = transferencia;
   const quantidade = _paraInteiro(t?.quantidade ?? '');
@@ -180,7 +274,8 @@ export function TelaCadastroCiclos() {
       peixes === undefined ||
       entrada === undefined ||
       alvo === undefined ||
-      teto === undefined
+      teto === undefined ||
+      inicio === undefined
     )
       return;
     const codigo = dados?.viveiros.find((v) => v.id === p.viveiroId)?.codigo ?? '';
@@ -197,8 +292,9 @@ export function TelaCadastroCiclos() {
             tetoKgHaDia: teto,
             dataSaidaPrevista: Dia.tryParse(p.saidaPrevista),
           },
-          Dia.hoje(),
+          hoje,
           p.id,
+          inicio ?? undefined,
         ),
       p.id
         ? `Povoamento de ${codigo} corrigido.`
@@ -365,6 +461,14 @@ export function TelaCadastroCiclos() {
               controle={p.teto}
               aoMudar={(x) => mudarP({ teto: x })}
             />
+            {p.id === undefined ? (
+              <_Inicio
+                p={p}
+                hoje={hoje}
+                skus={skus.map((x) => ({ valor: x.id, texto: x.nome }))}
+                aoMudar={mudarP}
+              />
+            ) : null}
             {/* The app's own date button, as every other date: the browser's field reads
                 mm/dd/yyyy on a phone set to English. */}
             <div className="cad-despesca-prevista">

@@ -96,6 +96,7 @@ export function Casa() {
             </_Tardia>
           }
         />
+        <Route path="/lancar/trato" element={<TelaTrato outroDia />} />
         <Route
           path="/lancar"
           element={

@@ -36,7 +36,7 @@ describe('valor da despesa', () => {
 });
 
 describe('categorias oferecidas', () => {
-  it('as doze, na ordem declarada, sem Ração', () => {
+  it('as dezesseis, na ordem declarada, sem Ração', () => {
     expect(_categorias.map((c) => c.rotulo)).toEqual([
       'Salários',
       'Mão de obra',
@@ -49,6 +49,10 @@ describe('categorias oferecidas', () => {
       'Superfosfato',
       'Farelo de arroz',
       'Sal',
+      'Alevinos e juvenis',
+      'Medicamentos e probióticos',
+      'Frete',
+      'Análises de água',
       'Vários',
     ]);
   });

@@ -74,7 +74,7 @@ export function _Resumo({ resumo }: { readonly resumo: ResumoDeCustos }) {
       ) : null}
       {resumo.naoRateado > 0 ? (
         <_Nota cautela={false}>
-          {`${_dinheiro(resumo.naoRateado)} sem ciclo aberto na data, então não entram no custo de nenhum viveiro.`}
+          {`${_dinheiro(resumo.naoRateado)} sem ciclo aberto na data nem povoamento do viveiro nos 90 dias seguintes, então não entram no custo de nenhum viveiro.`}
         </_Nota>
       ) : null}
     </_Cartao>
@@ -148,6 +148,10 @@ export function _PorCiclo({ resumo }: { readonly resumo: ResumoDeCustos }) {
         {resumo.porCiclo.some((c) => !c.encerrado || c.custoPorKgColhido === null)
           ? 'Nos ciclos abertos o custo por quilo é projeção: o divisor é o peso que se espera colher. Nos encerrados, é o peso despescado.'
           : 'Ciclos encerrados: o custo por quilo é sobre o peso despescado.'}
+      </div>
+      <div className="financas-pequeno">
+        Despesa de um viveiro entre dois ciclos (calagem, adubação, secagem) é preparo: entra no
+        custo direto do ciclo seguinte desse viveiro, quando ele é povoado em até 90 dias.
       </div>
     </_Cartao>
   );

@@ -21,7 +21,7 @@ import {
   type ResultadoDoCiclo,
   ServicoDeFechamento,
 } from '../dados/fechamento';
-import type { Dia } from '../dominio/dia';
+import { Dia } from '../dominio/dia';
 import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
@@ -119,10 +119,12 @@ export function TelaFechamento() {
     }
   }
 
-  function _aoEncerrar(dia: Dia | null) {
+  function _aoEncerrar(dia: Dia | null, perdaNaoContada: number) {
     setEncerrando(false);
     if (dia === null) return;
-    void _escrever(() => ServicoDeFechamento.instance.encerrar(cicloId, dia));
+    void _escrever(() =>
+      ServicoDeFechamento.instance.encerrar(cicloId, dia, Dia.hoje(), perdaNaoContada),
+    );
   }
 
   function _aoReabrir(confirmado: boolean) {

@@ -3,6 +3,7 @@ import { createOutline, trashOutline } from 'ionicons/icons';
 import type { DespescaLancada, ResultadoDoCiclo } from '../dados/fechamento';
 import { textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
 import {
+  _avisoDaConversao,
   _peixesNaAgua,
   _primeiraLinhaDaDespesca,
   _recusaDaDespesca,
@@ -102,6 +103,7 @@ export function _Resultado({ r }: { readonly r: ResultadoDoCiclo }) {
 
 export function _Indicadores({ r }: { readonly r: ResultadoDoCiclo }) {
   const conversao = r.conversaoDoCiclo;
+  const avisoDaConversao = _avisoDaConversao(conversao);
   const desvio = r.desvioDaBiometriaPct;
   return (
     <_Cartao titulo="Zootecnia">
@@ -122,6 +124,7 @@ export function _Indicadores({ r }: { readonly r: ResultadoDoCiclo }) {
           A conversão do ciclo inclui a ração que o peixe morto comeu — esse custo aconteceu.
         </div>
       ) : null}
+      {avisoDaConversao !== null ? <_Aviso>{avisoDaConversao}</_Aviso> : null}
       {desvio !== null && Math.abs(desvio) >= 10 ? (
         <_Aviso>
           {`O peixe saiu ${textoFixo(Math.abs(desvio), 0)}% ${desvio > 0 ? 'mais pesado' : 'mais leve'} que a última biometria indicava. Vale rever como a amostra é colhida.`}

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DespescaLancada } from '../dados/fechamento';
+import { ContaDosPeixes, DespescaLancada } from '../dados/fechamento';
 import { Dia } from '../dominio/dia';
 import {
+  _avisoDaConversao,
   _lerDespesca,
   _primeiraLinhaDaDespesca,
   _recusaDaDespesca,
   _segundaLinhaDaDespesca,
+  _textoDaConta,
+  _textoDaPerda,
   _textoDaReceita,
   _textoDoPesoMedio,
   ERRO_PESO,
@@ -121,5 +124,47 @@ describe('linhas da lista de despescas', () => {
     expect(_primeiraLinhaDaDespesca(d)).toBe(primeira);
     expect(_segundaLinhaDaDespesca(d)).toBe(segunda);
     expect(_recusaDaDespesca(d)).toBe(recusa ?? null);
+  });
+});
+
+describe('a conta dos peixes no encerramento', () => {
+  it.each([
+    [
+      { povoados: 7000, entraram: 0, mortos: 35, despescados: 6915, sairam: 0 },
+      'Povoados 7.000 − mortos 35 − despescados 6.915 = 50 sem conta.',
+    ],
+    [
+      { povoados: 1000, entraram: 200, mortos: 0, despescados: 850, sairam: 300 },
+      'Povoados 1.000 + recebidos 200 − mortos 0 − despescados 850 − transferidos 300 = 50 sem conta.',
+    ],
+  ])('%j', (campos, texto) => {
+    expect(_textoDaConta(new ContaDosPeixes(campos))).toBe(texto);
+  });
+
+  it.each([
+    [50, 'Lançar os 50 peixes como mortalidade em 08/03/2025 (perda não contada)'],
+    [1, 'Lançar o 1 peixe como mortalidade em 08/03/2025 (perda não contada)'],
+    [1200, 'Lançar os 1.200 peixes como mortalidade em 08/03/2025 (perda não contada)'],
+  ])('%i peixes → %j', (n, texto) => {
+    expect(_textoDaPerda(n, Dia.parse('2025-03-08'))).toBe(texto);
+  });
+});
+
+describe('_avisoDaConversao', () => {
+  it.each([
+    [null, null],
+    [1.6, null],
+    [0.6, null],
+    [4, null],
+    [
+      0.31,
+      'Confira os lançamentos: 0,31 kg de ração por kg de peixe não acontece num viveiro. Falta trato lançado (dias antes do aplicativo?), ou uma despesca ou biometria está errada.',
+    ],
+    [
+      5.2,
+      'Confira os lançamentos: 5,20 kg de ração por kg de peixe não acontece num viveiro. Falta trato lançado (dias antes do aplicativo?), ou uma despesca ou biometria está errada.',
+    ],
+  ])('%s → %j', (conversao, texto) => {
+    expect(_avisoDaConversao(conversao)).toBe(texto);
   });
 });

@@ -1,5 +1,7 @@
-import type { DespescaLancada } from '../dados/fechamento';
-import { pesoCurto, textoDinheiro, textoKg } from '../dominio/formatos';
+import type { ContaDosPeixes, DespescaLancada } from '../dados/fechamento';
+import type { Dia } from '../dominio/dia';
+import { pesoCurto, textoDinheiro, textoFixo, textoInteiro, textoKg } from '../dominio/formatos';
+import { conversaoPlausivel } from '../dominio/projecao';
 import { _paraInteiro, _paraNumero } from './comum/numeros';
 import { _contagem } from './ficha_textos';
 
@@ -98,4 +100,32 @@ export function _peixes(n: number): string {
 /** "com 1.200 peixes na água" and the like, for the state banner. */
 export function _peixesNaAgua(n: number): string {
   return `${_contagem(n, 'peixe', 'peixes')} na água`;
+}
+
+/**
+ * The closing's fish account: "Povoados 7.000 − mortos 35 − despescados 6.915 = 50 sem conta.";
+ * transfers show only when there were any.
+ */
+export function _textoDaConta(conta: ContaDosPeixes): string {
+  const partes = [`Povoados ${textoInteiro(conta.povoados)}`];
+  if (conta.entraram > 0) partes.push(`+ recebidos ${textoInteiro(conta.entraram)}`);
+  partes.push(`− mortos ${textoInteiro(conta.mortos)}`);
+  partes.push(`− despescados ${textoInteiro(conta.despescados)}`);
+  if (conta.sairam > 0) partes.push(`− transferidos ${textoInteiro(conta.sairam)}`);
+  return `${partes.join(' ')} = ${textoInteiro(conta.naoContados)} sem conta.`;
+}
+
+/** The switch that settles them: "Lançar os 50 como mortalidade em 08/03/2025 (perda não contada)". */
+export function _textoDaPerda(naoContados: number, dia: Dia): string {
+  const peixes = naoContados === 1 ? 'o 1 peixe' : `os ${textoInteiro(naoContados)} peixes`;
+  return `Lançar ${peixes} como mortalidade em ${dia.br} (perda não contada)`;
+}
+
+/**
+ * The closing's word on a cycle conversion that cannot be true (below 0,6 or above 4); none
+ * for one that can. "Confira os lançamentos: 0,31 kg de ração por kg de peixe …"
+ */
+export function _avisoDaConversao(conversao: number | null): string | null {
+  if (conversao === null || conversaoPlausivel(conversao)) return null;
+  return `Confira os lançamentos: ${textoFixo(conversao, 2)} kg de ração por kg de peixe não acontece num viveiro. Falta trato lançado (dias antes do aplicativo?), ou uma despesca ou biometria está errada.`;
 }

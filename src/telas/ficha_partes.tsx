@@ -32,6 +32,8 @@ import {
   _sentidoDoDesvio,
   _textoDoAlvo,
   _textoDoDesvio,
+  _textoDoPlanejado,
+  _textoDosDiasSemTrato,
   _tomDoDesvio,
   type Tom,
 } from './ficha_textos';
@@ -266,6 +268,7 @@ export const _GraficoDoPeso = function GraficoDoPeso({
 export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
   const custo = ficha.custoAcumulado;
   const alvo = _textoDoAlvo(ficha);
+  const planejada = _textoDoPlanejado(ficha);
   return (
     <_Cartao>
       <div className="ficha-dados">
@@ -295,6 +298,12 @@ export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
           <span>{alvo}</span>
         </div>
       ) : null}
+      {planejada !== null ? (
+        <div className="ficha-linha-alvo">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span>{planejada}</span>
+        </div>
+      ) : null}
       {custo === 0 ? (
         <div className="ficha-pequeno ficha-separado">
           Sem compras de ração lançadas, o custo do ciclo fica em branco — não é zero, é
@@ -308,12 +317,24 @@ export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
 export function _Conversao({ ficha }: { readonly ficha: FichaDoViveiro }) {
   const c = ficha.conversaoMedida;
   if (c === null) {
+    const biometrias = ficha.biometriasDaConversao;
+    const faltam =
+      biometrias === null
+        ? null
+        : _textoDosDiasSemTrato(ficha.diasSemTratoEntreBiometrias, biometrias[0], biometrias[1]);
     return (
       <_Cartao titulo="Conversão alimentar medida">
-        <div className="ficha-pequeno">
-          Precisa de duas biometrias com ração lançada entre elas. Sem isso, o que existe é a
-          conversão da tabela — expectativa, não medição.
-        </div>
+        {faltam !== null ? (
+          <div className="ficha-compara ficha-tom-neutro">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>{faltam}</span>
+          </div>
+        ) : (
+          <div className="ficha-pequeno">
+            Precisa de duas biometrias com ração lançada entre elas. Sem isso, o que existe é a
+            conversão da tabela — expectativa, não medição.
+          </div>
+        )}
       </_Cartao>
     );
   }

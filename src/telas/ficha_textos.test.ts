@@ -8,6 +8,8 @@ import {
   _sentidoDoDesvio,
   _textoDoAlvo,
   _textoDoDesvio,
+  _textoDoPlanejado,
+  _textoDosDiasSemTrato,
   _tomDoDesvio,
   _topoDoEixo,
   TOPO_MINIMO_KG,
@@ -118,7 +120,39 @@ describe('_comparaCa', () => {
       true,
     ],
   ] as const)('%s', (_caso, desvioPct, caDaTabela, texto, tom, polegar) => {
-    expect(_comparaCa({ desvioPct, caDaTabela })).toEqual({ texto, tom, polegar });
+    expect(_comparaCa({ desvioPct, caDaTabela, plausivel: true })).toEqual({
+      texto,
+      tom,
+      polegar,
+    });
+  });
+
+  it.each([
+    ['0,02: 99 % abaixo', -98.7],
+    ['5: 230 % acima', 233],
+  ])('conversão impossível nunca é elogiada — %s', (_caso, desvioPct) => {
+    const comparacao = _comparaCa({ desvioPct, caDaTabela: 1.5, plausivel: false });
+    expect(comparacao.texto).toMatch(/^Confira os lançamentos/);
+    expect(comparacao.tom).toBe('ruim');
+    expect(comparacao.polegar).toBe(false);
+  });
+});
+
+describe('_textoDosDiasSemTrato', () => {
+  const inicio = Dia.parse('2027-01-02');
+  const fim = Dia.parse('2027-01-20');
+  it.each([
+    [0, null],
+    [
+      1,
+      'Falta 1 dia com trato lançado entre as biometrias de 02/01/2027 e 20/01/2027. A conversão medida só sai com todos os dias lançados: lance-os em Trato de outro dia.',
+    ],
+    [
+      12,
+      'Faltam 12 dias com trato lançado entre as biometrias de 02/01/2027 e 20/01/2027. A conversão medida só sai com todos os dias lançados: lance-os em Trato de outro dia.',
+    ],
+  ])('%i dias → %j', (faltam, texto) => {
+    expect(_textoDosDiasSemTrato(faltam, inicio, fim)).toBe(texto);
   });
 });
 
@@ -201,5 +235,44 @@ describe('_textoDoAlvo', () => {
     ],
   ])('%s', (_caso, campos, texto) => {
     expect(_textoDoAlvo(ficha(campos))).toBe(texto);
+  });
+});
+
+describe('_textoDoPlanejado', () => {
+  const dia = (iso: string) => Dia.parse(iso);
+  const ficha = (planejada: string | null, previsao: string | null, encerradoEm?: string) => ({
+    chegouAoAlvo: false,
+    chegouAoAlvoEm: null,
+    previsaoDeDespesca: previsao === null ? null : dia(previsao),
+    diasParaOAlvo: null,
+    projetado: {
+      ciclo: {
+        encerradoEm: encerradoEm === undefined ? null : dia(encerradoEm),
+        dataSaidaPrevista: planejada === null ? null : dia(planejada),
+      },
+    },
+  });
+
+  it.each([
+    [
+      'antes da projetada',
+      ficha('2025-02-15', '2025-02-20'),
+      'Despesca planejada no povoamento: 15/02/2025, 5 dias antes da projetada.',
+    ],
+    [
+      'um dia depois',
+      ficha('2025-02-21', '2025-02-20'),
+      'Despesca planejada no povoamento: 21/02/2025, 1 dia depois da projetada.',
+    ],
+    [
+      'no mesmo dia',
+      ficha('2025-02-20', '2025-02-20'),
+      'Despesca planejada no povoamento: 20/02/2025, o mesmo dia da projetada.',
+    ],
+    ['sem projeção', ficha('2025-02-20', null), 'Despesca planejada no povoamento: 20/02/2025.'],
+    ['sem plano', ficha(null, '2025-02-20'), null],
+    ['ciclo encerrado', ficha('2025-02-20', '2025-02-20', '2025-02-22'), null],
+  ])('%s', (_caso, f, texto) => {
+    expect(_textoDoPlanejado(f)).toBe(texto);
   });
 });

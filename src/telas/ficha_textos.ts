@@ -1,4 +1,5 @@
 import type { ConversaoMedida, FichaDoViveiro } from '../dados/ficha_do_viveiro';
+import type { Dia } from '../dominio/dia';
 import { textoFixo, textoInteiro } from '../dominio/formatos';
 
 const PASSOS_X = [7, 15, 30, 60, 90, 180] as const;
@@ -42,10 +43,21 @@ export interface Comparacao {
   readonly polegar: boolean;
 }
 
-/** The measured conversion against the table's: within 5 % either way is in line. */
+/**
+ * The measured conversion against the table's: within 5 % either way is in line. One that
+ * cannot be true (below 0,6 or above 4) is no result to compare: the records are to be checked.
+ */
 export function _comparaCa(
-  conversao: Pick<ConversaoMedida, 'desvioPct' | 'caDaTabela'>,
+  conversao: Pick<ConversaoMedida, 'desvioPct' | 'caDaTabela' | 'plausivel'>,
 ): Comparacao {
+  if (!conversao.plausivel) {
+    return {
+      texto:
+        'Confira os lançamentos: conversão assim não acontece num viveiro. Falta trato lançado, ou uma biometria ou despesca está errada.',
+      tom: 'ruim',
+      polegar: false,
+    };
+  }
   const d = conversao.desvioPct;
   const tabela = textoFixo(conversao.caDaTabela, 2);
   if (Math.abs(d) < 5) {
@@ -91,7 +103,11 @@ export function _sentidoDoDesvio(desvioPct: number): 'sobe' | 'desce' | null {
 type FichaDoAlvo = Pick<
   FichaDoViveiro,
   'chegouAoAlvo' | 'chegouAoAlvoEm' | 'previsaoDeDespesca' | 'diasParaOAlvo'
-> & { readonly projetado: { readonly ciclo: { readonly encerradoEm: unknown } } };
+> & {
+  readonly projetado: {
+    readonly ciclo: { readonly encerradoEm: unknown; readonly dataSaidaPrevista?: Dia | null };
+  };
+};
 
 /**
  * The harvest-forecast line of an open cycle, or none. "Bateu" only when the real weight has
@@ -109,4 +125,31 @@ export function _textoDoAlvo(ficha: FichaDoAlvo): string | null {
     return `Deve bater o alvo em ${previsao.br}, daqui a ${_contagem(faltam, 'dia', 'dias')}.`;
   }
   return `A curva esperava o alvo em ${previsao.br}, e o peso real ainda não chegou lá.`;
+}
+
+/**
+ * Why the sheet has no measured conversion although it has two biometries: days between them
+ * without their feeding. None when no day is missing.
+ */
+export function _textoDosDiasSemTrato(faltam: number, inicio: Dia, fim: Dia): string | null {
+  if (faltam < 1) return null;
+  return `${faltam === 1 ? 'Falta' : 'Faltam'} ${_contagem(faltam, 'dia', 'dias')} com trato lançado entre as biometrias de ${inicio.br} e ${fim.br}. A conversão medida só sai com todos os dias lançados: lance-os em Trato de outro dia.`;
+}
+
+/**
+ * The harvest day planned at the stocking, beside the projected one; none without a plan or
+ * once the cycle is closed. "Despesca planejada no povoamento: 15/02/2027, 5 dias antes da
+ * projetada."
+ */
+export function _textoDoPlanejado(ficha: FichaDoAlvo): string | null {
+  const { ciclo } = ficha.projetado;
+  const planejada = ciclo.dataSaidaPrevista ?? null;
+  if (ciclo.encerradoEm !== null || planejada === null) return null;
+  const inicio = `Despesca planejada no povoamento: ${planejada.br}`;
+  const previsao = ficha.previsaoDeDespesca;
+  if (previsao === null) return `${inicio}.`;
+  const dias = planejada.ate(previsao);
+  if (dias === 0) return `${inicio}, o mesmo dia da projetada.`;
+  const n = _contagem(Math.abs(dias), 'dia', 'dias');
+  return `${inicio}, ${n} ${dias > 0 ? 'antes' : 'depois'} da projetada.`;
 }

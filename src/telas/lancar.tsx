@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
 import { type AvisoDeCorrecao, ServicoDeCorrecoes } from '../dados/correcoes';
@@ -167,6 +168,16 @@ export function TelaLancar() {
                 </IonButton>
               ))}
             </div>
+            {/* A shift forgotten on a day gone by is recorded on the feeding order of that day. */}
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="lancar-outro-dia"
+              routerLink="/lancar/trato"
+            >
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              Trato de outro dia
+            </IonButton>
             {confirmacao !== null ? <_Confirmacao texto={confirmacao} /> : null}
             <Formulario key={selecionado} viveiros={viveiros} aoGravar={_aposGravar} />
             {avisos.length > 0 ? (

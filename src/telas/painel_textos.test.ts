@@ -139,6 +139,13 @@ describe('linhas dos viveiros e da próxima despesca', () => {
   ])('próxima despesca %s', (_caso, referencia, texto) => {
     expect(linhaDaDespesca(fichaDeTeste({ codigo: 'V3', ...base }, referencia))).toBe(texto);
   });
+
+  it('a despesca planejada no povoamento fica ao lado da projetada', () => {
+    const ficha = fichaDeTeste({ codigo: 'V3', ...base, saidaPrevista: '2025-01-15' }, HOJE.iso);
+    expect(linhaDaDespesca(ficha)).toBe(
+      'V3 em 22/01/2025, daqui a 11 dias · planejada 15/01/2025 · 1.000 peixes',
+    );
+  });
 });
 
 describe('linhasDaRacao', () => {

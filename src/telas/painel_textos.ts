@@ -33,13 +33,18 @@ export function linhaDePendentes(n: number): string | null {
     : `${textoInteiro(n)} lançamentos guardados no aparelho, ainda não subiram.`;
 }
 
-/** "V3 em 20/02/2027, daqui a 66 dias · 11.800 peixes". */
+/**
+ * "V3 em 20/02/2027, daqui a 66 dias · 11.800 peixes"; with the day the manager planned at the
+ * stocking: "V3 em 20/02/2027, daqui a 66 dias · planejada 15/02/2027 · 11.800 peixes".
+ */
 export function linhaDaDespesca(ficha: FichaDoViveiro): string {
   const previsao = ficha.previsaoDeDespesca;
   const dias = ficha.diasParaOAlvo;
+  const planejada = ficha.projetado.ciclo.dataSaidaPrevista ?? null;
   return (
     `${ficha.projetado.viveiro.codigo} em ${previsao?.br ?? '—'}` +
     (dias === null ? '' : `, daqui a ${dias} dias`) +
+    (planejada === null ? '' : ` · planejada ${planejada.br}`) +
     ` · ${textoInteiro(ficha.populacao)} peixes`
   );
 }

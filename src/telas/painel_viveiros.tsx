@@ -23,7 +23,11 @@ function _LinhaViveiro({
         aoAbrir={() => aoAbrir(ciclo.id)}
         fim={
           dif !== null ? (
-            <span className={`painel-desvio painel-desvio-${dif.tom}`}>{dif.texto}</span>
+            <span className={`painel-desvio painel-desvio-${dif.tom}`}>
+              <span className="painel-desvio-valor">{dif.texto}</span>
+              {/* What the percentage measures: the real weight against the table's curve. */}
+              <span className="painel-desvio-rotulo">da curva</span>
+            </span>
           ) : null
         }
       >

@@ -37,6 +37,7 @@ import { avisarPrimeiraTelaPronta, useEstadoConta, useRecebidasChegando } from '
 import { anteciparLeituraDaFicha } from './ficha_tardia';
 import { _Cabecalho } from './trato_cabecalho';
 import { _CartaoViveiro, type Decidir, type Registrar } from './trato_cartao';
+import { _EscolhaDoDia } from './trato_dia';
 import './trato_estilos.css';
 
 let ordemAntecipada: Promise<OrdemDeTrato> | undefined;
@@ -54,8 +55,11 @@ export function anteciparOrdem(): void {
   ordemAntecipada.catch(() => undefined);
 }
 
-/** "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. */
-export function TelaTrato() {
+/**
+ * "Trato de hoje": the day's feeding order, one card per pond, one tap per shift. It goes back
+ * to earlier days for a forgotten shift; `outroDia` opens it on yesterday, from "Lançar".
+ */
+export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean }) {
   const [ordem, setOrdem] = useState<OrdemDeTrato | null>(null);
   const isolar = usePaginaIsolada();
   const [erro, setErro] = useState<string | null>(null);
@@ -68,6 +72,12 @@ export function TelaTrato() {
   const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
   const hoje = useHoje();
+  /** The day chosen by hand; none follows today. */
+  const [diaEscolhido, setDiaEscolhido] = useState<Dia | null>(() =>
+    outroDia ? Dia.hoje().somarDias(-1) : null,
+  );
+  /** How far back the chooser goes: the earliest stocking of an open cycle. */
+  const [primeiro, setPrimeiro] = useState<Dia | null>(null);
   // Loads may overlap (a record, a pull, the end of a sync): only the latest one is shown.
   const ultimaCarga = useRef(0);
   const detalhado = ehTecnico(Sessao.instance.papel);
@@ -87,10 +97,12 @@ export function TelaTrato() {
     const vale = () => montado.current && carga === ultimaCarga.current;
     setCarregando(true);
     try {
-      const antecipada = ordemAntecipada;
-      ordemAntecipada = undefined;
+      const servico = ServicoDeTrato.instance;
+      // The order read ahead at start-up is today's, for the feeding tab.
+      const antecipada = outroDia || diaEscolhido !== null ? undefined : ordemAntecipada;
+      if (antecipada !== undefined) ordemAntecipada = undefined;
       const [nova, pronto] = await Promise.all([
-        antecipada ?? ServicoDeTrato.instance.ordemDoDia(),
+        antecipada ?? servico.ordemDoDia(diaEscolhido ?? Dia.hoje()),
         SyncService.instance.campoPronto().catch(() => true),
       ]);
       if (vale()) {
@@ -98,6 +110,8 @@ export function TelaTrato() {
         setCampoPronto(pronto);
         setErro(null);
       }
+      const desde = await servico.primeiroDiaDeTrato();
+      if (vale()) setPrimeiro(desde);
       // The count scans every table: asked after the order, the cards do not wait for it.
       const n = await contarEsperandoParaSubir();
       if (vale()) setPendentes(n);
@@ -107,16 +121,22 @@ export function TelaTrato() {
     } finally {
       if (vale()) setCarregando(false);
     }
-  }, [montado]);
+  }, [montado, outroDia, diaEscolhido]);
+
+  const _mudarDia = useCallback((dia: Dia) => {
+    setDiaVirou(false);
+    // Back on today, the screen follows the calendar again.
+    setDiaEscolhido(dia.equals(Dia.hoje()) ? null : dia);
+  }, []);
 
   // After the paint, not in the load nor at the commit: what starts then (the sync, the
   // backend client's chunk) must not hold back the order's first paint. A timeout set in the
   // frame's callback runs once that frame is on the screen.
   useEffect(() => {
-    if (carregando) return;
+    if (carregando || outroDia) return;
     const quadro = requestAnimationFrame(() => setTimeout(avisarPrimeiraTelaPronta, 0));
     return () => cancelAnimationFrame(quadro);
-  }, [carregando]);
+  }, [carregando, outroDia]);
 
   const _atualizarPendentes = useCallback(async () => {
     const n = await contarEsperandoParaSubir();
@@ -128,15 +148,22 @@ export function TelaTrato() {
   }, [_carregar]);
   // A phone left open overnight, or brought back to the foreground the next day.
   useEffect(() => {
-    if (ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
-  }, [hoje, ordem, _carregar]);
+    if (diaEscolhido === null && ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
+  }, [hoje, ordem, diaEscolhido, _carregar]);
+  // The stockings known, a day chosen before the earliest one moves up to it.
+  useEffect(() => {
+    if (diaEscolhido !== null && primeiro !== null && diaEscolhido.menorQue(primeiro)) {
+      _mudarDia(primeiro);
+    }
+  }, [diaEscolhido, primeiro, _mudarDia]);
   // Ionic keeps the page mounted: coming back to it shows the count of the moment.
   useAoEntrar(
-    '/trato',
+    outroDia ? '/lancar/trato' : '/trato',
     useCallback(() => {
-      if (ordem !== null && !ordem.dia.equals(Dia.hoje())) void _carregar();
-      else _atualizarPendentes().catch(() => {});
-    }, [ordem, _carregar, _atualizarPendentes]),
+      if (diaEscolhido === null && ordem !== null && !ordem.dia.equals(Dia.hoje())) {
+        void _carregar();
+      } else _atualizarPendentes().catch(() => {});
+    }, [ordem, diaEscolhido, _carregar, _atualizarPendentes]),
   );
   // A record of any screen, or rows a sync brought down: the cards show them without a tap.
   useAoMudar(tabelasLidas.ordem, _carregar);
@@ -149,21 +176,25 @@ export function TelaTrato() {
   const _registrar: Registrar = useCallback(
     async (item, turno, kg, skuId) => {
       if (ordem === null) return;
-      // Never onto a day gone by: the worker sees today's order and taps again.
-      if (!ordem.dia.equals(Dia.hoje())) {
+      // Today's order never records onto a day gone by: the worker sees today's and taps
+      // again. A day chosen by hand records onto that day.
+      const esperado = diaEscolhido ?? Dia.hoje();
+      if (!ordem.dia.equals(esperado)) {
         await _carregar();
-        if (montado.current) setDiaVirou(true);
+        if (montado.current && diaEscolhido === null) setDiaVirou(true);
         return;
       }
       setDiaVirou(false);
-      await ServicoDeTrato.instance.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
+      const servico = ServicoDeTrato.instance;
+      if (turno === 'dia') await servico.registrarTotalDoDia(item.cicloId, ordem.dia, kg, skuId);
+      else await servico.registrarTrato(item.cicloId, ordem.dia, turno, kg, skuId);
       toqueLeve();
       await _carregar();
       // Not awaited: the field work goes on while the upload runs; the rows it marks as
       // uploaded, and a refusal that turns the card red, come back as change notices.
       SyncService.instance.sincronizar().catch(() => {});
     },
-    [ordem, _carregar, montado],
+    [ordem, diaEscolhido, _carregar, montado],
   );
 
   const [perguntar] = useIonAlert();
@@ -207,12 +238,17 @@ export function TelaTrato() {
     [ordem, _carregar, _atualizarPendentes, montado],
   );
 
+  const noPassado = ordem !== null && !ordem.dia.equals(hoje);
+
   return (
-    <IonPage className={PAGINA_ISOLADA} ref={isolar}>
+    <IonPage
+      className={`${PAGINA_ISOLADA} ${outroDia ? 'trato-pagina-outro-dia' : 'trato-pagina-do-dia'}`}
+      ref={isolar}
+    >
       <_Roteador guardar={roteadorAtual} />
       <_CabecalhoComAtualizar
-        titulo="Trato de hoje"
-        voltarPara={null}
+        titulo={outroDia || diaEscolhido !== null ? 'Trato de outro dia' : 'Trato de hoje'}
+        voltarPara={outroDia ? '/lancar' : null}
         carregando={carregando}
         aoAtualizar={() => void _carregar()}
       />
@@ -229,6 +265,17 @@ export function TelaTrato() {
     </IonPage>
   );
 
+  function _escolha(atual: OrdemDeTrato) {
+    return (
+      <_EscolhaDoDia
+        dia={diaEscolhido ?? atual.dia}
+        hoje={hoje}
+        primeiro={primeiro}
+        aoMudar={_mudarDia}
+      />
+    );
+  }
+
   function _corpo() {
     if (erro !== null) {
       return <_Centralizado>{`Não deu para montar a ordem:\n\n${erro}`}</_Centralizado>;
@@ -241,6 +288,15 @@ export function TelaTrato() {
       );
     }
     if (!campoPronto) return <_Chegando recebidas={recebidas} />;
+    if (ordem.itens.length === 0 && noPassado) {
+      // A day chosen by hand with no pond to feed: the chooser stays, to go elsewhere.
+      return (
+        <div className="trato-lista">
+          {_escolha(ordem)}
+          <_Centralizado>{`Nenhum viveiro com peixe para tratar em ${ordem.dia.br}.`}</_Centralizado>
+        </div>
+      );
+    }
     if (ordem.itens.length === 0) {
       // A new farm's manager is sent where ponds and cycles are made; the others ask for it.
       const gestor = Sessao.instance.papel === 'gestor';
@@ -266,11 +322,18 @@ export function TelaTrato() {
               {`Nada foi gravado. Esta já é a ordem de hoje, ${ordem.dia.br}: confira e toque de novo.`}
             </Aviso>
           ) : null}
+          {_escolha(ordem)}
+          {noPassado ? (
+            <Aviso cor="terciaria" icone={timeOutline} titulo="Trato de outro dia">
+              {`O que você lançar aqui fica em ${ordem.dia.br}. Sem os turnos anotados, lance o total do dia.`}
+            </Aviso>
+          ) : null}
           <_Cabecalho ordem={ordem} pendentes={pendentes} />
           {ordem.itens.slice(0, mostrados).map((item) => (
             <_CartaoViveiro
               key={item.cicloId}
               item={item}
+              dia={ordem.dia}
               skus={ordem.skus}
               detalhado={detalhado}
               aoRegistrar={_registrar}
@@ -278,6 +341,7 @@ export function TelaTrato() {
               aoAbrirFicha={_abrirFicha}
               aoDescartarRecusado={_descartarRecusado}
               aoCorrigir={_aposCorrigir}
+              outroDia={noPassado}
             />
           ))}
         </div>

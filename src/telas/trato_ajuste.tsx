@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
-import { Dia } from '../dominio/dia';
+import type { Dia } from '../dominio/dia';
 import { textoFixo } from '../dominio/formatos';
 import type { SkuRacao, Turno } from '../dominio/modelos';
 import { _CampoNumero } from './comum/campo_numero';
@@ -12,7 +12,10 @@ import { useCorrecao } from './correcao';
 
 interface Props {
   readonly item: ItemDeTrato;
-  readonly turno: Turno;
+  /** The day of the order the card belongs to. */
+  readonly dia: Dia;
+  /** `dia`: the whole day's feeding, typed as one total. */
+  readonly turno: Turno | 'dia';
   readonly skus: readonly SkuRacao[];
   readonly aoSalvar: (kg: number, skuId: string) => Promise<void>;
   readonly aoCancelar: () => void;
@@ -20,24 +23,36 @@ interface Props {
   readonly aoCorrigir: () => void;
 }
 
-function _skuInicial(item: ItemDeTrato, turno: Turno, skus: readonly SkuRacao[]): string {
-  const lancado = item[turno]?.skuRacaoId;
+function _skuInicial(item: ItemDeTrato, turno: Turno | 'dia', skus: readonly SkuRacao[]): string {
+  const lancado = turno === 'dia' ? item.manha?.skuRacaoId : item[turno]?.skuRacaoId;
   if (lancado) return lancado;
   return item.sku?.id ?? skus[0]?.id ?? '';
 }
 
+/** What the form starts from: what was recorded, else the shift's share or the day's ration. */
+function _kgInicial(item: ItemDeTrato, turno: Turno | 'dia'): number {
+  if (turno !== 'dia') return item[turno]?.kg ?? item.kgDoTurno(turno);
+  if (item.manha === null && item.tarde === null) return item.racaoDiaKg;
+  return (item.manha?.kg ?? 0) + (item.tarde?.kg ?? 0);
+}
+
+const _PERGUNTA: Record<Turno | 'dia', string> = {
+  manha: 'Quantos quilos você jogou de manhã?',
+  tarde: 'Quantos quilos você jogou à tarde?',
+  dia: 'Quantos quilos foram no dia todo?',
+};
+
 /** Another amount or feed for one shift; starts from what was recorded, else the shift's share. */
 export const _FormularioAjuste = function FormularioAjuste({
   item,
+  dia,
   turno,
   skus,
   aoSalvar,
   aoCancelar,
   aoCorrigir,
 }: Props) {
-  const [controle, setControle] = useState(() =>
-    textoFixo(item[turno]?.kg ?? item.kgDoTurno(turno), 1),
-  );
+  const [controle, setControle] = useState(() => textoFixo(_kgInicial(item, turno), 1));
   const [skuId, setSkuId] = useState(() => _skuInicial(item, turno, skus));
   const [salvando, setSalvando] = useState(false);
   const montado = useMontado();
@@ -46,7 +61,7 @@ export const _FormularioAjuste = function FormularioAjuste({
 
   const kg = _paraNumero(controle);
   const valido = kg !== undefined && kg >= 0;
-  const pergunta = `Quantos quilos você jogou ${turno === 'manha' ? 'de manhã' : 'à tarde'}?`;
+  const pergunta = _PERGUNTA[turno];
 
   async function _salvar() {
     if (kg === undefined) return;
@@ -61,6 +76,11 @@ export const _FormularioAjuste = function FormularioAjuste({
   return (
     <section className="trato-ajuste" aria-label={pergunta}>
       <div className="trato-ajuste-pergunta">{pergunta}</div>
+      {turno === 'dia' ? (
+        <div className="trato-ajuste-dica">
+          Fica tudo na manhã, e a tarde em 0 kg: o dia conta como tratado.
+        </div>
+      ) : null}
       <_CampoNumero
         rotulo={pergunta}
         rotuloVisivel={false}
@@ -91,7 +111,7 @@ export const _FormularioAjuste = function FormularioAjuste({
           Nenhuma ração cadastrada. Peça ao gestor para cadastrar.
         </div>
       ) : null}
-      {item[turno] !== null ? (
+      {turno !== 'dia' && item[turno] !== null ? (
         <IonButton
           fill="clear"
           className="velunda-botao-texto"
@@ -99,7 +119,7 @@ export const _FormularioAjuste = function FormularioAjuste({
             abrirCorrecao({
               tabela: 'arracoamentos',
               cicloId: item.cicloId,
-              dia: Dia.hoje(),
+              dia,
               turno,
             })
           }

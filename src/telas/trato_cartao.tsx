@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lazy, memo, useState } from 'react';
 import type { ItemDeTrato } from '../dados/ordem_de_trato';
+import type { Dia } from '../dominio/dia';
 import { pesoLongo, textoInteiro, textoKg } from '../dominio/formatos';
 import { type SkuRacao, Turno } from '../dominio/modelos';
 import {
@@ -27,9 +28,12 @@ const _FormularioAjuste = lazy(async () => ({
   default: (await import('./trato_ajuste'))._FormularioAjuste,
 }));
 
+/** A shift's feeding, or (`dia`) a day's total on a day gone by. */
+export type TurnoOuDia = Turno | 'dia';
+
 export type Registrar = (
   item: ItemDeTrato,
-  turno: Turno,
+  turno: TurnoOuDia,
   kg: number,
   skuId: string,
 ) => Promise<void>;
@@ -39,6 +43,8 @@ export type Decidir = (item: ItemDeTrato, turno: Turno, kg: number) => Promise<v
 
 interface Props {
   readonly item: ItemDeTrato;
+  /** The day of the order: today, or the day gone by that the screen shows. */
+  readonly dia: Dia;
   readonly skus: readonly SkuRacao[];
   readonly detalhado: boolean;
   readonly aoRegistrar: Registrar;
@@ -48,6 +54,8 @@ interface Props {
   readonly aoDescartarRecusado?: (item: ItemDeTrato, turno: Turno) => void;
   /** After a recorded shift was corrected or removed: the order is read again. */
   readonly aoCorrigir: () => void;
+  /** The order of a day gone by: the day's feeding may also be typed as one total. */
+  readonly outroDia?: boolean;
 }
 
 const ROTULO: Record<Turno, string> = { manha: 'Manhã', tarde: 'Tarde' };
@@ -59,6 +67,7 @@ const ICONE: Record<Turno, string> = { manha: sunnyOutline, tarde: partlySunnyOu
  */
 export const _CartaoViveiro = memo(function CartaoViveiro({
   item,
+  dia,
   skus,
   detalhado,
   aoRegistrar,
@@ -66,13 +75,14 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   aoAbrirFicha,
   aoDescartarRecusado,
   aoCorrigir,
+  outroDia = false,
 }: Props) {
-  const [turnoEmAjuste, setTurnoEmAjuste] = useState<Turno | null>(null);
+  const [turnoEmAjuste, setTurnoEmAjuste] = useState<TurnoOuDia | null>(null);
   const [turnoGravando, setTurnoGravando] = useState<Turno | null>(null);
   const montado = useMontado();
   const tratado = item.tratado;
 
-  const alternarAjuste = (turno: Turno) =>
+  const alternarAjuste = (turno: TurnoOuDia) =>
     setTurnoEmAjuste((aberto) => (aberto === turno ? null : turno));
 
   async function _umToque(turno: Turno) {
@@ -90,7 +100,7 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
     }
   }
 
-  async function _salvarAjuste(turno: Turno, kg: number, skuId: string) {
+  async function _salvarAjuste(turno: TurnoOuDia, kg: number, skuId: string) {
     await aoRegistrar(item, turno, kg, skuId);
     if (montado.current) setTurnoEmAjuste(null);
   }
@@ -296,11 +306,22 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
           />
         );
       })}
+      {outroDia ? (
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="trato-total-do-dia"
+          onClick={() => alternarAjuste('dia')}
+        >
+          Lançar o total do dia
+        </IonButton>
+      ) : null}
       {turnoEmAjuste !== null ? (
         <_Tardia>
           <_FormularioAjuste
             key={turnoEmAjuste}
             item={item}
+            dia={dia}
             turno={turnoEmAjuste}
             skus={skus}
             aoSalvar={(kg, skuId) => _salvarAjuste(turnoEmAjuste, kg, skuId)}

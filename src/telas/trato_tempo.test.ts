@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _tempo } from './trato_tempo';
+import { Dia } from '../dominio/dia';
+import { _rotuloDoDia, _tempo } from './trato_tempo';
 
 describe('_tempo', () => {
   it.each([
@@ -17,5 +18,19 @@ describe('_tempo', () => {
     [1100, '3 anos'],
   ])('%i dias → %s', (dias, texto) => {
     expect(_tempo(dias)).toBe(texto);
+  });
+});
+
+describe('_rotuloDoDia', () => {
+  const hoje = Dia.parse('2027-01-03');
+  it.each([
+    ['2027-01-03', 'Hoje, 03/01/2027'],
+    ['2027-01-02', 'Ontem, 02/01/2027'],
+    ['2027-01-01', 'Sexta, 01/01/2027'],
+    ['2026-12-31', 'Quinta, 31/12/2026'],
+    ['2026-12-27', 'Domingo, 27/12/2026'],
+    ['2028-02-29', 'Terça, 29/02/2028'],
+  ])('%s → %s', (iso, texto) => {
+    expect(_rotuloDoDia(Dia.parse(iso), hoje)).toBe(texto);
   });
 });

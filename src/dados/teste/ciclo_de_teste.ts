@@ -32,6 +32,8 @@ export interface CicloDeTeste {
   readonly entrada: string;
   readonly ultimoDia: string;
   readonly encerradoEm?: string;
+  /** The harvest day planned at the stocking. */
+  readonly saidaPrevista?: string;
   readonly nPeixes?: number;
   readonly pmEntradaKg?: number;
   readonly pmAlvoKg?: number;
@@ -64,6 +66,7 @@ export function cicloProjetado(c: CicloDeTeste): CicloProjetado {
     pmAlvoKg: c.pmAlvoKg ?? 1_000_000,
     tetoKgHaDia: c.tetoKgHaDia ?? 1_000_000,
     encerradoEm: c.encerradoEm === undefined ? null : d(c.encerradoEm),
+    dataSaidaPrevista: c.saidaPrevista === undefined ? null : d(c.saidaPrevista),
   });
   const viveiro = new Viveiro({
     id: ciclo.viveiroId,
