@@ -57,7 +57,7 @@ describe('dois celulares abertos se veem', () => {
     await doCampo.clock.fastForward(INTERVALO_MS);
     await expect
       .poll(() => campo.motivoDaAgua(codigo), { timeout: 20_000 })
-      .toMatch(/^Sem trato: oxigênio a 2(,0)? mg\/L$/);
+      .toMatch(/^Sem trato: oxigênio a 2(,0)? mg\/L · medido hoje às \d{1,2}h(\d{2})?$/);
     await campo.cartao(codigo).scrollIntoViewIfNeeded();
     await capturar(campo.pagina, 'campo ve o oxigenio do tecnico');
   });

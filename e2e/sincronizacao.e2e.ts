@@ -50,9 +50,14 @@ describe('sincronização vista pela pessoa', () => {
     const login = new PaginaLogin(pagina);
     await login.abrir(ambiente.url);
     // A slow rural link: each call of the download takes a while.
+    // Once the order is on screen the history is held back until Conta and Painel have been
+    // read: on a busy machine it could otherwise end before the test looks.
+    let historicoSegurado: Promise<void> | undefined;
+    let soltarHistorico = () => {};
     await pagina.route('**/rest/v1/**', async (rota) => {
       if (rota.request().url().includes('/rest/v1/usuarios')) return rota.continue();
       await new Promise((r) => setTimeout(r, rota.request().method() === 'GET' ? 600 : 1500));
+      if (historicoSegurado) await historicoSegurado;
       await rota.continue();
     });
     // Whatever the screen says meanwhile, "no open cycle" must never be among it.
@@ -78,6 +83,9 @@ describe('sincronização vista pela pessoa', () => {
 
     // The order as soon as the field's data is in, while the history still comes.
     await pagina.locator('.trato-lista').waitFor({ timeout: 60_000 });
+    historicoSegurado = new Promise((r) => {
+      soltarHistorico = r;
+    });
     expect(await chegando.count()).toBe(0);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-trato-antes-do-historico.png` });
     const conta = new PaginaConta(pagina);
@@ -98,6 +106,8 @@ describe('sincronização vista pela pessoa', () => {
     await expect.poll(() => estaPintada(incompleto), { timeout: 15_000 }).toBe(true);
     await pagina.screenshot({ path: `${CAPTURAS}/sincronizacao-painel-chegando.png` });
     // When the farm has arrived, the notice goes.
+    historicoSegurado = undefined;
+    soltarHistorico();
     await incompleto.waitFor({ state: 'detached', timeout: 180_000 });
     expect(await pagina.evaluate(() => sessionStorage.getItem('viu-nenhum-ciclo'))).toBeNull();
     await celular.close();

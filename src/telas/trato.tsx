@@ -31,6 +31,7 @@ import { _PuxarParaAtualizar } from './comum/puxar_para_atualizar';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAoMudar } from './comum/use_ao_mudar';
 import { useAosPoucos } from './comum/use_aos_poucos';
+import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useHoje } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta, useEstadoConta, useRecebidasChegando } from './estado_conta';
@@ -168,6 +169,12 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
   // A record of any screen, or rows a sync brought down: the cards show them without a tap.
   useAoMudar(tabelasLidas.ordem, _carregar);
   useAoMudar(_FORA_DA_ORDEM, _atualizarPendentes);
+  // A new farm's field data may be no rows at all: no change notice comes, but the wait ends.
+  useAposSincronizar(
+    useCallback(() => {
+      if (!campoPronto) void _carregar();
+    }, [campoPronto, _carregar]),
+  );
 
   const _aposCorrigir = useCallback(() => {
     void _carregar();
