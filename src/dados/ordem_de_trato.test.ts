@@ -171,6 +171,16 @@ describe('ordemDoDia', () => {
     expect(ordem.totalDiaKg).toBe(72);
   });
 
+  it('um viveiro no teto e sem trato pela água não diz que está no teto', async () => {
+    await viveiro('v1', 'V1');
+    await semear('ciclos', [ciclo('c1', 'v1', { n_peixes_inicial: 10_000, pm_entrada_kg: 0.5 })]);
+    await semear('qualidade_agua', [
+      { viveiro_id: 'v1', data: DIA.iso, hora: '06:00', oxigenio: 2 },
+    ]);
+    const [item] = (await servico.ordemDoDia(DIA)).itens;
+    expect([item?.fatorAgua, item?.racaoDiaKg, item?.limitadaPeloTeto]).toEqual([0, 0, false]);
+  });
+
   it.each([
     ['atingiu o alvo ontem', ONTEM, 1],
     ['atingiu o alvo há cinco dias', DIA.somarDias(-5), 5],

@@ -215,7 +215,8 @@ function _item(
     refeicoes: umaSo ? 1 : prevista.refeicoes,
     granulometria: prevista.granulometria,
     proteina: prevista.proteina,
-    limitadaPeloTeto: prevista.limitadaPeloTeto,
+    // A pond the water suspends gets no feed at all: its ceiling says nothing then.
+    limitadaPeloTeto: prevista.limitadaPeloTeto && fator > 0,
     pmAlvoKg: ciclo.pmAlvoKg,
     diasAlemDoAlvo: alem >= 1 ? alem : null,
     sku: escolherSku(skus, prevista.granulometria, prevista.proteina),
