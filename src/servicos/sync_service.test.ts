@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   linhasDosCadastrosDeTeste as cadastros,
   gravarCadastrosDeTeste,
@@ -561,6 +561,21 @@ describe('rodadas', () => {
     expect((await primeira).enviados).toBe(1);
     expect(sync._ocupado).toBe(false);
     expect((await sync.sincronizar({ completa: true })).recebidos).toBe(1 + cadastros);
+  });
+
+  it('um registro gravado durante uma rodada sobe logo depois dela, sem outro toque', async () => {
+    await gravarLocal('mortalidades', id('m-1'), 1);
+    // Saved while the first run uploads: its own call finds the run busy.
+    let gravado = false;
+    rede.antesDe = async (pedido) => {
+      if (gravado || !pedido.startsWith('POST /rest/v1/rpc/gravar_lote')) return;
+      gravado = true;
+      await gravarLocal('mortalidades', id('m-2'), 1);
+      expect((await sync.sincronizar()).enviados).toBe(0);
+    };
+    expect((await sync.sincronizar()).enviados).toBe(1);
+    await vi.waitFor(async () => expect(await banco.contarPendentes(org)).toBe(0));
+    expect(await lerComoRetaguarda(t.banco, 'mortalidades', id('m-2'))).toBeDefined();
   });
 
   it('sem organização não faz nada', async () => {

@@ -196,6 +196,8 @@ export class SyncService {
   }
 
   _ocupado = false;
+  /** Asked for while a run was going: a record saved meanwhile goes up right after it. */
+  _pedidaDuranteRodada = false;
   private readonly _aoTerminar = new Set<(resultado: ResultadoSync) => void>();
   readonly _tipos = new Map<NomeTabela, TiposDeColunas>();
   /** The error that showed the server unreachable in this run. */
@@ -239,7 +241,11 @@ export class SyncService {
 
   async sincronizar(opcoes: OpcoesDoSync = {}): Promise<ResultadoSync> {
     const resultado = new ResultadoSync();
-    if (this._ocupado) return resultado;
+    if (this._ocupado) {
+      this._pedidaDuranteRodada = true;
+      return resultado;
+    }
+    this._pedidaDuranteRodada = false;
     const organizacaoId = this.organizacaoId;
     if (organizacaoId === undefined) return resultado;
     this._ocupado = true;
@@ -276,8 +282,22 @@ export class SyncService {
         for (const falha of resultado.falhas) logger.debug(`  ${falha}`);
       }
       for (const ouvinte of this._aoTerminar) ouvinte(resultado);
+      if (this._pedidaDuranteRodada && !resultado.semConexao) void this._deNovoSeFicouPendente();
     }
     return resultado;
+  }
+
+  /**
+   * A record saved while the run was going missed its upload: one more run goes at once rather
+   * than at the next pull. Nothing pending, nothing runs (a pull that met the run needs none).
+   */
+  private async _deNovoSeFicouPendente(): Promise<void> {
+    this._pedidaDuranteRodada = false;
+    try {
+      if ((await this.contarPendentes()) > 0) await this.sincronizar();
+    } catch (erro) {
+      logger.debug(`Sync: a rodada seguinte não andou — ${textoDoErro(erro)}`);
+    }
   }
 
   /**
