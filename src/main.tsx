@@ -54,6 +54,16 @@ function registrarServiceWorker(): void {
   // Workbox reloads on its own only when the page had a worker at its start; a first
   // visit's page, taken over by the worker after it loaded, would stay on the old code.
   navigator.serviceWorker?.addEventListener('controllerchange', recarregar);
+  // Workbox does not always announce a version that was already waiting when the page
+  // loaded: it is told to take over here, as "Atualizar" would.
+  void navigator.serviceWorker
+    ?.getRegistration()
+    .then((r) => {
+      if (r?.waiting == null || r.active == null) return;
+      pediu = true;
+      r.waiting.postMessage({ type: 'SKIP_WAITING' });
+    })
+    .catch(() => {});
   const atualizar = registerSW({
     immediate: true,
     onNeedReload: recarregar,
