@@ -1,25 +1,14 @@
 import type { ParametroSql, Sql } from '../plataforma/sql';
-import type { NomeTabela } from './esquema_local';
+import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
 
 /**
  * What a phone without a role keeps of each table ("campo"): master data whole, the open
  * cycles and their events, water readings from the oldest open cycle's entry; no costs nor
  * stock movements. The server's `filtro_de_campo` says the same in PostgreSQL.
  */
-export const tabelasDeCampo: readonly NomeTabela[] = [
-  'fazendas',
-  'viveiros',
-  'especies',
-  'faixas_arracoamento',
-  'skus_racao',
-  'ciclos',
-  'biometrias',
-  'arracoamentos',
-  'mortalidades',
-  'transferencias',
-  'despescas',
-  'qualidade_agua',
-];
+export const tabelasDeCampo: readonly NomeTabela[] = tabelasSincronizadas.filter(
+  (t) => t !== 'lancamentos_custo' && t !== 'movimentos_estoque_racao',
+);
 
 /** Tables whose field part is less than the whole: the rest is history. */
 export const tabelasComHistorico: ReadonlySet<NomeTabela> = new Set([
