@@ -20,9 +20,11 @@ import {
 import { toqueLeve } from '../plataforma/haptico';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { Aviso } from './comum/aviso';
 import { useIonAlert } from './comum/ionic_alerta';
 import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAoMudar } from './comum/use_ao_mudar';
+import { useAposSincronizar } from './comum/use_apos_sincronizar';
 import { useMontado } from './comum/use_montado';
 import { useCorrecao } from './correcao';
 import { _FormularioAgua } from './lancar_agua';
@@ -46,6 +48,8 @@ export function TelaLancar() {
   const [pendentes, setPendentes] = useState<readonly Pendente[]>([]);
   const [avisos, setAvisos] = useState<readonly AvisoDeCorrecao[]>([]);
   const [carregando, setCarregando] = useState(true);
+  // A first sign-in: the ponds have not arrived yet, which is not "no pond with a cycle".
+  const [campoPronto, setCampoPronto] = useState(true);
   const [confirmacao, setConfirmacao] = useState<string | null>(null);
   const montado = useMontado();
   // Loads may overlap (a save, a discard, the end of a sync): only the latest one is shown.
@@ -60,7 +64,9 @@ export function TelaLancar() {
     const novosViveiros = await servico.viveiros();
     const novosPendentes = await servico.pendentes();
     const novosAvisos = await ServicoDeCorrecoes.instance.avisos();
+    const pronto = await SyncService.instance.campoPronto().catch(() => true);
     if (montado.current && carga === ultimaCarga.current) {
+      setCampoPronto(pronto);
       setViveiros(novosViveiros);
       setPendentes(novosPendentes);
       setAvisos(novosAvisos);
@@ -71,6 +77,12 @@ export function TelaLancar() {
   useEffect(() => {
     void _carregar();
   }, [_carregar]);
+  // The field's data of a first sign-in may bring no rows this screen hears of.
+  useAposSincronizar(
+    useCallback(() => {
+      if (!campoPronto) void _carregar();
+    }, [campoPronto, _carregar]),
+  );
   // Ionic keeps the page mounted: coming back shows the queue of the moment (a feeding
   // recorded on the other tab, an upload that ended meanwhile).
   useAoEntrar(
@@ -179,7 +191,14 @@ export function TelaLancar() {
               Trato de outro dia
             </IonButton>
             {confirmacao !== null ? <_Confirmacao texto={confirmacao} /> : null}
-            <Formulario key={selecionado} viveiros={viveiros} aoGravar={_aposGravar} />
+            {!campoPronto && viveiros.length === 0 ? (
+              <Aviso>
+                A fazenda ainda está chegando da nuvem… Os viveiros aparecem aqui assim que
+                chegarem.
+              </Aviso>
+            ) : (
+              <Formulario key={selecionado} viveiros={viveiros} aoGravar={_aposGravar} />
+            )}
             {avisos.length > 0 ? (
               <_Avisos avisos={avisos} aoDispensar={(a) => void _dispensar(a)} />
             ) : null}
