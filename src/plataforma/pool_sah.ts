@@ -13,9 +13,10 @@ export interface InstaladorDoPool<P> {
 
 /**
  * How long the start keeps trying while the page before this one, reloaded or closed a moment
- * ago, still holds the pool's files: its worker lets go of them a little after its page.
+ * ago, still holds the pool's files: its worker lets go of them a little after its page, later
+ * still on a busy phone.
  */
-const ESPERA_PELOS_ARQUIVOS_MS = 3000;
+const ESPERA_PELOS_ARQUIVOS_MS = 6000;
 const PAUSA_MS = 100;
 
 /**

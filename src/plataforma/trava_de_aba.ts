@@ -12,9 +12,10 @@ export interface GerenciadorDeTravas {
 
 /**
  * How long a start waits for the lock before saying that another tab has it. A page being
- * reloaded or closed lets go of its lock a moment after the new page may already ask.
+ * reloaded or closed lets go of its lock a moment after the new page may already ask, and on
+ * a cheap, busy phone that moment passed two seconds.
  */
-const ESPERA_PELA_TRAVA_MS = 2000;
+const ESPERA_PELA_TRAVA_MS = 6000;
 
 /**
  * Takes the database's lock for this tab and holds it for the life of the page, because the
