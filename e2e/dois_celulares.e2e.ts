@@ -34,6 +34,14 @@ describe('dois celulares abertos se veem', () => {
     const [codigo = ''] = await tecnico.codigos();
     expect(String(await campo.motivoDaAgua(codigo))).not.toMatch(/^Sem trato/);
 
+    // The demo's seeded water may have readings of 2 mg/L too, on some days of the year.
+    const leiturasDe2 = async () => {
+      const [linha] = (await ambiente.noServidor(
+        'select count(*)::int as n from public.qualidade_agua where oxigenio = 2',
+      )) as { n: number }[];
+      return linha?.n ?? 0;
+    };
+    const antes = await leiturasDe2();
     const lancar = new PaginaLancar(tecnico.pagina);
     await lancar.abrir();
     await lancar.escolherTipo('Água');
@@ -41,17 +49,7 @@ describe('dois celulares abertos se veem', () => {
     await lancar.digitar('Oxigênio', '2,0');
     await lancar.registrar('Registrar leitura');
     // On the server once the technician's phone has uploaded it.
-    await expect
-      .poll(
-        async () =>
-          (
-            await ambiente.noServidor(
-              'select count(*)::int as n from public.qualidade_agua where oxigenio = 2',
-            )
-          )[0],
-        { timeout: 30_000 },
-      )
-      .toEqual({ n: 1 });
+    await expect.poll(leiturasDe2, { timeout: 30_000 }).toBe(antes + 1);
     // Nobody taps the worker's phone: before the interval it still shows the old reading.
     expect(String(await campo.motivoDaAgua(codigo))).not.toMatch(/^Sem trato/);
     await doCampo.clock.fastForward(INTERVALO_MS);
