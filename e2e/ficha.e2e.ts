@@ -137,11 +137,19 @@ describe('ficha do viveiro e fechamento', () => {
     await ficha.rolarAte(conversao);
     await capturar(trato.pagina, 'ficha-numeros');
     const textoConversao = await conversao.innerText();
-    expect(textoConversao).toMatch(/\d+,\d\d\s+kg de ração por kg de peixe/);
-    expect(textoConversao).toMatch(
-      /(Em linha com|Melhor que|Pior que) a tabela, que esperava \d+,\d\d/,
-    );
-    expect(textoConversao).toMatch(/^De \d\d\/\d\d\/\d{4} a \d\d\/\d\d\/\d{4} \(\d+ dias?\): /m);
+    // The demo farm skips a feeding day now and then: between those weighings the sheet says
+    // how many days are missing instead of a conversion it cannot measure.
+    if (/\nFalta(m)? \d+ dias? com trato lançado/.test(textoConversao)) {
+      expect(textoConversao).toMatch(
+        /Faltam? \d+ dias? com trato lançado entre as biometrias de \d\d\/\d\d\/\d{4} e \d\d\/\d\d\/\d{4}\./,
+      );
+    } else {
+      expect(textoConversao).toMatch(/\d+,\d\d\s+kg de ração por kg de peixe/);
+      expect(textoConversao).toMatch(
+        /(Em linha com|Melhor que|Pior que) a tabela, que esperava \d+,\d\d/,
+      );
+      expect(textoConversao).toMatch(/^De \d\d\/\d\d\/\d{4} a \d\d\/\d\d\/\d{4} \(\d+ dias?\): /m);
+    }
 
     const linhaDoTempo = ficha.cartao('O que aconteceu');
     await ficha.rolarAte(linhaDoTempo);
