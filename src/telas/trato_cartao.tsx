@@ -108,47 +108,26 @@ export const _CartaoViveiro = memo(function CartaoViveiro({
   function _botao(turno: Turno) {
     const lancado = item[turno];
     const rotulo = ROTULO[turno];
-    if (lancado?.recusa) {
-      // Not done: the cloud refused it. A tap opens the form, whose save goes up again.
-      return (
-        <fieldset className="trato-turno" aria-label={rotulo}>
-          <IonButton
-            key="recusado"
-            expand="block"
-            fill="outline"
-            className="trato-botao-turno trato-botao-recusado"
-            onClick={() => alternarAjuste(turno)}
-          >
-            <span className="trato-botao-conteudo">
-              <span className="trato-botao-linha">
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-                {rotulo}
-                <IonIcon icon={createOutline} aria-hidden="true" />
-              </span>
-              <span className="trato-botao-kg">{`${textoKg(lancado.kg)} kg`}</span>
-              <span className="trato-botao-tratos">recusado</span>
-            </span>
-          </IonButton>
-        </fieldset>
-      );
-    }
     if (lancado !== null) {
+      // Refused by the cloud it is not done: a tap opens the form, whose save goes up again.
+      const recusado = Boolean(lancado.recusa);
       return (
         <fieldset className="trato-turno" aria-label={rotulo}>
           <IonButton
-            key="feito"
+            key={recusado ? 'recusado' : 'feito'}
             expand="block"
             fill="outline"
-            className="trato-botao-turno trato-botao-feito"
+            className={`trato-botao-turno ${recusado ? 'trato-botao-recusado' : 'trato-botao-feito'}`}
             onClick={() => alternarAjuste(turno)}
           >
             <span className="trato-botao-conteudo">
               <span className="trato-botao-linha">
-                <IonIcon icon={checkmark} aria-hidden="true" />
+                <IonIcon icon={recusado ? closeCircleOutline : checkmark} aria-hidden="true" />
                 {rotulo}
                 <IonIcon icon={createOutline} aria-hidden="true" />
               </span>
               <span className="trato-botao-kg">{`${textoKg(lancado.kg)} kg`}</span>
+              {recusado ? <span className="trato-botao-tratos">recusado</span> : null}
             </span>
           </IonButton>
         </fieldset>
