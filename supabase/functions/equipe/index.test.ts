@@ -101,14 +101,31 @@ afterAll(async () => {
 });
 
 describe('a entrada Deno da função', () => {
-  it.each(['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY'])(
-    'sem %s não sobe e diz qual falta',
-    async (nome) => {
-      await expect(entrada({ ...ambienteDoProjeto(), [nome]: undefined })).rejects.toThrow(
-        `Falta a variável ${nome} no ambiente da função.`,
-      );
-    },
-  );
+  it.each([
+    ['SUPABASE_URL', 'Falta a variável SUPABASE_URL no ambiente da função.'],
+    [
+      'SUPABASE_ANON_KEY',
+      'Falta a variável SUPABASE_ANON_KEY (ou SUPABASE_PUBLISHABLE_KEYS) no ambiente da função.',
+    ],
+    [
+      'SUPABASE_SERVICE_ROLE_KEY',
+      'Falta a variável SUPABASE_SERVICE_ROLE_KEY (ou SUPABASE_SECRET_KEYS) no ambiente da função.',
+    ],
+  ])('sem %s não sobe e diz qual falta', async (nome, mensagem) => {
+    await expect(entrada({ ...ambienteDoProjeto(), [nome]: undefined })).rejects.toThrow(mensagem);
+  });
+
+  it('com só as chaves novas do projeto (dicionários JSON) também atende', async () => {
+    const atender = await entrada({
+      SUPABASE_URL: projeto.url,
+      SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: chaveDosTestes }),
+      SUPABASE_SECRET_KEYS: JSON.stringify({ default: chaveDeServicoFalsa }),
+    });
+    expect(await status(await entrar(atender, 'gestor@velunda.local'), { acao: 'listar' })).toBe(
+      200,
+    );
+    expect(await status(clienteDoApp(atender), { acao: 'listar' })).toBe(401);
+  });
 
   it('o gestor acrescenta um membro pelo functions.invoke, e a conta nova entra', async () => {
     const atender = await entrada(ambienteDoProjeto());
@@ -153,6 +170,22 @@ describe('a entrada Deno da função', () => {
     expect(
       projeto.pedidos.some((p) => (p.corpo as { email?: string })?.email === 'intrusa@fazenda.br'),
     ).toBe(false);
+  });
+
+  it.each([
+    ['sem Authorization', {}],
+    ['com um token qualquer', { Authorization: 'Bearer abc.def.ghi' }],
+  ])('um pedido %s é recusado antes de qualquer ação', async (_, cabecalhos) => {
+    const atender = await entrada(ambienteDoProjeto());
+    const resposta = await atender(
+      new Request(`${projeto.url}/functions/v1/equipe`, {
+        method: 'POST',
+        headers: { apikey: chaveDosTestes, 'Content-Type': 'application/json', ...cabecalhos },
+        body: JSON.stringify({ acao: 'listar' }),
+      }),
+    );
+    expect(resposta.status).toBe(401);
+    expect(resposta.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('a consulta prévia do navegador libera todo cabeçalho que o supabase-js manda', async () => {
