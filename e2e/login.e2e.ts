@@ -71,6 +71,12 @@ describe('entrar no app', () => {
   it('o link do e-mail de "Esqueci a senha" pede a senha nova antes de tudo, e a antiga deixa de entrar', async () => {
     const celular = await ambiente.novoCelular();
     const pagina = await celular.newPage();
+    // Still on a one-time password: the link's new one ends it, nothing asks again.
+    await ambiente.noServidor(
+      `update public.usuarios set senha_provisoria = true
+        where id = (select id from auth.users where email = $1)`,
+      [TECNICO],
+    );
     const console: string[] = [];
     pagina.on('console', (m) => console.push(m.text()));
     // A hosted project takes the request and sends the e-mail: what this server cannot do.

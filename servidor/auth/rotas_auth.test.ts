@@ -550,3 +550,41 @@ describe('senha nova pelo link de troca de senha', () => {
     expect(await entra(senhaDemoPadrao)).toBe(true);
   });
 });
+
+describe('a marca da senha provisória depois do link', () => {
+  const email = 'campo@velunda.local';
+  const estado = async () =>
+    (
+      await t.banco.consultar<{ provisoria: boolean; registros: number }>(
+        `select u.senha_provisoria as provisoria,
+                (select count(*)::int from public.alteracoes_da_equipe a
+                  where a.membro_id = u.id and a.acao = 'senha_trocada') as registros
+           from public.usuarios u where u.id = $1::uuid`,
+        [contaDemo(email).id],
+      )
+    )[0];
+
+  it.each([
+    ['a sessão do link apaga a marca e fica registrada', true, null, false, 1],
+    ['uma sessão de senha é recusada e nada muda', false, '42501', true, 0],
+  ])('%s', async (_, doLink, erro, provisoria, registros) => {
+    await t.banco.consultar('update public.usuarios set senha_provisoria = true where id = $1', [
+      contaDemo(email).id,
+    ]);
+    const antes = (await estado())?.registros ?? 0;
+    const c = doLink ? t.cliente() : await t.entrar(email);
+    if (doLink) {
+      const link = await sessaoDeRecuperacao(t.banco, segredoDosTestes, t.url, email);
+      await c.auth.setSession({
+        access_token: link.access_token,
+        refresh_token: link.refresh_token,
+      });
+    }
+    const { error } = await c.rpc('senha_trocada_pelo_link');
+    expect(error?.code ?? null).toBe(erro);
+    expect(await estado()).toEqual({ provisoria, registros: antes + registros });
+    await t.banco.consultar('update public.usuarios set senha_provisoria = false where id = $1', [
+      contaDemo(email).id,
+    ]);
+  });
+});

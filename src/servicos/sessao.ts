@@ -409,6 +409,11 @@ export class Sessao {
     const cliente = await this.carregarCliente();
     const { error } = await cliente.auth.updateUser({ password: nova });
     if (error) throw new ErroDeEstado(textoDaSenhaRecusada(error));
+    // The password is changed already: a one-time one's mark that stays would only ask again.
+    const marca = await cliente.rpc('senha_trocada_pelo_link');
+    if (marca.error) {
+      logger.aviso(`Sessão: senha do link sem a marca — ${textoDoErro(marca.error)}`);
+    }
     this._emRecuperacao = false;
     await this.chaveValor.remover(CHAVE_RECUPERACAO_PEDIDA);
     await this._buscarPerfil();
