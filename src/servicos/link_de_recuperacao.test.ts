@@ -54,6 +54,13 @@ describe('o endereço de volta do e-mail de troca de senha', () => {
     },
   );
 
+  it('um código PKCE no endereço do site vai ao login, que espera por ele', () => {
+    expect(lerEnderecoDeRecuperacao(`${app}/?code=8f1c3a`)).toEqual({
+      link: undefined,
+      limpo: '/login?code=8f1c3a&recuperar=1',
+    });
+  });
+
   it('nenhum token sobra no endereço limpo', () => {
     const lido = lerEnderecoDeRecuperacao(
       `${app}/login?recuperar=1&access_token=${token}#access_token=${token}&refresh_token=r1&type=recovery`,

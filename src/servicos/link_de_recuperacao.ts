@@ -62,7 +62,7 @@ function emailDoToken(token: string): string | undefined {
  * GoTrue's /verify sends the browser back with the session in the fragment
  * (`#access_token=…&refresh_token=…&type=recovery`) or with the error in the fragment or the
  * query (`error_code=otp_expired`). A PKCE link (`?code=`) is the client's own to exchange
- * and stays. Undefined when the address carries none of these.
+ * and stays in the address for it. Undefined when there is nothing to change.
  */
 export function lerEnderecoDeRecuperacao(href: string): EnderecoLido | undefined {
   let url: URL;
@@ -76,7 +76,12 @@ export function lerEnderecoDeRecuperacao(href: string): EnderecoLido | undefined
   const temErro = (p: URLSearchParams) =>
     p.has('error') || p.has('error_code') || p.has('error_description');
   if (!fragmento.has('access_token') && !temErro(fragmento) && !temErro(consulta)) {
-    return undefined;
+    // A PKCE code is the client's own to exchange; sent to the site's bare address (its link
+    // not in the project's allowed list), it still goes to the login, which waits for it.
+    if (!consulta.has('code') || consulta.has('recuperar')) return undefined;
+    const resto = new URLSearchParams(consulta);
+    resto.set('recuperar', '1');
+    return { link: undefined, limpo: `/login?${resto.toString()}` };
   }
   const codigoDoErro = fragmento.get('error_code') ?? consulta.get('error_code');
   const link: LinkDeRecuperacao | undefined =
