@@ -154,6 +154,41 @@ describe('a entrada Deno da função', () => {
     expect(criacao).toMatchObject({ apikey: 'servico', portador: 'servico' });
   });
 
+  it('pela API de administração, a nova troca a própria senha e a gestora lhe dá uma provisória nova', async () => {
+    const atender = await entrada(ambienteDoProjeto());
+    const gestor = await entrar(atender, 'gestor@velunda.local');
+    const { data: novo } = await gestor.functions.invoke<{ id: string; senha: string }>('equipe', {
+      body: { acao: 'adicionar', nome: 'Lia', email: 'lia@fazenda.br', papel: 'tecnico' },
+    });
+    const entra = async (senha: string) =>
+      (await t.cliente().auth.signInWithPassword({ email: 'lia@fazenda.br', password: senha }))
+        .error === null;
+    const lia = clienteDoApp(atender);
+    await lia.auth.signInWithPassword({ email: 'lia@fazenda.br', password: novo?.senha ?? '' });
+    expect(
+      await status(lia, {
+        acao: 'trocar_minha_senha',
+        senha_atual: 'errada-123',
+        senha_nova: 'lia-escolheu-a-sua',
+      }),
+    ).toBe(400);
+    expect(
+      await status(lia, {
+        acao: 'trocar_minha_senha',
+        senha_atual: novo?.senha,
+        senha_nova: 'lia-escolheu-a-sua',
+      }),
+    ).toBe(200);
+    expect(await entra(novo?.senha ?? '')).toBe(false);
+    expect(await entra('lia-escolheu-a-sua')).toBe(true);
+
+    const { data: outra } = await gestor.functions.invoke<{ senha: string }>('equipe', {
+      body: { acao: 'nova_senha', membro_id: novo?.id },
+    });
+    expect(await entra('lia-escolheu-a-sua')).toBe(false);
+    expect(await entra(outra?.senha ?? '')).toBe(true);
+  });
+
   it.each([
     ['anônimo', undefined, 401],
     ['tratador', 'campo@velunda.local', 403],
