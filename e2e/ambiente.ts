@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -9,6 +10,7 @@ import {
   criarOrganizacao,
   type OrganizacaoNova,
 } from '../servidor/semente/organizacao_nova';
+import { linkDeRecuperacao, sessaoDeRecuperacao } from '../servidor/teste/recuperacao';
 import { abrirNavegador, novoCelular } from './navegador';
 
 export const SENHA = 'velunda123';
@@ -25,6 +27,8 @@ export const GESTOR_VIZINHA = 'gestor@vizinha.local';
 export class Ambiente {
   private servidor: ServidorIniciado | undefined;
   private porta = 0;
+  /** The server's token secret, new at each start as the server would draw it itself. */
+  private segredoJwt = '';
 
   private constructor(
     private readonly banco: Banco,
@@ -55,8 +59,10 @@ export class Ambiente {
   async ligarServidor(): Promise<void> {
     // A test that failed before turning it off still restores it in its `finally`.
     if (this.servidor) return;
+    this.segredoJwt = randomBytes(48).toString('base64url');
     this.servidor = await iniciarServidor({
       banco: this.banco,
+      segredoJwt: this.segredoJwt,
       porta: this.porta,
       pastaDist: this.pastaDist,
       registrarErro: () => {},
@@ -78,6 +84,15 @@ export class Ambiente {
   /** Another sign-in of an organisation (papel null: a field worker). */
   async criarAcesso(organizacaoId: string, email: string, papel: string | null) {
     return criarAcesso(this.banco, { email, organizacaoId, papel });
+  }
+
+  /**
+   * The link of a hosted project's reset e-mail for this account, as GoTrue's /verify
+   * redirects to it: the one step a server without e-mail cannot take itself.
+   */
+  async linkDeRecuperacao(email: string, voltarPara = `${this.url}/login?recuperar=1`) {
+    const sessao = await sessaoDeRecuperacao(this.banco, this.segredoJwt, this.url, email);
+    return linkDeRecuperacao(voltarPara, sessao);
   }
 
   /** Runs SQL on the backend's database as the back office (past row-level security). */

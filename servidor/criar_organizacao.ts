@@ -7,7 +7,7 @@ import { abrirPglite } from './banco/banco_pglite';
 import { aplicarMigracoes } from './banco/migracoes';
 import { travarPasta } from './banco/trava_pasta';
 import { lerConfiguracao } from './configuracao';
-import { criarOrganizacaoHospedada } from './semente/organizacao_hospedada';
+import { criarOrganizacaoHospedada, projetoDoAmbiente } from './semente/organizacao_hospedada';
 import { criarOrganizacao, type OrganizacaoNova } from './semente/organizacao_nova';
 
 function mostrar(nova: OrganizacaoNova): void {
@@ -21,11 +21,49 @@ function mostrar(nova: OrganizacaoNova): void {
   );
 }
 
-/** A hosted project, when the operator's shell has its URL and service key. */
+/** A line typed without echo (the service key): empty when there is no terminal to ask. */
+function perguntarEscondido(pergunta: string): Promise<string> {
+  const { stdin, stderr } = process;
+  if (!stdin.isTTY) return Promise.resolve('');
+  stderr.write(pergunta);
+  stdin.setRawMode(true);
+  stdin.resume();
+  stdin.setEncoding('utf8');
+  return new Promise((feito) => {
+    let texto = '';
+    const fim = (valor: string) => {
+      stdin.setRawMode(false);
+      stdin.pause();
+      stdin.off('data', ler);
+      stderr.write('\n');
+      feito(valor);
+    };
+    const ler = (pedaco: string) => {
+      for (const c of pedaco) {
+        if (c === '\r' || c === '\n') return fim(texto);
+        if (c === '\u0003') {
+          fim('');
+          process.exit(130);
+        }
+        if (c === '\u007f' || c === '\b') texto = texto.slice(0, -1);
+        else texto += c;
+      }
+    };
+    stdin.on('data', ler);
+  });
+}
+
+/** A hosted project, when the operator's shell names it; its key is never printed. */
 async function noProjetoHospedado(email: string, nome: string): Promise<boolean> {
-  const url = process.env.SUPABASE_URL?.trim();
-  const chave = process.env.SUPABASE_SERVICE_ROLE_KEY?.trim();
-  if (!url || !chave) return false;
+  const projeto = await projetoDoAmbiente(process.env, () =>
+    perguntarEscondido('Chave service_role do projeto (não aparece ao digitar): '),
+  );
+  if (projeto.tipo === 'local') return false;
+  if (projeto.tipo === 'erro') {
+    console.error(projeto.mensagem);
+    process.exit(2);
+  }
+  const { url, chave } = projeto;
   const { createClient } = await import('@supabase/supabase-js');
   const WebSocket = (await import('ws')).default;
   const admin = createClient(url, chave, {
@@ -39,7 +77,8 @@ async function noProjetoHospedado(email: string, nome: string): Promise<boolean>
 /**
  * `npm run organizacao -- <e-mail> [nome do gestor]`: a new organisation with its first
  * manager in the local backend's database (the same settings as `npm start`), or on a hosted
- * project given SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY. The server must be stopped when
+ * project given SUPABASE_URL (its service key from SUPABASE_SERVICE_ROLE_KEY or typed unseen at
+ * the prompt, never an argument). The server must be stopped when
  * it keeps its data in a folder: PGlite has one user at a time.
  */
 async function principal(): Promise<void> {

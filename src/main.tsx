@@ -9,6 +9,7 @@ import { logger } from './plataforma/logger';
 import { textoDoErro } from './plataforma/mensagem_de_erro';
 import { textoOutraAba } from './plataforma/trava_de_aba';
 import { BancoLocal } from './servicos/banco_local';
+import { lerEnderecoDeRecuperacao } from './servicos/link_de_recuperacao';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
 import { acompanharDigitacao, avisarNovaVersao } from './telas/atualizacao';
@@ -82,6 +83,9 @@ function registrarServiceWorker(): void {
 
 /** The start-up and composition root: the only place that wires the concrete adapters. */
 async function main(): Promise<void> {
+  // A reset e-mail's tokens leave the address bar before anything can keep or log them.
+  const enderecoDoLink = lerEnderecoDeRecuperacao(window.location.href);
+  if (enderecoDoLink) window.history.replaceState(window.history.state, '', enderecoDoLink.limpo);
   setupIonicReact({ mode: 'md' });
   acompanharDigitacao(document, () => BancoLocal.instance.escritas);
   acompanharInstalacao(window);
@@ -118,6 +122,9 @@ async function main(): Promise<void> {
   };
   const sessao = Sessao.configurar({ cliente: carregarCliente, chaveValor: new ChaveValorLocal() });
   await sessao.carregarDoAparelho();
+  // Its session needs the network anyway (the person just tapped an e-mail's link): taken
+  // apart, while the login paints and waits for it.
+  if (enderecoDoLink?.link) void sessao.receberLinkDeRecuperacao(enderecoDoLink.link);
   const abreNaCasa = () => sessao.logado && sessao.organizacaoId !== undefined;
   const semCliente = (erro: unknown) => {
     logger.aviso(`Sessão: o cliente do backend não carregou — ${textoDoErro(erro)}`);

@@ -2,12 +2,14 @@ import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mensagemDeLogin } from '../../src/plataforma/mensagem_de_erro';
 import { contaDemo, senhaDemoPadrao } from '../semente/contas_demo';
+import { sessaoDeRecuperacao } from '../teste/recuperacao';
 import {
   chaveDosTestes,
   type ServidorDeTeste,
   segredoDosTestes,
   subirServidorDeTeste,
 } from '../teste/servidor_de_teste';
+import { gerarHashSenha } from './senhas';
 import { hashDoToken } from './tokens';
 
 let t: ServidorDeTeste;
@@ -497,5 +499,92 @@ describe('limite de tentativas de entrada', () => {
     agora += 60_000;
     const depois = await entrarDe(direto, '203.0.113.99', 'gestor@velunda.local', senhaDemoPadrao);
     expect(depois.status).toBe(200);
+  });
+});
+
+describe('senha nova pelo link de troca de senha', () => {
+  const email = 'tecnico@velunda.local';
+  const entra = async (senha: string) =>
+    (await t.cliente().auth.signInWithPassword({ email, password: senha })).error === null;
+
+  it('a sessão do link troca a senha pelo cliente, a antiga deixa de entrar e as outras sessões acabam', async () => {
+    const outra = await t.entrar(email);
+    const link = await sessaoDeRecuperacao(t.banco, segredoDosTestes, t.url, email);
+    const c = t.cliente();
+    await c.auth.setSession({ access_token: link.access_token, refresh_token: link.refresh_token });
+    try {
+      const { error } = await c.auth.updateUser({ password: 'senha-escolhida-agora' });
+      expect(error).toBeNull();
+      expect(await entra(senhaDemoPadrao)).toBe(false);
+      expect(await entra('senha-escolhida-agora')).toBe(true);
+      expect((await outra.auth.refreshSession()).error).not.toBeNull();
+      expect((await c.auth.getUser()).data.user?.email).toBe(email);
+    } finally {
+      await t.banco.consultar('update auth.users set encrypted_password = $2 where email = $1', [
+        email,
+        await gerarHashSenha(senhaDemoPadrao),
+      ]);
+    }
+  });
+
+  it.each([
+    ['uma sessão de senha', false, 'nova-senha-boa', 400, 'reauthentication_needed'],
+    ['uma senha curta', true, 'curta', 422, 'weak_password'],
+    ['o próprio e-mail', true, email, 422, 'weak_password'],
+    ['a mesma senha', true, senhaDemoPadrao, 422, 'same_password'],
+  ])('recusa %s', async (_, doLink, senha, status, codigo) => {
+    const token = doLink
+      ? (await sessaoDeRecuperacao(t.banco, segredoDosTestes, t.url, email)).access_token
+      : ((await (await t.entrar(email)).auth.getSession()).data.session?.access_token ?? '');
+    const r = await fetch(`${t.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: {
+        apikey: chaveDosTestes,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ password: senha }),
+    });
+    expect(r.status).toBe(status);
+    expect(((await r.json()) as { code?: string }).code).toBe(codigo);
+    expect(await entra(senhaDemoPadrao)).toBe(true);
+  });
+});
+
+describe('a marca da senha provisória depois do link', () => {
+  const email = 'campo@velunda.local';
+  const estado = async () =>
+    (
+      await t.banco.consultar<{ provisoria: boolean; registros: number }>(
+        `select u.senha_provisoria as provisoria,
+                (select count(*)::int from public.alteracoes_da_equipe a
+                  where a.membro_id = u.id and a.acao = 'senha_trocada') as registros
+           from public.usuarios u where u.id = $1::uuid`,
+        [contaDemo(email).id],
+      )
+    )[0];
+
+  it.each([
+    ['a sessão do link apaga a marca e fica registrada', true, null, false, 1],
+    ['uma sessão de senha é recusada e nada muda', false, '42501', true, 0],
+  ])('%s', async (_, doLink, erro, provisoria, registros) => {
+    await t.banco.consultar('update public.usuarios set senha_provisoria = true where id = $1', [
+      contaDemo(email).id,
+    ]);
+    const antes = (await estado())?.registros ?? 0;
+    const c = doLink ? t.cliente() : await t.entrar(email);
+    if (doLink) {
+      const link = await sessaoDeRecuperacao(t.banco, segredoDosTestes, t.url, email);
+      await c.auth.setSession({
+        access_token: link.access_token,
+        refresh_token: link.refresh_token,
+      });
+    }
+    const { error } = await c.rpc('senha_trocada_pelo_link');
+    expect(error?.code ?? null).toBe(erro);
+    expect(await estado()).toEqual({ provisoria, registros: antes + registros });
+    await t.banco.consultar('update public.usuarios set senha_provisoria = false where id = $1', [
+      contaDemo(email).id,
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { problemaDaSenha } from '../../supabase/functions/equipe/regras';
 import { type Banco, ehBancoFora } from '../banco/banco';
 import { exigirChaveApi, tokenPortador } from '../http/chamador';
 import { enderecoDoCliente } from '../http/endereco_cliente';
@@ -17,7 +18,7 @@ import {
   sessaoAtiva,
 } from './contas';
 import { type LimiteDeTentativas, textoDaEspera } from './limite_tentativas';
-import { conferirSenha, gastarComoConferencia } from './senhas';
+import { conferirSenha, gastarComoConferencia, gerarHashSenha } from './senhas';
 import { type ReivindicacoesAcesso, type Tokens, validadeAcessoSegundos } from './tokens';
 import { usuarioPublico } from './usuario_publico';
 
@@ -155,6 +156,59 @@ async function usuario(
   responderJson(res, 200, usuarioPublico(conta), versaoApi);
 }
 
+/** Whether the access token came from a password-reset link (GoTrue's `amr` claim). */
+function veioDeRecuperacao(r: ReivindicacoesAcesso): boolean {
+  return (
+    Array.isArray(r.amr) && r.amr.some((m) => (m as { method?: unknown })?.method === 'recovery')
+  );
+}
+
+/**
+ * GoTrue's change of the user's own password, here only for the session of a reset link:
+ * any other session changes it through the team function, which asks for the current one
+ * (GoTrue's "secure password change" answers the same refusal). Other sessions end, as
+ * GoTrue ends them.
+ */
+async function mudarSenha(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ContextoAuth,
+  chave: string,
+) {
+  const reivindicacoes = await exigirSessao(req, ctx, chave);
+  const { password, ...resto } = await corpoObjeto(req);
+  // supabase-js adds its PKCE challenge to every update; an e-mail or phone change is not served.
+  const aceitos = ['data', 'code_challenge', 'code_challenge_method'];
+  if (Object.keys(resto).some((k) => !aceitos.includes(k)) || typeof password !== 'string') {
+    throw recusa(422, 'validation_failed', 'Only a new password can be set here');
+  }
+  if (!veioDeRecuperacao(reivindicacoes)) {
+    throw recusa(400, 'reauthentication_needed', 'Password update requires reauthentication');
+  }
+  const conta = await contaPorId(ctx.banco, reivindicacoes.sub);
+  if (!conta) throw recusa(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  const problema = problemaDaSenha(password, conta.email);
+  if (problema) {
+    throw new RecusaHttp(422, {
+      code: 'weak_password',
+      message: problema,
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (await conferirSenha(password, conta.hashSenha)) {
+    throw recusa(422, 'same_password', 'New password should be different from the old password.');
+  }
+  await ctx.banco.transacao(async (tx) => {
+    await tx.consultar(
+      'update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid',
+      [conta.id, await gerarHashSenha(password)],
+    );
+    await encerrarSessoes(tx, conta.id, reivindicacoes.session_id, 'others');
+  });
+  const depois = (await contaPorId(ctx.banco, conta.id)) ?? conta;
+  responderJson(res, 200, usuarioPublico(depois), versaoApi);
+}
+
 async function sair(
   req: IncomingMessage,
   res: ServerResponse,
@@ -171,7 +225,10 @@ async function sair(
   responderVazio(res, 204, versaoApi);
 }
 
-/** `/auth/v1/*`: password sign-in, refresh, the current user and sign-out, as GoTrue answers. */
+/**
+ * `/auth/v1/*`: password sign-in, refresh, the current user, a reset link's new password and
+ * sign-out, as GoTrue answers.
+ */
 export async function atenderAuth(
   req: IncomingMessage,
   res: ServerResponse,
@@ -187,6 +244,7 @@ export async function atenderAuth(
     else if (rota === 'POST /token')
       throw recusa(400, 'validation_failed', 'unsupported_grant_type');
     else if (rota === 'GET /user') await usuario(req, res, ctx, chave);
+    else if (rota === 'PUT /user') await mudarSenha(req, res, ctx, chave);
     else if (rota === 'POST /logout') await sair(req, res, ctx, chave, url);
     else throw recusa(404, 'not_found', 'Not Found');
   } catch (erro) {

@@ -36,9 +36,11 @@ export class Tokens {
     this.#chave = new TextEncoder().encode(segredo);
   }
 
+  /** `metodo`: how the session began, GoTrue's `amr` ('recovery': a password-reset link). */
   async emitirAcesso(
     usuario: { id: string; email: string },
     sessaoId: string,
+    metodo: 'password' | 'recovery' = 'password',
   ): Promise<TokenEmitido> {
     const agora = Math.floor(Date.now() / 1000);
     const expiraEm = agora + validadeAcessoSegundos;
@@ -49,7 +51,7 @@ export class Tokens {
       user_metadata: {},
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: agora }],
+      amr: [{ method: metodo, timestamp: agora }],
       session_id: sessaoId,
       is_anonymous: false,
     })

@@ -182,6 +182,7 @@ describe('acesso', () => {
       'registrar_exclusoes',
       'registrar_historico',
       'registrar_sincronizacao',
+      'senha_trocada_pelo_link',
     ]);
     for (const f of funcoes) {
       expect(f.config).toEqual(['search_path=""']);

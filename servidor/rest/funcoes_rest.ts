@@ -15,6 +15,7 @@ const funcoes: ReadonlyMap<string, FuncaoRest> = new Map(
     { nome: 'linhas_para_o_aparelho', argumentos: ['pedido'] },
     { nome: 'gravar_lote', argumentos: ['lote'] },
     { nome: 'resumo_das_faixas', argumentos: ['pedido'] },
+    { nome: 'senha_trocada_pelo_link', argumentos: [] },
   ].map((f) => [f.nome, f]),
 );
 

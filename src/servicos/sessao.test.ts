@@ -6,15 +6,26 @@ import {
   linhaDeTeste,
   linhasDosCadastrosDeTeste,
 } from '../../servidor/teste/linhas_de_teste';
-import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste/servidor_de_teste';
+import { sessaoDeRecuperacao } from '../../servidor/teste/recuperacao';
+import {
+  type ServidorDeTeste,
+  segredoDosTestes,
+  subirServidorDeTeste,
+} from '../../servidor/teste/servidor_de_teste';
 import { ErroDeEstado } from '../dominio/erros';
 import { ChaveValorEmMemoria } from '../plataforma/chave_valor';
 import type { ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
+import { CHAVE_RECUPERACAO_PEDIDA } from './chaves_da_sessao';
 import { ehSemRede } from './erro_remoto';
 import type { NomeTabela } from './esquema_local';
 import { definirFonteDaIdentidade, identidadeAtual } from './identidade';
+import {
+  type LinkDeRecuperacao,
+  MENSAGEM_LINK_DE_OUTRO_APARELHO,
+  MENSAGEM_LINK_VENCIDO,
+} from './link_de_recuperacao';
 import {
   CHAVE_NOME,
   CHAVE_ORGANIZACAO,
@@ -449,5 +460,54 @@ describe('a equipe pela sessão', () => {
     expect(await sessao.esqueciSenha('campo@velunda.local', 'http://127.0.0.1/login')).toBe(
       'pergunte_ao_gestor',
     );
+  });
+});
+
+describe('o link do e-mail de troca de senha', () => {
+  const TECNICO = 'tecnico@velunda.local';
+  const pedido = (email: string, minutosAtras: number) =>
+    kv.gravar(
+      CHAVE_RECUPERACAO_PEDIDA,
+      JSON.stringify({ email, em: Date.now() - minutosAtras * 60_000 }),
+    );
+  const linkDe = async (email: string): Promise<LinkDeRecuperacao & { tipo: 'sessao' }> => {
+    const s = await sessaoDeRecuperacao(t.banco, segredoDosTestes, t.url, email);
+    return {
+      tipo: 'sessao',
+      tokenAcesso: s.access_token,
+      tokenRenovacao: s.refresh_token,
+      email,
+    };
+  };
+
+  it('pedido neste aparelho há pouco, o link abre a senha nova dessa conta', async () => {
+    const { sessao } = novaSessao();
+    await pedido(TECNICO, 10);
+    await sessao.receberLinkDeRecuperacao(await linkDe(TECNICO));
+    expect(sessao.emRecuperacao).toBe(true);
+    expect(sessao.erroDaRecuperacao).toBeUndefined();
+    expect(sessao.email).toBe(TECNICO);
+  });
+
+  it.each([
+    ['sem pedido neste aparelho', undefined],
+    ['pedido para outro e-mail', [GESTOR, 10]],
+    ['pedido há mais de uma hora e um quarto', [TECNICO, 80]],
+  ] as const)('%s, o link é recusado e nada entra', async (_, feito) => {
+    const { sessao } = novaSessao();
+    if (feito) await pedido(feito[0], feito[1]);
+    await sessao.receberLinkDeRecuperacao(await linkDe(TECNICO));
+    expect(sessao.emRecuperacao).toBe(false);
+    expect(sessao.logado).toBe(false);
+    expect(sessao.erroDaRecuperacao).toBe(MENSAGEM_LINK_DE_OUTRO_APARELHO);
+  });
+
+  it('um token que o servidor não aceita diz que o link venceu', async () => {
+    const { sessao } = novaSessao();
+    await pedido(TECNICO, 1);
+    const link = await linkDe(TECNICO);
+    await sessao.receberLinkDeRecuperacao({ ...link, tokenAcesso: `${link.tokenAcesso}x` });
+    expect(sessao.emRecuperacao).toBe(false);
+    expect(sessao.erroDaRecuperacao).toBe(MENSAGEM_LINK_VENCIDO);
   });
 });

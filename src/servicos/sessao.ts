@@ -12,12 +12,18 @@ import {
   CHAVE_NOME,
   CHAVE_ORGANIZACAO,
   CHAVE_PAPEL,
+  CHAVE_RECUPERACAO_PEDIDA,
   CHAVE_TROCAR_SENHA,
   CHAVE_USUARIO,
 } from './chaves_da_sessao';
 import { ErroRemoto } from './erro_remoto';
 import { tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
+import {
+  type LinkDeRecuperacao,
+  MENSAGEM_LINK_DE_OUTRO_APARELHO,
+  MENSAGEM_LINK_VENCIDO,
+} from './link_de_recuperacao';
 
 export {
   CHAVE_NOME,
@@ -33,6 +39,9 @@ export const MENSAGEM_FALHA_EQUIPE = 'O servidor não conseguiu concluir. Tente 
 
 /** What "Esqueci a senha" did: an e-mail was asked for, or this server has no e-mail reset. */
 export type ResultadoEsqueci = 'email_enviado' | 'pergunte_ao_gestor';
+
+/** A reset e-mail's link is good for an hour (GoTrue's default); a little margin on top. */
+const VALIDADE_DO_PEDIDO_MS = 75 * 60 * 1000;
 
 export const MENSAGEM_SEM_ORGANIZACAO =
   'Seu acesso existe, mas não está ligado a nenhuma organização. Peça ao gestor para concluir o cadastro.';
@@ -106,6 +115,10 @@ export class Sessao {
   private _senhaDoAcesso: string | undefined;
   /** The client opened a password-reset link: a new password is chosen without the old. */
   private _emRecuperacao = false;
+  /** Why a reset link that came back could not be used, for the login to say. */
+  private _erroDaRecuperacao: string | undefined;
+  /** The reset link's session being taken by the client. */
+  private _recuperacao: Promise<void> | undefined;
   /** Kept from the client's events and the sign-in answer: getSession() may wait ~25 s offline. */
   private _sessao: Session | undefined;
   /** The client once it is there; until then the session only knows the device's keys. */
@@ -190,6 +203,10 @@ export class Sessao {
 
   get emRecuperacao(): boolean {
     return this._emRecuperacao;
+  }
+
+  get erroDaRecuperacao(): string | undefined {
+    return this._erroDaRecuperacao;
   }
 
   /** The stored id, else the client's current user: a lapsed client session still opens. */
@@ -328,18 +345,77 @@ export class Sessao {
    */
   async esqueciSenha(email: string, voltarPara: string): Promise<ResultadoEsqueci> {
     const cliente = await this.carregarCliente();
+    // Only the link this phone asked for is taken when it comes back (see receberLink…).
+    await this.chaveValor.gravar(
+      CHAVE_RECUPERACAO_PEDIDA,
+      JSON.stringify({ email: email.trim().toLowerCase(), em: Date.now() }),
+    );
     const { error } = await cliente.auth.resetPasswordForEmail(email, { redirectTo: voltarPara });
     if (!error) return 'email_enviado';
     if (error.status === 404) return 'pergunte_ao_gestor';
     throw error;
   }
 
+  /**
+   * A reset link's session, read from the address at start-up. Taken only when this phone
+   * asked for that e-mail's reset within the hour: a link someone else sent would otherwise
+   * sign the phone into their account. Then the client holds the session and a new password
+   * is asked without the old one.
+   */
+  async receberLinkDeRecuperacao(link: LinkDeRecuperacao): Promise<void> {
+    if (link.tipo === 'erro') {
+      this._erroDaRecuperacao = link.mensagem;
+      return;
+    }
+    const pedido = await this._pedidoDeRecuperacao();
+    if (pedido === undefined || link.email === undefined || pedido !== link.email) {
+      this._erroDaRecuperacao = MENSAGEM_LINK_DE_OUTRO_APARELHO;
+      return;
+    }
+    this._recuperacao = (async () => {
+      const cliente = await this.carregarCliente();
+      const { data, error } = await cliente.auth.setSession({
+        access_token: link.tokenAcesso,
+        refresh_token: link.tokenRenovacao,
+      });
+      if (error || !data.session) throw error ?? new ErroDeEstado(MENSAGEM_LINK_VENCIDO);
+      this._sessao = data.session;
+      this._emRecuperacao = true;
+    })().catch((erro: unknown) => {
+      this._erroDaRecuperacao = ehSemConexao(erro)
+        ? 'Sem conexão. Abra o link de novo quando tiver internet.'
+        : MENSAGEM_LINK_VENCIDO;
+      logger.aviso(`Sessão: link de troca de senha recusado — ${textoDoErro(erro)}`);
+    });
+    await this._recuperacao;
+  }
+
+  private async _pedidoDeRecuperacao(): Promise<string | undefined> {
+    const texto = await this.chaveValor.ler(CHAVE_RECUPERACAO_PEDIDA);
+    if (!texto) return undefined;
+    try {
+      const { email, em } = JSON.parse(texto) as { email?: unknown; em?: unknown };
+      if (typeof email !== 'string' || typeof em !== 'number') return undefined;
+      const idade = Date.now() - em;
+      return idade >= 0 && idade <= VALIDADE_DO_PEDIDO_MS ? email : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The new password of a reset link (no old one to give), then the profile as at sign-in. */
   async definirSenhaRecuperada(nova: string): Promise<void> {
+    await this._recuperacao;
     const cliente = await this.carregarCliente();
     const { error } = await cliente.auth.updateUser({ password: nova });
-    if (error) throw error;
+    if (error) throw new ErroDeEstado(textoDaSenhaRecusada(error));
+    // The password is changed already: a one-time one's mark that stays would only ask again.
+    const marca = await cliente.rpc('senha_trocada_pelo_link');
+    if (marca.error) {
+      logger.aviso(`Sessão: senha do link sem a marca — ${textoDoErro(marca.error)}`);
+    }
     this._emRecuperacao = false;
+    await this.chaveValor.remover(CHAVE_RECUPERACAO_PEDIDA);
     await this._buscarPerfil();
   }
 
@@ -374,6 +450,7 @@ export class Sessao {
       this._trocarSenha = false;
       this._senhaDoAcesso = undefined;
       this._emRecuperacao = false;
+      this._erroDaRecuperacao = undefined;
       this._organizacaoId = undefined;
       this._usuarioId = undefined;
       this._nome = undefined;
@@ -391,6 +468,29 @@ export class Sessao {
     const local = await auth.signOut({ scope: 'local' });
     if (local.error) logger.aviso(`Sessão: saída local — ${textoDoErro(local.error)}`);
   }
+}
+
+/** GoTrue's refusal of a reset link's new password, in the person's words. */
+function textoDaSenhaRecusada(erro: { code?: unknown; status?: unknown; reasons?: unknown }) {
+  if (ehSemConexao(erro)) return MENSAGEM_SEM_SINAL_EQUIPE;
+  const motivos: unknown[] = Array.isArray(erro.reasons) ? erro.reasons : [];
+  switch (erro.code) {
+    case 'same_password':
+      return 'A senha nova precisa ser diferente da atual.';
+    case 'weak_password':
+      if (motivos.includes('pwned'))
+        return 'Esta senha aparece em vazamentos conhecidos. Escolha outra.';
+      if (motivos.includes('characters')) {
+        return 'Este servidor pede letras maiúsculas e minúsculas, números e símbolos na senha.';
+      }
+      return 'Senha fraca demais para este servidor. Escolha uma mais longa.';
+    case 'session_not_found':
+    case 'bad_jwt':
+    case 'reauthentication_needed':
+      return MENSAGEM_LINK_VENCIDO;
+  }
+  if (erro.status === 401 || erro.status === 403) return MENSAGEM_LINK_VENCIDO;
+  return MENSAGEM_FALHA_EQUIPE;
 }
 
 async function gravarOuRemover(kv: ChaveValor, chave: string, valor: string | undefined) {

@@ -154,11 +154,16 @@ export function TelaNovaSenha() {
       </IonHeader>
       <IonContent>
         <div className="equipe-conteudo">
-          <h2 className="equipe-titulo">{`Olá${sessao.nome ? `, ${sessao.nome}` : ''}!`}</h2>
+          {/* A reset link may be another account's than the phone's last: its name is not said. */}
+          <h2 className="equipe-titulo">
+            {sessao.emRecuperacao ? 'Senha nova' : `Olá${sessao.nome ? `, ${sessao.nome}` : ''}!`}
+          </h2>
           <p className="equipe-nota">
-            {pedirAtual
-              ? 'Você entrou com uma senha provisória. Digite-a e escolha a sua senha, que só você vai saber.'
-              : 'Antes de começar, escolha a sua senha, que só você vai saber.'}
+            {sessao.emRecuperacao
+              ? `Escolha a senha nova do acesso ${sessao.email ?? ''}, que só você vai saber.`
+              : pedirAtual
+                ? 'Você entrou com uma senha provisória. Digite-a e escolha a sua senha, que só você vai saber.'
+                : 'Antes de começar, escolha a sua senha, que só você vai saber.'}
           </p>
           <FormularioSenha
             pedirAtual={pedirAtual}

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/re
 import { fishOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { MENSAGEM_SEM_CONEXAO, mensagemDeLogin } from '../plataforma/mensagem_de_erro';
+import { MENSAGEM_LINK_SEM_EFEITO } from '../servicos/link_de_recuperacao';
 import { Sessao } from '../servicos/sessao';
 import { Aviso } from './comum/aviso';
 import { IonInput } from './comum/ionic_input';
@@ -20,16 +21,32 @@ export function TelaLogin() {
   const entrando = useRef(false);
   const [lembrete, setLembrete] = useState<string | undefined>();
 
-  // Back from a reset e-mail's link: the client takes the link's session, then a new password.
+  // Back from a reset e-mail's link: the client takes the link's session, then a new password;
+  // or the reason it could not. A PKCE code this browser never asked for stays unused.
   useEffect(() => {
-    if (!new URLSearchParams(globalThis.location?.search ?? '').has('recuperar')) return;
+    const consulta = new URLSearchParams(globalThis.location?.search ?? '');
+    if (!consulta.has('recuperar')) return;
+    const esquecerLink = () =>
+      globalThis.history?.replaceState(globalThis.history.state, '', '/login');
     let tentativas = 0;
     const vigia = setInterval(() => {
       void Sessao.instance.carregarCliente().catch(() => undefined);
-      if (Sessao.instance.emRecuperacao && montado.current) {
+      if (!montado.current) return;
+      const { emRecuperacao, erroDaRecuperacao } = Sessao.instance;
+      if (emRecuperacao) {
         clearInterval(vigia);
         router.push('/nova-senha', 'root', 'replace');
-      } else if (++tentativas > 40) clearInterval(vigia);
+      } else if (erroDaRecuperacao !== undefined) {
+        clearInterval(vigia);
+        esquecerLink();
+        setErro(erroDaRecuperacao);
+      } else if (++tentativas > 40) {
+        clearInterval(vigia);
+        if (new URLSearchParams(globalThis.location?.search ?? '').has('code')) {
+          setErro(MENSAGEM_LINK_SEM_EFEITO);
+        }
+        esquecerLink();
+      }
     }, 250);
     return () => clearInterval(vigia);
   }, [montado, router]);

@@ -36,7 +36,8 @@ export interface BackendDaEquipe {
   /** A confirmed account; an e-mail already taken throws code 23505. → its id. */
   criarConta(email: string, senha: string): Promise<string>;
   apagarConta(id: string): Promise<void>;
-  definirSenha(id: string, senha: string): Promise<void>;
+  /** `provisoria`: a one-time password of the function's, not one the person chose. */
+  definirSenha(id: string, senha: string, provisoria?: boolean): Promise<void>;
   /** Whether the password is this account's; 'esperar' after too many failures. */
   conferirSenha(email: string, senha: string): Promise<'certa' | 'errada' | 'esperar'>;
   /** Random bytes for the one-time passwords. */
@@ -215,7 +216,7 @@ async function executar(
         email: string;
       };
       const senha = gerarSenhaProvisoria(backend.aleatorio);
-      await backend.definirSenha(p_membro, senha);
+      await backend.definirSenha(p_membro, senha, true);
       return { id: p_membro, email: membro.email, senha };
     }
     case 'trocar_minha_senha': {
