@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
+import { carregarDuvidas, type DuvidaDeTrato } from '../dados/duvidas_de_trato';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import {
@@ -63,6 +64,8 @@ interface Carga {
   /** None until the first load's stock arrives; a reload keeps the last one until then. */
   readonly estoque: EstoqueDeRacao | null;
   readonly pendentes: number;
+  /** Shifts in doubt of any day; a reload keeps the last ones until the new arrive. */
+  readonly duvidas: readonly DuvidaDeTrato[];
 }
 
 /** "Painel": the farm today at a glance, each block opening its detailed screen. */
@@ -96,6 +99,7 @@ export function TelaPainel() {
           ordem,
           estoque: antes?.estoque ?? null,
           pendentes: antes?.pendentes ?? 0,
+          duvidas: antes?.duvidas ?? [],
         }));
         setErro(null);
       }
@@ -106,6 +110,9 @@ export function TelaPainel() {
         }),
         contarPendentes().then((pendentes) => {
           if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+        }),
+        carregarDuvidas().then((duvidas) => {
+          if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, duvidas }));
         }),
       ]);
     } catch (falha) {
@@ -174,7 +181,7 @@ export function TelaPainel() {
         </div>
       );
     }
-    const { painel, ordem, estoque, pendentes } = carga;
+    const { painel, ordem, estoque, pendentes, duvidas } = carga;
     if (painel.fichas.length === 0) {
       // The farm's cycles may simply not be here yet: the notice above says so.
       if (baixandoTudo) return null;
@@ -187,7 +194,7 @@ export function TelaPainel() {
     return (
       <div className="painel-lista">
         <_Totais painel={painel} ordem={ordem} pendentes={pendentes} />
-        <_Duvidas ordem={ordem} aoAbrir={_abrir} />
+        <_Duvidas duvidas={duvidas} hoje={ordem.dia} />
         <_Atencao painel={painel} aoAbrir={_abrir} />
         <_Racao estoque={estoque} aoAbrir={_abrirRacao} />
         <_Custos aoAbrir={_abrirCustos} />
