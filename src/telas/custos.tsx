@@ -66,7 +66,10 @@ export function TelaCustos() {
       />
       <IonContent>
         <_PuxarParaAtualizar aoPuxar={_carregar} />
-        <_AvisoChegando />
+        <_AvisoChegando
+          figuras={['custos']}
+          sobre="Os valores abaixo ainda não são os da fazenda inteira."
+        />
         {_corpo()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="velunda-fab-estendido" onClick={() => setLancando(true)}>

@@ -20,7 +20,7 @@ import {
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
-import { _AvisoChegando } from './comum/aviso_chegando';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
@@ -71,6 +71,8 @@ interface Carga {
 /** "Painel": the farm today at a glance, each block opening its detailed screen. */
 export function TelaPainel() {
   const baixandoTudo = useBaixandoTudo();
+  const custoFinal = useFigurasFinais('custoDaRacao');
+  const estoqueFinal = useFigurasFinais('estoque');
   const isolar = usePaginaIsolada();
   const [carga, setCarga] = useState<Carga | null>(null);
   const [erro, setErro] = useState<string | null>(null);
@@ -164,7 +166,10 @@ export function TelaPainel() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <_AvisoChegando />
+        <_AvisoChegando
+          figuras={['custoDaRacao', 'estoque']}
+          sobre="O custo por kg vivo e o estoque de ração aparecem quando terminar."
+        />
         {_corpo()}
       </IonContent>
     </IonPage>
@@ -193,10 +198,10 @@ export function TelaPainel() {
     }
     return (
       <div className="painel-lista">
-        <_Totais painel={painel} ordem={ordem} pendentes={pendentes} />
+        <_Totais painel={painel} ordem={ordem} pendentes={pendentes} custoFinal={custoFinal} />
         <_Duvidas duvidas={duvidas} hoje={ordem.dia} />
         <_Atencao painel={painel} aoAbrir={_abrir} />
-        <_Racao estoque={estoque} aoAbrir={_abrirRacao} />
+        <_Racao estoque={estoque} aoAbrir={_abrirRacao} final={estoqueFinal} />
         <_Custos aoAbrir={_abrirCustos} />
         <_Planejamento painel={painel} />
         <_Exportacao />

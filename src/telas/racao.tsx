@@ -58,7 +58,10 @@ export function TelaRacao() {
       />
       <IonContent>
         <_PuxarParaAtualizar aoPuxar={_carregar} />
-        <_AvisoChegando />
+        <_AvisoChegando
+          figuras={['estoque']}
+          sobre="Os saldos e a duração abaixo ainda não contam todas as compras e tratos."
+        />
         {_corpo()}
         {comSaldos ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
