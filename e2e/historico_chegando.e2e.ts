@@ -5,6 +5,7 @@ import { Ambiente, GESTOR, SENHA } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { FolhaExportar } from './paginas/folha_exportar';
 import { legibilidade } from './paginas/legibilidade';
+import { PaginaFechamento } from './paginas/tela_fechamento';
 import { PaginaFicha } from './paginas/tela_ficha';
 import { PaginaLogin } from './paginas/tela_login';
 import { PaginaPainel } from './paginas/tela_painel';
@@ -71,6 +72,21 @@ describe('o histórico chegando depois do campo', () => {
     expect(await ficha.dado('Peixes vivos')).toMatch(/^[\d.]+$/);
     expect(await legibilidade(ficha.tela)).toEqual({ pequenos: [], cortados: [] });
     await capturar(pagina, 'ficha com o historico chegando');
+
+    // The closing screen: no result from part of the costs.
+    const fechamento = new PaginaFechamento(pagina);
+    await ficha.tela.getByRole('button', { name: /Despesca e resultado/ }).click();
+    await fechamento.esperar();
+    await aviso(fechamento.tela).waitFor();
+    await esperarVisivel(aviso(fechamento.tela));
+    const linhas = await fechamento.linhas();
+    expect(linhas).toContain(
+      'Ainda chegando da nuvem: sem todas as compras e despesas, o resultado sairia errado.',
+    );
+    expect(linhas).not.toContain('Receita');
+    await capturar(pagina, 'fechamento com o historico chegando');
+    await pagina.goBack();
+    await ficha.esperar();
     await pagina.goBack();
     await painel.esperarConteudo();
 
@@ -103,6 +119,11 @@ describe('o histórico chegando depois do campo', () => {
       .poll(() => ficha.dado('Custo de ração'), { timeout: 15_000 })
       .toMatch(/^R\$\u00a0[\d.]+,\d\d$/);
     await capturar(pagina, 'ficha com o historico');
+    await ficha.tela.getByRole('button', { name: /Despesca e resultado/ }).click();
+    await fechamento.esperar();
+    await expect.poll(() => fechamento.linhas(), { timeout: 15_000 }).toContain('Receita');
+    expect(await aviso(fechamento.tela).count()).toBe(0);
+    await capturar(pagina, 'fechamento com o historico');
     await celular.close();
   });
 });

@@ -109,6 +109,19 @@ describe('quanto já chegou', () => {
     expect(pctQueChegou(tres, porChegar, andamento)).toBe(pct);
   });
 
+  const fazenda: readonly NomeTabela[] = ['viveiros', 'skus_racao', 'ciclos', 'lancamentos_custo'];
+  it.each<[string, readonly NomeTabela[], number]>([
+    [
+      'o campo ainda chegando: conta a fazenda inteira',
+      ['viveiros', 'ciclos', 'lancamentos_custo'],
+      25,
+    ],
+    ['o campo chegou, o histórico nem começou: nada dele', ['ciclos', 'lancamentos_custo'], 0],
+    ['metade do histórico', ['lancamentos_custo'], 50],
+  ])('desde o início da fazenda: %s', (_caso, porChegar, pct) => {
+    expect(pctQueChegou(fazenda, porChegar, undefined)).toBe(pct);
+  });
+
   it('sem nada a chegar no início, zero', () => {
     expect(pctQueChegou([], [], undefined)).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { tabelasComHistorico } from '../servicos/conferencia';
 import type { NomeTabela } from '../servicos/esquema_local';
 
 /** Figures of the manager's screens that need more than the field's part of the farm. */
@@ -61,14 +62,32 @@ export interface AndamentoDaTabela {
   readonly total: number | undefined;
 }
 
+/** True when all that is still to arrive is history (the field's part is in). */
+export function soFaltaHistorico(porChegar: readonly NomeTabela[]): boolean {
+  return porChegar.every((t) => tabelasComHistorico.has(t));
+}
+
 /**
  * The share (0 to 99) of the tables that were to arrive when the run began, each table one
  * equal part and the one coming counted by its rows; never 100 before the last is in. Tables
- * no longer to arrive are done. Example: 3 tables, the first in, the second half way → 50.
+ * no longer to arrive are done. Once only the history is left, the share is the history's: the
+ * field's tables already in would make a history still held back read as a third done.
+ * Example: 3 tables, the first in, the second half way → 50.
  */
 export function pctQueChegou(
   noInicio: readonly NomeTabela[],
-  porChegar: ReadonlySet<NomeTabela> | readonly NomeTabela[],
+  porChegar: readonly NomeTabela[],
+  andamento: AndamentoDaTabela | undefined,
+): number {
+  const base = soFaltaHistorico(porChegar)
+    ? noInicio.filter((t) => tabelasComHistorico.has(t))
+    : noInicio;
+  return _pct(base, porChegar, andamento);
+}
+
+function _pct(
+  noInicio: readonly NomeTabela[],
+  porChegar: readonly NomeTabela[],
   andamento: AndamentoDaTabela | undefined,
 ): number {
   if (noInicio.length === 0) return 0;

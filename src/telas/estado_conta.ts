@@ -3,7 +3,6 @@ import { pctQueChegou } from '../dados/chegada';
 import { carregarContagens } from '../dados/contagens';
 import { carregarRecusas, type RecusaDescrita } from '../dados/recusas';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
-import { tabelasComHistorico } from '../servicos/conferencia';
 import type { NomeTabela } from '../servicos/esquema_local';
 import { type ProgressoSync, type ResultadoSync, SyncService } from '../servicos/sync_service';
 import { iniciarSincronizacaoAutomatica } from './sincronizacao_automatica';
@@ -235,14 +234,10 @@ let chegadaAnterior: Chegada | undefined;
 
 function chegadaAtual(): Chegada {
   const { porChegar, sincronizando, porChegarNoInicio, progresso } = estado;
-  // Once only the history is left, its share counts from the history alone: the field's
-  // tables already in would make a history still held back read as a third done.
-  const soHistorico = porChegar?.every((t) => tabelasComHistorico.has(t)) === true;
-  const base = soHistorico
-    ? porChegarNoInicio.filter((t) => tabelasComHistorico.has(t))
-    : porChegarNoInicio;
   const pct =
-    sincronizando && porChegar !== undefined ? pctQueChegou(base, porChegar, progresso) : 0;
+    sincronizando && porChegar !== undefined
+      ? pctQueChegou(porChegarNoInicio, porChegar, progresso)
+      : 0;
   const anterior = chegadaAnterior;
   // The same value while nothing shown changes: a page of rows re-renders no screen.
   if (

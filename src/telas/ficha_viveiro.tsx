@@ -160,11 +160,11 @@ export function TelaFichaViveiro() {
           <_PuxarParaAtualizar aoPuxar={_carregar} />
         </DepoisDaPintura>
         <_AvisoChegando
-          figuras={carregado ? ['custoDaRacao'] : ['cicloEncerrado']}
+          figuras={carregado === null ? ['cicloEncerrado'] : ['custoDaRacao']}
           sobre={
-            carregado
-              ? 'O custo da ração deste ciclo aparece quando terminar.'
-              : 'Um ciclo encerrado aparece aqui quando terminar.'
+            carregado === null
+              ? 'Um ciclo encerrado aparece aqui quando terminar.'
+              : 'O custo da ração deste ciclo aparece quando terminar.'
           }
         />
         {_corpo()}

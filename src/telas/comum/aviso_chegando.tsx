@@ -1,5 +1,4 @@
-import { type FiguraQueEspera, figuraFinal } from '../../dados/chegada';
-import { tabelasComHistorico } from '../../servicos/conferencia';
+import { type FiguraQueEspera, figuraFinal, soFaltaHistorico } from '../../dados/chegada';
 import { type Chegada, useChegada } from '../estado_conta';
 import { Aviso } from './aviso';
 import { _BarraDeProgresso } from './barra_de_progresso';
@@ -32,8 +31,7 @@ export const _AvisoChegando = function AvisoChegando({
   const chegada = useChegada();
   const { porChegar, baixando, pct } = chegada;
   if (porChegar === undefined || _finais(chegada, figuras)) return null;
-  const soHistorico = porChegar.every((t) => tabelasComHistorico.has(t));
-  const oQue = soHistorico ? 'ciclos encerrados, custos e estoque' : 'a fazenda';
+  const oQue = soFaltaHistorico(porChegar) ? 'ciclos encerrados, custos e estoque' : 'a fazenda';
   return (
     <div className="velunda-aviso-chegando">
       <Aviso
