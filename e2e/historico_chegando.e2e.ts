@@ -90,6 +90,23 @@ describe('o histórico chegando depois do campo', () => {
     await pagina.goBack();
     await painel.esperarConteudo();
 
+    // Stock and costs: sums of part of the farm are not shown, the notice says why.
+    for (const [abrir, classe, texto] of [
+      [() => painel.abrirRacao(), 'tela-racao', 'sem as compras, os saldos sairiam negativos'],
+      [() => painel.abrirCustos(), 'tela-custos', 'antes disso, as somas sairiam curtas'],
+    ] as const) {
+      await abrir();
+      const tela = pagina.locator(`.ion-page.${classe}`).last();
+      await esperarVisivel(tela);
+      await aviso(tela).waitFor();
+      await esperarVisivel(aviso(tela));
+      expect(await aviso(tela).innerText()).toContain(texto);
+      expect(await tela.locator('.financas-lista').count()).toBe(0);
+      await capturar(pagina, `${classe} com o historico chegando`);
+      await pagina.goBack();
+      await painel.esperarConteudo();
+    }
+
     // The export refuses a file of part of the farm.
     const exportar = new FolhaExportar(pagina);
     await exportar.abrir(painel.cartaoDaPlanilha);
