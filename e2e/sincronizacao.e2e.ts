@@ -100,7 +100,7 @@ describe('sincronização vista pela pessoa', () => {
     // The manager's figures of a farm half on the phone say so, with how much has come.
     await pagina.getByRole('tab', { name: 'Painel' }).click();
     const incompleto = pagina.getByText(
-      /A fazenda ainda está chegando da nuvem: os números se completam quando terminar\. Já (chegou 1 registro|chegaram [\d.]+ registros)\./,
+      /Ainda chegando da nuvem: ciclos encerrados, custos e estoque — \d+%/,
     );
     await incompleto.waitFor();
     await expect.poll(() => estaPintada(incompleto), { timeout: 15_000 }).toBe(true);

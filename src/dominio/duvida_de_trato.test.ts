@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Dia } from './dia';
 import { lerDuvida, somaDasGravacoes, textoDaDuvida } from './duvida_de_trato';
 
 const lista = (itens: unknown[]) => JSON.stringify(itens);
@@ -42,6 +43,35 @@ describe('dúvida de um turno gravado em dois aparelhos', () => {
     expect(
       textoDaDuvida('T1', 'tarde', [...gravacoes, { kg: 2.5, quem: 'gestor', em: null }]),
     ).toBe('T1 tarde: 10 kg (campo, 07:02), 14 kg (técnico, 07:04) e 2,5 kg (gestor) — qual vale?');
+  });
+
+  it.each([
+    [
+      'hoje: sem o dia',
+      '2027-01-02',
+      '2027-01-02',
+      'V2 manhã: 10 kg (campo) e 14 kg (técnico) — qual vale?',
+    ],
+    [
+      'outro dia do ano',
+      '2027-01-02',
+      '2027-03-01',
+      'V2 manhã de 02/01: 10 kg (campo) e 14 kg (técnico) — qual vale?',
+    ],
+    [
+      'ano passado: com o ano',
+      '2026-12-31',
+      '2027-01-01',
+      'V2 manhã de 31/12/2026: 10 kg (campo) e 14 kg (técnico) — qual vale?',
+    ],
+  ])('%s', (_caso, dia, hoje, texto) => {
+    const gravacoes = [
+      { kg: 10, quem: 'campo', em: null },
+      { kg: 14, quem: 'técnico', em: null },
+    ];
+    expect(
+      textoDaDuvida('V2', 'manha', gravacoes, { dia: Dia.parse(dia), hoje: Dia.parse(hoje) }),
+    ).toBe(texto);
   });
 
   it('a soma das gravações, sem resto de ponto flutuante', () => {

@@ -1,3 +1,4 @@
+import type { Dia } from './dia';
 import { textoKg } from './formatos';
 import type { Turno } from './modelos';
 
@@ -54,18 +55,27 @@ export function textoDaGravacao(g: GravacaoDoTurno): string {
 
 /**
  * The shift's question: "V2 manhã: 10 kg (campo, 07:02) e 14 kg (técnico, 07:04) — qual vale?".
+ * Given a day other than today, says it: "V2 manhã de 02/01: …" (with the year when it is not
+ * today's).
  */
 export function textoDaDuvida(
   codigo: string,
   turno: Turno,
   gravacoes: readonly GravacaoDoTurno[],
+  quando?: { readonly dia: Dia; readonly hoje: Dia },
 ): string {
   const partes = gravacoes.map(textoDaGravacao);
   const lista =
     partes.length <= 1
       ? (partes[0] ?? '')
       : `${partes.slice(0, -1).join(', ')} e ${partes[partes.length - 1]}`;
-  return `${codigo} ${turno === 'tarde' ? 'tarde' : 'manhã'}: ${lista} — qual vale?`;
+  return `${codigo} ${turno === 'tarde' ? 'tarde' : 'manhã'}${_deQueDia(quando)}: ${lista} — qual vale?`;
+}
+
+function _deQueDia(quando: { readonly dia: Dia; readonly hoje: Dia } | undefined): string {
+  if (quando === undefined || quando.dia.equals(quando.hoje)) return '';
+  const { dia, hoje } = quando;
+  return ` de ${dia.ano === hoje.ano ? dia.br.slice(0, 5) : dia.br}`;
 }
 
 /** The amount when both (all) recordings were real feedings: their sum, to the gram. */

@@ -11,6 +11,7 @@ import {
 import { type ServidorDeTeste, subirServidorDeTeste } from '../../servidor/teste/servidor_de_teste';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { BancoLocal } from './banco_local';
+import { tabelasComHistorico } from './conferencia';
 import { type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { SyncService } from './sync_service';
 import { clienteDeTeste, novoUsuario, portaFechada, Rede, SENHA } from './teste/backend_de_teste';
@@ -437,16 +438,26 @@ describe('o campo primeiro', () => {
     const a = await novoAparelho('gestor');
     let noAviso: unknown[] = [];
     let pedidosNoAviso = 0;
+    let porChegarNoAviso: unknown[] = [];
+    expect(await a.sync.tabelasPorChegar()).toEqual(tabelasSincronizadas);
     const r = await a.sync.sincronizar({
       aoChegarCampo: () => {
         pedidosNoAviso = a.rede.pedidosRest.length;
         void idsLocais(a, 'mortalidades').then((ids) => {
           noAviso = ids;
         });
+        void a.sync.tabelasPorChegar().then((t) => {
+          porChegarNoAviso = t;
+        });
       },
     });
     expect(pedidosNoAviso).toBe(2);
     expect(noAviso).toEqual([id('m-aberto')]);
+    // What is still to come once the field is in: the tables with history, none else.
+    expect(porChegarNoAviso).toEqual(
+      tabelasSincronizadas.filter((t) => tabelasComHistorico.has(t)),
+    );
+    expect(await a.sync.tabelasPorChegar()).toEqual([]);
     expect(r.completas.size).toBe(tabelasSincronizadas.length);
     expect(r.recebidos).toBe(linhasDosCadastrosDeTeste + 4);
     expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
@@ -458,6 +469,8 @@ describe('o campo primeiro', () => {
     const a = await novoAparelho(null);
     await a.sync.sincronizar();
     expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto')]);
+    // The field's phone has all it keeps; for a manager the history is still to come.
+    expect(await a.sync.tabelasPorChegar()).toEqual([]);
     const doGestor = new SyncService({
       cliente: () => a.cliente,
       banco: () => a.banco,
@@ -465,7 +478,11 @@ describe('o campo primeiro', () => {
       papel: () => 'gestor',
       agora: () => a.agora,
     });
+    expect(await doGestor.tabelasPorChegar()).toEqual(
+      tabelasSincronizadas.filter((t) => tabelasComHistorico.has(t)),
+    );
     const r = await doGestor.sincronizar();
+    expect(await doGestor.tabelasPorChegar()).toEqual([]);
     expect(r.naoBaixadas.size).toBe(0);
     expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
     expect(await idsLocais(a, 'lancamentos_custo')).toEqual([id('custo')]);

@@ -720,6 +720,22 @@ export class SyncService {
     }
   }
 
+  /**
+   * The tables this phone keeps whole but does not have whole yet, in download order: all of
+   * them before the first sign-in's field part, the history's after it; none once everything
+   * came. A phone without a role keeps only the field's part, so its history never counts.
+   */
+  async tabelasPorChegar(): Promise<NomeTabela[]> {
+    const organizacaoId = this.organizacaoId;
+    if (organizacaoId === undefined) return [];
+    const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
+    const soCampo = this.soCampo;
+    const soDoCampo = estados.get(ESTADO_DO_ESCOPO)?.marca === ESCOPO_CAMPO;
+    return (soCampo ? tabelasDeCampo : tabelasSincronizadas).filter(
+      (t) => !estados.get(t)?.completoEm || (!soCampo && soDoCampo && tabelasComHistorico.has(t)),
+    );
+  }
+
   /** A phone without a role keeps only what its screens show: the field's part. */
   private get soCampo(): boolean {
     const papel = (this.dependencias.papel ?? (() => Sessao.instance.papel))();

@@ -3,7 +3,7 @@ import { addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
 import { carregarCustos, type LancamentoDeCusto, Periodo, ServicoDeCustos } from '../dados/custos';
-import { _AvisoChegando } from './comum/aviso_chegando';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { IonFab } from './comum/ionic_fab';
@@ -38,6 +38,8 @@ export function TelaCustos() {
     }, [_carregar]),
   );
   const resumo = dados?.resumo ?? null;
+  // Without the expenses and purchases every sum would pass for the farm's, far short of it.
+  const final = useFigurasFinais('custos');
   const viveiros = dados?.viveiros ?? [];
 
   const _mudarPeriodo = useCallback(
@@ -66,7 +68,10 @@ export function TelaCustos() {
       />
       <IonContent>
         <_PuxarParaAtualizar aoPuxar={_carregar} />
-        <_AvisoChegando />
+        <_AvisoChegando
+          figuras={['custos']}
+          sobre="Os custos aparecem aqui quando terminar: antes disso, as somas sairiam curtas."
+        />
         {_corpo()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="velunda-fab-estendido" onClick={() => setLancando(true)}>
@@ -99,6 +104,7 @@ export function TelaCustos() {
         </div>
       );
     }
+    if (!final) return null;
     return (
       <div className="financas-lista">
         <_SeletorDePeriodo periodo={periodo} aoMudar={_mudarPeriodo} />

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { pctQueChegou } from '../dados/chegada';
 import { carregarContagens } from '../dados/contagens';
 import { carregarRecusas, type RecusaDescrita } from '../dados/recusas';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
@@ -19,6 +20,10 @@ export interface EstadoConta {
   readonly recusas: readonly RecusaDescrita[];
   /** Goes up each time the field's data has arrived (a first sign-in), before the run ends. */
   readonly campoChegou: number;
+  /** Tables the phone keeps whole but has not whole yet; undefined until first read. */
+  readonly porChegar: readonly NomeTabela[] | undefined;
+  /** Those that were to arrive when the running download began: the base of its share. */
+  readonly porChegarNoInicio: readonly NomeTabela[];
 }
 
 const inicial: EstadoConta = {
@@ -30,6 +35,8 @@ const inicial: EstadoConta = {
   progresso: undefined,
   recusas: [],
   campoChegou: 0,
+  porChegar: undefined,
+  porChegarNoInicio: [],
 };
 
 let estado = inicial;
@@ -44,7 +51,19 @@ async function contar(): Promise<void> {
   const contagens = await carregarContagens();
   const pendentes = await SyncService.instance.contarPendentes();
   const recusas = await carregarRecusas();
-  mudar({ contagens, pendentes, recusas });
+  const porChegar = await SyncService.instance.tabelasPorChegar();
+  mudar({ contagens, pendentes, recusas, porChegar });
+}
+
+/** Reads again which tables are still to arrive; a failure keeps what was known. */
+async function lerPorChegar(): Promise<readonly NomeTabela[] | undefined> {
+  try {
+    const porChegar = await SyncService.instance.tabelasPorChegar();
+    mudar({ porChegar });
+    return porChegar;
+  } catch {
+    return estado.porChegar;
+  }
 }
 
 /** The counts of the moment, for a tab shown again; a failure keeps the previous ones. */
@@ -81,10 +100,19 @@ async function rodar(opcoes: { completa?: boolean } = {}): Promise<void> {
   ouvirRodadasDeFora();
   mudar({ progresso: undefined });
   try {
+    mudar({ porChegarNoInicio: (await lerPorChegar()) ?? [] });
     const resultado = await SyncService.instance.sincronizar({
       completa: opcoes.completa,
-      aoProgredir: (progresso) => mudar({ progresso }),
-      aoChegarCampo: () => mudar({ campoChegou: estado.campoChegou + 1 }),
+      aoProgredir: (progresso) => {
+        // A table ends before the next one's first page: what is still to come is read again.
+        const anterior = estado.progresso?.tabela;
+        mudar({ progresso });
+        if (anterior !== undefined && anterior !== progresso.tabela) void lerPorChegar();
+      },
+      aoChegarCampo: () => {
+        mudar({ campoChegou: estado.campoChegou + 1 });
+        void lerPorChegar();
+      },
     });
     await contar();
     mudar({ resultado });
@@ -190,4 +218,47 @@ export function useAcessoDesativado(): boolean {
     },
     () => estado.resultado?.acessoDesativado === true,
   );
+}
+
+/** What of the farm is still to arrive on this phone, for the notice of the screens that wait. */
+export interface Chegada {
+  /** Tables not yet whole here; undefined until known. */
+  readonly porChegar: readonly NomeTabela[] | undefined;
+  /** True while a run is going (it may bring them). */
+  readonly baixando: boolean;
+  /** How much of what was to arrive has come in the running download, 0 to 99. */
+  readonly pct: number;
+}
+
+let chegadaAnterior: Chegada | undefined;
+
+function chegadaAtual(): Chegada {
+  const { porChegar, sincronizando, porChegarNoInicio, progresso } = estado;
+  const pct =
+    sincronizando && porChegar !== undefined
+      ? pctQueChegou(porChegarNoInicio, porChegar, progresso)
+      : 0;
+  const anterior = chegadaAnterior;
+  // The same value while nothing shown changes: a page of rows re-renders no screen.
+  if (
+    anterior !== undefined &&
+    anterior.porChegar === porChegar &&
+    anterior.baixando === sincronizando &&
+    anterior.pct === pct
+  ) {
+    return anterior;
+  }
+  chegadaAnterior = { porChegar, baixando: sincronizando, pct };
+  return chegadaAnterior;
+}
+
+/** The farm's arrival on this phone; the first use reads it from the store. */
+export function useChegada(): Chegada {
+  useEffect(() => {
+    if (estado.porChegar === undefined) void lerPorChegar();
+  }, []);
+  return useSyncExternalStore((ouvir) => {
+    ouvintes.add(ouvir);
+    return () => ouvintes.delete(ouvir);
+  }, chegadaAtual);
 }

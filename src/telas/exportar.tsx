@@ -24,6 +24,7 @@ import {
 } from '../dados/exportacao';
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _BarraDeProgresso } from './comum/barra_de_progresso';
 import { IonModal } from './comum/ionic_modal';
 import { IonSegment, IonSegmentButton } from './comum/ionic_segment';
@@ -118,6 +119,9 @@ interface Props {
   readonly prefixo?: string;
 }
 
+const ESPERA_A_FAZENDA =
+  'A exportação espera tudo chegar: agora o arquivo sairia sem parte dos registros.';
+
 /**
  * The "Exportar" action: a button that opens a sheet with the period and the format, builds
  * the file with its progress, then shares or downloads it. Two taps with the defaults.
@@ -132,6 +136,8 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
   const [doCiclo, setDoCiclo] = useState<{ inicio: Dia; fim: Dia } | null>(null);
   const [estado, setEstado] = useState<Estado>({ fase: 'escolha' });
   const montado = useMontado();
+  // A file of part of the farm would pass for the whole: it waits until everything is here.
+  const completa = useFigurasFinais('exportacao');
 
   useEffect(() => {
     if (!aberto || cicloId === undefined) return;
@@ -160,6 +166,10 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
 
   async function _exportar() {
     if (periodo === null) return;
+    if (!completa) {
+      setEstado({ fase: 'falha', mensagem: ESPERA_A_FAZENDA });
+      return;
+    }
     const { inicio, fim } = periodo;
     setEstado({ fase: 'gerando', fracao: 0, etapa: 'Lendo os registros…' });
     try {
@@ -240,6 +250,7 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
+          <_AvisoChegando figuras={['exportacao']} sobre={ESPERA_A_FAZENDA} />
           <section className="exportar-corpo" aria-label="Exportar">
             {cicloId === undefined ? (
               <>
@@ -342,7 +353,7 @@ export const _Exportar = function Exportar({ cicloId, prefixo }: Props) {
               <IonButton
                 expand="block"
                 className="exportar-gerar"
-                disabled={gerando || periodo === null}
+                disabled={gerando || periodo === null || !completa}
                 onClick={() => void _exportar()}
               >
                 {gerando ? 'Exportando…' : 'Exportar arquivo'}

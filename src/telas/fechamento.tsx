@@ -26,6 +26,7 @@ import { toqueLeve } from '../plataforma/haptico';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _Centralizado } from './comum/centralizado';
 import { IonModal } from './comum/ionic_modal';
 import { ehTecnico } from './comum/papel';
@@ -73,6 +74,8 @@ export function TelaFechamento() {
   const montado = useMontado();
   const ultimaCarga = useRef(0);
   const permitido = ehTecnico(Sessao.instance.papel);
+  const resultadoFinal = useFigurasFinais('resultado');
+  const encerradosFinais = useFigurasFinais('cicloEncerrado');
 
   const _carregar = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -187,6 +190,12 @@ export function TelaFechamento() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        {permitido ? (
+          <_AvisoChegando
+            figuras={['resultado']}
+            sobre="Receita, custo e margem do ciclo aparecem quando terminar."
+          />
+        ) : null}
         {_corpo()}
         {aberto ? (
           <div slot="fixed" className="fechamento-fab-lugar">
@@ -260,13 +269,26 @@ export function TelaFechamento() {
       return <_Centralizado>{`Não deu para abrir o fechamento:\n\n${erro}`}</_Centralizado>;
     }
     if (!carregado && carregando) return <_Carregando />;
-    if (!carregado) return <_Centralizado>Ciclo não encontrado neste aparelho.</_Centralizado>;
+    if (!carregado) {
+      // The notice above says the closed cycles are still on their way.
+      if (!encerradosFinais) return null;
+      return <_Centralizado>Ciclo não encontrado neste aparelho.</_Centralizado>;
+    }
     const r = carregado;
     return (
       <div className="fechamento-conteudo">
         <_Estado r={r} />
-        <_Resultado r={r} />
-        <_Indicadores r={r} />
+        {resultadoFinal ? (
+          <_Resultado r={r} />
+        ) : (
+          <_Cartao titulo="Resultado">
+            <span className="ficha-pequeno">
+              Ainda chegando da nuvem: sem todas as compras e despesas, o resultado sairia errado.
+            </span>
+          </_Cartao>
+        )}
+        {/* A closed cycle's events come with the history: until then its figures are a part. */}
+        {r.encerrado && !encerradosFinais ? null : <_Indicadores r={r} />}
         <_Despescas
           r={r}
           ocupado={escrevendo}

@@ -265,7 +265,14 @@ export const _GraficoDoPeso = function GraficoDoPeso({
   );
 };
 
-export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
+export function _Numeros({
+  ficha,
+  custoFinal = true,
+}: {
+  readonly ficha: FichaDoViveiro;
+  /** False while the feed purchases that price the cycle are still to arrive. */
+  readonly custoFinal?: boolean;
+}) {
   const custo = ficha.custoAcumulado;
   const alvo = _textoDoAlvo(ficha);
   const planejada = _textoDoPlanejado(ficha);
@@ -285,7 +292,9 @@ export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
           nota={_contagem(ficha.mortalidadeAcumulada, 'peixe', 'peixes')}
         />
         <_Dado rotulo="Ração no ciclo" valor={`${textoKg(ficha.racaoAcumuladaKg)} kg`} />
-        {custo > 0 ? (
+        {!custoFinal ? (
+          <_Dado rotulo="Custo de ração" valor="chegando…" />
+        ) : custo > 0 ? (
           <>
             <_Dado rotulo="Custo de ração" valor={textoDinheiro(custo)} />
             <_Dado rotulo="Custo por kg vivo" valor={textoDinheiro(ficha.custoPorKgVivo)} />
@@ -304,7 +313,7 @@ export function _Numeros({ ficha }: { readonly ficha: FichaDoViveiro }) {
           <span>{planejada}</span>
         </div>
       ) : null}
-      {custo === 0 ? (
+      {custoFinal && custo === 0 ? (
         <div className="ficha-pequeno ficha-separado">
           Sem compras de ração lançadas, o custo do ciclo fica em branco — não é zero, é
           desconhecido.

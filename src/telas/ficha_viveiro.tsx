@@ -11,6 +11,7 @@ import { tabelasLidas } from '../dados/alteracoes';
 import { carregarFicha, type FichaDoViveiro } from '../dados/ficha_do_viveiro';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
@@ -89,6 +90,8 @@ export function TelaFichaViveiro() {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(lidaAoMontar === undefined);
   const montado = useMontado();
+  const custoFinal = useFigurasFinais('custoDaRacao');
+  const ciclosFinais = useFigurasFinais('cicloEncerrado');
   const ultimaCarga = useRef(0);
   const emCurso = useRef(false);
   // The sheet read at the tap is fresh for this first showing only, not once the page was left.
@@ -156,6 +159,14 @@ export function TelaFichaViveiro() {
         <DepoisDaPintura>
           <_PuxarParaAtualizar aoPuxar={_carregar} />
         </DepoisDaPintura>
+        <_AvisoChegando
+          figuras={carregado === null ? ['cicloEncerrado'] : ['custoDaRacao']}
+          sobre={
+            carregado === null
+              ? 'Um ciclo encerrado aparece aqui quando terminar.'
+              : 'O custo da ração deste ciclo aparece quando terminar.'
+          }
+        />
         {_corpo()}
         {folhaDeCorrecao}
       </IonContent>
@@ -166,7 +177,11 @@ export function TelaFichaViveiro() {
     if (carregando && !carregado) return <_Carregando />;
     if (erro !== null)
       return <_Centralizado>{`Não deu para abrir a ficha:\n\n${erro}`}</_Centralizado>;
-    if (!carregado) return <_Centralizado>Ciclo não encontrado neste aparelho.</_Centralizado>;
+    if (!carregado) {
+      // The notice above says the closed cycles are still on their way.
+      if (!ciclosFinais) return null;
+      return <_Centralizado>Ciclo não encontrado neste aparelho.</_Centralizado>;
+    }
     const ficha = carregado;
     const { projetado } = ficha;
     if (projetado.semTabela) {
@@ -185,7 +200,7 @@ export function TelaFichaViveiro() {
         <_Avisos ficha={ficha} />
         <_PesoEmDestaque ficha={ficha} />
         <_GraficoDoPeso ficha={ficha} />
-        <_Numeros ficha={ficha} />
+        <_Numeros ficha={ficha} custoFinal={custoFinal} />
         <DepoisDaPintura>
           <_Conversao ficha={ficha} />
           <_Cartao titulo="Água">

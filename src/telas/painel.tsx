@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
+import { carregarDuvidas, type DuvidaDeTrato } from '../dados/duvidas_de_trato';
 import { carregarEstoque, type EstoqueDeRacao } from '../dados/estoque_racao';
 import type { OrdemDeTrato } from '../dados/ordem_de_trato';
 import {
@@ -19,7 +20,7 @@ import {
 import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
-import { _AvisoChegando } from './comum/aviso_chegando';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { PAGINA_ISOLADA, usePaginaIsolada } from './comum/pagina_isolada';
@@ -63,11 +64,15 @@ interface Carga {
   /** None until the first load's stock arrives; a reload keeps the last one until then. */
   readonly estoque: EstoqueDeRacao | null;
   readonly pendentes: number;
+  /** Shifts in doubt of any day; a reload keeps the last ones until the new arrive. */
+  readonly duvidas: readonly DuvidaDeTrato[];
 }
 
 /** "Painel": the farm today at a glance, each block opening its detailed screen. */
 export function TelaPainel() {
   const baixandoTudo = useBaixandoTudo();
+  const custoFinal = useFigurasFinais('custoDaRacao');
+  const estoqueFinal = useFigurasFinais('estoque');
   const isolar = usePaginaIsolada();
   const [carga, setCarga] = useState<Carga | null>(null);
   const [erro, setErro] = useState<string | null>(null);
@@ -96,6 +101,7 @@ export function TelaPainel() {
           ordem,
           estoque: antes?.estoque ?? null,
           pendentes: antes?.pendentes ?? 0,
+          duvidas: antes?.duvidas ?? [],
         }));
         setErro(null);
       }
@@ -106,6 +112,9 @@ export function TelaPainel() {
         }),
         contarPendentes().then((pendentes) => {
           if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, pendentes }));
+        }),
+        carregarDuvidas().then((duvidas) => {
+          if (vale()) setCarga((atual) => (atual === null ? atual : { ...atual, duvidas }));
         }),
       ]);
     } catch (falha) {
@@ -157,7 +166,10 @@ export function TelaPainel() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <_AvisoChegando />
+        <_AvisoChegando
+          figuras={['custoDaRacao', 'estoque']}
+          sobre="O custo por kg vivo e o estoque de ração aparecem quando terminar."
+        />
         {_corpo()}
       </IonContent>
     </IonPage>
@@ -174,7 +186,7 @@ export function TelaPainel() {
         </div>
       );
     }
-    const { painel, ordem, estoque, pendentes } = carga;
+    const { painel, ordem, estoque, pendentes, duvidas } = carga;
     if (painel.fichas.length === 0) {
       // The farm's cycles may simply not be here yet: the notice above says so.
       if (baixandoTudo) return null;
@@ -186,10 +198,10 @@ export function TelaPainel() {
     }
     return (
       <div className="painel-lista">
-        <_Totais painel={painel} ordem={ordem} pendentes={pendentes} />
-        <_Duvidas ordem={ordem} aoAbrir={_abrir} />
+        <_Totais painel={painel} ordem={ordem} pendentes={pendentes} custoFinal={custoFinal} />
+        <_Duvidas duvidas={duvidas} hoje={ordem.dia} />
         <_Atencao painel={painel} aoAbrir={_abrir} />
-        <_Racao estoque={estoque} aoAbrir={_abrirRacao} />
+        <_Racao estoque={estoque} aoAbrir={_abrirRacao} final={estoqueFinal} />
         <_Custos aoAbrir={_abrirCustos} />
         <_Planejamento painel={painel} />
         <_Exportacao />

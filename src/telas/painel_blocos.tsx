@@ -48,10 +48,13 @@ export function _Totais({
   painel,
   ordem,
   pendentes,
+  custoFinal,
 }: {
   readonly painel: Painel;
   readonly ordem: OrdemDeTrato;
   readonly pendentes: number;
+  /** False while the feed purchases that price it are still to arrive. */
+  readonly custoFinal: boolean;
 }) {
   const trato = linhaDoTrato(ordem);
   const pendentesTexto = linhaDePendentes(pendentes);
@@ -64,7 +67,9 @@ export function _Totais({
         {/* The order's total, after the water's cut: what the workers are told to feed. */}
         <_Numero rotulo="Ração hoje" valor={`${textoKg(ordem.totalDiaKg)} kg`} />
         <_Numero rotulo="Ciclos abertos" valor={textoInteiro(painel.ciclosAbertos)} />
-        {painel.custoAcumulado > 0 ? (
+        {!custoFinal ? (
+          <_Numero rotulo="Custo por kg vivo" valor="chegando…" />
+        ) : painel.custoAcumulado > 0 ? (
           <_Numero rotulo="Custo por kg vivo" valor={textoDinheiro(painel.custoPorKgVivo)} />
         ) : null}
       </div>
@@ -140,10 +145,25 @@ export const _Atencao = memo(function Atencao({
 export function _Racao({
   estoque,
   aoAbrir,
+  final,
 }: {
   readonly estoque: EstoqueDeRacao | null;
   readonly aoAbrir: () => void;
+  /** False while purchases and old feedings are still to arrive: the balance is not the shed's. */
+  readonly final: boolean;
 }) {
+  if (!final) {
+    return (
+      <section className="painel-cartao painel-cartao-lista" aria-label="Ração">
+        <_Entrada aoAbrir={aoAbrir} inicio={<_Icone svg={cubeOutline} className="painel-neutro" />}>
+          <span className="painel-item-titulo">Ração</span>
+          <span className="painel-item-texto">
+            O estoque aparece quando as compras e os tratos antigos chegarem da nuvem.
+          </span>
+        </_Entrada>
+      </section>
+    );
+  }
   // Still on its way: the entry keeps its place, so the cards below do not jump when it comes.
   if (estoque === null) {
     return (

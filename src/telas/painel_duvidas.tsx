@@ -1,29 +1,31 @@
 import { memo } from 'react';
-import type { OrdemDeTrato } from '../dados/ordem_de_trato';
-import { textoDaDuvida } from '../dominio/duvida_de_trato';
-import { Turno } from '../dominio/modelos';
-import { _Entrada, _Icone } from './painel_entrada';
-import { restaurantOutline } from './painel_icones';
+import type { DuvidaDeTrato } from '../dados/duvidas_de_trato';
+import { ServicoDeTrato } from '../dados/ordem_de_trato';
+import type { Dia } from '../dominio/dia';
+import { toqueLeve } from '../plataforma/haptico';
+import { SyncService } from '../servicos/sync_service';
+import { _DuvidaDoTurno } from './trato_duvida';
+import './trato_estilos.css';
+
+/** Decides on the row's own day: a doubt of an earlier day is not today's shift. */
+async function _decidir(duvida: DuvidaDeTrato, kg: number): Promise<void> {
+  await ServicoDeTrato.instance.decidirDuvida(duvida.cicloId, duvida.dia, duvida.turno, kg);
+  toqueLeve();
+  SyncService.instance.sincronizar().catch(() => {});
+}
 
 /**
- * Today's shifts that two phones recorded: until a técnico or the manager decides on the pond's
- * feeding card, the feed and the projection count the recording that reached the server last.
+ * Every shift two phones recorded that nobody decided, whatever its day, newest first: until a
+ * técnico or the manager decides here or on the pond's card, the feed and the projection count
+ * the recording that reached the server last.
  */
 export const _Duvidas = memo(function Duvidas({
-  ordem,
-  aoAbrir,
+  duvidas,
+  hoje,
 }: {
-  readonly ordem: OrdemDeTrato;
-  readonly aoAbrir: (cicloId: string) => void;
+  readonly duvidas: readonly DuvidaDeTrato[];
+  readonly hoje: Dia;
 }) {
-  const duvidas = ordem.itens.flatMap((item) =>
-    [Turno.manha, Turno.tarde].flatMap((turno) => {
-      const gravacoes = item[turno]?.duvida;
-      return gravacoes
-        ? [{ item, turno, texto: textoDaDuvida(item.codigo, turno, gravacoes) }]
-        : [];
-    }),
-  );
   if (duvidas.length === 0) return null;
   return (
     <section className="painel-cartao painel-cartao-lista" aria-label="Tratos em dúvida">
@@ -32,18 +34,19 @@ export const _Duvidas = memo(function Duvidas({
         <span className="painel-titulo-extra">{`${duvidas.length} ${duvidas.length === 1 ? 'turno' : 'turnos'}`}</span>
       </h2>
       <p className="painel-duvidas-ajuda">
-        Gravados em dois aparelhos. Decida no cartão do viveiro, em Trato; até lá vale o que chegou
-        por último.
+        Gravados em dois aparelhos. Até alguém decidir, vale o que chegou por último.
       </p>
       <ul className="painel-entradas">
-        {duvidas.map(({ item, turno, texto }) => (
-          <li key={`${item.cicloId}-${turno}`}>
-            <_Entrada
-              aoAbrir={() => aoAbrir(item.cicloId)}
-              inicio={<_Icone svg={restaurantOutline} className="painel-alta" />}
-            >
-              <span className="painel-item-texto">{texto}</span>
-            </_Entrada>
+        {duvidas.map((duvida) => (
+          <li key={`${duvida.cicloId}-${duvida.dia.iso}-${duvida.turno}`} className="painel-duvida">
+            <_DuvidaDoTurno
+              codigo={duvida.codigo}
+              turno={duvida.turno}
+              gravacoes={duvida.gravacoes}
+              quando={{ dia: duvida.dia, hoje }}
+              podeDecidir
+              aoDecidir={(kg) => _decidir(duvida, kg)}
+            />
           </li>
         ))}
       </ul>

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { tabelasLidas } from '../dados/alteracoes';
 import { carregarEstoque, type MovimentoDeRacao, ServicoDeEstoque } from '../dados/estoque_racao';
 import { textoPrazo } from '../dominio/formatos';
-import { _AvisoChegando } from './comum/aviso_chegando';
+import { _AvisoChegando, useFigurasFinais } from './comum/aviso_chegando';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { IonFab } from './comum/ionic_fab';
@@ -48,6 +48,8 @@ export function TelaRacao() {
     descartar(() => ServicoDeEstoque.instance.descartar(movimento));
 
   const comSaldos = estoque !== null && estoque.saldos.length > 0;
+  // Without the purchases every balance reads negative and asks for a purchase already made.
+  const final = useFigurasFinais('estoque');
 
   return (
     <IonPage className="tela-racao">
@@ -58,7 +60,10 @@ export function TelaRacao() {
       />
       <IonContent>
         <_PuxarParaAtualizar aoPuxar={_carregar} />
-        <_AvisoChegando />
+        <_AvisoChegando
+          figuras={['estoque']}
+          sobre="O estoque aparece aqui quando terminar: sem as compras, os saldos sairiam negativos."
+        />
         {_corpo()}
         {comSaldos ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -95,6 +100,7 @@ export function TelaRacao() {
         </div>
       );
     }
+    if (!final) return null;
     if (estoque.saldos.length === 0) {
       return (
         <_Centralizado>

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import type { Dia } from '../dominio/dia';
 import { type GravacaoDoTurno, somaDasGravacoes, textoDaDuvida } from '../dominio/duvida_de_trato';
 import { textoKg } from '../dominio/formatos';
 import type { Turno } from '../dominio/modelos';
@@ -15,6 +16,8 @@ interface Props {
   /** A técnico or the manager: may say which recording counts. */
   readonly podeDecidir: boolean;
   readonly aoDecidir: (kg: number) => Promise<void>;
+  /** The shift's day, said in the question when it is not today. */
+  readonly quando?: { readonly dia: Dia; readonly hoje: Dia };
 }
 
 /**
@@ -27,6 +30,7 @@ export const _DuvidaDoTurno = function DuvidaDoTurno({
   gravacoes,
   podeDecidir,
   aoDecidir,
+  quando,
 }: Props) {
   const [gravando, setGravando] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
@@ -46,7 +50,7 @@ export const _DuvidaDoTurno = function DuvidaDoTurno({
   return (
     <fieldset className="trato-duvida" aria-label={`Dúvida do turno ${codigo}`}>
       <Aviso cor="alerta" icone={warningOutline} titulo="Gravado em dois aparelhos">
-        {textoDaDuvida(codigo, turno, gravacoes)}
+        {textoDaDuvida(codigo, turno, gravacoes, quando)}
         {podeDecidir
           ? null
           : ` Até um técnico ou o gestor decidir, vale ${textoKg(gravacoes[gravacoes.length - 1]?.kg ?? 0)} kg, o que chegou por último.`}
