@@ -237,20 +237,27 @@ const _Campo = function Campo({
   const invalido = recusa !== undefined ? ' ion-invalid ion-touched' : '';
   switch (campo.tipo) {
     case 'dia': {
-      const dia = Dia.tryParse(texto) ?? Dia.hoje();
+      // An optional day may be none ("sem data") and be taken off again.
+      const dia = Dia.tryParse(texto) ?? (campo.obrigatorio === false ? null : Dia.hoje());
       return (
         <div className="velunda-formulario-dia">
           <span className="velunda-formulario-rotulo">{campo.rotulo}</span>
           {travado ? (
-            <span>{dia.br}</span>
+            <span>{dia?.br ?? 'sem data'}</span>
           ) : (
             <_BotaoData
               dia={dia}
-              ultimo={Dia.hoje()}
+              semDia="sem data"
+              ultimo={campo.ultimoDia ?? Dia.hoje()}
               {...(campo.primeiroDia ? { primeiro: campo.primeiroDia } : {})}
               aoMudar={(d) => aoMudar(d.iso)}
             />
           )}
+          {!travado && campo.obrigatorio === false && dia !== null ? (
+            <IonButton fill="clear" className="velunda-botao-texto" onClick={() => aoMudar('')}>
+              Tirar a data
+            </IonButton>
+          ) : null}
           {recusa ? (
             <span className="velunda-formulario-recusa-campo" role="alert">
               {recusa}

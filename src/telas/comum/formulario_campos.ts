@@ -15,8 +15,9 @@ export interface CampoDoFormulario {
   readonly obrigatorio?: boolean;
   /** What an empty `obrigatorio` field is told, when "Informe <rótulo>." would not say which. */
   readonly falta?: string;
-  /** The first day a day field offers. */
+  /** The first and last day a day field offers (today unless told: a record of the future makes no sense). */
   readonly primeiroDia?: Dia;
+  readonly ultimoDia?: Dia;
   /** Shown but not changed here (the farm of an existing pond). */
   readonly fixo?: boolean;
 }
