@@ -387,6 +387,43 @@ describe('pendente, descarte, recusa e substituição', () => {
   });
 });
 
+describe('o histórico sem sinal', () => {
+  it('as linhas que a sincronização trouxe, na ordem, só da organização da sessão', async () => {
+    const linhaDoServidor = (seq: number, extra: Record<string, string | number | null>) => ({
+      id: String(seq).padStart(20, '0'),
+      seq,
+      tabela: 'mortalidades',
+      registro_id: 'm1',
+      em: '2027-01-03T17:20:00.000Z',
+      sync_pendente: 0,
+      ...extra,
+    });
+    await semear('historico_registros', [
+      linhaDoServidor(9, {
+        acao: 'remocao',
+        autor_nome: 'Paulo Teixeira',
+        antes: '{"quantidade":35}',
+        depois: null,
+      }),
+      linhaDoServidor(3, {
+        acao: 'correcao',
+        autor_nome: 'Marta Ribeiro',
+        antes: '{"quantidade":350}',
+        depois: '{"quantidade":35}',
+      }),
+      linhaDoServidor(5, { acao: 'correcao', organizacao_id: 'outra', antes: '{}', depois: '{}' }),
+      linhaDoServidor(7, { registro_id: 'outro', acao: 'correcao', antes: '{}', depois: '{}' }),
+    ]);
+    const linhas = (await servico.historicoLocal('mortalidades', 'm1')).map((l) =>
+      textoDoHistorico('mortalidades', l),
+    );
+    expect(linhas).toEqual([
+      expect.stringMatching(/^corrigido por Marta Ribeiro em \d\d\/\d\d às \d\d:\d\d: 350 → 35$/),
+      expect.stringMatching(/^removido por Paulo Teixeira em /),
+    ]);
+  });
+});
+
 describe('linha do histórico', () => {
   it.each<
     [string, TabelaCorrigivel, Record<string, unknown>, Record<string, unknown> | null, RegExp]

@@ -423,6 +423,17 @@ function _validarPovoamento(l: Readonly<Record<string, unknown>>): void {
   }
 }
 
+/** A JSON object kept as text, or none. */
+function _objeto(texto: unknown): Record<string, unknown> | null {
+  if (typeof texto !== 'string' || texto === '') return null;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return typeof valor === 'object' && valor !== null ? (valor as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** "03/01 às 14:20" in the phone's time zone. */
 export function _quando(instante: string): string {
   const d = new Date(instante);
@@ -633,6 +644,28 @@ export class ServicoDeCorrecoes {
       cicloEncerradoEm: await this._encerradoEm(tabela, linha),
       agora: this.agora(),
     });
+  }
+
+  /**
+   * The record's history as the last synchronisation brought it, oldest first: what the
+   * record shows without signal.
+   */
+  async historicoLocal(
+    tabela: TabelaCorrigivel,
+    id: string,
+  ): Promise<LinhaDoHistoricoDoRegistro[]> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar<Record<string, unknown>>(
+      'SELECT acao, autor_nome, em, antes, depois FROM historico_registros WHERE tabela = ? AND registro_id = ? AND organizacao_id IS ? ORDER BY seq, id',
+      [tabela, id, organizacaoDaSessao()],
+    );
+    return linhas.map((l) => ({
+      acao: l.acao === 'remocao' ? 'remocao' : 'correcao',
+      autorNome: typeof l.autor_nome === 'string' ? l.autor_nome : null,
+      em: String(l.em ?? ''),
+      antes: _objeto(l.antes) ?? {},
+      depois: _objeto(l.depois),
+    }));
   }
 
   /** The pending change of this phone as a history line, or none. */

@@ -73,7 +73,14 @@ const _Historico = function Historico({
           textoDoHistorico(tabela, l),
         );
       } catch {
-        semServidor = 'Sem conexão: o histórico da nuvem aparece quando houver sinal.';
+        // Without signal: the history the last synchronisation brought.
+        remotas = (
+          await ServicoDeCorrecoes.instance.historicoLocal(tabela, id).catch(() => [])
+        ).map((l) => textoDoHistorico(tabela, l));
+        semServidor =
+          remotas.length > 0
+            ? 'Sem conexão: o histórico é o da última sincronização.'
+            : 'Sem conexão: o histórico da nuvem aparece quando houver sinal.';
       }
       if (!montado.current) return;
       setLinhas(local ? [...remotas, local] : remotas);
