@@ -414,4 +414,39 @@ describe('corrigir e remover lançamentos', () => {
     ]);
     await folha.fechar();
   });
+
+  it('sem sinal, o registro corrigido mostra o histórico que a sincronização trouxe', async () => {
+    const ontem = diaDoCelular(-1);
+    await mortalidadeNoServidor('morte-historico', ontem, 12, await idDe(CAMPO));
+    await ambiente.noServidor(
+      `insert into public.historico_registros
+         (organizacao_id, tabela, registro_id, acao, autor_nome, antes, depois)
+       select organizacao_id, 'mortalidades', $1, 'correcao', 'Marta Ribeiro',
+              '{"quantidade": 120}', '{"quantidade": 12}'
+         from public.ciclos where id = $2`,
+      ['morte-historico', ciclo.id],
+    );
+    const celular = await ambiente.novoCelular();
+    celulares.push(celular);
+    // Signing in downloads the farm, its history with it.
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, TECNICO);
+    await celular.setOffline(true);
+    await trato.abrirFicha(ciclo.codigo);
+    const ficha = new PaginaFicha(trato.pagina);
+    await ficha.esperar();
+    const evento = ficha.tela.getByRole('button', {
+      name: `Corrigir: 12 peixes mortos, ${br(ontem)}`,
+    });
+    await ficha.rolarAte(evento);
+    await evento.click();
+    const folha = new FolhaCorrecao(trato.pagina);
+    await folha.esperar('historico-sem-sinal');
+    expect(await folha.historico()).toEqual([
+      expect.stringMatching(/^corrigido por Marta Ribeiro em \d\d\/\d\d às \d\d:\d\d: 120 → 12$/),
+    ]);
+    expect(await folha.folha.innerText()).toContain(
+      'Sem conexão: o histórico é o da última sincronização.',
+    );
+    await folha.fechar();
+  });
 });
