@@ -64,6 +64,17 @@ export interface CampoDeCorrecao {
 }
 
 const dia: CampoDeCorrecao = { coluna: 'data', rotulo: 'Dia', tipo: 'dia', obrigatorio: true };
+/** A fish weight: typed in grams, kept in kilograms, above zero. */
+const gramas = (coluna: string, rotulo: string): CampoDeCorrecao => ({
+  coluna,
+  rotulo,
+  tipo: 'decimal',
+  unidade: 'g',
+  fator: 0.001,
+  obrigatorio: true,
+  minimo: 0,
+  acima: true,
+});
 const agua = (coluna: string, rotulo: string, unidade?: string): CampoDeCorrecao => ({
   coluna,
   rotulo,
@@ -103,16 +114,7 @@ export const formularios: Readonly<
     artigo: 'a',
     campos: [
       dia,
-      {
-        coluna: 'pm_kg',
-        rotulo: 'Peso médio',
-        tipo: 'decimal',
-        unidade: 'g',
-        fator: 0.001,
-        obrigatorio: true,
-        minimo: 0,
-        acima: true,
-      },
+      gramas('pm_kg', 'Peso médio'),
       { coluna: 'n_amostrado', rotulo: 'Peixes na amostra', tipo: 'inteiro', minimo: 1 },
     ],
   },
@@ -192,26 +194,8 @@ export const formularios: Readonly<
         obrigatorio: true,
         minimo: 1,
       },
-      {
-        coluna: 'pm_entrada_kg',
-        rotulo: 'Peso de entrada',
-        tipo: 'decimal',
-        unidade: 'g',
-        fator: 0.001,
-        obrigatorio: true,
-        minimo: 0,
-        acima: true,
-      },
-      {
-        coluna: 'pm_alvo_kg',
-        rotulo: 'Peso alvo',
-        tipo: 'decimal',
-        unidade: 'g',
-        fator: 0.001,
-        obrigatorio: true,
-        minimo: 0,
-        acima: true,
-      },
+      gramas('pm_entrada_kg', 'Peso de entrada'),
+      gramas('pm_alvo_kg', 'Peso alvo'),
       {
         coluna: 'teto_kg_ha_dia',
         rotulo: 'Teto de ração',
