@@ -365,4 +365,88 @@ describe('corrigir e remover lançamentos', () => {
     await expect.poll(() => trato.feito(codigo, 'Manhã').count(), { timeout: 20_000 }).toBe(0);
     await capturar(trato.pagina, 'trato-removido');
   });
+
+  it('o técnico corrige os peixes do povoamento na ficha: peixes vivos, biomassa e sobrevivência mudam', async () => {
+    const peixesNoServidor = async () =>
+      Number(
+        (
+          (await ambiente.noServidor('select n_peixes_inicial from public.ciclos where id = $1', [
+            ciclo.id,
+          ])) as { n_peixes_inicial: number }[]
+        )[0]?.n_peixes_inicial,
+      );
+    const povoados = await peixesNoServidor();
+    const pagina = await entrar(TECNICO);
+    const sobrevivenciaAntes = await sobrevivencia(pagina);
+    const ficha = new PaginaFicha(pagina);
+    await ficha.abrirPorEndereco(ambiente.url, ciclo.id);
+    const vivosAntes = inteiro(await ficha.dado('Peixes vivos'));
+    const biomassaAntes = await ficha.dado('Biomassa');
+    const linha = ficha.tela.getByRole('button', { name: /^Corrigir povoamento: Povoado em / });
+    await capturar(pagina, 'ficha-povoamento-corrigivel');
+    await linha.click();
+    const folha = new FolhaCorrecao(pagina);
+    await folha.esperar('corrigir-povoamento');
+    expect(await folha.titulo()).toBe('Corrigir povoamento');
+    expect(await folha.botao('Remover lançamento').count()).toBe(0);
+    expect(inteiro(await folha.campo('Peixes').inputValue())).toBe(povoados);
+    await folha.digitar('Peixes', '');
+    await folha.botao('Salvar correção').click();
+    await expect.poll(() => folha.folha.innerText()).toContain('Informe peixes.');
+    await folha.digitar('Peixes', String(povoados - 1000));
+    await expect.poll(() => folha.folha.innerText()).not.toContain('Informe peixes.');
+    await folha.salvar();
+    await expect
+      .poll(async () => inteiro(await ficha.dado('Peixes vivos')))
+      .toBe(vivosAntes - 1000);
+    expect(await ficha.dado('Biomassa')).not.toBe(biomassaAntes);
+    await capturar(pagina, 'ficha-povoamento-corrigido');
+    await expect.poll(peixesNoServidor, { timeout: 20_000 }).toBe(povoados - 1000);
+    expect(await sobrevivencia(pagina)).not.toBe(sobrevivenciaAntes);
+
+    await ficha.abrirPorEndereco(ambiente.url, ciclo.id);
+    await linha.click();
+    await folha.esperar('povoamento-historico');
+    expect(await folha.historico()).toEqual([
+      expect.stringMatching(
+        /^corrigido por Paulo Teixeira em \d\d\/\d\d às \d\d:\d\d: [\d.]+ → [\d.]+$/,
+      ),
+    ]);
+    await folha.fechar();
+  });
+
+  it('sem sinal, o registro corrigido mostra o histórico que a sincronização trouxe', async () => {
+    const ontem = diaDoCelular(-1);
+    await mortalidadeNoServidor('morte-historico', ontem, 12, await idDe(CAMPO));
+    await ambiente.noServidor(
+      `insert into public.historico_registros
+         (organizacao_id, tabela, registro_id, acao, autor_nome, antes, depois)
+       select organizacao_id, 'mortalidades', $1, 'correcao', 'Marta Ribeiro',
+              '{"quantidade": 120}', '{"quantidade": 12}'
+         from public.ciclos where id = $2`,
+      ['morte-historico', ciclo.id],
+    );
+    const celular = await ambiente.novoCelular();
+    celulares.push(celular);
+    // Signing in downloads the farm, its history with it.
+    const trato = await PaginaTrato.entrar(celular, ambiente.url, TECNICO);
+    await celular.setOffline(true);
+    await trato.abrirFicha(ciclo.codigo);
+    const ficha = new PaginaFicha(trato.pagina);
+    await ficha.esperar();
+    const evento = ficha.tela.getByRole('button', {
+      name: `Corrigir: 12 peixes mortos, ${br(ontem)}`,
+    });
+    await ficha.rolarAte(evento);
+    await evento.click();
+    const folha = new FolhaCorrecao(trato.pagina);
+    await folha.esperar('historico-sem-sinal');
+    expect(await folha.historico()).toEqual([
+      expect.stringMatching(/^corrigido por Marta Ribeiro em \d\d\/\d\d às \d\d:\d\d: 120 → 12$/),
+    ]);
+    expect(await folha.folha.innerText()).toContain(
+      'Sem conexão: o histórico é o da última sincronização.',
+    );
+    await folha.fechar();
+  });
 });

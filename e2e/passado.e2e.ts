@@ -273,9 +273,12 @@ describe('o passado da fazenda', () => {
     await escolherNoCalendario(pagina, diaDoCelular(-60), diaDoCelular());
     const inicio = form.getByRole('group', { name: 'Ciclo que começou antes do aplicativo' });
     await expect.poll(() => inicio.innerText()).toContain('Povoado há 60 dias');
-    // Without today's weight the stocking waits.
-    expect(await form.getByRole('button', { name: 'Povoar', exact: true }).isDisabled()).toBe(true);
+    // Without today's weight the stocking is refused under that field, until it is typed.
+    await cad.tocar(form, 'Povoar');
+    const falta = 'Informe o peso médio dos peixes hoje.';
+    await expect.poll(() => inicio.innerText()).toContain(falta);
     await cad.digitar(inicio, 'Peso médio hoje', '216');
+    await expect.poll(() => inicio.innerText()).not.toContain(falta);
     await cad.digitar(inicio, 'Ração já dada no ciclo (total, opcional)', '1500');
     const [racao] = (await lerDoServidor(
       ambiente.url,

@@ -23,13 +23,7 @@ interface ColunaPg extends Record<string, unknown> {
 }
 
 const tiposPg = { TEXT: 'text', REAL: 'double precision', INTEGER: 'integer' } as const;
-const todas = [
-  ...tabelasSincronizadas,
-  'usuarios',
-  'exclusoes',
-  'alteracoes_da_equipe',
-  'historico_registros',
-];
+const todas = [...tabelasSincronizadas, 'usuarios', 'exclusoes', 'alteracoes_da_equipe'];
 /** Field records a phone corrects and removes. */
 const registrosDeCampo = [
   'biometrias',
@@ -61,7 +55,7 @@ describe('tabelas e colunas', () => {
     expect(linhas.map((l) => l.nome)).toEqual([...todas].sort());
   });
 
-  it.each(tabelasSincronizadas)(
+  it.each(tabelasSincronizadas.filter((t) => t !== 'historico_registros'))(
     '%s tem as colunas do aparelho, na ordem, sem sync_pendente',
     async (tabela) => {
       const esperadas = colunasDe(tabela).filter((c) => c.nome !== 'sync_pendente');
@@ -93,6 +87,16 @@ describe('tabelas e colunas', () => {
       ['senha_provisoria', 'boolean'],
       ['ultima_sincronizacao', 'timestamp with time zone'],
     ]);
+  });
+
+  it('historico_registros tem as colunas do aparelho; antes e depois em JSON', async () => {
+    const doServidor = new Map(
+      (await colunasPg('historico_registros')).map((c) => [c.column_name, c.data_type]),
+    );
+    for (const c of colunasDe('historico_registros')) {
+      if (c.nome !== 'sync_pendente') expect(doServidor.has(c.nome), c.nome).toBe(true);
+    }
+    expect([doServidor.get('antes'), doServidor.get('depois')]).toEqual(['jsonb', 'jsonb']);
   });
 
   it.each(tabelasSincronizadas)('%s tem o índice da leitura em páginas', async (tabela) => {

@@ -144,6 +144,57 @@ describe.skipIf(bin === undefined)(
       expect(eu.status).toBe(200);
     }, 60_000);
 
+    it('o técnico corrige o povoamento com histórico; encerrado, nem o gestor', async () => {
+      const s = await iniciar(pg?.url('velunda_app', 'velunda') ?? '');
+      const token = async (email: string) => {
+        const r = await pedir(s, '/auth/v1/token?grant_type=password', {
+          method: 'POST',
+          body: JSON.stringify({ email, password: senhaDemoPadrao }),
+        });
+        return ((await r.json()) as { access_token: string }).access_token;
+      };
+      const tecnico = await token('tecnico@velunda.local');
+      const gestor = await token('gestor@velunda.local');
+      const leitura = await pedir(s, '/rest/v1/ciclos?encerrado_em=is.null&limit=1', {}, tecnico);
+      const [ciclo] = (await leitura.json()) as Record<string, unknown>[];
+      expect(ciclo).toBeDefined();
+      const { versao_servidor: _, ...linha } = ciclo ?? {};
+      const enviar = (quem: string, corpo: Record<string, unknown>) =>
+        pedir(
+          s,
+          '/rest/v1/ciclos',
+          {
+            method: 'POST',
+            headers: { Prefer: 'resolution=merge-duplicates' },
+            body: JSON.stringify(corpo),
+          },
+          quem,
+        );
+      const peixes = Number(linha.n_peixes_inicial);
+      expect((await enviar(tecnico, { ...linha, n_peixes_inicial: peixes - 100 })).status).toBe(
+        201,
+      );
+      const historico = await pedir(
+        s,
+        `/rest/v1/historico_registros?select=autor_nome,antes,depois&tabela=eq.ciclos&registro_id=eq.${String(linha.id)}`,
+        {},
+        tecnico,
+      );
+      expect(await historico.json()).toEqual([
+        {
+          autor_nome: 'Paulo Teixeira',
+          antes: { n_peixes_inicial: peixes },
+          depois: { n_peixes_inicial: peixes - 100 },
+        },
+      ]);
+      const fechado = { ...linha, n_peixes_inicial: peixes - 100, encerrado_em: hojeDosTestes };
+      expect((await enviar(tecnico, fechado)).status).toBe(201);
+      const recusa = await enviar(gestor, { ...fechado, n_peixes_inicial: peixes });
+      expect(recusa.status).toBe(400);
+      expect(await recusa.json()).toMatchObject({ code: 'VLR02' });
+      expect((await enviar(tecnico, { ...fechado, encerrado_em: null })).status).toBe(201);
+    }, 60_000);
+
     it('dois servidores iniciados juntos num banco vazio: um prepara, o outro espera', async () => {
       pg?.sql('create database velunda_duplo owner velunda_app');
       const url = pg?.url('velunda_app', 'velunda_duplo') ?? '';

@@ -57,7 +57,11 @@ afterAll(async () => {
 describe('o gestor mantém os cadastros da sua organização', () => {
   it.each(cadastros)('%s: cria e corrige; o autor é quem gravou', async (tabela) => {
     const id = `${tabela}-do-gestor`;
-    const linha = linhaDeTeste(tabela, id, organizacaoDemo, { registrado_por: 'outro' });
+    // A cycle open: a closed one's stocking is corrected only after reopening it.
+    const linha = linhaDeTeste(tabela, id, organizacaoDemo, {
+      registrado_por: 'outro',
+      ...(tabela === 'ciclos' ? { encerrado_em: null } : {}),
+    });
     const novo = await gestor.from(tabela).upsert(linha);
     expect(novo.error).toBeNull();
     const corrigida: LinhaDeTeste = { ...linha, atualizado_em: 'depois' };

@@ -243,6 +243,95 @@ describe('ciclo encerrado', () => {
   });
 });
 
+describe('o povoamento', () => {
+  let n = 0;
+  /** A new open cycle stocked by the manager with 6.000 fish of 20 g. */
+  async function povoado() {
+    n += 1;
+    const linha = linhaDeTeste('ciclos', `ciclo-povoamento-${n}`, organizacaoDemo, {
+      viveiro_id: cadastroDe('viveiro', organizacaoDemo),
+      especie_id: cadastroDe('especie', organizacaoDemo),
+      n_peixes_inicial: 6000,
+      pm_entrada_kg: 0.02,
+      encerrado_em: null,
+    });
+    expect((await gestor.from('ciclos').upsert(linha)).error).toBeNull();
+    return linha;
+  }
+  const guardado = async (id: unknown) =>
+    (
+      await t.banco.consultar<{ n_peixes_inicial: number; encerrado_em: string | null }>(
+        'select n_peixes_inicial, encerrado_em from public.ciclos where id = $1',
+        [id],
+      )
+    )[0];
+
+  it.each<['gestor' | 'tecnico' | 'campo', boolean]>([
+    ['gestor', true],
+    ['tecnico', true],
+    ['campo', false],
+  ])('%s corrige os peixes do povoamento: %s, com histórico', async (quem, pode) => {
+    const linha = await povoado();
+    const correcao = await clientes()
+      [quem].from('ciclos')
+      .upsert({ ...linha, n_peixes_inicial: 5000 });
+    const linhas = await historico('ciclos', linha.id);
+    if (pode) {
+      expect(correcao.error).toBeNull();
+      expect((await guardado(linha.id))?.n_peixes_inicial).toBe(5000);
+      expect(linhas).toEqual([
+        {
+          acao: 'correcao',
+          autor_nome: quem === 'gestor' ? 'Marta Ribeiro' : 'Paulo Teixeira',
+          antes: { n_peixes_inicial: 6000 },
+          depois: { n_peixes_inicial: 5000 },
+        },
+      ]);
+    } else {
+      expect(correcao.error?.code).toBe('42501');
+      expect((await guardado(linha.id))?.n_peixes_inicial).toBe(6000);
+      expect(linhas).toEqual([]);
+    }
+  });
+
+  it('o encerramento do técnico com o povoamento antigo guarda o do servidor, sem histórico', async () => {
+    const linha = await povoado();
+    expect(
+      (await gestor.from('ciclos').upsert({ ...linha, n_peixes_inicial: 5000 })).error,
+    ).toBeNull();
+    // The technician's phone still holds 6.000 when it closes the cycle.
+    const fechamento = await tecnico
+      .from('ciclos')
+      .upsert({ ...linha, encerrado_em: '2099-03-01' });
+    expect(fechamento.error).toBeNull();
+    expect(await guardado(linha.id)).toEqual({
+      n_peixes_inicial: 5000,
+      encerrado_em: '2099-03-01',
+    });
+    expect((await historico('ciclos', linha.id)).map((l) => l.depois)).toEqual([
+      { n_peixes_inicial: 5000 },
+    ]);
+  });
+
+  it('nem o gestor corrige o povoamento de um ciclo encerrado; reaberto, corrige', async () => {
+    const linha = await povoado();
+    const fechado = { ...linha, encerrado_em: '2099-03-01' };
+    expect((await gestor.from('ciclos').upsert(fechado)).error).toBeNull();
+    const recusa = await gestor.from('ciclos').upsert({ ...fechado, n_peixes_inicial: 5000 });
+    expect(recusa.error?.code).toBe('VLR02');
+    expect(recusa.error?.message).toBe(
+      'O ciclo está encerrado: reabra o ciclo para lançar ou corrigir.',
+    );
+    // The same closed row sent again is no correction.
+    expect((await tecnico.from('ciclos').upsert(fechado)).error).toBeNull();
+    expect((await tecnico.from('ciclos').upsert(linha)).error).toBeNull();
+    expect(
+      (await gestor.from('ciclos').upsert({ ...linha, n_peixes_inicial: 5000 })).error,
+    ).toBeNull();
+    expect(await guardado(linha.id)).toEqual({ n_peixes_inicial: 5000, encerrado_em: null });
+  });
+});
+
 describe('histórico', () => {
   it('guarda quem corrigiu, os valores de antes e depois, e a remoção com a linha inteira', async () => {
     const linha = await lancado('campo', 'mortalidades', 0, { quantidade: 350, causa: null });

@@ -17,7 +17,10 @@ const mestres: NomeTabela[] = [
   'skus_racao',
   'transferencias',
 ];
-const registros = tabelasSincronizadas.filter((t) => !mestres.includes(t) && t !== 'ciclos');
+// The history is written by the server's trigger alone (correcoes.test.ts): no phone writes it.
+const registros = tabelasSincronizadas.filter(
+  (t) => !mestres.includes(t) && t !== 'ciclos' && t !== 'historico_registros',
+);
 
 let t: ServidorDeTeste;
 let gestor: SupabaseClient;

@@ -17,6 +17,7 @@ const MIGRACOES = [
   '20270103100000_tamanho_dos_textos.sql',
   '20270103400200_tamanho_do_conflito.sql',
   '20270103400300_tamanho_da_autoria.sql',
+  '20270104510100_historico_no_aparelho.sql',
 ];
 
 let t: ServidorDeTeste;

@@ -63,8 +63,19 @@ export function linhaDeTeste(
     else if (c.tipo === 'TEXT') linha[c.nome] = noLimite(tabela, c.nome, `${c.nome}-${id}`);
     else linha[c.nome] = c.tipo === 'INTEGER' ? 1 : 1.5;
   }
-  return { ...linha, id, organizacao_id: organizacaoId, ...extra };
+  return { ...linha, ...proprias[tabela], id, organizacao_id: organizacaoId, ...extra };
 }
+
+/** Values the generic ones would break: a history line's kind, instant and JSON. */
+const proprias: Partial<Record<NomeTabela, LinhaDeTeste>> = {
+  historico_registros: {
+    seq: undefined,
+    acao: 'correcao',
+    em: '2000-01-01T12:00:00.000Z',
+    antes: { quantidade: 350 },
+    depois: { quantidade: 35 },
+  },
+};
 
 /** The text cut to its column's length from the left: the end, where ids differ, stays. */
 function noLimite(tabela: NomeTabela, coluna: string, texto: string): string {
@@ -108,7 +119,20 @@ export async function gravarComoRetaguarda(
 ): Promise<void> {
   const orgs = new Set(linhas.map((l) => l.organizacao_id).filter((o) => typeof o === 'string'));
   for (const org of orgs) await gravarCadastrosDeTeste(db, org as string);
-  await carregarLinhas(db, tabela, linhas);
+  if (tabela !== 'historico_registros') {
+    await carregarLinhas(db, tabela, linhas);
+    return;
+  }
+  // The history's key is its sequence, which only the server numbers.
+  const colunas =
+    'id, organizacao_id, tabela, registro_id, acao, autor_id, autor_nome, em, antes, depois';
+  for (const l of linhas) {
+    await db.consultar(
+      `insert into public.historico_registros (${colunas})
+       select ${colunas} from jsonb_populate_record(null::public.historico_registros, $1::jsonb)`,
+      [JSON.stringify(l)],
+    );
+  }
 }
 
 /**

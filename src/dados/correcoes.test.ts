@@ -203,6 +203,96 @@ describe('quem pode, no aparelho', () => {
   });
 });
 
+describe('o povoamento', () => {
+  const povoamento = (muda: Record<string, number | string | null> = {}) => ({
+    data_entrada: entrada.iso,
+    n_peixes_inicial: 1000,
+    pm_entrada_kg: 100,
+    pm_alvo_kg: 1000,
+    teto_kg_ha_dia: 70,
+    data_saida_prevista: null,
+    ...muda,
+  });
+
+  it('1.000 → 800 peixes: a sobrevivência e a biomassa da ficha mudam na hora, a enviar', async () => {
+    const antes = await carregarFicha('c1', hoje);
+    const resultadoAntes = await carregarResultado('c1', hoje);
+    await servico.corrigir('ciclos', 'c1', povoamento({ n_peixes_inicial: 800 }), 'tecnico');
+    const depois = await carregarFicha('c1', hoje);
+    expect((antes?.populacao ?? 0) - (depois?.populacao ?? 0)).toBe(200);
+    expect(depois?.biomassaKg ?? 0).toBeLessThan(antes?.biomassaKg ?? 0);
+    // The same 350 dead of fewer fish stocked: a lower survival.
+    const resultadoDepois = await carregarResultado('c1', hoje);
+    expect(resultadoDepois?.sobrevivenciaPct ?? 0).toBeLessThan(
+      resultadoAntes?.sobrevivenciaPct ?? 0,
+    );
+    expect(await linha('ciclos', 'c1')).toMatchObject({ n_peixes_inicial: 800, sync_pendente: 1 });
+    expect(await servico.linhaLocal('ciclos', 'c1')).toMatch(/: 1\.000 → 800$/);
+  });
+
+  it('o peso de entrada digitado em gramas vira quilos, e a despesca prevista pode ser no futuro', async () => {
+    const prevista = hoje.somarDias(90).iso;
+    await servico.corrigir(
+      'ciclos',
+      'c1',
+      povoamento({ pm_entrada_kg: 26, data_saida_prevista: prevista }),
+      'gestor',
+    );
+    expect(await linha('ciclos', 'c1')).toMatchObject({
+      pm_entrada_kg: 0.026,
+      data_saida_prevista: prevista,
+    });
+  });
+
+  it.each<[string, string | undefined, string | null, RegExp | undefined]>([
+    ['o técnico', 'tecnico', null, undefined],
+    ['o gestor', 'gestor', null, undefined],
+    ['o tratador', undefined, null, /^Só o técnico/],
+    ['o gestor, com o ciclo encerrado', 'gestor', 'ontem', /^O ciclo está encerrado/],
+  ])('%s', async (_caso, papel, encerrado, recusa) => {
+    if (encerrado) {
+      const db = await BancoLocal.instance.db;
+      await db.executar('UPDATE ciclos SET encerrado_em = ? WHERE id = ?', [ontem.iso, 'c1']);
+    }
+    const registro = await servico.abrir('ciclos', 'c1', papel);
+    expect(registro.valores).toMatchObject({ n_peixes_inicial: 1000, pm_entrada_kg: 100 });
+    if (recusa === undefined) {
+      expect(registro.bloqueio).toBeUndefined();
+    } else {
+      expect(registro.bloqueio).toMatch(recusa);
+      await expect(
+        servico.corrigir('ciclos', 'c1', povoamento({ n_peixes_inicial: 800 }), papel),
+      ).rejects.toThrow(ErroDeEstado);
+      expect(await linha('ciclos', 'c1')).toMatchObject({ n_peixes_inicial: 1000 });
+    }
+  });
+
+  it.each<[string, Record<string, number | string | null>, string, RegExp]>([
+    ['alvo abaixo da entrada', { pm_alvo_kg: 50 }, 'pm_alvo_kg', /peso alvo precisa ser maior/],
+    ['povoado no futuro', { data_entrada: hoje.somarDias(1).iso }, 'data_entrada', /futur|hoje/],
+    [
+      'despesca antes do povoamento',
+      { data_saida_prevista: entrada.somarDias(-1).iso },
+      'data_saida_prevista',
+      /despesca prevista precisa ser depois/,
+    ],
+    ['nenhum peixe', { n_peixes_inicial: 0 }, 'n_peixes_inicial', /^Peixes: um número/],
+  ])('recusado: %s, no campo certo', async (_caso, muda, coluna, mensagem) => {
+    const erro = await servico
+      .corrigir('ciclos', 'c1', povoamento(muda), 'gestor')
+      .catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(ErroDeCampo);
+    expect((erro as ErroDeCampo).coluna).toBe(coluna);
+    expect((erro as Error).message).toMatch(mensagem);
+    expect(await linha('ciclos', 'c1')).toMatchObject({ n_peixes_inicial: 1000, sync_pendente: 0 });
+  });
+
+  it('não se remove: os registros do ciclo dependem dele', async () => {
+    await expect(servico.remover('ciclos', 'c1', 'gestor')).rejects.toThrow(ErroDeEstado);
+    expect(await linha('ciclos', 'c1')).toBeDefined();
+  });
+});
+
 describe('pendente, descarte, recusa e substituição', () => {
   it('a remoção a enviar aparece na fila e pode ser desfeita', async () => {
     await servico.remover('mortalidades', 'm1', undefined);
@@ -294,6 +384,43 @@ describe('pendente, descarte, recusa e substituição', () => {
     expect(substituida).toMatchObject({ tabela: 'mortalidades', id: 'm1', estado: 'substituida' });
     const [aviso] = await servico.avisos();
     expect(aviso?.texto).toMatch(/^Sua correção da mortalidade de .* foi substituída/);
+  });
+});
+
+describe('o histórico sem sinal', () => {
+  it('as linhas que a sincronização trouxe, na ordem, só da organização da sessão', async () => {
+    const linhaDoServidor = (seq: number, extra: Record<string, string | number | null>) => ({
+      id: String(seq).padStart(20, '0'),
+      seq,
+      tabela: 'mortalidades',
+      registro_id: 'm1',
+      em: '2027-01-03T17:20:00.000Z',
+      sync_pendente: 0,
+      ...extra,
+    });
+    await semear('historico_registros', [
+      linhaDoServidor(9, {
+        acao: 'remocao',
+        autor_nome: 'Paulo Teixeira',
+        antes: '{"quantidade":35}',
+        depois: null,
+      }),
+      linhaDoServidor(3, {
+        acao: 'correcao',
+        autor_nome: 'Marta Ribeiro',
+        antes: '{"quantidade":350}',
+        depois: '{"quantidade":35}',
+      }),
+      linhaDoServidor(5, { acao: 'correcao', organizacao_id: 'outra', antes: '{}', depois: '{}' }),
+      linhaDoServidor(7, { registro_id: 'outro', acao: 'correcao', antes: '{}', depois: '{}' }),
+    ]);
+    const linhas = (await servico.historicoLocal('mortalidades', 'm1')).map((l) =>
+      textoDoHistorico('mortalidades', l),
+    );
+    expect(linhas).toEqual([
+      expect.stringMatching(/^corrigido por Marta Ribeiro em \d\d\/\d\d às \d\d:\d\d: 350 → 35$/),
+      expect.stringMatching(/^removido por Paulo Teixeira em /),
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import { CategoriaCusto } from '../dominio/modelos';
 import type { Linha, ParametroSql } from '../plataforma/sql';
 import { BancoLocal, type CorrecaoLocal } from '../servicos/banco_local';
 import { identidadeAtual, organizacaoDaSessao } from '../servicos/identidade';
+import { validarPovoamento } from './cadastros_regras';
 import type { PlanilhaExportada } from './exportacao';
 import { foraDaFaixa } from './lancamentos';
 
@@ -19,7 +20,8 @@ export type TabelaCorrigivel =
   | 'qualidade_agua'
   | 'despescas'
   | 'movimentos_estoque_racao'
-  | 'lancamentos_custo';
+  | 'lancamentos_custo'
+  | 'ciclos';
 
 export const tabelasCorrigiveis: readonly TabelaCorrigivel[] = [
   'mortalidades',
@@ -29,7 +31,13 @@ export const tabelasCorrigiveis: readonly TabelaCorrigivel[] = [
   'despescas',
   'movimentos_estoque_racao',
   'lancamentos_custo',
+  'ciclos',
 ];
+
+/** The stocking is corrected, never removed: the cycle's records hang on it. */
+export function ehRemovivel(tabela: TabelaCorrigivel): boolean {
+  return tabela !== 'ciclos';
+}
 
 export function ehCorrigivel(tabela: string): tabela is TabelaCorrigivel {
   return (tabelasCorrigiveis as readonly string[]).includes(tabela);
@@ -51,9 +59,22 @@ export interface CampoDeCorrecao {
   readonly minimo?: number;
   readonly acima?: boolean;
   readonly opcoes?: readonly { readonly valor: string; readonly rotulo: string }[];
+  /** A day that may be after today (a planned harvest). */
+  readonly futuro?: boolean;
 }
 
 const dia: CampoDeCorrecao = { coluna: 'data', rotulo: 'Dia', tipo: 'dia', obrigatorio: true };
+/** A fish weight: typed in grams, kept in kilograms, above zero. */
+const gramas = (coluna: string, rotulo: string): CampoDeCorrecao => ({
+  coluna,
+  rotulo,
+  tipo: 'decimal',
+  unidade: 'g',
+  fator: 0.001,
+  obrigatorio: true,
+  minimo: 0,
+  acima: true,
+});
 const agua = (coluna: string, rotulo: string, unidade?: string): CampoDeCorrecao => ({
   coluna,
   rotulo,
@@ -93,16 +114,7 @@ export const formularios: Readonly<
     artigo: 'a',
     campos: [
       dia,
-      {
-        coluna: 'pm_kg',
-        rotulo: 'Peso médio',
-        tipo: 'decimal',
-        unidade: 'g',
-        fator: 0.001,
-        obrigatorio: true,
-        minimo: 0,
-        acima: true,
-      },
+      gramas('pm_kg', 'Peso médio'),
       { coluna: 'n_amostrado', rotulo: 'Peixes na amostra', tipo: 'inteiro', minimo: 1 },
     ],
   },
@@ -168,6 +180,38 @@ export const formularios: Readonly<
       },
       { coluna: 'valor_total', rotulo: 'Valor da nota', tipo: 'decimal', unidade: 'R$', minimo: 0 },
       { coluna: 'nota', rotulo: 'Nota', tipo: 'texto' },
+    ],
+  },
+  ciclos: {
+    nome: 'povoamento',
+    artigo: 'o',
+    campos: [
+      { coluna: 'data_entrada', rotulo: 'Dia do povoamento', tipo: 'dia', obrigatorio: true },
+      {
+        coluna: 'n_peixes_inicial',
+        rotulo: 'Peixes',
+        tipo: 'inteiro',
+        obrigatorio: true,
+        minimo: 1,
+      },
+      gramas('pm_entrada_kg', 'Peso de entrada'),
+      gramas('pm_alvo_kg', 'Peso alvo'),
+      {
+        coluna: 'teto_kg_ha_dia',
+        rotulo: 'Teto de ração',
+        tipo: 'decimal',
+        unidade: 'kg/ha/dia',
+        obrigatorio: true,
+        minimo: 0,
+        acima: true,
+      },
+      {
+        coluna: 'data_saida_prevista',
+        rotulo: 'Despesca prevista',
+        tipo: 'dia',
+        obrigatorio: false,
+        futuro: true,
+      },
     ],
   },
   lancamentos_custo: {
@@ -293,7 +337,7 @@ function _paraGuardar(
     case 'dia': {
       const d = Dia.tryParse(String(valor));
       if (d === null) throw new ErroDeCampo(campo.coluna, 'Escolha um dia válido.');
-      if (Dia.hoje().menorQue(d)) {
+      if (!campo.futuro && Dia.hoje().menorQue(d)) {
         throw new ErroDeCampo(campo.coluna, 'O dia não pode ser depois de hoje.');
       }
       return d.iso;
@@ -323,12 +367,54 @@ function _paraGuardar(
         const recusa = foraDaFaixa(campo.coluna as 'ph', n);
         if (recusa !== undefined) throw new ErroDeCampo(campo.coluna, recusa);
       }
-      let guardado = n * (campo.fator ?? 1);
+      // 26 g × 0,001 reads 0.026000000000000002 in floating point: stored as typed.
+      let guardado = campo.fator ? Math.round(n * campo.fator * 1e9) / 1e9 : n;
       if (tabela === 'movimentos_estoque_racao' && campo.coluna === 'kg' && Number(antes.kg) < 0) {
         guardado = -guardado;
       }
       return guardado;
     }
+  }
+}
+
+/** The stocking as corrected meets the back office's rules; its refusal goes under its field. */
+function _validarPovoamento(l: Readonly<Record<string, unknown>>): void {
+  const saida = l.data_saida_prevista === null ? null : Dia.tryParse(String(l.data_saida_prevista));
+  try {
+    validarPovoamento(
+      {
+        viveiroId: String(l.viveiro_id ?? ''),
+        especieId: String(l.especie_id ?? ''),
+        dataEntrada: Dia.parse(String(l.data_entrada)),
+        nPeixesInicial: Number(l.n_peixes_inicial),
+        pmEntradaKg: Number(l.pm_entrada_kg),
+        pmAlvoKg: Number(l.pm_alvo_kg),
+        tetoKgHaDia: Number(l.teto_kg_ha_dia),
+        dataSaidaPrevista: saida,
+      },
+      Dia.hoje(),
+    );
+  } catch (erro) {
+    if (!(erro instanceof Error)) throw erro;
+    const coluna = /alvo/.test(erro.message)
+      ? 'pm_alvo_kg'
+      : /despesca/.test(erro.message)
+        ? 'data_saida_prevista'
+        : /povoamento/.test(erro.message)
+          ? 'data_entrada'
+          : undefined;
+    throw coluna ? new ErroDeCampo(coluna, erro.message) : erro;
+  }
+}
+
+/** A JSON object kept as text, or none. */
+function _objeto(texto: unknown): Record<string, unknown> | null {
+  if (typeof texto !== 'string' || texto === '') return null;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return typeof valor === 'object' && valor !== null ? (valor as Record<string, unknown>) : null;
+  } catch {
+    return null;
   }
 }
 
@@ -477,6 +563,8 @@ export class ServicoDeCorrecoes {
   }
 
   async _encerradoEm(tabela: TabelaCorrigivel, linha: Linha): Promise<string | null> {
+    if (tabela === 'ciclos')
+      return typeof linha.encerrado_em === 'string' ? linha.encerrado_em : null;
     if (!cicloDe.has(tabela)) return null;
     const db = await BancoLocal.instance.db;
     const [ciclo] = await db.consultar<{ encerrado_em: string | null }>(
@@ -542,6 +630,28 @@ export class ServicoDeCorrecoes {
     });
   }
 
+  /**
+   * The record's history as the last synchronisation brought it, oldest first: what the
+   * record shows without signal.
+   */
+  async historicoLocal(
+    tabela: TabelaCorrigivel,
+    id: string,
+  ): Promise<LinhaDoHistoricoDoRegistro[]> {
+    const db = await BancoLocal.instance.db;
+    const linhas = await db.consultar<Record<string, unknown>>(
+      'SELECT acao, autor_nome, em, antes, depois FROM historico_registros WHERE tabela = ? AND registro_id = ? AND organizacao_id IS ? ORDER BY seq, id',
+      [tabela, id, organizacaoDaSessao()],
+    );
+    return linhas.map((l) => ({
+      acao: l.acao === 'remocao' ? 'remocao' : 'correcao',
+      autorNome: typeof l.autor_nome === 'string' ? l.autor_nome : null,
+      em: String(l.em ?? ''),
+      antes: _objeto(l.antes) ?? {},
+      depois: _objeto(l.depois),
+    }));
+  }
+
   /** The pending change of this phone as a history line, or none. */
   async linhaLocal(tabela: TabelaCorrigivel, id: string): Promise<string | undefined> {
     const correcao = await BancoLocal.instance.correcaoLocal(tabela, id);
@@ -571,12 +681,16 @@ export class ServicoDeCorrecoes {
       );
       if (!algum) throw new ErroDeCampo('oxigenio', 'Informe ao menos uma medida.');
     }
+    if (tabela === 'ciclos') _validarPovoamento({ ...linha, ...campos });
     if (Object.keys(campos).length === 0) return;
     await BancoLocal.instance.corrigirRegistro(tabela, id, campos);
   }
 
   /** Removes the record at once; the upload removes it from the server. */
   async remover(tabela: TabelaCorrigivel, id: string, papel: string | undefined): Promise<void> {
+    if (!ehRemovivel(tabela)) {
+      throw new ErroDeEstado('O povoamento não se remove: corrija os números do ciclo.');
+    }
     const registro = await this.abrir(tabela, id, papel);
     if (registro.bloqueio !== undefined) throw new ErroDeEstado(registro.bloqueio);
     await BancoLocal.instance.removerRegistro(tabela, id);

@@ -322,6 +322,30 @@ describe('pendentes()', () => {
     expect(lista.map((p) => p.id)).toEqual(['b', 't', 'a', 'm-velha']);
   });
 
+  it('o povoamento de um ciclo aberto a subir está na fila, e não se descarta dela', async () => {
+    const ciclo = {
+      viveiro_id: 'v3',
+      especie_id: 'til',
+      data_entrada: '2025-03-07',
+      n_peixes_inicial: 6000,
+      pm_entrada_kg: 0.02,
+      pm_alvo_kg: 1,
+      teto_kg_ha_dia: 70,
+      sync_pendente: 1,
+    };
+    await semear('ciclos', [
+      { ...ciclo, id: 'c-novo' },
+      { ...ciclo, id: 'c-fechado', encerrado_em: '2025-03-09' },
+    ]);
+    const lista = await servico.pendentes();
+    expect(lista.map((p) => [p.tabela, p.id, p.descricao, p.data.iso])).toEqual([
+      ['ciclos', 'c-novo', 'V3 · povoamento com 6.000 peixes', '2025-03-07'],
+    ]);
+    const [povoamento] = lista;
+    if (povoamento) expect(await servico.descartar(povoamento)).toBe(false);
+    expect(await linhas('ciclos')).toContainEqual(expect.objectContaining({ id: 'c-novo' }));
+  });
+
   it('falha inteira com um dia guardado fora do formato ISO', async () => {
     await semear('mortalidades', [
       { ...morte(1), id: 'ok', sync_pendente: 1 },

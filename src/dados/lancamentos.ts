@@ -1,7 +1,7 @@
 import { Dia } from '../dominio/dia';
 import { minutosDaHora } from '../dominio/efeito_da_agua';
 import { ErroDeArgumento } from '../dominio/erros';
-import { textoFixo } from '../dominio/formatos';
+import { textoFixo, textoInteiro } from '../dominio/formatos';
 import { compararCodigos } from '../dominio/modelos';
 import type { Linha, ValoresLinha } from '../plataforma/sql';
 import { BancoLocal } from '../servicos/banco_local';
@@ -24,7 +24,8 @@ export class ViveiroParaLancamento {
 }
 
 /** The tables whose pending rows make the queue under the record forms. */
-export type TabelaPendente = 'arracoamentos' | 'mortalidades' | 'biometrias' | 'qualidade_agua';
+export type TabelaPendente =
+  'arracoamentos' | 'mortalidades' | 'biometrias' | 'qualidade_agua' | 'ciclos';
 
 /** A record still waiting for upload, as the queue lists it. */
 export class Pendente {
@@ -271,13 +272,18 @@ export class ServicoDeLancamentos {
     }
     const doCiclo = (l: Linha) => codigoDoCiclo.get(texto(l.ciclo_id)) ?? SEM_CODIGO;
     const onde = 'WHERE sync_pendente = 1 AND organizacao_id = ?';
-    const [recusas, tratos, mortes, biometrias, aguas] = await Promise.all([
+    const [recusas, tratos, mortes, biometrias, aguas, povoamentos] = await Promise.all([
       BancoLocal.instance.recusas(org ?? undefined),
       db.consultar(`SELECT id, data, ciclo_id, turno, kg FROM arracoamentos ${onde}`, [org]),
       db.consultar(`SELECT id, data, ciclo_id, quantidade FROM mortalidades ${onde}`, [org]),
       db.consultar(`SELECT id, data, ciclo_id, pm_kg FROM biometrias ${onde}`, [org]),
       db.consultar(
         `SELECT id, data, viveiro_id, ${colunasDaAgua.join(', ')} FROM qualidade_agua ${onde}`,
+        [org],
+      ),
+      // A stocking (new or corrected) of an open cycle; a closing goes with the closing screen.
+      db.consultar(
+        `SELECT id, data_entrada AS data, viveiro_id, n_peixes_inicial FROM ciclos ${onde} AND encerrado_em IS NULL`,
         [org],
       ),
     ]);
@@ -311,12 +317,19 @@ export class ServicoDeLancamentos {
       const medidas = n === 1 ? 'medida' : 'medidas';
       incluir('qualidade_agua', l, `${codigo}${SEPARADOR}água (${n} ${medidas})`);
     }
+    for (const l of povoamentos) {
+      const codigo = codigoDoViveiro.get(texto(l.viveiro_id)) ?? SEM_CODIGO;
+      const peixes = textoInteiro(_numero(l.n_peixes_inicial));
+      incluir('ciclos', l, `${codigo}${SEPARADOR}povoamento com ${peixes} peixes`);
+    }
     // Stable: same-day records keep the order read.
     return lista.sort((a, b) => b.data.compareTo(a.data));
   }
 
   /** Deletes the record while it is still pending; → whether a row went. An uploaded one stays. */
   async descartar(pendente: Pendente): Promise<boolean> {
+    // The cycle's records hang on its stocking: it is corrected, not discarded from the queue.
+    if (pendente.tabela === 'ciclos') return false;
     return BancoLocal.instance.descartar(pendente.tabela, pendente.id);
   }
 }

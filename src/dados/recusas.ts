@@ -25,6 +25,7 @@ export const NOME_DOS_REGISTROS: Readonly<Record<NomeTabela, string>> = {
   qualidade_agua: 'Qualidade da água',
   lancamentos_custo: 'Custos',
   movimentos_estoque_racao: 'Estoque de ração',
+  historico_registros: 'Histórico de correções',
 };
 
 /** And one record of each ("Trato", "Ração"). */
@@ -43,6 +44,7 @@ export const NOME_DE_UM_REGISTRO: Readonly<Record<NomeTabela, string>> = {
   qualidade_agua: 'Qualidade da água',
   lancamentos_custo: 'Custo',
   movimentos_estoque_racao: 'Movimento de estoque',
+  historico_registros: 'Linha do histórico',
 };
 
 /** A refused record as a person reads it: what it is, on which pond, day and shift, how much. */

@@ -1,7 +1,7 @@
 /**
  * Who may correct or remove a field record, the same rule the server holds: the technician and
  * the manager any record of their organisation; anyone else only the records they wrote, for
- * seven days, and never samplings, harvests, stock movements or expenses; nobody a record of a
+ * seven days, and never stockings, samplings, harvests, stock movements or expenses; nobody a record of a
  * closed cycle until it is reopened.
  */
 
@@ -10,6 +10,7 @@ export const DIAS_DO_AUTOR = 7;
 
 /** Kinds of record only the technician or the manager writes. */
 const soDoTecnico = new Set([
+  'ciclos',
   'biometrias',
   'despescas',
   'lancamentos_custo',

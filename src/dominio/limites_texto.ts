@@ -116,7 +116,7 @@ export const limitesDeTexto = {
   },
   usuarios: { organizacao_id: id('Organização'), nome, papel: l(20, 'Papel') },
   historico_registros: {
-    organizacao_id: id('Organização'),
+    ...comuns,
     tabela: l(64, 'Tabela'),
     registro_id: id('Registro'),
     acao: l(10, 'Ação'),

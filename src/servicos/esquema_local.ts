@@ -21,6 +21,8 @@ export const tabelasSincronizadas = [
   'qualidade_agua',
   'lancamentos_custo',
   'movimentos_estoque_racao',
+  // The server's history of corrections and removals: downloaded, never written here.
+  'historico_registros',
 ] as const;
 
 export type NomeTabela = (typeof tabelasSincronizadas)[number];
@@ -40,7 +42,10 @@ const c = (nome: string, tipo: TipoColuna, restricao = '', desde?: number): Colu
   desde === undefined ? { nome, tipo, restricao } : { nome, tipo, restricao, desde };
 
 /** The schema version that added each table after the first. */
-export const versaoDaTabela: Partial<Record<NomeTabela, number>> = { fazendas: 3 };
+export const versaoDaTabela: Partial<Record<NomeTabela, number>> = {
+  fazendas: 3,
+  historico_registros: 7,
+};
 
 /** The tables of the first version, in its order. */
 export const tabelasDaVersao1: readonly NomeTabela[] = tabelasSincronizadas.filter(
@@ -174,6 +179,18 @@ export const colunasProprias: Readonly<Record<NomeTabela, readonly Coluna[]>> = 
     c('valor_total', 'REAL'),
     c('nota', 'TEXT'),
   ],
+  historico_registros: [
+    c('seq', 'INTEGER'),
+    c('tabela', 'TEXT', 'NOT NULL'),
+    c('registro_id', 'TEXT', 'NOT NULL'),
+    c('acao', 'TEXT', 'NOT NULL'),
+    c('autor_id', 'TEXT'),
+    c('autor_nome', 'TEXT'),
+    c('em', 'TEXT'),
+    // The columns changed, before and after, as JSON text.
+    c('antes', 'TEXT'),
+    c('depois', 'TEXT'),
+  ],
 };
 
 /** Every column of a table, common ones first, in CREATE TABLE order. */
@@ -235,6 +252,7 @@ export const colunasDeDia: Readonly<Record<NomeTabela, readonly string[]>> = {
   qualidade_agua: ['data'],
   lancamentos_custo: ['data'],
   movimentos_estoque_racao: ['data'],
+  historico_registros: [],
 };
 
 /** Unique keys besides the id: a downloaded row may meet a local row of another id on them. */

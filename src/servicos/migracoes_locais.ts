@@ -81,6 +81,16 @@ export const migracoesLocais: readonly MigracaoLocal[] = [
       'CREATE TABLE correcoes_locais (tabela TEXT NOT NULL, id TEXT NOT NULL, organizacao_id TEXT, acao TEXT NOT NULL, estado TEXT NOT NULL, antes TEXT NOT NULL, versao TEXT, em TEXT NOT NULL, motivo TEXT, PRIMARY KEY (tabela, id)) WITHOUT ROWID',
     ],
   },
+  {
+    versao: 7,
+    instrucoes: [
+      // The server's history of corrections comes down with the synchronisation, so that a
+      // record shows who corrected it also without signal.
+      sqlCriarTabela('historico_registros', 7),
+      'CREATE INDEX idx_historico_registros_registro ON historico_registros (tabela, registro_id)',
+      'CREATE INDEX idx_historico_registros_pendentes ON historico_registros (organizacao_id) WHERE sync_pendente = 1',
+    ],
+  },
 ];
 
 /** The schema version this code writes. */

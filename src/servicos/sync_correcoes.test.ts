@@ -168,8 +168,25 @@ describe('correção de um registro já enviado', () => {
     await em(a, (x) => x.corrigirRegistro('mortalidades', id, { quantidade: 35 }));
     expect((await a.sync.sincronizar()).falhas).toEqual([]);
     const r = await b.sync.sincronizar();
-    expect(r.recebidos).toBe(1);
+    // The record and the server's history line of its correction, which shows without signal.
+    expect(r.recebidos).toBe(2);
     expect(await local(b, 'mortalidades', id)).toMatchObject({ quantidade: 35 });
+    const db = await b.banco.db;
+    expect(
+      await db.consultar(
+        'SELECT tabela, acao, autor_nome, antes, depois, sync_pendente FROM historico_registros WHERE registro_id = ?',
+        [id],
+      ),
+    ).toEqual([
+      {
+        tabela: 'mortalidades',
+        acao: 'correcao',
+        autor_nome: 'Pessoa',
+        antes: '{"quantidade":350}',
+        depois: '{"quantidade":35}',
+        sync_pendente: 0,
+      },
+    ]);
   });
 });
 

@@ -102,7 +102,12 @@ describe('só o que mudou', () => {
     const a = await novoAparelho();
     const primeira = await a.sync.sincronizar();
     expect(primeira.recebidos).toBe(1200 + linhasDosCadastrosDeTeste);
-    expect([...primeira.completas]).toEqual([...tabelasSincronizadas]);
+    // The tables the field keeps whole first, then those it keeps in part.
+    expect([...primeira.completas]).toEqual([
+      ...tabelasSincronizadas.filter((t) => t !== 'historico_registros').slice(0, 5),
+      'historico_registros',
+      ...tabelasSincronizadas.slice(5, -1),
+    ]);
     a.rede.pedidos.length = 0;
     a.rede.bytesRecebidos = 0;
 
@@ -187,7 +192,8 @@ describe('só o que mudou', () => {
       return undefined;
     };
     const resultado = await a.sync.sincronizar();
-    expect(resultado.recebidos).toBe(1);
+    // d-1 and the server's history of the three changes.
+    expect(resultado.recebidos).toBe(4);
     expect(await local(a, 'despescas')).toMatchObject([
       { id: id('d-1'), preco_kg: 9, sync_pendente: 0 },
       { id: id('d-3'), sync_pendente: 1 },

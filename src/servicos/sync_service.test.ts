@@ -165,6 +165,7 @@ describe('baixar', () => {
       'transferencias',
       'despescas',
       'qualidade_agua',
+      'historico_registros',
     ]);
     expect(paginas).toBe(2);
     expect(await local('mortalidades')).toHaveLength(LINHAS_POR_PEDIDO - cadastros);

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, swapHorizontalOutline } from 'ionicons/icons';
 import {
   type CicloCadastrado,
@@ -9,50 +9,40 @@ import type { DadosDoInicio } from '../dados/cadastros_regras';
 import { Dia } from '../dominio/dia';
 import { pesoCurto, textoInteiro } from '../dominio/formatos';
 import {
-  _AcoesDoFormulario,
-  _AvisoDoSalvar,
-  _MarcaPendente,
-  _Moldura,
+  _CadastroComLista,
+  _Linha,
+  _PainelDoFormulario,
   _textoDe,
-  useCadastros,
+  useCadastro,
   useRascunho,
-  useSalvar,
 } from './cadastros_comum';
 import { _BotaoData, _CampoData } from './comum/campo_data';
-import { _CampoNumero } from './comum/campo_numero';
-import { IonItem, IonList } from './comum/ionic_lista';
-import { IonSelect, IonSelectOption } from './comum/ionic_select';
-import { _paraInteiro, _paraNumero } from './comum/numeros';
+import type {
+  CampoDoFormulario,
+  PartesDoFormulario,
+  ValoresDoFormulario,
+} from './comum/formulario';
+import { IonList } from './comum/ionic_lista';
+import { _paraNumero } from './comum/numeros';
 
 const FORA = '__fora__';
 
+type Textos = Readonly<Record<string, string>>;
+
+/**
+ * A stocking's texts: pond, species, day, fish, entry and target weight, ceiling, planned
+ * harvest; a new one on a past day also the weight today (`gramasHoje`), the feed already
+ * given (`racaoJaDada`, `racaoSku`), and the fingerlings' cost (`custoAlevinos`).
+ */
 interface Povoamento {
   readonly id?: string;
-  readonly viveiroId: string;
-  readonly especieId: string;
-  readonly dia: Dia;
-  readonly peixes: string;
-  readonly gramasEntrada: string;
-  readonly gramasAlvo: string;
-  readonly teto: string;
-  readonly saidaPrevista: string;
-  /** Only for a new stocking on a past day: the fish's weight today, in grams. */
-  readonly gramasHoje?: string;
-  /** Feed already given in the days before the app, kg, and its product. */
-  readonly racaoJaDada?: string;
-  readonly racaoSku?: string;
-  /** What the fingerlings cost, R$; only for a new stocking. */
-  readonly custoAlevinos?: string;
+  readonly textos: Textos;
 }
 
+/** A transfer's texts: `origem`, `destino`, `dia`, `quantidade`, `gramas`; `id` when corrected. */
 interface Transferencia {
-  /** The transfer a correction rewrites. */
   readonly id?: string;
-  readonly origem: string;
-  readonly destino: string;
-  readonly dia: Dia;
-  readonly quantidade: string;
-  readonly gramas: string;
+  readonly textos: Textos;
 }
 
 const gramas = (kg: number) => _textoDe(Math.round(kg * 1_000_000) / 1000);
@@ -60,156 +50,168 @@ const gramas = (kg: number) => _textoDe(Math.round(kg * 1_000_000) / 1000);
 function _povoamentoDe(c: CicloCadastrado): Povoamento {
   return {
     id: c.id,
-    viveiroId: c.viveiroId,
-    especieId: c.especieId,
-    dia: c.dataEntrada,
-    peixes: String(c.nPeixesInicial),
-    gramasEntrada: gramas(c.pmEntradaKg),
-    gramasAlvo: gramas(c.pmAlvoKg),
-    teto: _textoDe(c.tetoKgHaDia),
-    saidaPrevista: c.dataSaidaPrevista?.iso ?? '',
+    textos: {
+      viveiroId: c.viveiroId,
+      especieId: c.especieId,
+      dia: c.dataEntrada.iso,
+      peixes: String(c.nPeixesInicial),
+      gramasEntrada: gramas(c.pmEntradaKg),
+      gramasAlvo: gramas(c.pmAlvoKg),
+      teto: _textoDe(c.tetoKgHaDia),
+      saidaPrevista: c.dataSaidaPrevista?.iso ?? '',
+    },
   };
 }
 
-function _Escolha({
-  rotulo,
-  valor,
-  opcoes,
-  aoMudar,
-  desligada = false,
-}: {
-  readonly rotulo: string;
-  readonly valor: string;
-  readonly opcoes: readonly { readonly valor: string; readonly texto: string }[];
-  readonly aoMudar: (valor: string) => void;
-  readonly desligada?: boolean;
-}) {
-  return (
-    <IonSelect
-      label={rotulo}
-      labelPlacement="stacked"
-      fill="outline"
-      interface="popover"
-      placeholder="Escolha…"
-      value={valor === '' ? undefined : valor}
-      disabled={desligada}
-      onIonChange={(e) => aoMudar(String(e.detail.value ?? ''))}
-    >
-      {opcoes.map((o) => (
-        <IonSelectOption key={o.valor} value={o.valor}>
-          {o.texto}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
+type Opcoes = readonly { readonly valor: string; readonly rotulo: string }[];
+
+const _escolha = (chave: string, rotulo: string, opcoes: Opcoes, falta: string) =>
+  ({ chave, rotulo, tipo: 'escolha', obrigatorio: true, opcoes, falta }) as const;
+
+/** Days since a new stocking's day: more than none, the cycle began before the app. */
+function _diasAntes(p: Povoamento, hoje: Dia): number {
+  const dia = Dia.tryParse(p.textos.dia ?? '');
+  return p.id === undefined && dia !== null ? Math.max(0, dia.ate(hoje)) : 0;
 }
 
-const _opcional = (texto: string | undefined): number | null | undefined => {
-  const limpo = texto?.trim() ?? '';
-  return limpo === '' ? null : _paraNumero(limpo);
-};
+/** Feed already given, as typed: a positive amount asks which product it was. */
+function _comRacaoJaDada(textos: Textos): boolean {
+  const kg = _paraNumero(textos.racaoJaDada ?? '');
+  return kg !== undefined && kg > 0;
+}
 
-/**
- * What a new stocking brings along, as typed: none (undefined) while a field is unreadable or
- * a stocking on a past day lacks today's weight; the service checks the rest.
- */
-function _lerInicio(p: Povoamento, hoje: Dia): DadosDoInicio | undefined {
-  const passado = p.dia.menorQue(hoje);
-  const gramasHoje = passado ? _opcional(p.gramasHoje) : null;
-  const racao = passado ? _opcional(p.racaoJaDada) : null;
-  const custo = _opcional(p.custoAlevinos);
-  if (gramasHoje === undefined || racao === undefined || custo === undefined) return undefined;
-  if (passado && gramasHoje === null) return undefined;
-  if (racao !== null && racao > 0 && (p.racaoSku ?? '') === '') return undefined;
+function _camposDoPovoamento(
+  p: Povoamento,
+  hoje: Dia,
+  viveiros: Opcoes,
+  especies: Opcoes,
+  skus: Opcoes,
+): CampoDoFormulario[] {
+  const antes = _diasAntes(p, hoje) > 0;
+  return [
+    _escolha('viveiroId', 'Viveiro', viveiros, 'Escolha o viveiro.'),
+    _escolha('especieId', 'Espécie', especies, 'Escolha a espécie.'),
+    { chave: 'dia', rotulo: 'Data', tipo: 'dia', obrigatorio: true },
+    { chave: 'peixes', rotulo: 'Peixes', tipo: 'inteiro', obrigatorio: true },
+    {
+      chave: 'gramasEntrada',
+      rotulo: 'Peso de entrada',
+      tipo: 'decimal',
+      unidade: 'g',
+      obrigatorio: true,
+    },
+    { chave: 'gramasAlvo', rotulo: 'Peso alvo', tipo: 'decimal', unidade: 'g', obrigatorio: true },
+    {
+      chave: 'teto',
+      rotulo: 'Teto de ração',
+      tipo: 'decimal',
+      unidade: 'kg/ha/dia',
+      obrigatorio: true,
+    },
+    ...(antes
+      ? [
+          {
+            chave: 'gramasHoje',
+            rotulo: 'Peso médio hoje',
+            tipo: 'decimal',
+            unidade: 'g',
+            obrigatorio: true,
+            falta: 'Informe o peso médio dos peixes hoje.',
+          } as const,
+          {
+            chave: 'racaoJaDada',
+            rotulo: 'Ração já dada no ciclo (total, opcional)',
+            tipo: 'decimal',
+            unidade: 'kg',
+          } as const,
+          ...(_comRacaoJaDada(p.textos)
+            ? [_escolha('racaoSku', 'Ração já dada', skus, 'Escolha a ração já dada.')]
+            : []),
+        ]
+      : []),
+    ...(p.id === undefined
+      ? [
+          {
+            chave: 'custoAlevinos',
+            rotulo: 'Custo dos alevinos (opcional)',
+            tipo: 'decimal',
+            unidade: 'R$',
+          } as const,
+        ]
+      : []),
+    { chave: 'saidaPrevista', rotulo: 'Despesca prevista', tipo: 'dia' },
+  ];
+}
+
+/** What a new stocking brings along beyond the cycle's own; the service checks the rest. */
+function _inicioDe(valores: ValoresDoFormulario, antes: boolean): DadosDoInicio {
+  const numero = (chave: string) => {
+    const v = valores[chave];
+    return typeof v === 'number' ? v : null;
+  };
+  const gramasHoje = antes ? numero('gramasHoje') : null;
+  const racao = antes ? numero('racaoJaDada') : null;
+  const comRacao = racao !== null && racao > 0;
   return {
     pmHojeKg: gramasHoje === null ? null : gramasHoje / 1000,
     racaoJaDadaKg: racao,
-    skuRacaoId: racao !== null && racao > 0 ? (p.racaoSku ?? null) : null,
-    custoAlevinos: custo,
+    skuRacaoId: comRacao ? String(valores.racaoSku ?? '') || null : null,
+    custoAlevinos: numero('custoAlevinos'),
   };
 }
 
-/**
- * The fields of a new stocking beyond the cycle's own: on a past day the cycle began before
- * the app, so the fish's weight today and, if known, the feed already given; always the
- * fingerlings' cost.
- */
-function _Inicio({
-  p,
-  hoje,
-  skus,
-  aoMudar,
-}: {
-  readonly p: Povoamento;
-  readonly hoje: Dia;
-  readonly skus: readonly { readonly valor: string; readonly texto: string }[];
-  readonly aoMudar: (mudanca: Partial<Povoamento>) => void;
-}) {
-  const dias = p.dia.ate(hoje);
-  const racao = _opcional(p.racaoJaDada);
-  return (
-    <>
-      {dias > 0 ? (
-        <fieldset className="cad-inicio" aria-label="Ciclo que começou antes do aplicativo">
-          <p className="cad-inicio-texto">
-            {`Povoado há ${dias} ${dias === 1 ? 'dia' : 'dias'}: o ciclo começou antes do aplicativo. O peso de hoje vira uma biometria de hoje, e as curvas partem dele.`}
-          </p>
-          <_CampoNumero
-            rotulo="Peso médio hoje"
-            sufixo="g"
-            controle={p.gramasHoje ?? ''}
-            aoMudar={(x) => aoMudar({ gramasHoje: x })}
-          />
-          <_CampoNumero
-            rotulo="Ração já dada no ciclo (total, opcional)"
-            sufixo="kg"
-            controle={p.racaoJaDada ?? ''}
-            aoMudar={(x) => aoMudar({ racaoJaDada: x })}
-          />
-          {racao !== null && racao !== undefined && racao > 0 ? (
-            <_Escolha
-              rotulo="Ração já dada"
-              valor={p.racaoSku ?? ''}
-              opcoes={skus}
-              aoMudar={(racaoSku) => aoMudar({ racaoSku })}
-            />
-          ) : null}
-        </fieldset>
-      ) : null}
-      <_CampoNumero
-        rotulo="Custo dos alevinos (opcional)"
-        prefixo="R$ "
-        controle={p.custoAlevinos ?? ''}
-        aoMudar={(x) => aoMudar({ custoAlevinos: x })}
-      />
-    </>
-  );
+function _camposDaTransferencia(origens: Opcoes, destinos: Opcoes): CampoDoFormulario[] {
+  return [
+    _escolha('origem', 'De', origens, 'Escolha o ciclo de origem.'),
+    _escolha('destino', 'Para', destinos, 'Escolha para onde vão os peixes.'),
+    { chave: 'dia', rotulo: 'Data', tipo: 'dia', obrigatorio: true },
+    { chave: 'quantidade', rotulo: 'Peixes', tipo: 'inteiro', obrigatorio: true },
+    { chave: 'gramas', rotulo: 'Peso médio', tipo: 'decimal', unidade: 'g' },
+  ];
 }
 
 function _transferenciaDe(t: TransferenciaCadastrada): Transferencia {
   return {
     id: t.id,
-    origem: t.cicloOrigemId,
-    destino: t.cicloDestinoId ?? FORA,
-    dia: t.data,
-    quantidade: String(t.quantidade),
-    gramas: t.pmKg === null ? '' : gramas(t.pmKg),
+    textos: {
+      origem: t.cicloOrigemId,
+      destino: t.cicloDestinoId ?? FORA,
+      dia: t.data.iso,
+      quantidade: String(t.quantidade),
+      gramas: t.pmKg === null ? '' : gramas(t.pmKg),
+    },
   };
 }
+
+/** The record's day: today in a line, or the date button after "Foi outro dia". */
+function _Dia({ textos, mudar }: { readonly textos: Textos; readonly mudar: Mudar }) {
+  return (
+    <_CampoData
+      dia={Dia.tryParse(textos.dia ?? '') ?? Dia.hoje()}
+      aoMudar={(dia) => mudar('dia', dia.iso)}
+    />
+  );
+}
+
+type Mudar = (chave: string, texto: string) => void;
 
 /**
  * Stocking a pond (a new cycle), moving fish between cycles, and correcting either, also
  * after it has gone up.
  */
 export function TelaCadastroCiclos() {
-  const { dados, erro, recarregar } = useCadastros();
-  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
   const {
+    carga,
+    dados,
+    aviso,
+    setAviso,
+    salvar,
+    gravar,
     rascunho: povoamento,
-    setRascunho: setPovoamento,
     abrir: abrirP,
     mudar: mudarP,
-  } = useRascunho<Povoamento>(setAviso);
+    painel,
+  } = useCadastro<Povoamento>();
   const {
     rascunho: transferencia,
     setRascunho: setTransferencia,
@@ -226,94 +228,59 @@ export function TelaCadastroCiclos() {
       (v) => v.ativo && (v.cicloAbertoId === null || v.cicloAbertoId === povoamento?.id),
     ) ?? [];
   const especies = dados?.especies.filter((e) => e.ativo) ?? [];
+  const skus = dados?.skus.filter((x) => x.ativo) ?? [];
+  const hoje = Dia.hoje();
 
   /** A new stocking takes the pond's feed ceiling, unless one was typed. */
-  function tetoDoViveiro(atual: Povoamento, viveiroId: string): Partial<Povoamento> {
+  function tetoDoViveiro(atual: Povoamento, viveiroId: string): Textos {
     const tetoDe = (id: string) => livres.find((v) => v.id === id)?.tetoKgHaDia;
-    const anterior = tetoDe(atual.viveiroId);
+    const anterior = tetoDe(atual.textos.viveiroId ?? '');
     const escolhido = tetoDe(viveiroId);
-    const digitado = atual.teto !== (anterior === undefined ? '70' : _textoDe(anterior));
+    const digitado = atual.textos.teto !== (anterior === undefined ? '70' : _textoDe(anterior));
     if (atual.id !== undefined || digitado || escolhido === undefined) return {};
     return { teto: _textoDe(escolhido) };
   }
 
-  const p = povoamento;
-  const peixes = _paraInteiro(p?.peixes ?? '');
-  const entrada = _paraNumero(p?.gramasEntrada ?? '');
-  const alvo = _paraNumero(p?.gramasAlvo ?? '');
-  const teto = _paraNumero(p?.teto ?? '');
-  const hoje = Dia.hoje();
-  const inicio = p === undefined || p.id !== undefined ? null : _lerInicio(p, hoje);
-  const povoamentoPronto =
-    p !== undefined &&
-    p.viveiroId !== '' &&
-    p.especieId !== '' &&
-    peixes !== undefined &&
-    entrada !== undefined &&
-    alvo !== undefined &&
-    teto !== undefined &&
-    (inicio === null || inicio !== undefined) &&
-    !salvando;
-  const skus = dados?.skus.filter((x) => x.ativo) ?? [];
-
-  const t = transferencia;
-  const quantidade = _paraInteiro(t?.quantidade ?? '');
-  const pmTexto = t?.gramas.trim() ?? '';
-  const pm = pmTexto === '' ? null : _paraNumero(pmTexto);
-  const transferenciaPronta =
-    t !== undefined &&
-    t.origem !== '' &&
-    t.destino !== '' &&
-    quantidade !== undefined &&
-    pm !== undefined &&
-    !salvando;
-
-  async function _povoar() {
-    if (
-      !p ||
-      peixes === undefined ||
-      entrada === undefined ||
-      alvo === undefined ||
-      teto === undefined ||
-      inicio === undefined
-    )
-      return;
-    const codigo = dados?.viveiros.find((v) => v.id === p.viveiroId)?.codigo ?? '';
-    const ok = await salvar(
+  async function _povoar(p: Povoamento, valores: ValoresDoFormulario) {
+    const viveiroId = String(valores.viveiroId);
+    const dia = Dia.parse(String(valores.dia));
+    const peixes = Number(valores.peixes);
+    const codigo = dados?.viveiros.find((v) => v.id === viveiroId)?.codigo ?? '';
+    await gravar(
       () =>
         ServicoDeCadastros.instance.povoar(
           {
-            viveiroId: p.viveiroId,
-            especieId: p.especieId,
-            dataEntrada: p.dia,
+            viveiroId,
+            especieId: String(valores.especieId),
+            dataEntrada: dia,
             nPeixesInicial: peixes,
-            pmEntradaKg: entrada / 1000,
-            pmAlvoKg: alvo / 1000,
-            tetoKgHaDia: teto,
-            dataSaidaPrevista: Dia.tryParse(p.saidaPrevista),
+            pmEntradaKg: Number(valores.gramasEntrada) / 1000,
+            pmAlvoKg: Number(valores.gramasAlvo) / 1000,
+            tetoKgHaDia: Number(valores.teto),
+            dataSaidaPrevista: Dia.tryParse(String(valores.saidaPrevista ?? '')),
           },
           hoje,
           p.id,
-          inicio ?? undefined,
+          p.id === undefined ? _inicioDe(valores, _diasAntes(p, hoje) > 0) : undefined,
         ),
       p.id
         ? `Povoamento de ${codigo} corrigido.`
         : `Viveiro ${codigo} povoado com ${textoInteiro(peixes)} peixes.`,
     );
-    if (ok) setPovoamento(undefined);
   }
 
-  async function _transferir() {
-    if (!t || quantidade === undefined || pm === undefined) return;
+  async function _transferir(t: Transferencia, valores: ValoresDoFormulario) {
+    const quantidade = Number(valores.quantidade);
+    const destino = String(valores.destino);
     const ok = await salvar(
       () =>
         ServicoDeCadastros.instance.transferir(
           {
-            data: t.dia,
-            cicloOrigemId: t.origem,
-            cicloDestinoId: t.destino === FORA ? null : t.destino,
+            data: Dia.parse(String(valores.dia)),
+            cicloOrigemId: String(valores.origem),
+            cicloDestinoId: destino === FORA ? null : destino,
             quantidade,
-            pmKg: pm === null ? null : pm / 1000,
+            pmKg: typeof valores.gramas === 'number' ? valores.gramas / 1000 : null,
           },
           Dia.hoje(),
           t.id,
@@ -325,225 +292,208 @@ export function TelaCadastroCiclos() {
 
   const opcaoDoCiclo = (c: CicloCadastrado) => ({
     valor: c.id,
-    texto: `${c.viveiroCodigo} — ${c.especieNome}, desde ${c.dataEntrada.br}`,
+    rotulo: `${c.viveiroCodigo} — ${c.especieNome}, desde ${c.dataEntrada.br}`,
   });
+  const p = povoamento;
+  const t = transferencia;
   const formularioAberto = p !== undefined || t !== undefined;
 
   return (
-    <_Moldura
+    <_CadastroComLista
       titulo="Povoamentos"
       classe="cad-tela-ciclos"
-      carregado={dados !== undefined}
-      erro={erro}
-      aoAtualizar={() => void recarregar()}
-    >
-      <div className="cad-duas-colunas">
-        <section className="cad-coluna-lista">
-          <_AvisoDoSalvar aviso={formularioAberto ? undefined : aviso} />
-          <div className="cad-acoes cad-acoes-esquerda">
-            <IonButton
-              disabled={formularioAberto}
-              onClick={() => {
-                abrirP({
-                  viveiroId: '',
+      carga={carga}
+      aviso={aviso}
+      novo={
+        <div className="cad-acoes cad-acoes-esquerda">
+          <IonButton
+            disabled={formularioAberto}
+            onClick={() => {
+              abrirP({
+                textos: {
                   especieId: especies.length === 1 ? (especies[0]?.id ?? '') : '',
-                  dia: Dia.hoje(),
-                  peixes: '',
-                  gramasEntrada: '',
+                  dia: Dia.hoje().iso,
                   gramasAlvo: '1000',
                   teto: '70',
-                  saidaPrevista: '',
-                });
-              }}
-            >
-              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-              Povoar viveiro
-            </IonButton>
-            <IonButton
-              fill="outline"
-              disabled={formularioAberto || abertos.length === 0}
-              onClick={() => {
-                abrirT({
-                  origem: '',
-                  destino: '',
-                  dia: Dia.hoje(),
-                  quantidade: '',
-                  gramas: '',
-                });
-              }}
-            >
-              <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
-              Transferir peixes
-            </IonButton>
-          </div>
-          <h2 className="cad-titulo">Ciclos abertos</h2>
-          {abertos.length === 0 ? <p className="cad-vazio">Nenhum viveiro povoado.</p> : null}
-          <IonList lines="full" className="cad-lista">
-            {abertos.map((c) => (
-              <IonItem
-                key={c.id}
-                button
-                detail={false}
-                disabled={formularioAberto}
-                onClick={() => abrirP(_povoamentoDe(c))}
-              >
-                <IonLabel>
-                  <h3>{`${c.viveiroCodigo} · ${c.especieNome}`}</h3>
-                  <p>{`${c.dataEntrada.br} · ${textoInteiro(c.nPeixesInicial)} peixes de ${pesoCurto(c.pmEntradaKg)} · alvo ${pesoCurto(c.pmAlvoKg)}`}</p>
-                  <_MarcaPendente pendente={c.pendente} />
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-          <h2 className="cad-titulo">Transferências</h2>
-          {transferencias.length === 0 ? (
-            <p className="cad-vazio">Nenhuma transferência dos ciclos abertos.</p>
-          ) : (
-            <IonList lines="full" className="cad-transferencias">
-              {transferencias.map((x) => (
-                <IonItem
-                  key={x.id}
-                  button
-                  detail={false}
-                  disabled={formularioAberto}
-                  onClick={() => abrirT(_transferenciaDe(x))}
-                >
-                  <IonLabel>
-                    <h3>{`${x.origemCodigo} → ${x.destinoCodigo ?? 'fora da fazenda'}`}</h3>
-                    <p>{`${x.data.br} · ${textoInteiro(x.quantidade)} peixes${x.pmKg === null ? '' : ` de ${pesoCurto(x.pmKg)}`}`}</p>
-                    <_MarcaPendente pendente={x.pendente} />
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          )}
-        </section>
-        {p ? (
-          <section className="cad-formulario" aria-label="Formulário do povoamento">
-            <h2 className="cad-titulo">{p.id ? 'Corrigir povoamento' : 'Povoar viveiro'}</h2>
-            <_Escolha
-              rotulo="Viveiro"
-              valor={p.viveiroId}
-              opcoes={livres.map((v) => ({ valor: v.id, texto: `${v.codigo} — ${v.nome}` }))}
-              aoMudar={(viveiroId) => mudarP({ viveiroId, ...tetoDoViveiro(p, viveiroId) })}
-            />
-            <_Escolha
-              rotulo="Espécie"
-              valor={p.especieId}
-              opcoes={especies.map((e) => ({ valor: e.id, texto: e.nome }))}
-              aoMudar={(especieId) => mudarP({ especieId })}
-            />
-            <_CampoData dia={p.dia} aoMudar={(dia) => mudarP({ dia })} />
-            <div className="cad-grade">
-              <_CampoNumero
-                rotulo="Peixes"
-                inteiro
-                controle={p.peixes}
-                aoMudar={(x) => mudarP({ peixes: x })}
-              />
-              <_CampoNumero
-                rotulo="Peso de entrada"
-                sufixo="g"
-                controle={p.gramasEntrada}
-                aoMudar={(x) => mudarP({ gramasEntrada: x })}
-              />
-              <_CampoNumero
-                rotulo="Peso alvo"
-                sufixo="g"
-                controle={p.gramasAlvo}
-                aoMudar={(x) => mudarP({ gramasAlvo: x })}
-              />
-            </div>
-            {/* Full width: the pond's ceiling may have three digits beside its long unit. */}
-            <_CampoNumero
-              rotulo="Teto de ração"
-              sufixo="kg/ha/dia"
-              controle={p.teto}
-              aoMudar={(x) => mudarP({ teto: x })}
-            />
-            {p.id === undefined ? (
-              <_Inicio
-                p={p}
-                hoje={hoje}
-                skus={skus.map((x) => ({ valor: x.id, texto: x.nome }))}
-                aoMudar={mudarP}
+                },
+              });
+            }}
+          >
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            Povoar viveiro
+          </IonButton>
+          <IonButton
+            fill="outline"
+            disabled={formularioAberto || abertos.length === 0}
+            onClick={() => abrirT({ textos: { dia: Dia.hoje().iso } })}
+          >
+            <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
+            Transferir peixes
+          </IonButton>
+        </div>
+      }
+      formulario={
+        formularioAberto ? (
+          <>
+            {p ? (
+              <_PainelDoFormulario
+                key={p.id ?? 'novo'}
+                rotulo="Formulário do povoamento"
+                titulo={p.id ? 'Corrigir povoamento' : 'Povoar viveiro'}
+                campos={_camposDoPovoamento(
+                  p,
+                  hoje,
+                  livres.map((v) => ({ valor: v.id, rotulo: `${v.codigo} — ${v.nome}` })),
+                  especies.map((e) => ({ valor: e.id, rotulo: e.nome })),
+                  skus.map((x) => ({ valor: x.id, rotulo: x.nome })),
+                )}
+                inicial={p.textos}
+                textos={p.textos}
+                aoMudarTextos={(textos) =>
+                  mudarP({
+                    textos:
+                      textos.viveiroId === p.textos.viveiroId
+                        ? textos
+                        : { ...textos, ...tetoDoViveiro(p, textos.viveiroId ?? '') },
+                  })
+                }
+                rotuloSalvar={p.id ? 'Salvar' : 'Povoar'}
+                aoSalvar={(valores) => _povoar(p, valores)}
+                {...painel}
+                disposicao={(partes) => <_CamposDoPovoamento p={p} hoje={hoje} {...partes} />}
               />
             ) : null}
-            {/* The app's own date button, as every other date: the browser's field reads
-                mm/dd/yyyy on a phone set to English. */}
-            <div className="cad-despesca-prevista">
-              <_BotaoData
-                rotulo="Despesca prevista"
-                semDia="sem data"
-                dia={Dia.tryParse(p.saidaPrevista)}
-                primeiro={p.dia.somarDias(1)}
-                ultimo={p.dia.somarDias(5 * 365)}
-                aoMudar={(dia) => mudarP({ saidaPrevista: dia.iso })}
+            {t ? (
+              <_PainelDoFormulario
+                key={t.id ?? 'nova'}
+                rotulo="Formulário da transferência"
+                titulo={t.id ? 'Corrigir transferência' : 'Transferir peixes'}
+                campos={_camposDaTransferencia(abertos.map(opcaoDoCiclo), [
+                  ...abertos.filter((c) => c.id !== t.textos.origem).map(opcaoDoCiclo),
+                  { valor: FORA, rotulo: 'Fora da fazenda (venda de alevinos)' },
+                ])}
+                inicial={t.textos}
+                textos={t.textos}
+                aoMudarTextos={(textos) => mudarT({ textos })}
+                rotuloSalvar={t.id ? 'Salvar' : 'Transferir'}
+                aviso={aviso}
+                setAviso={setAviso}
+                aoSalvar={(valores) => _transferir(t, valores)}
+                aoDescartar={() => abrirT(undefined)}
+                disposicao={({ campo, textos, mudar }) => (
+                  <>
+                    {campo('origem')}
+                    {campo('destino')}
+                    <_Dia textos={textos} mudar={mudar} />
+                    <div className="cad-grade">
+                      {campo('quantidade')}
+                      {campo('gramas')}
+                    </div>
+                  </>
+                )}
               />
-              {p.saidaPrevista !== '' ? (
-                <IonButton
-                  fill="clear"
-                  className="velunda-botao-texto"
-                  onClick={() => mudarP({ saidaPrevista: '' })}
-                >
-                  Tirar a data
-                </IonButton>
-              ) : null}
-            </div>
-            <_AcoesDoFormulario
-              aviso={aviso}
-              salvando={salvando}
-              pronto={povoamentoPronto}
-              rotulo={p.id ? 'Salvar' : 'Povoar'}
-              aoCancelar={() => abrirP(undefined)}
-              aoSalvar={() => void _povoar()}
-            />
-          </section>
-        ) : null}
-        {t ? (
-          <section className="cad-formulario" aria-label="Formulário da transferência">
-            <h2 className="cad-titulo">{t.id ? 'Corrigir transferência' : 'Transferir peixes'}</h2>
-            <_Escolha
-              rotulo="De"
-              valor={t.origem}
-              opcoes={abertos.map(opcaoDoCiclo)}
-              aoMudar={(origem) => mudarT({ origem })}
-            />
-            <_Escolha
-              rotulo="Para"
-              valor={t.destino}
-              opcoes={[
-                ...abertos.filter((c) => c.id !== t.origem).map(opcaoDoCiclo),
-                { valor: FORA, texto: 'Fora da fazenda (venda de alevinos)' },
+            ) : null}
+          </>
+        ) : null
+      }
+    >
+      <h2 className="cad-titulo">Ciclos abertos</h2>
+      {abertos.length === 0 ? <p className="cad-vazio">Nenhum viveiro povoado.</p> : null}
+      <IonList lines="full" className="cad-lista">
+        {abertos.map((c) => (
+          <_Linha
+            key={c.id}
+            titulo={`${c.viveiroCodigo} · ${c.especieNome}`}
+            linhas={[
+              `${c.dataEntrada.br} · ${textoInteiro(c.nPeixesInicial)} peixes de ${pesoCurto(c.pmEntradaKg)} · alvo ${pesoCurto(c.pmAlvoKg)}`,
+            ]}
+            pendente={c.pendente}
+            desligada={formularioAberto}
+            aoTocar={() => abrirP(_povoamentoDe(c))}
+          />
+        ))}
+      </IonList>
+      <h2 className="cad-titulo">Transferências</h2>
+      {transferencias.length === 0 ? (
+        <p className="cad-vazio">Nenhuma transferência dos ciclos abertos.</p>
+      ) : (
+        <IonList lines="full" className="cad-transferencias">
+          {transferencias.map((x) => (
+            <_Linha
+              key={x.id}
+              titulo={`${x.origemCodigo} → ${x.destinoCodigo ?? 'fora da fazenda'}`}
+              linhas={[
+                `${x.data.br} · ${textoInteiro(x.quantidade)} peixes${x.pmKg === null ? '' : ` de ${pesoCurto(x.pmKg)}`}`,
               ]}
-              aoMudar={(destino) => mudarT({ destino })}
+              pendente={x.pendente}
+              desligada={formularioAberto}
+              aoTocar={() => abrirT(_transferenciaDe(x))}
             />
-            <_CampoData dia={t.dia} aoMudar={(dia) => mudarT({ dia })} />
-            <div className="cad-grade">
-              <_CampoNumero
-                rotulo="Peixes"
-                inteiro
-                controle={t.quantidade}
-                aoMudar={(x) => mudarT({ quantidade: x })}
-              />
-              <_CampoNumero
-                rotulo="Peso médio"
-                sufixo="g"
-                controle={t.gramas}
-                aoMudar={(x) => mudarT({ gramas: x })}
-              />
-            </div>
-            <_AcoesDoFormulario
-              aviso={aviso}
-              salvando={salvando}
-              pronto={transferenciaPronta}
-              rotulo={t.id ? 'Salvar' : 'Transferir'}
-              aoCancelar={() => abrirT(undefined)}
-              aoSalvar={() => void _transferir()}
-            />
-          </section>
+          ))}
+        </IonList>
+      )}
+    </_CadastroComLista>
+  );
+}
+
+/**
+ * A stocking's fields in their places: the day as every record's, the weights side by side,
+ * the days before the app in their own box, and the planned harvest day that can be taken off.
+ */
+function _CamposDoPovoamento({
+  p,
+  hoje,
+  campo,
+  textos,
+  mudar,
+}: PartesDoFormulario & { readonly p: Povoamento; readonly hoje: Dia }) {
+  const dias = _diasAntes(p, hoje);
+  const dia = Dia.tryParse(textos.dia ?? '') ?? hoje;
+  const prevista = Dia.tryParse(textos.saidaPrevista ?? '');
+  return (
+    <>
+      {campo('viveiroId')}
+      {campo('especieId')}
+      <_Dia textos={textos} mudar={mudar} />
+      <div className="cad-grade">
+        {campo('peixes')}
+        {campo('gramasEntrada')}
+        {campo('gramasAlvo')}
+      </div>
+      {/* Full width: the pond's ceiling may have three digits beside its long unit. */}
+      {campo('teto')}
+      {dias > 0 ? (
+        <fieldset className="cad-inicio" aria-label="Ciclo que começou antes do aplicativo">
+          <p className="cad-inicio-texto">
+            {`Povoado há ${dias} ${dias === 1 ? 'dia' : 'dias'}: o ciclo começou antes do aplicativo. O peso de hoje vira uma biometria de hoje, e as curvas partem dele.`}
+          </p>
+          {campo('gramasHoje')}
+          {campo('racaoJaDada')}
+          {campo('racaoSku')}
+        </fieldset>
+      ) : null}
+      {campo('custoAlevinos')}
+      {/* The app's own date button, as every other date: the browser's field reads
+          mm/dd/yyyy on a phone set to English. */}
+      <div className="cad-despesca-prevista">
+        <_BotaoData
+          rotulo="Despesca prevista"
+          semDia="sem data"
+          dia={prevista}
+          primeiro={dia.somarDias(1)}
+          ultimo={dia.somarDias(5 * 365)}
+          aoMudar={(d) => mudar('saidaPrevista', d.iso)}
+        />
+        {prevista !== null ? (
+          <IonButton
+            fill="clear"
+            className="velunda-botao-texto"
+            onClick={() => mudar('saidaPrevista', '')}
+          >
+            Tirar a data
+          </IonButton>
         ) : null}
       </div>
-    </_Moldura>
+    </>
   );
 }

@@ -1,17 +1,8 @@
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { addOutline } from 'ionicons/icons';
 import { type Fazenda, ServicoDeCadastros } from '../dados/cadastros';
 import { textoInteiro } from '../dominio/formatos';
-import {
-  _AvisoDoSalvar,
-  _MarcaPendente,
-  _Moldura,
-  useCadastros,
-  useRascunho,
-  useSalvar,
-} from './cadastros_comum';
-import { _Formulario, type CampoDoFormulario, type ValoresDoFormulario } from './comum/formulario';
-import { IonItem, IonList } from './comum/ionic_lista';
+import { _CadastroComLista, _Linha, _PainelDoFormulario, useCadastro } from './cadastros_comum';
+import type { CampoDoFormulario, ValoresDoFormulario } from './comum/formulario';
+import { IonList } from './comum/ionic_lista';
 
 const _ha = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 
@@ -45,14 +36,12 @@ export function _resumoDaFazenda(f: Fazenda): string {
 
 /** The organisation's farms: create, rename, deactivate. */
 export function TelaCadastroFazendas() {
-  const { dados, erro, recarregar } = useCadastros();
-  const { aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
+  const { carga, dados, aviso, gravar, rascunho, abrir, painel } = useCadastro<Rascunho>();
   const fazendas = dados?.fazendas ?? [];
 
   async function _salvar(id: string | undefined, valores: ValoresDoFormulario) {
     const nome = String(valores.nome ?? '');
-    const ok = await salvar(
+    await gravar(
       () =>
         ServicoDeCadastros.instance.salvarFazenda(
           {
@@ -65,78 +54,58 @@ export function TelaCadastroFazendas() {
         ),
       `Fazenda salva: ${nome.trim()}.`,
     );
-    if (ok) setRascunho(undefined);
   }
 
   return (
-    <_Moldura
+    <_CadastroComLista
       titulo="Fazendas"
       classe="cad-tela-fazendas"
-      carregado={dados !== undefined}
-      erro={erro}
-      aoAtualizar={() => void recarregar()}
+      carga={carga}
+      aviso={aviso}
+      novo={{
+        rotulo: 'Nova fazenda',
+        aoTocar: () => abrir({ textos: { ativo: 'sim' } }),
+        desligado: rascunho !== undefined && !rascunho.id,
+      }}
+      vazio={fazendas.length === 0 ? 'Nenhuma fazenda cadastrada.' : undefined}
+      formulario={
+        rascunho ? (
+          <_PainelDoFormulario
+            key={rascunho.id ?? 'nova'}
+            rotulo="Formulário da fazenda"
+            titulo={rascunho.id ? 'Fazenda' : 'Nova fazenda'}
+            campos={_campos(rascunho.id !== undefined)}
+            inicial={rascunho.textos}
+            aoSalvar={(valores) => _salvar(rascunho.id, valores)}
+            {...painel}
+          />
+        ) : null
+      }
     >
-      <div className="cad-duas-colunas">
-        <section className="cad-coluna-lista">
-          <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
-          <IonButton
-            expand="block"
-            onClick={() => abrir({ textos: { ativo: 'sim' } })}
-            disabled={rascunho !== undefined && !rascunho.id}
-          >
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            Nova fazenda
-          </IonButton>
-          {fazendas.length === 0 ? (
-            <p className="cad-vazio">Nenhuma fazenda cadastrada.</p>
-          ) : (
-            <IonList lines="full" className="cad-lista">
-              {fazendas.map((f) => (
-                <IonItem
-                  key={f.id}
-                  button
-                  detail={false}
-                  onClick={() =>
-                    abrir({
-                      id: f.id,
-                      textos: {
-                        nome: f.rotulo,
-                        municipio: f.municipio,
-                        uf: f.uf,
-                        ativo: f.ativo ? 'sim' : '',
-                      },
-                    })
-                  }
-                  className={f.ativo ? '' : 'cad-inativo'}
-                >
-                  <IonLabel>
-                    <h3>{f.rotulo}</h3>
-                    <p>{_resumoDaFazenda(f)}</p>
-                    <_MarcaPendente pendente={f.pendente} />
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          )}
-        </section>
-        {rascunho ? (
-          <section className="cad-formulario" aria-label="Formulário da fazenda">
-            <h2 className="cad-titulo">{rascunho.id ? 'Fazenda' : 'Nova fazenda'}</h2>
-            <_Formulario
-              key={rascunho.id ?? 'nova'}
-              titulo={rascunho.id ? 'Fazenda' : 'Nova fazenda'}
-              semTitulo
-              campos={_campos(rascunho.id !== undefined)}
-              inicial={rascunho.textos}
-              rotuloSalvar="Salvar"
-              aviso={<_AvisoDoSalvar aviso={aviso} />}
-              aoEditar={() => setAviso(undefined)}
-              aoSalvar={(valores) => _salvar(rascunho.id, valores)}
-              aoDescartar={() => abrir(undefined)}
+      {fazendas.length === 0 ? null : (
+        <IonList lines="full" className="cad-lista">
+          {fazendas.map((f) => (
+            <_Linha
+              key={f.id}
+              titulo={f.rotulo}
+              linhas={[_resumoDaFazenda(f)]}
+              pendente={f.pendente}
+              inativo={!f.ativo}
+              aoTocar={() =>
+                abrir({
+                  id: f.id,
+                  textos: {
+                    nome: f.rotulo,
+                    municipio: f.municipio,
+                    uf: f.uf,
+                    ativo: f.ativo ? 'sim' : '',
+                  },
+                })
+              }
             />
-          </section>
-        ) : null}
-      </div>
-    </_Moldura>
+          ))}
+        </IonList>
+      )}
+    </_CadastroComLista>
   );
 }

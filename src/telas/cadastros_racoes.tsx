@@ -1,17 +1,13 @@
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { addOutline } from 'ionicons/icons';
 import { ServicoDeCadastros, type SkuCadastrado } from '../dados/cadastros';
 import {
-  _AvisoDoSalvar,
-  _MarcaPendente,
-  _Moldura,
+  _CadastroComLista,
+  _Linha,
+  _PainelDoFormulario,
   _textoDe,
-  useCadastros,
-  useRascunho,
-  useSalvar,
+  useCadastro,
 } from './cadastros_comum';
-import { _Formulario, type CampoDoFormulario, type ValoresDoFormulario } from './comum/formulario';
-import { IonItem, IonList } from './comum/ionic_lista';
+import type { CampoDoFormulario, ValoresDoFormulario } from './comum/formulario';
+import { IonList } from './comum/ionic_lista';
 
 /** The form's fields; a new product is active, so only an existing one shows the switch. */
 function _campos(existente: boolean): CampoDoFormulario[] {
@@ -48,13 +44,11 @@ function _rascunhoDe(s: SkuCadastrado): Rascunho {
 
 /** Feed products: code, name, protein, pellet size, bag weight, active. */
 export function TelaCadastroRacoes() {
-  const { dados, erro, recarregar } = useCadastros();
-  const { aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
+  const { carga, dados, aviso, gravar, rascunho, abrir, painel } = useCadastro<Rascunho>();
 
   async function _salvar(id: string | undefined, valores: ValoresDoFormulario) {
     const codigo = Number(valores.codigo);
-    const ok = await salvar(
+    await gravar(
       () =>
         ServicoDeCadastros.instance.salvarSku(
           {
@@ -69,67 +63,45 @@ export function TelaCadastroRacoes() {
         ),
       `Ração ${codigo} salva.`,
     );
-    if (ok) setRascunho(undefined);
   }
 
   return (
-    <_Moldura
+    <_CadastroComLista
       titulo="Rações"
       classe="cad-tela-racoes"
-      carregado={dados !== undefined}
-      erro={erro}
-      aoAtualizar={() => void recarregar()}
+      carga={carga}
+      aviso={aviso}
+      novo={{ rotulo: 'Nova ração', aoTocar: () => abrir(vazio) }}
+      vazio={dados?.skus.length === 0 ? 'Nenhuma ração cadastrada.' : undefined}
+      formulario={
+        rascunho ? (
+          <_PainelDoFormulario
+            key={rascunho.id ?? 'nova'}
+            rotulo="Formulário da ração"
+            titulo={rascunho.id ? `Ração ${rascunho.textos.codigo ?? ''}` : 'Nova ração'}
+            classeDosCampos="cad-grade"
+            campos={_campos(rascunho.id !== undefined)}
+            inicial={rascunho.textos}
+            aoSalvar={(valores) => _salvar(rascunho.id, valores)}
+            {...painel}
+          />
+        ) : null
+      }
     >
-      <div className="cad-duas-colunas">
-        <section className="cad-coluna-lista">
-          <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
-          <IonButton expand="block" onClick={() => abrir(vazio)}>
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            Nova ração
-          </IonButton>
-          {dados?.skus.length === 0 ? <p className="cad-vazio">Nenhuma ração cadastrada.</p> : null}
-          <IonList lines="full" className="cad-lista">
-            {dados?.skus.map((s) => (
-              <IonItem
-                key={s.id}
-                button
-                detail={false}
-                className={s.ativo ? '' : 'cad-inativo'}
-                onClick={() => abrir(_rascunhoDe(s))}
-              >
-                <IonLabel>
-                  <h3>{`${s.codigo} · ${s.nome}`}</h3>
-                  <p>
-                    {`${_textoDe(s.proteina)}% · ${s.granulometria} · saco de ${_textoDe(s.pesoSacoKg)} kg`}
-                    {s.ativo ? '' : ' · desativada'}
-                  </p>
-                  <_MarcaPendente pendente={s.pendente} />
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </section>
-        {rascunho ? (
-          <section className="cad-formulario" aria-label="Formulário da ração">
-            <h2 className="cad-titulo">
-              {rascunho.id ? `Ração ${rascunho.textos.codigo ?? ''}` : 'Nova ração'}
-            </h2>
-            <_Formulario
-              key={rascunho.id ?? 'nova'}
-              titulo={rascunho.id ? 'Ração' : 'Nova ração'}
-              semTitulo
-              classeDosCampos="cad-grade"
-              campos={_campos(rascunho.id !== undefined)}
-              inicial={rascunho.textos}
-              rotuloSalvar="Salvar"
-              aviso={<_AvisoDoSalvar aviso={aviso} />}
-              aoEditar={() => setAviso(undefined)}
-              aoSalvar={(valores) => _salvar(rascunho.id, valores)}
-              aoDescartar={() => abrir(undefined)}
-            />
-          </section>
-        ) : null}
-      </div>
-    </_Moldura>
+      <IonList lines="full" className="cad-lista">
+        {dados?.skus.map((s) => (
+          <_Linha
+            key={s.id}
+            titulo={`${s.codigo} · ${s.nome}`}
+            linhas={[
+              `${_textoDe(s.proteina)}% · ${s.granulometria} · saco de ${_textoDe(s.pesoSacoKg)} kg${s.ativo ? '' : ' · desativada'}`,
+            ]}
+            pendente={s.pendente}
+            inativo={!s.ativo}
+            aoTocar={() => abrir(_rascunhoDe(s))}
+          />
+        ))}
+      </IonList>
+    </_CadastroComLista>
   );
 }

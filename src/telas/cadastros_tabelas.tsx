@@ -1,41 +1,28 @@
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
 import { type EspecieCadastrada, ServicoDeCadastros } from '../dados/cadastros';
 import type { DadosFaixa } from '../dados/cadastros_regras';
 import { tabelaTilapia } from '../dados/tabela_modelo';
 import {
-  _AcoesDoFormulario,
-  _AvisoDoSalvar,
-  _CampoTexto,
-  _MarcaPendente,
-  _Moldura,
+  _CadastroComLista,
+  _Linha,
+  _PainelDoFormulario,
   _textoDe,
-  useCadastros,
-  useRascunho,
-  useSalvar,
+  useCadastro,
 } from './cadastros_comum';
-import { _CampoNumero } from './comum/campo_numero';
-import { IonItem, IonList } from './comum/ionic_lista';
-import { IonToggle } from './comum/ionic_toggle';
-import { _paraInteiro, _paraNumero } from './comum/numeros';
+import type { CampoDoFormulario, ValoresDoFormulario } from './comum/formulario';
+import { IonList } from './comum/ionic_lista';
 
-interface FaixaDigitada {
+interface Faixa {
   /** The stored band's id, or a key of the form's own for a new one. */
   readonly chave: string;
   readonly id?: string;
-  readonly gramas: string;
-  readonly proteina: string;
-  readonly granulometria: string;
-  readonly pct: string;
-  readonly refeicoes: string;
-  readonly ca: string;
 }
 
 interface Rascunho {
   readonly id?: string;
-  readonly nome: string;
-  readonly ativo: boolean;
-  readonly faixas: readonly FaixaDigitada[];
+  readonly faixas: readonly Faixa[];
+  readonly textos: Readonly<Record<string, string>>;
 }
 
 let proximaChave = 0;
@@ -44,236 +31,207 @@ const novaChave = () => `nova-${++proximaChave}`;
 // Grams on screen (0,5 g reads better than 0,0005 kg); kilograms in the table.
 const paraGramas = (kg: number) => _textoDe(Math.round(kg * 1_000_000) / 1000);
 
-function _digitada(f: Omit<DadosFaixa, 'id'> & { id?: string }): FaixaDigitada {
+/** A band's fields, each under the band's key; `falta` names what is missing and where. */
+const PARTES = [
+  { parte: 'gramas', rotulo: 'A partir de', tipo: 'decimal', unidade: 'g', falta: 'o peso' },
+  { parte: 'proteina', rotulo: 'Proteína', tipo: 'decimal', unidade: '%', falta: 'a proteína' },
+  { parte: 'granulometria', rotulo: 'Granulometria', tipo: 'texto' },
+  { parte: 'pct', rotulo: 'Da biomassa', tipo: 'decimal', unidade: '%', falta: 'a taxa' },
+  { parte: 'refeicoes', rotulo: 'Refeições', tipo: 'inteiro', falta: 'as refeições' },
+  { parte: 'ca', rotulo: 'Conversão', tipo: 'decimal', falta: 'a conversão' },
+] as const;
+
+const chaveDe = (faixa: string, parte: string) => `${faixa}:${parte}`;
+
+function _campos(r: Rascunho): CampoDoFormulario[] {
+  return [
+    {
+      chave: 'nome',
+      rotulo: 'Nome da espécie',
+      tipo: 'texto',
+      obrigatorio: true,
+      ajuda: '',
+      falta: 'Informe o nome da espécie.',
+    },
+    ...(r.id ? [{ chave: 'ativo', rotulo: 'Ativa', tipo: 'interruptor' } as const] : []),
+    ...r.faixas.flatMap((f, i) =>
+      PARTES.map(
+        (p): CampoDoFormulario => ({
+          chave: chaveDe(f.chave, p.parte),
+          rotulo: p.rotulo,
+          tipo: p.tipo,
+          ...('unidade' in p ? { unidade: p.unidade } : {}),
+          ...('falta' in p
+            ? { obrigatorio: true, falta: `Informe ${p.falta} da faixa ${i + 1}.` }
+            : { ajuda: '' }),
+        }),
+      ),
+    ),
+  ];
+}
+
+/** A band's texts as the fields show them. */
+function _textosDaFaixa(chave: string, f: Omit<DadosFaixa, 'id'>): Record<string, string> {
   return {
-    chave: f.id ?? novaChave(),
-    ...(f.id ? { id: f.id } : {}),
-    gramas: paraGramas(f.pmMinKg),
-    proteina: _textoDe(f.proteina),
-    granulometria: f.granulometria,
-    pct: _textoDe(f.pctBiomassa),
-    refeicoes: String(f.refeicoes),
-    ca: _textoDe(f.ca),
+    [chaveDe(chave, 'gramas')]: paraGramas(f.pmMinKg),
+    [chaveDe(chave, 'proteina')]: _textoDe(f.proteina),
+    [chaveDe(chave, 'granulometria')]: f.granulometria,
+    [chaveDe(chave, 'pct')]: _textoDe(f.pctBiomassa),
+    [chaveDe(chave, 'refeicoes')]: String(f.refeicoes),
+    [chaveDe(chave, 'ca')]: _textoDe(f.ca),
   };
 }
 
-/** The band as typed, or undefined while a number is missing or unreadable. */
-function _lida(f: FaixaDigitada): DadosFaixa | undefined {
-  const gramas = _paraNumero(f.gramas);
-  const proteina = _paraNumero(f.proteina);
-  const pct = _paraNumero(f.pct);
-  const refeicoes = _paraInteiro(f.refeicoes);
-  const ca = _paraNumero(f.ca);
-  if ([gramas, proteina, pct, refeicoes, ca].some((n) => n === undefined)) return undefined;
-  return {
+/** The bands as read by the form. */
+function _lidas(faixas: readonly Faixa[], valores: ValoresDoFormulario): DadosFaixa[] {
+  const n = (f: Faixa, parte: string) => Number(valores[chaveDe(f.chave, parte)]);
+  return faixas.map((f) => ({
     ...(f.id ? { id: f.id } : {}),
-    pmMinKg: (gramas as number) / 1000,
-    proteina: proteina as number,
-    granulometria: f.granulometria,
-    pctBiomassa: pct as number,
-    refeicoes: refeicoes as number,
-    ca: ca as number,
-  };
+    pmMinKg: n(f, 'gramas') / 1000,
+    proteina: n(f, 'proteina'),
+    granulometria: String(valores[chaveDe(f.chave, 'granulometria')] ?? ''),
+    pctBiomassa: n(f, 'pct'),
+    refeicoes: n(f, 'refeicoes'),
+    ca: n(f, 'ca'),
+  }));
 }
 
 function _rascunhoDe(e: EspecieCadastrada): Rascunho {
-  return { id: e.id, nome: e.nome, ativo: e.ativo, faixas: e.faixas.map(_digitada) };
+  return {
+    id: e.id,
+    faixas: e.faixas.map((f) => ({ chave: f.id, id: f.id })),
+    textos: Object.assign(
+      { nome: e.nome, ativo: e.ativo ? 'sim' : '' },
+      ...e.faixas.map((f) => _textosDaFaixa(f.id, f)),
+    ),
+  };
 }
 
-const vazia = (): FaixaDigitada => ({
-  chave: novaChave(),
-  gramas: '',
-  proteina: '',
-  granulometria: '',
-  pct: '',
-  refeicoes: '',
-  ca: '',
-});
+/** The tilapia template over the draft: stored bands keep their ids in order, the rest is new. */
+function _comTilapia(r: Rascunho): Rascunho {
+  const faixas = tabelaTilapia.map((_, i) => {
+    const id = r.faixas[i]?.id;
+    return id ? { chave: id, id } : { chave: novaChave() };
+  });
+  const nome = (r.textos.nome ?? '').trim() === '' ? 'Tilápia' : (r.textos.nome ?? '');
+  return {
+    ...r,
+    faixas,
+    textos: Object.assign(
+      { ...r.textos, nome },
+      ...tabelaTilapia.map((f, i) => _textosDaFaixa(faixas[i]?.chave ?? '', f)),
+    ),
+  };
+}
 
 /** Species and their feeding tables; the tilapia table is offered as a start. */
 export function TelaCadastroEspecies() {
-  const { dados, erro, recarregar } = useCadastros();
-  const { salvando, aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
+  const { carga, dados, aviso, setAviso, gravar, rascunho, setRascunho, abrir, mudar, painel } =
+    useCadastro<Rascunho>();
 
-  const lidas = rascunho?.faixas.map(_lida) ?? [];
-  const pronto =
-    rascunho !== undefined &&
-    rascunho.nome.trim() !== '' &&
-    lidas.length > 0 &&
-    lidas.every((f) => f !== undefined) &&
-    !salvando;
-
-  function _mudarFaixa(chave: string, parte: Partial<FaixaDigitada>) {
-    setRascunho((r) =>
-      r === undefined
-        ? r
-        : { ...r, faixas: r.faixas.map((f) => (f.chave === chave ? { ...f, ...parte } : f)) },
-    );
-  }
-
-  async function _salvar() {
-    if (rascunho === undefined) return;
-    const faixas = lidas.filter((f) => f !== undefined);
-    const ok = await salvar(
+  async function _salvar(r: Rascunho, valores: ValoresDoFormulario) {
+    const nome = String(valores.nome ?? '');
+    const faixas = _lidas(r.faixas, valores);
+    await gravar(
       () =>
         ServicoDeCadastros.instance.salvarEspecie(
-          rascunho.nome,
+          nome,
           faixas,
-          rascunho.id,
-          rascunho.ativo,
+          r.id,
+          r.id === undefined || valores.ativo === 'sim',
         ),
-      `Espécie ${rascunho.nome.trim()} salva com ${faixas.length} faixas.`,
+      `Espécie ${nome.trim()} salva com ${faixas.length} faixas.`,
     );
-    if (ok) setRascunho(undefined);
   }
 
   return (
-    <_Moldura
+    <_CadastroComLista
       titulo="Espécies"
       classe="cad-tela-especies"
-      carregado={dados !== undefined}
-      erro={erro}
-      aoAtualizar={() => void recarregar()}
-    >
-      {rascunho === undefined ? (
-        <section className="cad-coluna-lista cad-estreita">
-          <_AvisoDoSalvar aviso={aviso} />
-          <IonButton
-            expand="block"
-            onClick={() => abrir({ nome: '', ativo: true, faixas: [vazia()] })}
-          >
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            Nova espécie
-          </IonButton>
-          {dados?.especies.length === 0 ? (
-            <p className="cad-vazio">Nenhuma espécie cadastrada.</p>
-          ) : null}
-          <IonList lines="full" className="cad-lista">
-            {dados?.especies.map((e) => (
-              <IonItem key={e.id} button detail={false} onClick={() => abrir(_rascunhoDe(e))}>
-                <IonLabel>
-                  <h3>{e.nome}</h3>
-                  <p>
-                    {e.faixas.length === 0
-                      ? 'sem tabela de arraçoamento'
-                      : `${e.faixas.length} faixas`}
-                    {e.ativo ? '' : ' · desativada'}
-                  </p>
-                  <_MarcaPendente pendente={e.pendente || e.faixas.some((f) => f.pendente)} />
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </section>
-      ) : (
-        <section className="cad-formulario cad-formulario-largo" aria-label="Formulário da espécie">
-          <h2 className="cad-titulo">{rascunho.id ? rascunho.nome : 'Nova espécie'}</h2>
-          <_CampoTexto
-            rotulo="Nome da espécie"
-            valor={rascunho.nome}
-            aoMudar={(nome) => setRascunho({ ...rascunho, nome })}
-          />
-          {rascunho.id ? (
-            <IonToggle
-              checked={rascunho.ativo}
-              onIonChange={(e) => setRascunho({ ...rascunho, ativo: e.detail.checked })}
-            >
-              Ativa
-            </IonToggle>
-          ) : null}
-          <div className="cad-acoes cad-acoes-esquerda">
-            <IonButton
-              fill="outline"
-              onClick={() =>
-                setRascunho({
-                  ...rascunho,
-                  nome: rascunho.nome.trim() === '' ? 'Tilápia' : rascunho.nome,
-                  // Stored bands keep their ids in order; the rest of the template is new.
-                  faixas: tabelaTilapia.map((f, i) => {
-                    const id = rascunho.faixas[i]?.id;
-                    return _digitada(id ? { ...f, id } : f);
-                  }),
-                })
-              }
-            >
-              <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-              Usar a tabela de tilápia
-            </IonButton>
-          </div>
-          <ol className="cad-faixas">
-            {rascunho.faixas.map((f, i) => (
-              <li key={f.chave} className="cad-faixa">
-                <div className="cad-faixa-topo">
-                  <strong>{`Faixa ${i + 1}`}</strong>
+      carga={carga}
+      aviso={aviso}
+      largo
+      novo={{
+        rotulo: 'Nova espécie',
+        aoTocar: () => abrir({ faixas: [{ chave: novaChave() }], textos: { ativo: 'sim' } }),
+      }}
+      vazio={dados?.especies.length === 0 ? 'Nenhuma espécie cadastrada.' : undefined}
+      formulario={
+        rascunho ? (
+          <_PainelDoFormulario
+            key={rascunho.id ?? 'nova'}
+            rotulo="Formulário da espécie"
+            classe="cad-formulario-largo"
+            titulo={rascunho.id ? (rascunho.textos.nome ?? '') : 'Nova espécie'}
+            campos={_campos(rascunho)}
+            inicial={rascunho.textos}
+            textos={rascunho.textos}
+            aoMudarTextos={(textos) => mudar({ textos })}
+            aoSalvar={(valores) => _salvar(rascunho, valores)}
+            {...painel}
+            disposicao={({ campo }) => (
+              <>
+                {campo('nome')}
+                {campo('ativo')}
+                <div className="cad-acoes cad-acoes-esquerda">
                   <IonButton
-                    fill="clear"
-                    aria-label={`Tirar a faixa ${i + 1}`}
-                    onClick={() =>
-                      setRascunho({
-                        ...rascunho,
-                        faixas: rascunho.faixas.filter((o) => o.chave !== f.chave),
-                      })
-                    }
+                    fill="outline"
+                    onClick={() => {
+                      setAviso(undefined);
+                      setRascunho((r) => (r === undefined ? r : _comTilapia(r)));
+                    }}
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                    <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+                    Usar a tabela de tilápia
                   </IonButton>
                 </div>
-                <div className="cad-grade-faixa">
-                  <_CampoNumero
-                    rotulo="A partir de"
-                    sufixo="g"
-                    controle={f.gramas}
-                    aoMudar={(t) => _mudarFaixa(f.chave, { gramas: t })}
-                  />
-                  <_CampoNumero
-                    rotulo="Proteína"
-                    sufixo="%"
-                    controle={f.proteina}
-                    aoMudar={(t) => _mudarFaixa(f.chave, { proteina: t })}
-                  />
-                  <_CampoTexto
-                    rotulo="Granulometria"
-                    valor={f.granulometria}
-                    aoMudar={(t) => _mudarFaixa(f.chave, { granulometria: t })}
-                  />
-                  <_CampoNumero
-                    rotulo="Da biomassa"
-                    sufixo="%"
-                    controle={f.pct}
-                    aoMudar={(t) => _mudarFaixa(f.chave, { pct: t })}
-                  />
-                  <_CampoNumero
-                    rotulo="Refeições"
-                    inteiro
-                    controle={f.refeicoes}
-                    aoMudar={(t) => _mudarFaixa(f.chave, { refeicoes: t })}
-                  />
-                  <_CampoNumero
-                    rotulo="Conversão"
-                    controle={f.ca}
-                    aoMudar={(t) => _mudarFaixa(f.chave, { ca: t })}
-                  />
-                </div>
-              </li>
-            ))}
-          </ol>
-          <IonButton
-            fill="clear"
-            onClick={() => setRascunho({ ...rascunho, faixas: [...rascunho.faixas, vazia()] })}
-          >
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            Adicionar faixa
-          </IonButton>
-          <_AcoesDoFormulario
-            aviso={aviso}
-            salvando={salvando}
-            pronto={pronto}
-            aoCancelar={() => abrir(undefined)}
-            aoSalvar={() => void _salvar()}
+                <ol className="cad-faixas">
+                  {rascunho.faixas.map((f, i) => (
+                    <li key={f.chave} className="cad-faixa">
+                      <div className="cad-faixa-topo">
+                        <strong>{`Faixa ${i + 1}`}</strong>
+                        <IonButton
+                          fill="clear"
+                          aria-label={`Tirar a faixa ${i + 1}`}
+                          onClick={() =>
+                            mudar({ faixas: rascunho.faixas.filter((o) => o.chave !== f.chave) })
+                          }
+                        >
+                          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                        </IonButton>
+                      </div>
+                      <div className="cad-grade-faixa">
+                        {PARTES.map((p) => campo(chaveDe(f.chave, p.parte)))}
+                      </div>
+                    </li>
+                  ))}
+                </ol>
+                <IonButton
+                  fill="clear"
+                  onClick={() => mudar({ faixas: [...rascunho.faixas, { chave: novaChave() }] })}
+                >
+                  <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+                  Adicionar faixa
+                </IonButton>
+              </>
+            )}
           />
-        </section>
-      )}
-    </_Moldura>
+        ) : null
+      }
+    >
+      <IonList lines="full" className="cad-lista">
+        {dados?.especies.map((e) => (
+          <_Linha
+            key={e.id}
+            titulo={e.nome}
+            linhas={[
+              `${e.faixas.length === 0 ? 'sem tabela de arraçoamento' : `${e.faixas.length} faixas`}${e.ativo ? '' : ' · desativada'}`,
+            ]}
+            pendente={e.pendente || e.faixas.some((f) => f.pendente)}
+            aoTocar={() => abrir(_rascunhoDe(e))}
+          />
+        ))}
+      </IonList>
+    </_CadastroComLista>
   );
 }

@@ -1,17 +1,13 @@
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { addOutline } from 'ionicons/icons';
 import { ServicoDeCadastros, type ViveiroCadastrado } from '../dados/cadastros';
 import {
-  _AvisoDoSalvar,
-  _MarcaPendente,
-  _Moldura,
+  _CadastroComLista,
+  _Linha,
+  _PainelDoFormulario,
   _textoDe,
-  useCadastros,
-  useRascunho,
-  useSalvar,
+  useCadastro,
 } from './cadastros_comum';
-import { _Formulario, type CampoDoFormulario, type ValoresDoFormulario } from './comum/formulario';
-import { IonItem, IonList } from './comum/ionic_lista';
+import type { CampoDoFormulario, ValoresDoFormulario } from './comum/formulario';
+import { IonList } from './comum/ionic_lista';
 
 const NOVA_FAZENDA = '__nova__';
 const _m2 = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
@@ -58,9 +54,7 @@ function _rascunhoDe(v: ViveiroCadastrado): Rascunho {
 
 /** Ponds of the organisation's farms: code, name, area, aeration, density, feed ceiling, active. */
 export function TelaCadastroViveiros() {
-  const { dados, erro, recarregar } = useCadastros();
-  const { aviso, setAviso, salvar } = useSalvar(recarregar);
-  const { rascunho, setRascunho, abrir } = useRascunho<Rascunho>(setAviso);
+  const { carga, dados, aviso, gravar, rascunho, abrir, painel } = useCadastro<Rascunho>();
   const fazendas = dados?.fazendas ?? [];
   // A new pond goes into an active farm; an existing one keeps showing its own.
   const escolhiveis = fazendas.filter((f) => f.ativo || f.id === rascunho?.textos.fazendaId);
@@ -117,7 +111,7 @@ export function TelaCadastroViveiros() {
     const escolhida = String(valores.fazendaId ?? NOVA_FAZENDA);
     const fazendaId = escolhida === NOVA_FAZENDA ? servico.novaFazenda() : escolhida;
     const codigo = String(valores.codigo ?? '');
-    const ok = await salvar(
+    await gravar(
       () =>
         servico.salvarViveiro(
           {
@@ -134,86 +128,60 @@ export function TelaCadastroViveiros() {
         ),
       `Viveiro ${codigo.trim()} salvo.`,
     );
-    if (ok) setRascunho(undefined);
   }
 
   return (
-    <_Moldura
+    <_CadastroComLista
       titulo="Viveiros"
       classe="cad-tela-viveiros"
-      carregado={dados !== undefined}
-      erro={erro}
-      aoAtualizar={() => void recarregar()}
+      carga={carga}
+      aviso={aviso}
+      novo={{
+        rotulo: 'Novo viveiro',
+        aoTocar: _novo,
+        desligado: rascunho !== undefined && !rascunho.id,
+      }}
+      vazio={dados?.viveiros.length === 0 ? 'Nenhum viveiro cadastrado.' : undefined}
+      formulario={
+        rascunho ? (
+          <_PainelDoFormulario
+            key={rascunho.id ?? 'novo'}
+            rotulo="Formulário do viveiro"
+            titulo={rascunho.id ? `Viveiro ${rascunho.textos.codigo ?? ''}` : 'Novo viveiro'}
+            classeDosCampos="cad-grade cad-grade-viveiro"
+            campos={_campos(rascunho.id !== undefined)}
+            inicial={rascunho.textos}
+            aoMudarCampo={_aoMudarCampo}
+            aoSalvar={(valores) => _salvar(rascunho.id, valores)}
+            {...painel}
+          />
+        ) : null
+      }
     >
-      <div className="cad-duas-colunas">
-        <section className="cad-coluna-lista">
-          <_AvisoDoSalvar aviso={rascunho === undefined ? aviso : undefined} />
-          <IonButton
-            expand="block"
-            onClick={_novo}
-            disabled={rascunho !== undefined && !rascunho.id}
-          >
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            Novo viveiro
-          </IonButton>
-          {dados?.viveiros.length === 0 ? (
-            <p className="cad-vazio">Nenhum viveiro cadastrado.</p>
-          ) : (
-            fazendas.map((f) => (
-              <div key={f.id}>
-                <h2 className="cad-titulo">{f.rotulo}</h2>
-                <IonList lines="full" className="cad-lista">
-                  {dados?.viveiros
-                    .filter((v) => v.fazendaId === f.id)
-                    .map((v) => (
-                      <IonItem
-                        key={v.id}
-                        button
-                        detail={false}
-                        onClick={() => abrir(_rascunhoDe(v))}
-                        className={v.ativo ? '' : 'cad-inativo'}
-                      >
-                        <IonLabel>
-                          <h3>{`${v.codigo} · ${v.nome}`}</h3>
-                          <p>
-                            {`${_m2.format(v.areaM2)} m² · até ${_textoDe(v.lotacaoMaximaKgM2)} kg/m²`}
-                            {v.ativo ? '' : ' · desativado'}
-                            {v.cicloAbertoId ? ' · com ciclo aberto' : ''}
-                          </p>
-                          <p>
-                            {`${v.aeracao ? 'Com aeração' : 'Sem aeração'} · teto ${_textoDe(v.tetoKgHaDia)} kg/ha/dia`}
-                          </p>
-                          <_MarcaPendente pendente={v.pendente} />
-                        </IonLabel>
-                      </IonItem>
-                    ))}
-                </IonList>
-              </div>
-            ))
-          )}
-        </section>
-        {rascunho ? (
-          <section className="cad-formulario" aria-label="Formulário do viveiro">
-            <h2 className="cad-titulo">
-              {rascunho.id ? `Viveiro ${rascunho.textos.codigo ?? ''}` : 'Novo viveiro'}
-            </h2>
-            <_Formulario
-              key={rascunho.id ?? 'novo'}
-              titulo={rascunho.id ? 'Viveiro' : 'Novo viveiro'}
-              semTitulo
-              classeDosCampos="cad-grade cad-grade-viveiro"
-              campos={_campos(rascunho.id !== undefined)}
-              inicial={rascunho.textos}
-              aoMudarCampo={_aoMudarCampo}
-              rotuloSalvar="Salvar"
-              aviso={<_AvisoDoSalvar aviso={aviso} />}
-              aoEditar={() => setAviso(undefined)}
-              aoSalvar={(valores) => _salvar(rascunho.id, valores)}
-              aoDescartar={() => abrir(undefined)}
-            />
-          </section>
-        ) : null}
-      </div>
-    </_Moldura>
+      {dados?.viveiros.length === 0
+        ? null
+        : fazendas.map((f) => (
+            <div key={f.id}>
+              <h2 className="cad-titulo">{f.rotulo}</h2>
+              <IonList lines="full" className="cad-lista">
+                {dados?.viveiros
+                  .filter((v) => v.fazendaId === f.id)
+                  .map((v) => (
+                    <_Linha
+                      key={v.id}
+                      titulo={`${v.codigo} · ${v.nome}`}
+                      linhas={[
+                        `${_m2.format(v.areaM2)} m² · até ${_textoDe(v.lotacaoMaximaKgM2)} kg/m²${v.ativo ? '' : ' · desativado'}${v.cicloAbertoId ? ' · com ciclo aberto' : ''}`,
+                        `${v.aeracao ? 'Com aeração' : 'Sem aeração'} · teto ${_textoDe(v.tetoKgHaDia)} kg/ha/dia`,
+                      ]}
+                      pendente={v.pendente}
+                      inativo={!v.ativo}
+                      aoTocar={() => abrir(_rascunhoDe(v))}
+                    />
+                  ))}
+              </IonList>
+            </div>
+          ))}
+    </_CadastroComLista>
   );
 }

@@ -1,13 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ehRemovivel,
   formularios,
   type RegistroParaCorrigir,
   ServicoDeCorrecoes,
   type TabelaCorrigivel,
   textoDoHistorico,
 } from '../dados/correcoes';
-import type { Dia } from '../dominio/dia';
+import { Dia } from '../dominio/dia';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
 import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
@@ -34,6 +35,7 @@ const titulos: Readonly<Record<TabelaCorrigivel, string>> = {
   despescas: 'Corrigir despesca',
   movimentos_estoque_racao: 'Corrigir movimento de ração',
   lancamentos_custo: 'Corrigir despesa',
+  ciclos: 'Corrigir povoamento',
 };
 
 function _camposDe(tabela: TabelaCorrigivel): CampoDoFormulario[] {
@@ -43,6 +45,9 @@ function _camposDe(tabela: TabelaCorrigivel): CampoDoFormulario[] {
     tipo: c.tipo,
     ...(c.unidade ? { unidade: c.unidade } : {}),
     ...(c.opcoes ? { opcoes: c.opcoes } : {}),
+    ...(c.obrigatorio !== undefined ? { obrigatorio: c.obrigatorio } : {}),
+    // A planned day may lie ahead: up to five years, as the back office offers.
+    ...(c.futuro ? { ultimoDia: Dia.hoje().somarDias(5 * 365) } : {}),
   }));
 }
 
@@ -68,7 +73,14 @@ const _Historico = function Historico({
           textoDoHistorico(tabela, l),
         );
       } catch {
-        semServidor = 'Sem conexão: o histórico da nuvem aparece quando houver sinal.';
+        // Without signal: the history the last synchronisation brought.
+        remotas = (
+          await ServicoDeCorrecoes.instance.historicoLocal(tabela, id).catch(() => [])
+        ).map((l) => textoDoHistorico(tabela, l));
+        semServidor =
+          remotas.length > 0
+            ? 'Sem conexão: o histórico é o da última sincronização.'
+            : 'Sem conexão: o histórico da nuvem aparece quando houver sinal.';
       }
       if (!montado.current) return;
       setLinhas(local ? [...remotas, local] : remotas);
@@ -172,7 +184,7 @@ const _FormularioDeCorrecao = function FormularioDeCorrecao({
       }}
       aoDescartar={aoFechar}
     >
-      {registro.bloqueio === undefined ? (
+      {registro.bloqueio === undefined && ehRemovivel(tabela) ? (
         <_Remover
           aoRemover={async () => {
             await ServicoDeCorrecoes.instance.remover(tabela, id, papel);

@@ -165,17 +165,35 @@ const _classeDoTom: Readonly<Record<Tom, string>> = {
   ruim: 'ficha-tom-ruim',
 };
 
-export function _Identificacao({ ficha }: { readonly ficha: FichaDoViveiro }) {
+export function _Identificacao({
+  ficha,
+  aoCorrigirPovoamento,
+}: {
+  readonly ficha: FichaDoViveiro;
+  /** Opens the correction of the stocking: the line that states it. */
+  readonly aoCorrigirPovoamento?: () => void;
+}) {
   const { projetado } = ficha;
   const { ciclo, viveiro } = projetado;
+  const povoamento = `Povoado em ${ciclo.dataEntrada.br} com ${_contagem(ciclo.nPeixesInicial, 'peixe', 'peixes')}`;
   return (
     <div className="ficha-identificacao">
       <h2 className="ficha-titulo">
         {`${projetado.especieNome} · dia ${textoInteiro(ficha.diaDoCiclo)} do ciclo`}
       </h2>
-      <div className="ficha-pequeno">
-        {`Povoado em ${ciclo.dataEntrada.br} com ${_contagem(ciclo.nPeixesInicial, 'peixe', 'peixes')} · ${textoInteiro(viveiro.areaM2)} m²`}
-      </div>
+      {aoCorrigirPovoamento ? (
+        <button
+          type="button"
+          className="ficha-evento-botao ficha-pequeno"
+          aria-label={`Corrigir povoamento: ${povoamento}`}
+          onClick={aoCorrigirPovoamento}
+        >
+          <span className="ficha-evento-texto">{`${povoamento} · ${textoInteiro(viveiro.areaM2)} m²`}</span>
+          <IonIcon icon={createOutline} className="ficha-evento-editar" aria-hidden="true" />
+        </button>
+      ) : (
+        <div className="ficha-pequeno">{`${povoamento} · ${textoInteiro(viveiro.areaM2)} m²`}</div>
+      )}
     </div>
   );
 }

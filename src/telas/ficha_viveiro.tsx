@@ -195,7 +195,10 @@ export function TelaFichaViveiro() {
     const encerrado = projetado.ciclo.encerradoEm !== null;
     return (
       <div className="ficha-conteudo">
-        <_Identificacao ficha={ficha} />
+        <_Identificacao
+          ficha={ficha}
+          aoCorrigirPovoamento={() => abrirCorrecao({ tabela: 'ciclos', id: projetado.ciclo.id })}
+        />
         <_NotaDeEncerrado ficha={ficha} />
         <_Avisos ficha={ficha} />
         <_PesoEmDestaque ficha={ficha} />

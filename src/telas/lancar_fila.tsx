@@ -36,16 +36,18 @@ function _Itens({ pendentes, aoDescartar, aoCorrigir }: Props) {
           >
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label="Descartar"
-            title="Descartar"
-            className="lancar-descartar"
-            onClick={() => aoDescartar(p)}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-          </IonButton>
+          {p.tabela === 'ciclos' ? null : (
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label="Descartar"
+              title="Descartar"
+              className="lancar-descartar"
+              onClick={() => aoDescartar(p)}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          )}
         </IonItem>
       ))}
     </IonList>

@@ -19,7 +19,7 @@ interface Props {
   readonly focar?: boolean;
   /** How the understood amount reads under the field; by default the number and the unit. */
   readonly entendido?: (valor: number) => string;
-  /** Why a readable value is still refused (out of range); shown as the field's error. */
+  /** Why the value is still refused (out of range, or required and empty): the field's error. */
   readonly erro?: string;
   /** Shown, not typed in (a record this person may not change). */
   readonly somenteLeitura?: boolean;
@@ -57,8 +57,9 @@ export const _CampoNumero = function CampoNumero({
 
   const vazio = controle.trim() === '';
   const valor = inteiro ? _paraInteiro(controle) : _paraNumero(controle);
+  // An empty field shows only what it was told (a required one left empty), never "inválido".
   const recusa = vazio
-    ? undefined
+    ? erro
     : valor === undefined
       ? inteiro
         ? TEXTO_NAO_INTEIRO

@@ -54,6 +54,26 @@ interface Props {
     chave: string,
     textos: Readonly<Record<string, string>>,
   ) => Readonly<Record<string, string>>;
+  /**
+   * The texts, when the screen holds them (its own buttons fill or add fields: a template
+   * table, one more band); `inicial` is then not read.
+   */
+  readonly textos?: Readonly<Record<string, string>>;
+  readonly aoMudarTextos?: (textos: Readonly<Record<string, string>>) => void;
+  /** The fields laid out by the screen, in place of one box of them all. */
+  readonly disposicao?: (partes: PartesDoFormulario) => ReactNode;
+}
+
+/** What a screen's own layout of the fields has at hand. */
+export interface PartesDoFormulario {
+  /** One field of the list, drawn as the form draws it. */
+  readonly campo: (chave: string) => ReactNode;
+  readonly textos: Readonly<Record<string, string>>;
+  /** Changes a field's text from a piece of the screen's own (a date button, say). */
+  readonly mudar: (chave: string, texto: string) => void;
+  /** The refusal shown under the field, if any. */
+  readonly recusa: (chave: string) => string | undefined;
+  readonly travado: boolean;
 }
 
 /**
@@ -77,8 +97,14 @@ export const _Formulario = function Formulario({
   semTitulo = false,
   aoMudarCampo,
   aoEditar,
+  textos: textosDeFora,
+  aoMudarTextos,
+  disposicao,
 }: Props) {
-  const [textos, setTextos] = useState<Record<string, string>>(() => ({ ...inicial }));
+  const [textosProprios, setTextos] = useState<Readonly<Record<string, string>>>(() => ({
+    ...inicial,
+  }));
+  const textos = textosDeFora ?? textosProprios;
   const [recusas, setRecusas] = useState<Record<string, string>>({});
   const [geral, setGeral] = useState<string | null>(null);
   const [salvando, setSalvando] = useState(false);
@@ -86,10 +112,12 @@ export const _Formulario = function Formulario({
   const travado = bloqueio !== undefined;
 
   function mudar(chave: string, texto: string) {
-    setTextos((t) => {
+    const seguir = (t: Readonly<Record<string, string>>) => {
       const novos = { ...t, [chave]: texto };
       return aoMudarCampo ? { ...novos, ...aoMudarCampo(chave, novos) } : novos;
-    });
+    };
+    if (textosDeFora !== undefined) aoMudarTextos?.(seguir(textosDeFora));
+    else setTextos(seguir);
     setRecusas(({ [chave]: _, ...outras }) => outras);
     setGeral(null);
     aoEditar?.();
@@ -116,6 +144,21 @@ export const _Formulario = function Formulario({
     }
   }
 
+  function desenhar(chave: string): ReactNode {
+    const c = campos.find((x) => x.chave === chave);
+    if (c === undefined) return null;
+    return (
+      <_Campo
+        key={c.chave}
+        campo={c}
+        texto={textos[c.chave] ?? ''}
+        recusa={recusas[c.chave]}
+        travado={travado || c.fixo === true}
+        aoMudar={(texto) => mudar(c.chave, texto)}
+      />
+    );
+  }
+
   return (
     <form
       className="velunda-formulario"
@@ -132,18 +175,19 @@ export const _Formulario = function Formulario({
           {bloqueio}
         </div>
       ) : null}
-      <div className={classeDosCampos ?? 'velunda-formulario-campos'}>
-        {campos.map((c) => (
-          <_Campo
-            key={c.chave}
-            campo={c}
-            texto={textos[c.chave] ?? ''}
-            recusa={recusas[c.chave]}
-            travado={travado || c.fixo === true}
-            aoMudar={(texto) => mudar(c.chave, texto)}
-          />
-        ))}
-      </div>
+      {disposicao ? (
+        disposicao({
+          campo: desenhar,
+          textos,
+          mudar,
+          recusa: (chave) => recusas[chave],
+          travado,
+        })
+      ) : (
+        <div className={classeDosCampos ?? 'velunda-formulario-campos'}>
+          {campos.map((c) => desenhar(c.chave))}
+        </div>
+      )}
       {geral ? (
         <div className="velunda-formulario-recusa" role="alert">
           {geral}
@@ -193,20 +237,27 @@ const _Campo = function Campo({
   const invalido = recusa !== undefined ? ' ion-invalid ion-touched' : '';
   switch (campo.tipo) {
     case 'dia': {
-      const dia = Dia.tryParse(texto) ?? Dia.hoje();
+      // An optional day may be none ("sem data") and be taken off again.
+      const dia = Dia.tryParse(texto) ?? (campo.obrigatorio === false ? null : Dia.hoje());
       return (
         <div className="velunda-formulario-dia">
           <span className="velunda-formulario-rotulo">{campo.rotulo}</span>
           {travado ? (
-            <span>{dia.br}</span>
+            <span>{dia?.br ?? 'sem data'}</span>
           ) : (
             <_BotaoData
               dia={dia}
-              ultimo={Dia.hoje()}
+              semDia="sem data"
+              ultimo={campo.ultimoDia ?? Dia.hoje()}
               {...(campo.primeiroDia ? { primeiro: campo.primeiroDia } : {})}
               aoMudar={(d) => aoMudar(d.iso)}
             />
           )}
+          {!travado && campo.obrigatorio === false && dia !== null ? (
+            <IonButton fill="clear" className="velunda-botao-texto" onClick={() => aoMudar('')}>
+              Tirar a data
+            </IonButton>
+          ) : null}
           {recusa ? (
             <span className="velunda-formulario-recusa-campo" role="alert">
               {recusa}

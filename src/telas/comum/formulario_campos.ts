@@ -13,8 +13,11 @@ export interface CampoDoFormulario {
   /** A line under the field (what it is for); a text field says "opcional" unless `obrigatorio`. */
   readonly ajuda?: string;
   readonly obrigatorio?: boolean;
-  /** The first day a day field offers. */
+  /** What an empty `obrigatorio` field is told, when "Informe <rótulo>." would not say which. */
+  readonly falta?: string;
+  /** The first and last day a day field offers (today unless told: a record of the future makes no sense). */
   readonly primeiroDia?: Dia;
+  readonly ultimoDia?: Dia;
   /** Shown but not changed here (the farm of an existing pond). */
   readonly fixo?: boolean;
 }
@@ -50,7 +53,8 @@ export function lerTextos(
     const texto = (textos[c.chave] ?? '').trim();
     if (texto === '') {
       if (c.obrigatorio) {
-        return { recusa: { coluna: c.chave, message: `Informe ${c.rotulo.toLowerCase()}.` } };
+        const message = c.falta ?? `Informe ${c.rotulo.toLowerCase()}.`;
+        return { recusa: { coluna: c.chave, message } };
       }
       valores[c.chave] = null;
     } else if (c.tipo === 'inteiro' || c.tipo === 'decimal') {
