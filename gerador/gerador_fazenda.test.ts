@@ -115,7 +115,10 @@ describe('stored form', () => {
     return problemas;
   }
 
-  it.each(tabelasSincronizadas)('%s rows have exactly the columns, with stored types', (tabela) => {
+  // The history of corrections is written by the server alone: a generated farm has none.
+  const tabelasGravadas = tabelasSincronizadas.filter((t) => t !== 'historico_registros');
+
+  it.each(tabelasGravadas)('%s rows have exactly the columns, with stored types', (tabela) => {
     expect(tabelas[tabela].length).toBeGreaterThan(0);
     const problemas = tabelas[tabela].flatMap((linha) => problemasDaLinha(tabela, linha));
     expect(problemas.slice(0, 5)).toEqual([]);

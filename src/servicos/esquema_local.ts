@@ -1,5 +1,5 @@
 /**
- * The local database's schema: the 14 tables that mirror the backend, in the order in which
+ * The local database's schema: the 15 tables that mirror the backend, in the order in which
  * they are uploaded and downloaded (master data before the records that point at it), and the
  * 6 indexes of the first version. Tables and columns added later say since which version, so
  * that a new phone and an upgraded one end on the same schema. Pure data, shared by the local
