@@ -641,6 +641,42 @@ describe('conversão do que chega', () => {
     expect(new SyncService()._paraSqlite(linha, tipos)).toEqual({ ...esperada, sync_pendente: 0 });
   });
 
+  it('uma página em colunas dá, linha a linha, o mesmo que a conversão de cada linha', () => {
+    const lidas = [
+      {
+        id: 'a',
+        kg: '12.5',
+        quantidade: '10.6',
+        ativo: true,
+        nome: 42,
+        extra: 'x',
+        sync_pendente: 1,
+      },
+      {
+        id: 'b',
+        kg: null,
+        quantidade: -2.5,
+        ativo: false,
+        nome: 'n',
+        extra: 'y',
+        sync_pendente: 1,
+      },
+    ];
+    const sync = new SyncService();
+    const pagina = sync._paraPagina(lidas, tipos);
+    if (Array.isArray(pagina)) throw new Error('esperava uma página em colunas');
+    const comoLinhas = pagina.linhas.map((valores) =>
+      Object.fromEntries(pagina.colunas.map((c, j) => [c, valores[j]])),
+    );
+    expect(comoLinhas).toEqual(lidas.map((l) => sync._paraSqlite(l, tipos)));
+  });
+
+  it('uma página cujas linhas não têm as mesmas colunas vai linha a linha', () => {
+    const lidas = [{ id: 'a', kg: 1 }, { id: 'b' }, { id: 'c', kg: 2, nome: 'n' }];
+    const sync = new SyncService();
+    expect(sync._paraPagina(lidas, tipos)).toEqual(lidas.map((l) => sync._paraSqlite(l, tipos)));
+  });
+
   it('lê os tipos das colunas do banco local uma vez e os guarda', async () => {
     const tiposCiclos = await sync._tiposDe('ciclos');
     expect(tiposCiclos.get('n_peixes_inicial')).toBe('INTEGER');

@@ -1,11 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
-import type { Linha, ParametroSql, ValoresLinha } from '../plataforma/sql';
+import type { Linha, ParametroSql, ValoresLinha, ValorSql } from '../plataforma/sql';
 import {
   BancoLocal,
   type CorrecaoLocal,
   type EstadoDaTabela,
+  type PaginaRemota,
   type VersaoEnviada,
 } from './banco_local';
 import {
@@ -767,11 +768,10 @@ export class SyncService {
           const unica = (await this.banco.soSincronizadasDe(pedido.tabela, organizacaoId))
             ? organizacaoId
             : undefined;
-          await this.banco.gravarPaginaRemota(
-            pedido.tabela,
-            lidas.map((l) => this._paraSqlite(l, tipos, dias)),
-            { vistos: opcoes.vistos === true, unicaOrganizacao: unica },
-          );
+          await this.banco.gravarPaginaRemota(pedido.tabela, this._paraPagina(lidas, tipos, dias), {
+            vistos: opcoes.vistos === true,
+            unicaOrganizacao: unica,
+          });
         }
         const n = (recebidas.get(pedido.tabela) ?? 0) + lidas.length;
         recebidas.set(pedido.tabela, n);
@@ -1154,22 +1154,33 @@ export class SyncService {
     let recebidas = 0;
     let total: number | undefined;
     /** The pages of one range of ids, each asked after the last id of the one before. */
+    /** One answer in columns; its rows as objects are left for the collector at once. */
+    const lerPagina = (resposta: Awaited<ReturnType<typeof pedirPagina>>) => {
+      const { data, error, status, count } = resposta;
+      if (error) throw new ErroRemoto(error, status);
+      if (typeof count === 'number') total = count;
+      const lidas = (data ?? []) as LinhaRemota[];
+      return {
+        n: lidas.length,
+        ultimo: lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined,
+        pagina: lidas.length > 0 ? this._paraPagina(lidas, tipos, dias) : undefined,
+      };
+    };
     const correr = async (faixa: FaixaDeIds, contar: boolean): Promise<string | undefined> => {
-      let proxima = pedirPagina(faixa, faixa.depoisDe ?? null, contar);
-      for (;;) {
-        const { data, error, status, count } = await proxima;
-        if (error) throw new ErroRemoto(error, status);
-        if (typeof count === 'number') total = count;
-        const lidas = (data ?? []) as LinhaRemota[];
-        const cheia = lidas.length >= LINHAS_POR_PAGINA;
-        const ultimo = lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined;
+      let proxima: ReturnType<typeof pedirPagina> | undefined = pedirPagina(
+        faixa,
+        faixa.depoisDe ?? null,
+        contar,
+      );
+      while (proxima !== undefined) {
+        const { n, ultimo, pagina } = lerPagina(await proxima);
+        const cheia = n >= LINHAS_POR_PAGINA;
         // The next page travels while this one is converted and the one before is written.
-        if (cheia && !contar) proxima = pedirPagina(faixa, ultimo ?? null, false);
-        if (lidas.length > 0) {
-          const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
+        proxima = cheia && !contar ? pedirPagina(faixa, ultimo ?? null, false) : undefined;
+        if (pagina !== undefined) {
           const anterior = gravando;
           gravando = anterior.then(async () =>
-            this.banco.gravarPaginaRemota(tabela, locais, {
+            this.banco.gravarPaginaRemota(tabela, pagina, {
               vistos: varrer,
               unicaOrganizacao: await unicaOrganizacao(),
             }),
@@ -1179,8 +1190,8 @@ export class SyncService {
           // One page of each range waits for the store at most: few pages in memory.
           await anterior;
         }
-        recebidas += lidas.length;
-        this._recebidasNaRodada += lidas.length;
+        recebidas += n;
+        this._recebidasNaRodada += n;
         aoProgredir?.({
           tabela,
           recebidas,
@@ -1191,6 +1202,7 @@ export class SyncService {
         if (!cheia) return undefined;
         if (contar) return ultimo;
       }
+      return undefined;
     };
     // The first page alone, with the total of a full download.
     const depoisDaPrimeira = await correr({}, completa);
@@ -1228,6 +1240,52 @@ export class SyncService {
   }
 
   /**
+   * A downloaded page as the local table keeps it, in columns (see `_paraSqlite` for a row):
+   * the first row's columns that the table has, and `sync_pendente` 0. A page whose rows do
+   * not all carry the same columns goes row by row.
+   */
+  _paraPagina(
+    lidas: readonly Readonly<Record<string, unknown>>[],
+    tipos: TiposDeColunas,
+    dias: readonly string[] = [],
+  ): PaginaRemota | ValoresLinha[] {
+    const primeira = lidas[0];
+    if (primeira === undefined) return [];
+    const colunas: string[] = [];
+    const tiposDasColunas: string[] = [];
+    for (const coluna in primeira) {
+      const tipo = tipos.get(coluna);
+      if (tipo === undefined || coluna === 'sync_pendente') continue;
+      colunas.push(coluna);
+      tiposDasColunas.push(tipo);
+    }
+    const doDia = colunas.map((c) => dias.includes(c));
+    const n = colunas.length;
+    const linhas: ValorSql[][] = [];
+    for (const linha of lidas) {
+      // The same columns as the first row, no more and no fewer, with no key read as a list.
+      let conhecidas = 0;
+      for (const coluna in linha) {
+        if (coluna !== 'sync_pendente' && tipos.has(coluna)) conhecidas++;
+      }
+      if (conhecidas !== n) return lidas.map((l) => this._paraSqlite(l, tipos, dias));
+      const valores: ValorSql[] = new Array(n + 1);
+      for (let j = 0; j < n; j++) {
+        const bruto = linha[colunas[j] as string];
+        if (bruto === undefined) return lidas.map((l) => this._paraSqlite(l, tipos, dias));
+        let valor = paraColuna(bruto, tiposDasColunas[j] as string) as ValorSql;
+        if (doDia[j] && typeof valor === 'string' && DIA_NO_INICIO.test(valor)) {
+          valor = valor.slice(0, 10);
+        }
+        valores[j] = valor;
+      }
+      valores[n] = 0;
+      linhas.push(valores);
+    }
+    return { colunas: [...colunas, 'sync_pendente'], linhas };
+  }
+
+  /**
    * A downloaded row as the local table keeps it: its own columns only, synchronised, and the
    * day columns in their ISO day form.
    */
@@ -1237,9 +1295,9 @@ export class SyncService {
     dias: readonly string[] = [],
   ): ValoresLinha {
     const local: Record<string, ParametroSql> = {};
-    for (const [coluna, valor] of Object.entries(linha)) {
+    for (const coluna in linha) {
       const tipo = tipos.get(coluna);
-      if (tipo !== undefined) local[coluna] = paraColuna(valor, tipo);
+      if (tipo !== undefined) local[coluna] = paraColuna(linha[coluna], tipo);
     }
     for (const coluna of dias) {
       const valor = local[coluna];
