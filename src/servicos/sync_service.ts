@@ -108,6 +108,14 @@ export interface ProgressoSync {
   readonly recebidasNaRodada?: number;
 }
 
+/** The run's own, beside the caller's options: the access is checked with the changes. */
+interface OpcoesDaDescida extends OpcoesDoSync {
+  readonly acessoNaRodada?: boolean;
+}
+
+/** The server answered the round's first request that this member was deactivated. */
+class AcessoDesativadoNaRodada extends Error {}
+
 export interface OpcoesDoSync {
   /** Download every table whole, whatever was downloaded before ("Baixar tudo de novo"). */
   readonly completa?: boolean;
@@ -258,12 +266,6 @@ export class SyncService {
     this._recebidasNaRodada = 0;
     this._campoDaRodada.clear();
     try {
-      // A deactivated member's rows would all be refused and the downloads come back empty:
-      // nothing is sent or replaced, the phone keeps what it holds.
-      if (await this._acessoDesativado()) {
-        resultado.acessoDesativado = true;
-        return resultado;
-      }
       const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
       const tabelas = this.soCampo ? tabelasDeCampo : tabelasSincronizadas;
       // A download of everything or a check also tries refused rows once more: rights and rules
@@ -271,10 +273,20 @@ export class SyncService {
       const revisar =
         opcoes.completa ||
         tabelas.some((t) => !estados.get(t)?.marca || this.precisaConferir(estados.get(t)));
+      // A round that only asks for changes, with nothing to send, has its access checked in
+      // the same request as the changes: one request when nothing is new.
+      const acessoNaRodada =
+        !revisar && this._semRede === undefined && (await this.contarPendentes()) === 0;
+      // A deactivated member's rows would all be refused and the downloads come back empty:
+      // nothing is sent or replaced, the phone keeps what it holds.
+      if (!acessoNaRodada && (await this._acessoDesativado())) {
+        resultado.acessoDesativado = true;
+        return resultado;
+      }
       if (revisar) await this.banco.esquecerRecusas(organizacaoId);
       await this._subir(organizacaoId, resultado);
       if (await this._desativadoNoMeio(organizacaoId, resultado)) return resultado;
-      await this._baixar(organizacaoId, resultado, estados, opcoes);
+      await this._baixar(organizacaoId, resultado, estados, { ...opcoes, acessoNaRodada });
     } finally {
       this._ocupado = false;
       resultado.semConexao = this._semRede !== undefined;
@@ -664,7 +676,7 @@ export class SyncService {
     organizacaoId: string,
     resultado: ResultadoSync,
     estados: ReadonlyMap<string, EstadoDaTabela> = new Map(),
-    opcoes: OpcoesDoSync = {},
+    opcoes: OpcoesDaDescida = {},
   ): Promise<void> {
     const soCampo = this.soCampo;
     const tabelas = soCampo ? tabelasDeCampo : tabelasSincronizadas;
@@ -672,6 +684,9 @@ export class SyncService {
     const porMudanca = forcar ? [] : tabelas.filter((t) => estados.get(t)?.marca);
     if (porMudanca.length > 0) {
       await this._baixarMudancas(organizacaoId, resultado, estados, porMudanca, opcoes);
+      // Nothing more is asked: a whole table or a check would read the server's silence as
+      // rows gone.
+      if (resultado.acessoDesativado) return;
     }
     // A phone with a role asks only the field's part here; the whole tables come after.
     const semMarca = tabelas.filter((t) =>
@@ -742,7 +757,12 @@ export class SyncService {
     pedidos: readonly PedidoDeLinhas[],
     exclusoesDesde: string | null,
     aoTerminar: (tabela: NomeTabela, recebidas: number) => Promise<void>,
-    opcoes: { vistos?: boolean; aoProgredir?: OpcoesDoSync['aoProgredir']; completa: boolean },
+    opcoes: {
+      vistos?: boolean;
+      aoProgredir?: OpcoesDoSync['aoProgredir'];
+      completa: boolean;
+      registrar?: boolean;
+    },
   ): Promise<string> {
     const cliente = await this.cliente();
     let abertos = [...pedidos];
@@ -750,13 +770,22 @@ export class SyncService {
       exclusoesDesde === null ? undefined : { desde: exclusoesDesde, depois_de: null };
     const recebidas = new Map<NomeTabela, number>();
     let marca: string | undefined;
+    // The first request alone checks and marks the member's access.
+    let registrar = opcoes.registrar === true;
     while (abertos.length > 0 || exclusoes !== undefined) {
       if (this._semRede !== undefined) throw this._semRede;
       const { data, error, status } = await cliente.rpc('linhas_para_o_aparelho', {
-        pedido: { limite: LINHAS_POR_PEDIDO, tabelas: abertos, exclusoes },
+        pedido: {
+          limite: LINHAS_POR_PEDIDO,
+          tabelas: abertos,
+          exclusoes,
+          ...(registrar ? { registrar: true } : {}),
+        },
       });
       if (error) throw new ErroRemoto(error, status);
       const resposta = data as RespostaDeLinhas;
+      if (registrar && resposta.acesso === 'desativado') throw new AcessoDesativadoNaRodada();
+      registrar = false;
       marca ??= String(resposta.marca);
       const seguintes: PedidoDeLinhas[] = [];
       for (const pedido of abertos) {
@@ -816,7 +845,7 @@ export class SyncService {
     resultado: ResultadoSync,
     estados: ReadonlyMap<string, EstadoDaTabela>,
     tabelas: readonly NomeTabela[],
-    opcoes: OpcoesDoSync,
+    opcoes: OpcoesDaDescida,
   ): Promise<void> {
     const terminadas = new Map<NomeTabela, number>();
     try {
@@ -828,7 +857,7 @@ export class SyncService {
         async (tabela, n) => {
           terminadas.set(tabela, n);
         },
-        { aoProgredir: opcoes.aoProgredir, completa: false },
+        { aoProgredir: opcoes.aoProgredir, completa: false, registrar: opcoes.acessoNaRodada },
       );
       for (const [tabela, n] of terminadas) {
         await this.banco.guardarEstado(organizacaoId, tabela, {
@@ -842,6 +871,10 @@ export class SyncService {
         completoEm: null,
       });
     } catch (erro) {
+      if (erro instanceof AcessoDesativadoNaRodada) {
+        resultado.acessoDesativado = true;
+        return;
+      }
       if (ehSemRede(erro)) this._semRede ??= erro;
       logger.debug(`Sync: não deu para baixar as mudanças — ${textoDoErro(erro)}`);
       for (const tabela of tabelas) resultado.naoBaixadas.add(tabela);
@@ -1322,6 +1355,8 @@ interface PedidoDeLinhas {
 
 interface RespostaDeLinhas {
   readonly marca: string | number;
+  /** Asked with "registrar": the member's access ('ativo', 'desativado', 'sem_organizacao'). */
+  readonly acesso?: string;
   readonly tabelas?: Record<string, { linhas?: LinhaRemota[]; mais?: boolean } | undefined>;
   readonly exclusoes?: {
     linhas?: { seq: number; tabela: string; id: string }[];
