@@ -30,7 +30,7 @@ const META_BYTES_NADA_NOVO = 50_000;
 const META_POUCO_NOVO = 0.05;
 const PENDENTES_PARA_SUBIR = 10_000;
 /** In Chromium: the renderer's peak during the first sync, and SQLite's heap after two. */
-const META_RENDERIZADOR = 400 * 2 ** 20;
+const META_RENDERIZADOR = 300 * 2 ** 20;
 const META_HEAP_SQLITE = 64 * 2 ** 20;
 /** Single-row upserts are timed on this many rows; their rate is what a run of 10,000 would see. */
 const AMOSTRA_UMA_POR_VEZ = 1_000;
@@ -254,7 +254,10 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       [organizacaoDemo],
     );
     const db = await local.db;
-    const [ciclo] = await db.consultar<{ id: string }>('SELECT id FROM ciclos LIMIT 1');
+    // An open cycle: the server refuses new records of a closed one dated after its closing.
+    const [ciclo] = await db.consultar<{ id: string }>(
+      'SELECT id FROM ciclos WHERE encerrado_em IS NULL ORDER BY id LIMIT 1',
+    );
     for (let i = 0; i < 100; i++) {
       await db.inserir(
         'mortalidades',
@@ -346,7 +349,7 @@ export async function medirSincronizacao(): Promise<Medida[]> {
       },
       {
         rotulo: 'Chromium, pico de memória do renderizador durante a primeira (rss)',
-        valor: `${mb(nav.picoRenderizador)} MB (meta < ${mb(META_RENDERIZADOR)} MB: ${meta(nav.picoRenderizador < META_RENDERIZADOR)})`,
+        valor: `${mb(nav.picoRenderizador)} MB (meta < ${mb(META_RENDERIZADOR)} MB: ${meta(nav.picoRenderizador < META_RENDERIZADOR)}); heaps JavaScript no máximo: página ${mb(nav.heapsJs.pagina)} MB, worker do SQLite ${mb(nav.heapsJs.worker)} MB`,
       },
       {
         rotulo: 'Chromium, memória WebAssembly do SQLite após duas sincronizações',
@@ -436,6 +439,8 @@ interface MedidasDoNavegador {
   readonly ms: number;
   readonly aviso: string;
   readonly picoRenderizador: number;
+  /** The largest heap size seen during the first sync, of the page and of the SQLite worker. */
+  readonly heapsJs: { readonly pagina: number; readonly worker: number };
   readonly heapDepoisDaPrimeira: number;
   readonly heapDepoisDaSegunda: number;
   readonly bytesCompleta: number;
@@ -494,6 +499,25 @@ export async function medirNoNavegador(url: string): Promise<MedidasDoNavegador>
       await chromium.enviar('Input.insertText', { text: texto });
     };
     const parar = amostrarRenderizador(pasta);
+    // Where the renderer's memory goes: the page's and the worker's JavaScript heaps, at most.
+    const heapsJs = { pagina: 0, worker: 0 };
+    let amostrandoHeaps = true;
+    const amostraDosHeaps = (async () => {
+      while (amostrandoHeaps) {
+        const uso = async (sessao?: string) =>
+          Number(
+            (
+              (await chromium.enviar('Runtime.getHeapUsage', {}, sessao).catch(() => ({}))) as {
+                totalSize?: number;
+              }
+            ).totalSize ?? 0,
+          );
+        heapsJs.pagina = Math.max(heapsJs.pagina, await uso());
+        for (const sessao of chromium.workers)
+          heapsJs.worker = Math.max(heapsJs.worker, await uso(sessao));
+        await esperar(250);
+      }
+    })();
     await chromium.enviar('Page.navigate', { url: `${url}/login` });
     await digitar('ion-input input[type=email]', GESTOR);
     await digitar('ion-input input[type=password]', senhaDemoPadrao);
@@ -510,6 +534,8 @@ export async function medirNoNavegador(url: string): Promise<MedidasDoNavegador>
     const textoDaPrimeira = await ate<string>(chromium, AVISO_DO_FIM, 15 * 60_000);
     const ms = performance.now() - inicio;
     const picoRenderizador = parar();
+    amostrandoHeaps = false;
+    await amostraDosHeaps;
     const bytesCompleta = bytes;
     const heapDepoisDaPrimeira = await heap();
 
@@ -527,6 +553,7 @@ export async function medirNoNavegador(url: string): Promise<MedidasDoNavegador>
       ms,
       aviso: primeiraLinha,
       picoRenderizador,
+      heapsJs,
       heapDepoisDaPrimeira,
       heapDepoisDaSegunda: await heap(),
       bytesCompleta,

@@ -348,6 +348,40 @@ export function casosDaEquipe(alvo: () => AlvoDaEquipe): void {
       expect(acoes.map((x) => x.acao)).toEqual(['adicionado', 'desativado', 'reativado']);
     });
 
+    it('as mudanças pedidas com "registrar" trazem o acesso e marcam a sincronização; desativado, só o acesso', async () => {
+      const equipe = await novaEquipe(alvo());
+      const org = equipe.organizacaoId;
+      await gravarCadastrosDeTeste(alvo().banco, org);
+      const t = await equipe.adicionar(null, 'José');
+      const pedir = () =>
+        rest(alvo().url, t.token, 'rpc/linhas_para_o_aparelho', {
+          method: 'POST',
+          body: JSON.stringify({ pedido: { registrar: true, tabelas: [{ tabela: 'viveiros' }] } }),
+        });
+      const ativo = (await pedir()).corpo as Record<string, unknown>;
+      expect(ativo.acesso).toBe('ativo');
+      const tabelas = ativo.tabelas as Record<string, { linhas: { id: string }[] }>;
+      expect(tabelas.viveiros?.linhas.map((l) => l.id)).toEqual([cadastroDe('viveiro', org)]);
+      const [marcado] = await alvo().banco.consultar<{ em: string | null }>(
+        'select ultima_sincronizacao::text as em from public.usuarios where id = $1::uuid',
+        [t.id],
+      );
+      expect(marcado?.em).not.toBeNull();
+      // Without "registrar" the answer is as it was, with no access in it.
+      const sem = await rest(alvo().url, t.token, 'rpc/linhas_para_o_aparelho', {
+        method: 'POST',
+        body: JSON.stringify({ pedido: { tabelas: [] } }),
+      });
+      expect(sem.corpo).not.toHaveProperty('acesso');
+
+      const d = await chamarEquipe(alvo().url, equipe.gestora.token, {
+        acao: 'desativar',
+        membro_id: t.id,
+      });
+      expect(d.status).toBe(200);
+      expect((await pedir()).corpo).toEqual({ acesso: 'desativado' });
+    });
+
     it('uma nova senha provisória troca a antiga e pede troca no próximo acesso', async () => {
       const equipe = await novaEquipe(alvo());
       const t = await equipe.adicionar(null);

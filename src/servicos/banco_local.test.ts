@@ -6,7 +6,7 @@ import { ErroDeArgumento } from '../dominio/erros';
 import type { ParametroSql, Sql, ValoresLinha } from '../plataforma/sql';
 import { abrirSqliteNode } from '../plataforma/sqlite_node';
 import { tabelaDaInstrucao } from './avisos_de_alteracao';
-import { BancoLocal, VERSAO_DO_ESQUEMA } from './banco_local';
+import { BancoLocal, LINHAS_POR_TEXTO, VERSAO_DO_ESQUEMA } from './banco_local';
 import { type NomeTabela, tabelasDaVersao1, tabelasSincronizadas } from './esquema_local';
 import { definirFonteDaIdentidade } from './identidade';
 import { migracoesLocais } from './migracoes_locais';
@@ -765,6 +765,37 @@ describe('download por páginas', () => {
   ])('a tabela %s é só da organização: %s', async (_caso, antes, esperado) => {
     for (const linha of antes) await gravar('mortalidades', linha);
     expect(await banco.soSincronizadasDe('mortalidades', 'org-a')).toBe(esperado);
+  });
+
+  it('uma página em colunas, mais longa que um texto, grava cada linha e guarda os ids vistos', async () => {
+    await gravar('mortalidades', mortalidade('m0007', 'org-a', 1, 99));
+    const n = LINHAS_POR_TEXTO * 2 + 3;
+    const ids = Array.from({ length: n }, (_, i) => `m${String(i).padStart(4, '0')}`);
+    await banco.iniciarVistas();
+    await banco.gravarPaginaRemota(
+      'mortalidades',
+      {
+        colunas: ['id', 'organizacao_id', 'ciclo_id', 'data', 'quantidade', 'sync_pendente'],
+        linhas: ids.map((id, i) => [id, 'org-a', 'c1', '2025-03-01', i, 0]),
+      },
+      { vistos: true, unicaOrganizacao: 'org-a' },
+    );
+    expect(
+      await linhas(
+        'SELECT COUNT(*) AS n, SUM(quantidade) AS soma, SUM(sync_pendente) AS pendentes FROM mortalidades',
+      ),
+    ).toEqual([{ n, soma: (n * (n - 1)) / 2 - 7 + 99, pendentes: 1 }]);
+    expect(await linhas('SELECT COUNT(*) AS n FROM sinc_vistos')).toEqual([{ n }]);
+  });
+
+  it.each([
+    ['uma coluna que a tabela não tem', ['id', 'extra'], [['m1', 'x']], /desconhecida/],
+    ['uma linha sem um dos valores', ['id', 'quantidade'], [['m1', 1], ['m2']], /valores/],
+  ])('uma página em colunas com %s não grava nada', async (_caso, colunas, valores, erro) => {
+    await expect(
+      banco.gravarPaginaRemota('mortalidades', { colunas, linhas: valores }),
+    ).rejects.toThrow(erro);
+    expect(await linhas('SELECT id FROM mortalidades')).toEqual([]);
   });
 
   it('a varredura do download completo tira só as sincronizadas que não vieram', async () => {

@@ -79,6 +79,20 @@ export interface OpcoesDaPaginaRemota {
   readonly unicaOrganizacao?: string;
 }
 
+/**
+ * A downloaded page as the download builds it: the columns once, and each row as its values in
+ * that order. A page of a thousand rows then costs one small array a row, not an object and
+ * the lists of its keys.
+ */
+export interface PaginaRemota {
+  readonly colunas: readonly string[];
+  readonly linhas: readonly (readonly ValorSql[])[];
+}
+
+function ehPaginaRemota(linhas: readonly ValoresLinha[] | PaginaRemota): linhas is PaginaRemota {
+  return !Array.isArray(linhas);
+}
+
 /** What the local store depends on; tests and tools give their own. */
 export interface DependenciasDoBanco {
   /** Opens the SQL adapter: the worker's in the browser, Node's in tests and tools. */
@@ -296,20 +310,29 @@ export class BancoLocal {
    */
   async gravarPaginaRemota(
     tabela: NomeTabela,
-    linhas: readonly ValoresLinha[],
+    linhas: readonly ValoresLinha[] | PaginaRemota,
     opcoes: OpcoesDaPaginaRemota = {},
   ): Promise<number> {
-    if (linhas.length === 0) return 0;
-    const db = await this._dbDoServidor();
+    const pagina = ehPaginaRemota(linhas) ? linhas : undefined;
+    if ((pagina ? pagina.linhas.length : (linhas as readonly ValoresLinha[]).length) === 0) {
+      return 0;
+    }
     const { vistos = false, unicaOrganizacao } = opcoes;
-    const comandos: Comando[] = comandosDeGravarRemotas(tabela, linhas, unicaOrganizacao);
+    // Built before the wait for the database: the caller's rows may go once they are text.
+    const comandos: Comando[] = pagina
+      ? comandosDaPagina(tabela, pagina, unicaOrganizacao)
+      : comandosDeGravarRemotas(tabela, linhas as readonly ValoresLinha[], unicaOrganizacao);
     if (vistos) {
+      const ids = pagina
+        ? idsDaPagina(pagina)
+        : (linhas as readonly ValoresLinha[]).map((l) => l.id);
       comandos.push({
         tipo: 'executar',
         sql: 'INSERT OR IGNORE INTO sinc_vistos (id) SELECT value FROM json_each(?)',
-        params: [JSON.stringify(linhas.map((l) => l.id))],
+        params: [JSON.stringify(ids)],
       });
     }
+    const db = await this._dbDoServidor();
     const resultados = await db.emLote(comandos);
     const gravacoes = vistos ? resultados.slice(0, -1) : resultados;
     return gravacoes.reduce((soma, r) => soma + r.alteradas, 0);
@@ -803,7 +826,7 @@ function comandosDeGravarRemotas(
   let colunas: string[] = [];
   let grupo: ValorSql[][] = [];
   const fechar = () => {
-    if (grupo.length > 0) comandos.push(gravarGrupo(tabela, colunas, grupo, unicaOrganizacao));
+    if (grupo.length > 0) comandos.push(...gravarGrupo(tabela, colunas, grupo, unicaOrganizacao));
     grupo = [];
   };
   for (const linha of linhas) {
@@ -821,6 +844,30 @@ function comandosDeGravarRemotas(
   return comandos;
 }
 
+/** A downloaded page in columns: one statement, its columns checked once. */
+function comandosDaPagina(
+  tabela: NomeTabela,
+  pagina: PaginaRemota,
+  unicaOrganizacao?: string,
+): Comando[] {
+  if (pagina.linhas.length === 0) return [];
+  const conhecidas = new Set(colunasDe(tabela).map((c) => c.nome));
+  for (const c of pagina.colunas) {
+    if (!conhecidas.has(c)) throw new Error(`Coluna desconhecida em ${tabela}: ${c}`);
+  }
+  for (const linha of pagina.linhas) {
+    if (linha.length !== pagina.colunas.length) {
+      throw new Error(`Uma linha de ${tabela} não tem os valores das suas colunas.`);
+    }
+  }
+  return gravarGrupo(tabela, pagina.colunas, pagina.linhas, unicaOrganizacao);
+}
+
+function idsDaPagina(pagina: PaginaRemota): ValorSql[] {
+  const i = pagina.colunas.indexOf('id');
+  return i < 0 ? pagina.linhas.map(() => null) : pagina.linhas.map((l) => l[i] ?? null);
+}
+
 function paraValor(valor: ParametroSql | undefined): ValorSql {
   if (typeof valor === 'boolean') return valor ? 1 : 0;
   return valor ?? null;
@@ -829,9 +876,9 @@ function paraValor(valor: ParametroSql | undefined): ValorSql {
 function gravarGrupo(
   tabela: NomeTabela,
   colunas: readonly string[],
-  grupo: ValorSql[][],
+  grupo: readonly (readonly ValorSql[])[],
   unicaOrganizacao?: string,
-): Comando {
+): Comando[] {
   // A value that every row of the group shares (the organisation, the author, the pending
   // flag) is bound once: each value read out of the JSON costs the worker about 1 µs a row.
   const primeira = grupo[0] ?? [];
@@ -872,13 +919,24 @@ function gravarGrupo(
     }
     excetoIntocaveis = ` WHERE ${livre}${porLinha}`;
   }
-  const json = JSON.stringify(grupo.map((linha) => variaveis.map((j) => linha[j] ?? null)));
-  return {
-    tipo: 'executar',
-    sql: `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?1) AS r${excetoIntocaveis}`,
-    params: [json, ...params],
-  };
+  const sql = `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?1) AS r${excetoIntocaveis}`;
+  const todas = variaveis.length === colunas.length;
+  const comandos: Comando[] = [];
+  // The rows go as several texts of a few dozen kilobytes rather than one: a text past about
+  // 128 KB lives in the engine's large-object space, which only a full collection frees, and
+  // a long download then grows the page's and the worker's heaps by a text per page.
+  for (let i = 0; i < grupo.length; i += LINHAS_POR_TEXTO) {
+    const trecho = grupo.slice(i, i + LINHAS_POR_TEXTO);
+    const json = JSON.stringify(
+      todas ? trecho : trecho.map((linha) => variaveis.map((j) => linha[j] ?? null)),
+    );
+    comandos.push({ tipo: 'executar', sql, params: [json, ...params] });
+  }
+  return comandos;
 }
+
+/** Rows per text of a downloaded page: some 40 to 80 KB of values. */
+export const LINHAS_POR_TEXTO = 200;
 
 /** The tables a batch changed rows of, from each statement's count; `'todas'` when unknown. */
 function _tabelasDoLote(

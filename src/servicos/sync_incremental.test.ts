@@ -18,6 +18,7 @@ import { clienteDeTeste, novoUsuario, portaFechada, Rede, SENHA } from './teste/
 
 /** Each round first asks whether this member is still active (and stamps the day). */
 const ACESSO = 'POST /rest/v1/rpc/registrar_sincronizacao';
+const LINHAS = 'POST /rest/v1/rpc/linhas_para_o_aparelho';
 
 let t: ServidorDeTeste;
 let porta: number;
@@ -114,8 +115,8 @@ describe('só o que mudou', () => {
     const segunda = await a.sync.sincronizar();
     expect(segunda.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
     expect(segunda.completas.size).toBe(0);
-    // The member's state, then every table's changes and the deletions in one request.
-    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    // With nothing to send, the member's state and every table's changes and the deletions in one request.
+    expect(a.rede.pedidosRest).toEqual([LINHAS]);
     expect(a.rede.bytesRecebidos).toBeLessThan(1000);
     expect(await idsLocais(a, 'mortalidades')).toHaveLength(1200);
   });
@@ -161,7 +162,7 @@ describe('só o que mudou', () => {
     a.rede.pedidos.length = 0;
     const r = await a.sync.sincronizar();
     expect(r.recebidos).toBe(2501);
-    expect(a.rede.pedidosRest).toHaveLength(3);
+    expect(a.rede.pedidosRest).toHaveLength(2);
     expect(await idsLocais(a, 'mortalidades')).toHaveLength(2500);
     expect(await idsLocais(a, 'qualidade_agua')).toEqual([id('q-1')]);
   });
@@ -299,7 +300,7 @@ describe('download completo', () => {
     // Checked: the next round asks for changes only.
     a.rede.pedidos.length = 0;
     await a.sync.sincronizar();
-    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([LINHAS]);
   });
 
   it('informa o progresso de cada tabela com o total que o servidor anuncia', async () => {
@@ -428,7 +429,7 @@ describe('o campo primeiro', () => {
     // The next round asks for changes, and a week later checks only the field's part.
     a.rede.pedidos.length = 0;
     await a.sync.sincronizar();
-    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([LINHAS]);
     a.agora = new Date(a.agora.getTime() + 8 * 24 * 60 * 60 * 1000);
     a.rede.pedidos.length = 0;
     await a.sync.sincronizar();
@@ -495,7 +496,7 @@ describe('o campo primeiro', () => {
     // Once whole, the next round asks for changes only.
     a.rede.pedidos.length = 0;
     await doGestor.sincronizar();
-    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(a.rede.pedidosRest).toEqual([LINHAS]);
   });
 
   it('sem rede na primeira entrada o campo não chega: nenhum aviso, e o trato continua esperando', async () => {

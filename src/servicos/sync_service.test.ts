@@ -393,6 +393,57 @@ describe('acesso desativado', () => {
   });
 });
 
+describe('acesso numa rodada só de mudanças', () => {
+  const marcadas = async () =>
+    (
+      (await t.banco.consultar(
+        'select count(*)::int as n from public.usuarios where organizacao_id = $1 and ultima_sincronizacao is not null',
+        [org],
+      )) as { n: number }[]
+    )[0]?.n;
+
+  it('vem no mesmo pedido das mudanças: ativo, marca a sincronização; desativado, nada se troca e as mudanças esperam', async () => {
+    await gravarComoRetaguarda(t.banco, 'mortalidades', [
+      linhaDeTeste('mortalidades', id('m-1'), org, { quantidade: 1 }),
+    ]);
+    await sync.sincronizar();
+    await t.banco.consultar(
+      'update public.usuarios set ultima_sincronizacao = null where organizacao_id = $1',
+      [org],
+    );
+    rede.pedidos.length = 0;
+    const ativa = await sync.sincronizar();
+    expect(ativa.acessoDesativado).toBe(false);
+    expect(rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(await marcadas()).toBeGreaterThan(0);
+
+    await t.banco.consultar('update public.usuarios set ativo = false where organizacao_id = $1', [
+      org,
+    ]);
+    await t.banco.consultar('update public.mortalidades set quantidade = 5 where id = $1', [
+      id('m-1'),
+    ]);
+    rede.pedidos.length = 0;
+    const desativada = await sync.sincronizar();
+    expect(desativada.acessoDesativado).toBe(true);
+    expect(desativada.toString()).toBe('enviados: 0, recebidos: 0, falhas: 0');
+    expect(rede.pedidosRest).toEqual(['POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(await local('mortalidades')).toEqual([
+      expect.objectContaining({ id: id('m-1'), quantidade: 1 }),
+    ]);
+
+    // Reactivated, the change made meanwhile comes: the marks did not move.
+    await t.banco.consultar('update public.usuarios set ativo = true where organizacao_id = $1', [
+      org,
+    ]);
+    const depois = await sync.sincronizar();
+    expect(depois.acessoDesativado).toBe(false);
+    expect(await local('mortalidades')).toEqual([
+      expect.objectContaining({ id: id('m-1'), quantidade: 5 }),
+    ]);
+  });
+});
+
 describe('acesso desativado no meio da rodada', () => {
   it('as recusas da subida não ficam como recusas, as pendentes ficam, e nada é baixado', async () => {
     await gravarLocal('arracoamentos', id('a-baixado'), 0);
@@ -640,6 +691,42 @@ describe('conversão do que chega', () => {
     ['sync_pendente do servidor não vale', { sync_pendente: 1 }, { sync_pendente: 0 }],
   ])('%s', (_, linha, esperada) => {
     expect(new SyncService()._paraSqlite(linha, tipos)).toEqual({ ...esperada, sync_pendente: 0 });
+  });
+
+  it('uma página em colunas dá, linha a linha, o mesmo que a conversão de cada linha', () => {
+    const lidas = [
+      {
+        id: 'a',
+        kg: '12.5',
+        quantidade: '10.6',
+        ativo: true,
+        nome: 42,
+        extra: 'x',
+        sync_pendente: 1,
+      },
+      {
+        id: 'b',
+        kg: null,
+        quantidade: -2.5,
+        ativo: false,
+        nome: 'n',
+        extra: 'y',
+        sync_pendente: 1,
+      },
+    ];
+    const sync = new SyncService();
+    const pagina = sync._paraPagina(lidas, tipos);
+    if (Array.isArray(pagina)) throw new Error('esperava uma página em colunas');
+    const comoLinhas = pagina.linhas.map((valores) =>
+      Object.fromEntries(pagina.colunas.map((c, j) => [c, valores[j]])),
+    );
+    expect(comoLinhas).toEqual(lidas.map((l) => sync._paraSqlite(l, tipos)));
+  });
+
+  it('uma página cujas linhas não têm as mesmas colunas vai linha a linha', () => {
+    const lidas = [{ id: 'a', kg: 1 }, { id: 'b' }, { id: 'c', kg: 2, nome: 'n' }];
+    const sync = new SyncService();
+    expect(sync._paraPagina(lidas, tipos)).toEqual(lidas.map((l) => sync._paraSqlite(l, tipos)));
   });
 
   it('lê os tipos das colunas do banco local uma vez e os guarda', async () => {

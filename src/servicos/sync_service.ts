@@ -1,11 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../plataforma/logger';
 import { textoDoErro } from '../plataforma/mensagem_de_erro';
-import type { Linha, ParametroSql, ValoresLinha } from '../plataforma/sql';
+import type { Linha, ParametroSql, ValoresLinha, ValorSql } from '../plataforma/sql';
 import {
   BancoLocal,
   type CorrecaoLocal,
   type EstadoDaTabela,
+  type PaginaRemota,
   type VersaoEnviada,
 } from './banco_local';
 import {
@@ -106,6 +107,14 @@ export interface ProgressoSync {
   /** Rows received so far in the whole run, over every table. */
   readonly recebidasNaRodada?: number;
 }
+
+/** The run's own, beside the caller's options: the access is checked with the changes. */
+interface OpcoesDaDescida extends OpcoesDoSync {
+  readonly acessoNaRodada?: boolean;
+}
+
+/** The server answered the round's first request that this member was deactivated. */
+class AcessoDesativadoNaRodada extends Error {}
 
 export interface OpcoesDoSync {
   /** Download every table whole, whatever was downloaded before ("Baixar tudo de novo"). */
@@ -257,12 +266,6 @@ export class SyncService {
     this._recebidasNaRodada = 0;
     this._campoDaRodada.clear();
     try {
-      // A deactivated member's rows would all be refused and the downloads come back empty:
-      // nothing is sent or replaced, the phone keeps what it holds.
-      if (await this._acessoDesativado()) {
-        resultado.acessoDesativado = true;
-        return resultado;
-      }
       const estados = await this.banco.estadoDaSincronizacao(organizacaoId);
       const tabelas = this.soCampo ? tabelasDeCampo : tabelasSincronizadas;
       // A download of everything or a check also tries refused rows once more: rights and rules
@@ -270,10 +273,20 @@ export class SyncService {
       const revisar =
         opcoes.completa ||
         tabelas.some((t) => !estados.get(t)?.marca || this.precisaConferir(estados.get(t)));
+      // A round that only asks for changes, with nothing to send, has its access checked in
+      // the same request as the changes: one request when nothing is new.
+      const acessoNaRodada =
+        !revisar && this._semRede === undefined && (await this.contarPendentes()) === 0;
+      // A deactivated member's rows would all be refused and the downloads come back empty:
+      // nothing is sent or replaced, the phone keeps what it holds.
+      if (!acessoNaRodada && (await this._acessoDesativado())) {
+        resultado.acessoDesativado = true;
+        return resultado;
+      }
       if (revisar) await this.banco.esquecerRecusas(organizacaoId);
       await this._subir(organizacaoId, resultado);
       if (await this._desativadoNoMeio(organizacaoId, resultado)) return resultado;
-      await this._baixar(organizacaoId, resultado, estados, opcoes);
+      await this._baixar(organizacaoId, resultado, estados, { ...opcoes, acessoNaRodada });
     } finally {
       this._ocupado = false;
       resultado.semConexao = this._semRede !== undefined;
@@ -663,7 +676,7 @@ export class SyncService {
     organizacaoId: string,
     resultado: ResultadoSync,
     estados: ReadonlyMap<string, EstadoDaTabela> = new Map(),
-    opcoes: OpcoesDoSync = {},
+    opcoes: OpcoesDaDescida = {},
   ): Promise<void> {
     const soCampo = this.soCampo;
     const tabelas = soCampo ? tabelasDeCampo : tabelasSincronizadas;
@@ -671,6 +684,9 @@ export class SyncService {
     const porMudanca = forcar ? [] : tabelas.filter((t) => estados.get(t)?.marca);
     if (porMudanca.length > 0) {
       await this._baixarMudancas(organizacaoId, resultado, estados, porMudanca, opcoes);
+      // Nothing more is asked: a whole table or a check would read the server's silence as
+      // rows gone.
+      if (resultado.acessoDesativado) return;
     }
     // A phone with a role asks only the field's part here; the whole tables come after.
     const semMarca = tabelas.filter((t) =>
@@ -757,7 +773,12 @@ export class SyncService {
     pedidos: readonly PedidoDeLinhas[],
     exclusoesDesde: string | null,
     aoTerminar: (tabela: NomeTabela, recebidas: number) => Promise<void>,
-    opcoes: { vistos?: boolean; aoProgredir?: OpcoesDoSync['aoProgredir']; completa: boolean },
+    opcoes: {
+      vistos?: boolean;
+      aoProgredir?: OpcoesDoSync['aoProgredir'];
+      completa: boolean;
+      registrar?: boolean;
+    },
   ): Promise<string> {
     const cliente = await this.cliente();
     let abertos = [...pedidos];
@@ -765,13 +786,22 @@ export class SyncService {
       exclusoesDesde === null ? undefined : { desde: exclusoesDesde, depois_de: null };
     const recebidas = new Map<NomeTabela, number>();
     let marca: string | undefined;
+    // The first request alone checks and marks the member's access.
+    let registrar = opcoes.registrar === true;
     while (abertos.length > 0 || exclusoes !== undefined) {
       if (this._semRede !== undefined) throw this._semRede;
       const { data, error, status } = await cliente.rpc('linhas_para_o_aparelho', {
-        pedido: { limite: LINHAS_POR_PEDIDO, tabelas: abertos, exclusoes },
+        pedido: {
+          limite: LINHAS_POR_PEDIDO,
+          tabelas: abertos,
+          exclusoes,
+          ...(registrar ? { registrar: true } : {}),
+        },
       });
       if (error) throw new ErroRemoto(error, status);
       const resposta = data as RespostaDeLinhas;
+      if (registrar && resposta.acesso === 'desativado') throw new AcessoDesativadoNaRodada();
+      registrar = false;
       marca ??= String(resposta.marca);
       const seguintes: PedidoDeLinhas[] = [];
       for (const pedido of abertos) {
@@ -783,11 +813,10 @@ export class SyncService {
           const unica = (await this.banco.soSincronizadasDe(pedido.tabela, organizacaoId))
             ? organizacaoId
             : undefined;
-          await this.banco.gravarPaginaRemota(
-            pedido.tabela,
-            lidas.map((l) => this._paraSqlite(l, tipos, dias)),
-            { vistos: opcoes.vistos === true, unicaOrganizacao: unica },
-          );
+          await this.banco.gravarPaginaRemota(pedido.tabela, this._paraPagina(lidas, tipos, dias), {
+            vistos: opcoes.vistos === true,
+            unicaOrganizacao: unica,
+          });
         }
         const n = (recebidas.get(pedido.tabela) ?? 0) + lidas.length;
         recebidas.set(pedido.tabela, n);
@@ -832,7 +861,7 @@ export class SyncService {
     resultado: ResultadoSync,
     estados: ReadonlyMap<string, EstadoDaTabela>,
     tabelas: readonly NomeTabela[],
-    opcoes: OpcoesDoSync,
+    opcoes: OpcoesDaDescida,
   ): Promise<void> {
     const terminadas = new Map<NomeTabela, number>();
     try {
@@ -844,7 +873,7 @@ export class SyncService {
         async (tabela, n) => {
           terminadas.set(tabela, n);
         },
-        { aoProgredir: opcoes.aoProgredir, completa: false },
+        { aoProgredir: opcoes.aoProgredir, completa: false, registrar: opcoes.acessoNaRodada },
       );
       for (const [tabela, n] of terminadas) {
         await this.banco.guardarEstado(organizacaoId, tabela, {
@@ -858,6 +887,10 @@ export class SyncService {
         completoEm: null,
       });
     } catch (erro) {
+      if (erro instanceof AcessoDesativadoNaRodada) {
+        resultado.acessoDesativado = true;
+        return;
+      }
       if (ehSemRede(erro)) this._semRede ??= erro;
       logger.debug(`Sync: não deu para baixar as mudanças — ${textoDoErro(erro)}`);
       for (const tabela of tabelas) resultado.naoBaixadas.add(tabela);
@@ -1170,22 +1203,33 @@ export class SyncService {
     let recebidas = 0;
     let total: number | undefined;
     /** The pages of one range of ids, each asked after the last id of the one before. */
+    /** One answer in columns; its rows as objects are left for the collector at once. */
+    const lerPagina = (resposta: Awaited<ReturnType<typeof pedirPagina>>) => {
+      const { data, error, status, count } = resposta;
+      if (error) throw new ErroRemoto(error, status);
+      if (typeof count === 'number') total = count;
+      const lidas = (data ?? []) as LinhaRemota[];
+      return {
+        n: lidas.length,
+        ultimo: lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined,
+        pagina: lidas.length > 0 ? this._paraPagina(lidas, tipos, dias) : undefined,
+      };
+    };
     const correr = async (faixa: FaixaDeIds, contar: boolean): Promise<string | undefined> => {
-      let proxima = pedirPagina(faixa, faixa.depoisDe ?? null, contar);
-      for (;;) {
-        const { data, error, status, count } = await proxima;
-        if (error) throw new ErroRemoto(error, status);
-        if (typeof count === 'number') total = count;
-        const lidas = (data ?? []) as LinhaRemota[];
-        const cheia = lidas.length >= LINHAS_POR_PAGINA;
-        const ultimo = lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined;
+      let proxima: ReturnType<typeof pedirPagina> | undefined = pedirPagina(
+        faixa,
+        faixa.depoisDe ?? null,
+        contar,
+      );
+      while (proxima !== undefined) {
+        const { n, ultimo, pagina } = lerPagina(await proxima);
+        const cheia = n >= LINHAS_POR_PAGINA;
         // The next page travels while this one is converted and the one before is written.
-        if (cheia && !contar) proxima = pedirPagina(faixa, ultimo ?? null, false);
-        if (lidas.length > 0) {
-          const locais = lidas.map((l) => this._paraSqlite(l, tipos, dias));
+        proxima = cheia && !contar ? pedirPagina(faixa, ultimo ?? null, false) : undefined;
+        if (pagina !== undefined) {
           const anterior = gravando;
           gravando = anterior.then(async () =>
-            this.banco.gravarPaginaRemota(tabela, locais, {
+            this.banco.gravarPaginaRemota(tabela, pagina, {
               vistos: varrer,
               unicaOrganizacao: await unicaOrganizacao(),
             }),
@@ -1195,8 +1239,8 @@ export class SyncService {
           // One page of each range waits for the store at most: few pages in memory.
           await anterior;
         }
-        recebidas += lidas.length;
-        this._recebidasNaRodada += lidas.length;
+        recebidas += n;
+        this._recebidasNaRodada += n;
         aoProgredir?.({
           tabela,
           recebidas,
@@ -1207,6 +1251,7 @@ export class SyncService {
         if (!cheia) return undefined;
         if (contar) return ultimo;
       }
+      return undefined;
     };
     // The first page alone, with the total of a full download.
     const depoisDaPrimeira = await correr({}, completa);
@@ -1244,6 +1289,52 @@ export class SyncService {
   }
 
   /**
+   * A downloaded page as the local table keeps it, in columns (see `_paraSqlite` for a row):
+   * the first row's columns that the table has, and `sync_pendente` 0. A page whose rows do
+   * not all carry the same columns goes row by row.
+   */
+  _paraPagina(
+    lidas: readonly Readonly<Record<string, unknown>>[],
+    tipos: TiposDeColunas,
+    dias: readonly string[] = [],
+  ): PaginaRemota | ValoresLinha[] {
+    const primeira = lidas[0];
+    if (primeira === undefined) return [];
+    const colunas: string[] = [];
+    const tiposDasColunas: string[] = [];
+    for (const coluna in primeira) {
+      const tipo = tipos.get(coluna);
+      if (tipo === undefined || coluna === 'sync_pendente') continue;
+      colunas.push(coluna);
+      tiposDasColunas.push(tipo);
+    }
+    const doDia = colunas.map((c) => dias.includes(c));
+    const n = colunas.length;
+    const linhas: ValorSql[][] = [];
+    for (const linha of lidas) {
+      // The same columns as the first row, no more and no fewer, with no key read as a list.
+      let conhecidas = 0;
+      for (const coluna in linha) {
+        if (coluna !== 'sync_pendente' && tipos.has(coluna)) conhecidas++;
+      }
+      if (conhecidas !== n) return lidas.map((l) => this._paraSqlite(l, tipos, dias));
+      const valores: ValorSql[] = new Array(n + 1);
+      for (let j = 0; j < n; j++) {
+        const bruto = linha[colunas[j] as string];
+        if (bruto === undefined) return lidas.map((l) => this._paraSqlite(l, tipos, dias));
+        let valor = paraColuna(bruto, tiposDasColunas[j] as string) as ValorSql;
+        if (doDia[j] && typeof valor === 'string' && DIA_NO_INICIO.test(valor)) {
+          valor = valor.slice(0, 10);
+        }
+        valores[j] = valor;
+      }
+      valores[n] = 0;
+      linhas.push(valores);
+    }
+    return { colunas: [...colunas, 'sync_pendente'], linhas };
+  }
+
+  /**
    * A downloaded row as the local table keeps it: its own columns only, synchronised, and the
    * day columns in their ISO day form.
    */
@@ -1253,9 +1344,9 @@ export class SyncService {
     dias: readonly string[] = [],
   ): ValoresLinha {
     const local: Record<string, ParametroSql> = {};
-    for (const [coluna, valor] of Object.entries(linha)) {
+    for (const coluna in linha) {
       const tipo = tipos.get(coluna);
-      if (tipo !== undefined) local[coluna] = paraColuna(valor, tipo);
+      if (tipo !== undefined) local[coluna] = paraColuna(linha[coluna], tipo);
     }
     for (const coluna of dias) {
       const valor = local[coluna];
@@ -1280,6 +1371,8 @@ interface PedidoDeLinhas {
 
 interface RespostaDeLinhas {
   readonly marca: string | number;
+  /** Asked with "registrar": the member's access ('ativo', 'desativado', 'sem_organizacao'). */
+  readonly acesso?: string;
   readonly tabelas?: Record<string, { linhas?: LinhaRemota[]; mais?: boolean } | undefined>;
   readonly exclusoes?: {
     linhas?: { seq: number; tabela: string; id: string }[];
