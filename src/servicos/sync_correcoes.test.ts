@@ -168,8 +168,8 @@ describe('correção de um registro já enviado', () => {
     await em(a, (x) => x.corrigirRegistro('mortalidades', id, { quantidade: 35 }));
     expect((await a.sync.sincronizar()).falhas).toEqual([]);
     const r = await b.sync.sincronizar();
-    // The record and the server's history line of its correction, which shows without signal.
-    expect(r.recebidos).toBe(2);
+    // The history line of the correction comes too, but is no record of the farm's.
+    expect(r.recebidos).toBe(1);
     expect(await local(b, 'mortalidades', id)).toMatchObject({ quantidade: 35 });
     const db = await b.banco.db;
     expect(

@@ -193,8 +193,8 @@ describe('só o que mudou', () => {
       return undefined;
     };
     const resultado = await a.sync.sincronizar();
-    // d-1 and the server's history of the three changes.
-    expect(resultado.recebidos).toBe(4);
+    // d-1; the server's history of the three changes comes too, and is not counted.
+    expect(resultado.recebidos).toBe(1);
     expect(await local(a, 'despescas')).toMatchObject([
       { id: id('d-1'), preco_kg: 9, sync_pendente: 0 },
       { id: id('d-3'), sync_pendente: 1 },

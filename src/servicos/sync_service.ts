@@ -176,6 +176,9 @@ export interface DependenciasDoSync {
 }
 
 /** The browser's word that it is offline; a connection without internet still reads true. */
+/** The rows a person recorded: a line of the corrections' history is not one of them. */
+const registrosDe = (tabela: NomeTabela, n: number) => (tabela === 'historico_registros' ? 0 : n);
+
 const navegadorSemRede = () => globalThis.navigator?.onLine === false;
 
 /** What every row and table of a run fails with when the device reports no network. */
@@ -880,7 +883,7 @@ export class SyncService {
           marca,
           completoEm: estados.get(tabela)?.completoEm ?? null,
         });
-        resultado.recebidos += n;
+        resultado.recebidos += registrosDe(tabela, n);
       }
       await this.banco.guardarEstado(organizacaoId, ESTADO_DAS_EXCLUSOES, {
         marca,
@@ -923,7 +926,7 @@ export class SyncService {
       });
       // A table with history comes whole right after: its rows are counted then, once.
       if (!inteira) return;
-      resultado.recebidos += n;
+      resultado.recebidos += registrosDe(tabela, n);
       resultado.completas.add(tabela);
     };
     // Tables that have rows here are replaced one by one: the ids seen are kept for one table.
@@ -999,7 +1002,7 @@ export class SyncService {
           marca: marca ?? estados.get(tabela)?.marca ?? null,
           completoEm: this.agora().toISOString(),
         });
-        resultado.recebidos += recebidas;
+        resultado.recebidos += registrosDe(tabela, recebidas);
         resultado.completas.add(tabela);
       } catch (erro) {
         if (ehSemRede(erro)) this._semRede ??= erro;
@@ -1064,7 +1067,7 @@ export class SyncService {
             { vistos: true, completa: false },
           );
           await this.banco.varrerNaoVistas(tabela, organizacaoId, limites);
-          resultado.recebidos += n;
+          resultado.recebidos += registrosDe(tabela, n);
         }
         await this.banco.guardarEstado(organizacaoId, tabela, {
           marca: estados.get(tabela)?.marca ?? null,
