@@ -382,6 +382,8 @@ describe('corrigir e remover lançamentos', () => {
     await ficha.abrirPorEndereco(ambiente.url, ciclo.id);
     const vivosAntes = inteiro(await ficha.dado('Peixes vivos'));
     const biomassaAntes = await ficha.dado('Biomassa');
+    // The demo's pond holds more or fewer fish depending on the day the farm was seeded for.
+    const menos = Math.min(1000, Math.floor(vivosAntes / 2));
     const linha = ficha.tela.getByRole('button', { name: /^Corrigir povoamento: Povoado em / });
     await capturar(pagina, 'ficha-povoamento-corrigivel');
     await linha.click();
@@ -393,15 +395,15 @@ describe('corrigir e remover lançamentos', () => {
     await folha.digitar('Peixes', '');
     await folha.botao('Salvar correção').click();
     await expect.poll(() => folha.folha.innerText()).toContain('Informe peixes.');
-    await folha.digitar('Peixes', String(povoados - 1000));
+    await folha.digitar('Peixes', String(povoados - menos));
     await expect.poll(() => folha.folha.innerText()).not.toContain('Informe peixes.');
     await folha.salvar();
     await expect
       .poll(async () => inteiro(await ficha.dado('Peixes vivos')))
-      .toBe(vivosAntes - 1000);
+      .toBe(vivosAntes - menos);
     expect(await ficha.dado('Biomassa')).not.toBe(biomassaAntes);
     await capturar(pagina, 'ficha-povoamento-corrigido');
-    await expect.poll(peixesNoServidor, { timeout: 20_000 }).toBe(povoados - 1000);
+    await expect.poll(peixesNoServidor, { timeout: 20_000 }).toBe(povoados - menos);
     expect(await sobrevivencia(pagina)).not.toBe(sobrevivenciaAntes);
 
     await ficha.abrirPorEndereco(ambiente.url, ciclo.id);
