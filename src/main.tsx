@@ -8,10 +8,11 @@ import { ChaveValorLocal } from './plataforma/chave_valor';
 import { logger } from './plataforma/logger';
 import { textoDoErro } from './plataforma/mensagem_de_erro';
 import { textoOutraAba } from './plataforma/trava_de_aba';
+import { vigiarTroca } from './plataforma/troca_de_versao';
 import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
 import { VelundaApp } from './telas/app';
-import { acompanharDigitacao, avisarNovaVersao } from './telas/atualizacao';
+import { acompanharDigitacao, avisarNovaVersao, podeRecarregar } from './telas/atualizacao';
 import {
   tirarPrimeiraPintura,
   tirarPrimeiraPinturaQuandoVisivel,
@@ -55,13 +56,19 @@ function registrarServiceWorker(): void {
   // visit's page, taken over by the worker after it loaded, would stay on the old code.
   navigator.serviceWorker?.addEventListener('controllerchange', recarregar);
   // Workbox does not always announce a version that was already waiting when the page
-  // loaded: it is told to take over here, as "Atualizar" would.
+  // loaded: it is told to take over here, as "Atualizar" would, and watched until it does.
   void navigator.serviceWorker
     ?.getRegistration()
     .then((r) => {
-      if (r?.waiting == null || r.active == null) return;
+      const esperando = r?.waiting;
+      if (esperando == null || r?.active == null) return;
       pediu = true;
-      r.waiting.postMessage({ type: 'SKIP_WAITING' });
+      esperando.postMessage({ type: 'SKIP_WAITING' });
+      vigiarTroca(esperando, {
+        memoria: sessionStorage,
+        podeRecarregar: () => podeRecarregar(),
+        recarregar: () => window.location.reload(),
+      });
     })
     .catch(() => {});
   const atualizar = registerSW({
