@@ -7,10 +7,12 @@ import { abrirSqlDaAba, travarAbaDoBanco } from './plataforma/arranque_do_banco'
 import { ChaveValorLocal } from './plataforma/chave_valor';
 import { logger } from './plataforma/logger';
 import { textoDoErro } from './plataforma/mensagem_de_erro';
+import { acompanharSemSinal, registroDaPagina } from './plataforma/pronto_sem_sinal';
 import { textoOutraAba } from './plataforma/trava_de_aba';
 import { vigiarTroca } from './plataforma/troca_de_versao';
 import { BancoLocal } from './servicos/banco_local';
 import { Sessao } from './servicos/sessao';
+import { SyncService } from './servicos/sync_service';
 import { VelundaApp } from './telas/app';
 import { acompanharDigitacao, avisarNovaVersao, podeRecarregar } from './telas/atualizacao';
 import {
@@ -125,6 +127,12 @@ async function main(): Promise<void> {
   };
   const sessao = Sessao.configurar({ cliente: carregarCliente, chaveValor: new ChaveValorLocal() });
   await sessao.carregarDoAparelho();
+  // Whether the phone can already work without signal, said on the feeding and account tabs.
+  acompanharSemSinal({
+    registro: registroDaPagina(),
+    dadosProntos: () => SyncService.instance.campoPronto(),
+    memoria: localStorage,
+  });
   const abreNaCasa = () => sessao.logado && sessao.organizacaoId !== undefined;
   const semCliente = (erro: unknown) => {
     logger.aviso(`Sessão: o cliente do backend não carregou — ${textoDoErro(erro)}`);
