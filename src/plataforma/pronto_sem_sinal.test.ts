@@ -51,7 +51,7 @@ describe('pronto para usar sem sinal', () => {
     vi.useRealTimers();
   });
 
-  it('passa por guardando e dados até pronto; aquece o resto só com o worker no comando', async () => {
+  it('passa por guardando e dados até pronto; guarda o resto só depois dos dados do campo', async () => {
     const { aparelho, ambiente } = celular();
     acompanharSemSinal(ambiente, 1000);
     await vi.advanceTimersByTimeAsync(0);
@@ -73,11 +73,13 @@ describe('pronto para usar sem sinal', () => {
     expect(textoAindaNao(estadoSemSinal())).toBe(
       'Ainda não dá para usar sem sinal: a fazenda ainda está chegando.',
     );
-    expect(aparelho.aquecidas).toBe(1);
+    // The office's part waits for the field's data.
+    expect(aparelho.aquecidas).toBe(0);
 
     aparelho.dados = true;
     await vi.advanceTimersByTimeAsync(1000);
     expect(estadoSemSinal()).toEqual({ fase: 'pronto', avisar: true });
+    expect(aparelho.aquecidas).toBe(1);
     expect(textoAindaNao(estadoSemSinal())).toBeUndefined();
 
     // Ready, it stops looking.

@@ -38,7 +38,7 @@ export interface AmbienteSemSinal {
         readonly ativo: boolean;
         /** Asks the newest worker how far it is. */
         readonly progresso: () => Promise<ProgressoDoWorker | undefined>;
-        /** Starts keeping the rest of the app, in the background. */
+        /** Starts keeping the rest of the app (the office's screens), in the background. */
         readonly aquecer: () => void;
       }
     | undefined
@@ -124,8 +124,9 @@ export async function verificarSemSinal(): Promise<FaseSemSinal> {
     });
     return 'guardando';
   }
-  registro.aquecer();
   const dados = await amb.dadosProntos().catch(() => false);
+  // The office's part waits for the field's data: on a slow link they would share it.
+  if (dados) registro.aquecer();
   const fase = dados ? 'pronto' : 'dados';
   mudar({ fase, avisar });
   return fase;
