@@ -197,8 +197,8 @@ function sqliteSemCamadasNaoUsadas(): Plugin {
 const DO_ESCRITORIO =
   /\/src\/telas\/(cadastros|custos|racao|fechamento|exportar|painel|ficha_|grafico_agua|conta_equipe)|node_modules\/recharts\//;
 
-/** The office's own workers (export and import), kept after the field's part. */
-const WORKERS_DO_ESCRITORIO = /^assets\/(exportacao|importacao)_worker-/;
+/** The office's own workers (export and import) and the sheet writers they load. */
+const WORKERS_DO_ESCRITORIO = /^assets\/((exportacao|importacao)_worker|planilha_\w+)-/;
 
 /** The service worker's own script beside Workbox's (see `divisaoDoCache`). */
 const SCRIPT_DO_SW = 'sw-velunda.js';
