@@ -189,11 +189,179 @@ function sqliteSemCamadasNaoUsadas(): Plugin {
   };
 }
 
+/**
+ * Lazy screens of the office (registers, costs, stock, closing, export, dashboard, pond sheet,
+ * team): a phone at the pond side can work without them. A chunk one of them shares with the
+ * field's screens stays with the field.
+ */
+const DO_ESCRITORIO =
+  /\/src\/telas\/(cadastros|custos|racao|fechamento|exportar|painel|ficha_|grafico_agua|conta_equipe)|node_modules\/recharts\//;
+
+/** The office's own workers (export and import) and the sheet writers they load. */
+const WORKERS_DO_ESCRITORIO = /^assets\/((exportacao|importacao)_worker|planilha_\w+)-/;
+
+/** The service worker's own script beside Workbox's (see `divisaoDoCache`). */
+const SCRIPT_DO_SW = 'sw-velunda.js';
+
+/** What the install keeps, in order, and what is kept after the worker is active. */
+interface Divisao {
+  readonly campo: ReadonlyMap<string, number>;
+  readonly resto: ReadonlySet<string>;
+}
+let divisao: Divisao | undefined;
+
+/** Order of the install: the shell, the feeding screen, the record screens, SQLite, the rest. */
+function ordemNoCampo(nome: string, doArranque: ReadonlySet<string>): number {
+  if (nome === 'index.html' || nome === 'manifest.webmanifest') return 0;
+  // The sign-in and the backend's client: a first visit needs them before anything else.
+  if (doArranque.has(nome) || /^assets\/(cliente_supabase|login)-/.test(nome)) return 1;
+  if (/^assets\/trato/.test(nome)) return 2;
+  if (/^assets\/lancar/.test(nome)) return 3;
+  if (/^assets\/sqlite/.test(nome)) return 4;
+  return 5;
+}
+
+/** Everything a chunk needs to run: its static imports, their styles and assets. */
+function estaticos(bundle: OutputBundle, inicio: string, vistos: Set<string>): void {
+  const parte = bundle[inicio];
+  if (vistos.has(inicio) || parte === undefined) return;
+  vistos.add(inicio);
+  if (parte.type !== 'chunk') return;
+  for (const css of parte.viteMetadata?.importedCss ?? []) vistos.add(css);
+  for (const recurso of parte.viteMetadata?.importedAssets ?? []) vistos.add(recurso);
+  for (const i of parte.imports) estaticos(bundle, i, vistos);
+}
+
+/**
+ * Workbox precaches one file after another, and the worker takes the page only once all are
+ * in: on a slow link the office's chunks held back the phone's readiness to work offline. The
+ * install keeps the field's part (the entries and every screen they load, but the office's),
+ * in the order above; the office's part is kept by the active worker afterwards
+ * (`sw-velunda.js`, asked by the page) and served from there. A screen of it opened offline
+ * before it was kept says so.
+ */
+function divisaoDoCache(): Plugin {
+  return {
+    name: 'velunda-divisao-do-cache',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_opcoes, bundle) {
+        const doArranque = new Set<string>();
+        const campo = new Set<string>();
+        const entradas = Object.values(bundle).filter((p) => p.type === 'chunk' && p.isEntry);
+        for (const e of entradas) estaticos(bundle, e.fileName, doArranque);
+        const fila = entradas.map((e) => e.fileName);
+        while (fila.length > 0) {
+          const nome = fila.pop() ?? '';
+          if (campo.has(nome)) continue;
+          const antes = new Set(campo);
+          estaticos(bundle, nome, campo);
+          for (const novo of campo) {
+            if (antes.has(novo)) continue;
+            const parte = bundle[novo];
+            if (parte?.type !== 'chunk') continue;
+            for (const d of parte.dynamicImports) {
+              const alvo = bundle[d];
+              const doEscritorio =
+                alvo?.type === 'chunk' &&
+                alvo.moduleIds.some((id) => DO_ESCRITORIO.test(id)) &&
+                !alvo.moduleIds.some((id) => /\/src\/telas\/(trato|lancar)/.test(id));
+              if (!doEscritorio) fila.push(d);
+            }
+          }
+        }
+        for (const parte of Object.values(bundle)) {
+          // Styles go with the chunk that imports them; the rest (SQLite's worker and WASM,
+          // icons) with the field.
+          const recurso = parte.type === 'asset' && !parte.fileName.endsWith('.css');
+          if (recurso && !WORKERS_DO_ESCRITORIO.test(parte.fileName)) {
+            campo.add(parte.fileName);
+          }
+        }
+        const resto = new Set(
+          Object.keys(bundle).filter((nome) => !campo.has(nome) && /\.(js|css)$/.test(nome)),
+        );
+        const ordem = new Map([...campo].map((nome) => [nome, ordemNoCampo(nome, doArranque)]));
+        divisao = { campo: ordem, resto };
+        const caminhos = (nomes: Iterable<string>) =>
+          JSON.stringify([...nomes].map((n) => `/${n}`));
+        this.emitFile({
+          type: 'asset',
+          fileName: SCRIPT_DO_SW,
+          source: `${SCRIPT_DO_SW_FONTE}\nvelundaCache(${caminhos([...campo, 'index.html'])}, ${caminhos(resto)});\n`,
+        });
+      },
+    },
+  };
+}
+
+/**
+ * The service worker's part beside Workbox's: says how much of the field's part the install
+ * has kept, keeps the office's part once asked (two files at a time, so the field's requests
+ * keep most of a slow link) and serves it from there.
+ */
+const SCRIPT_DO_SW_FONTE = `/* global self, caches */
+function velundaCache(campo, resto) {
+  const CACHE_RESTO = 'velunda-resto';
+  const doResto = new Set(resto);
+  const caminhos = async (nome) =>
+    new Set((await (await caches.open(nome)).keys()).map((r) => new URL(r.url).pathname));
+  const progresso = async () => {
+    const guardados = await caminhos('workbox-precache-v2-' + self.registration.scope);
+    return { guardados: campo.filter((c) => guardados.has(c)).length, total: campo.length };
+  };
+  let aquecendo;
+  const aquecer = () => {
+    aquecendo ??= (async () => {
+      const cache = await caches.open(CACHE_RESTO);
+      for (const pedido of await cache.keys()) {
+        if (!doResto.has(new URL(pedido.url).pathname)) await cache.delete(pedido);
+      }
+      const guardados = await caminhos(CACHE_RESTO);
+      const faltam = resto.filter((c) => !guardados.has(c));
+      const buscar = async () => {
+        for (let c = faltam.shift(); c !== undefined; c = faltam.shift()) {
+          const resposta = await fetch(c).catch(() => undefined);
+          if (resposta?.ok) await cache.put(c, resposta);
+        }
+      };
+      await Promise.all([buscar(), buscar()]);
+    })().finally(() => {
+      aquecendo = undefined;
+    });
+    return aquecendo;
+  };
+  self.addEventListener('message', (evento) => {
+    const tipo = evento.data && evento.data.type;
+    if (tipo === 'VELUNDA_PROGRESSO') {
+      evento.waitUntil(progresso().then((p) => evento.ports[0] && evento.ports[0].postMessage(p)));
+    } else if (tipo === 'VELUNDA_AQUECER') {
+      evento.waitUntil(aquecer());
+    }
+  });
+  self.addEventListener('fetch', (evento) => {
+    const url = new URL(evento.request.url);
+    if (url.origin !== self.location.origin || !doResto.has(url.pathname)) return;
+    evento.respondWith(
+      (async () => {
+        const cache = await caches.open(CACHE_RESTO);
+        const guardada = await cache.match(url.pathname);
+        if (guardada) return guardada;
+        const resposta = await fetch(evento.request);
+        if (resposta.ok) evento.waitUntil(cache.put(url.pathname, resposta.clone()));
+        return resposta;
+      })(),
+    );
+  });
+}`;
+
 export default defineConfig({
   plugins: [
     react(),
     primeiraCarga(),
     compilarAoChegar(),
+    divisaoDoCache(),
     VitePWA({
       // A new version waits for the person's "Atualizar" (src/telas/atualizacao.ts).
       registerType: 'prompt',
@@ -230,6 +398,19 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        importScripts: [SCRIPT_DO_SW],
+        // The field's part only, in its order (see divisaoDoCache).
+        manifestTransforms: [
+          (entradas) => {
+            const d = divisao;
+            if (d === undefined) throw new Error('divisaoDoCache: o build não dividiu o cache.');
+            const ordem = (url: string) => d.campo.get(url) ?? 5;
+            const manifest = entradas
+              .filter((e) => !d.resto.has(e.url) && e.url !== SCRIPT_DO_SW)
+              .sort((a, b) => ordem(a.url) - ordem(b.url));
+            return { manifest, warnings: [] };
+          },
+        ],
       },
     }),
   ],

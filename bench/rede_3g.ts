@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import WebSocket from 'ws';
+import { abrirNavegador, novoCelular as novoCelularNoChromium } from '../e2e/navegador.ts';
 import { FAZENDA_BENCH } from '../gerador/gerador_fazenda.ts';
 import { bancoDoPglite } from '../servidor/banco/banco_pglite.ts';
 import { chavePublicaPadrao, iniciarServidor } from '../servidor/iniciar_servidor.ts';
@@ -29,6 +30,7 @@ const META_PEDIDOS_NADA_NOVO = 2;
 const META_BYTES_NADA_NOVO = 4_000;
 const META_BYTES_SEMANAL = 100_000;
 const META_BYTES_CAMPO_60 = 2_000_000;
+const META_SEM_SINAL_DEMO_S = 60;
 
 const _t0 = performance.now();
 const passo = (texto: string) =>
@@ -159,6 +161,42 @@ async function subirDemo(hoje: string) {
   };
 }
 
+/**
+ * A first visit in Chromium through the link, the service worker's downloads too: from opening
+ * the login to the feeding screen's "Pronto para usar sem sinal" (the worker controls the page
+ * with the field's part kept, and the farm's field data is in). → ms, and the first card's ms
+ * and bytes on the link by then (the history's download shares the link after it).
+ */
+async function prontoSemSinal(
+  limitador: Limitador3g,
+): Promise<{ ms: number; msCartao: number; bytesCartao: number }> {
+  const navegador = await abrirNavegador();
+  try {
+    const celular = await novoCelularNoChromium(navegador);
+    const pagina = await celular.newPage();
+    const inicio = performance.now();
+    await pagina.goto(`${limitador.url}/login`);
+    await pagina.getByLabel('E-mail').fill(GESTOR);
+    await pagina.getByLabel('Senha').fill(senhaDemoPadrao);
+    await pagina.getByRole('button', { name: 'Entrar' }).click();
+    await pagina
+      .getByText('kg por trato')
+      .first()
+      .waitFor({ timeout: 10 * 60_000 });
+    const msCartao = performance.now() - inicio;
+    const bytesCartao = limitador.trafego.subida + limitador.trafego.descida;
+    await pagina
+      .getByText('Pronto para usar sem sinal')
+      .first()
+      .waitFor({ timeout: 10 * 60_000 });
+    const ms = performance.now() - inicio;
+    await celular.close();
+    return { ms, msCartao, bytesCartao };
+  } finally {
+    await navegador.close();
+  }
+}
+
 async function medirRede3g(): Promise<Medida[]> {
   const medidas: Medida[] = [];
   let cascaMs = 0;
@@ -187,9 +225,13 @@ async function medirRede3g(): Promise<Medida[]> {
       rotulo: 'fazenda demo, gestor: primeiro cartão',
       valor: `${segundos(d.ms)} s (${d.viveiros} viveiros, ${kb(d.bytes)} KB) (meta ≤ ${META_CARTAO_DEMO_S} s: ${meta(d.ms / 1000 <= META_CARTAO_DEMO_S)}); tudo em ${segundos(d.msRodada)} s`,
     });
+    passo('demo: pronto sem sinal, no Chromium');
+    limDemo.zerar();
+    const semSinal = await prontoSemSinal(limDemo);
+    const tSemSinal = limDemo.zerar();
     medidas.push({
       rotulo: 'fazenda demo: pronto sem sinal',
-      valor: 'não medido aqui (o service worker só existe no navegador)',
+      valor: `${segundos(semSinal.ms)} s da abertura do login, primeiro cartão em ${segundos(semSinal.msCartao)} s (${kb(semSinal.bytesCartao)} KB), ${kb(tSemSinal.subida + tSemSinal.descida)} KB na rede até pronto (meta ≤ ${META_SEM_SINAL_DEMO_S} s: ${meta(semSinal.ms / 1000 <= META_SEM_SINAL_DEMO_S)})`,
     });
   } finally {
     await limDemo.fechar();

@@ -7,12 +7,15 @@ import { abrirSqlDaAba, travarAbaDoBanco } from './plataforma/arranque_do_banco'
 import { ChaveValorLocal } from './plataforma/chave_valor';
 import { logger } from './plataforma/logger';
 import { textoDoErro } from './plataforma/mensagem_de_erro';
+import { acompanharSemSinal, registroDaPagina } from './plataforma/pronto_sem_sinal';
 import { textoOutraAba } from './plataforma/trava_de_aba';
+import { vigiarTroca } from './plataforma/troca_de_versao';
 import { BancoLocal } from './servicos/banco_local';
 import { lerEnderecoDeRecuperacao } from './servicos/link_de_recuperacao';
 import { Sessao } from './servicos/sessao';
+import { SyncService } from './servicos/sync_service';
 import { VelundaApp } from './telas/app';
-import { acompanharDigitacao, avisarNovaVersao } from './telas/atualizacao';
+import { acompanharDigitacao, avisarNovaVersao, podeRecarregar } from './telas/atualizacao';
 import {
   tirarPrimeiraPintura,
   tirarPrimeiraPinturaQuandoVisivel,
@@ -56,13 +59,19 @@ function registrarServiceWorker(): void {
   // visit's page, taken over by the worker after it loaded, would stay on the old code.
   navigator.serviceWorker?.addEventListener('controllerchange', recarregar);
   // Workbox does not always announce a version that was already waiting when the page
-  // loaded: it is told to take over here, as "Atualizar" would.
+  // loaded: it is told to take over here, as "Atualizar" would, and watched until it does.
   void navigator.serviceWorker
     ?.getRegistration()
     .then((r) => {
-      if (r?.waiting == null || r.active == null) return;
+      const esperando = r?.waiting;
+      if (esperando == null || r?.active == null) return;
       pediu = true;
-      r.waiting.postMessage({ type: 'SKIP_WAITING' });
+      esperando.postMessage({ type: 'SKIP_WAITING' });
+      vigiarTroca(esperando, {
+        memoria: sessionStorage,
+        podeRecarregar: () => podeRecarregar(),
+        recarregar: () => window.location.reload(),
+      });
     })
     .catch(() => {});
   const atualizar = registerSW({
@@ -125,6 +134,12 @@ async function main(): Promise<void> {
   // Its session needs the network anyway (the person just tapped an e-mail's link): taken
   // apart, while the login paints and waits for it.
   if (enderecoDoLink?.link) void sessao.receberLinkDeRecuperacao(enderecoDoLink.link);
+  // Whether the phone can already work without signal, said on the feeding and account tabs.
+  acompanharSemSinal({
+    registro: registroDaPagina(),
+    dadosProntos: () => SyncService.instance.campoPronto(),
+    memoria: localStorage,
+  });
   const abreNaCasa = () => sessao.logado && sessao.organizacaoId !== undefined;
   const semCliente = (erro: unknown) => {
     logger.aviso(`Sessão: o cliente do backend não carregou — ${textoDoErro(erro)}`);

@@ -20,6 +20,7 @@ import { Sessao } from '../servicos/sessao';
 import { SyncService } from '../servicos/sync_service';
 import { clipboardOutline, timeOutline } from './casa_icones';
 import { Aviso } from './comum/aviso';
+import { AvisoSemSinal } from './comum/aviso_sem_sinal';
 import { _CabecalhoComAtualizar } from './comum/cabecalho_atualizar';
 import { _Centralizado } from './comum/centralizado';
 import { DepoisDaPintura } from './comum/depois_da_pintura';
@@ -267,6 +268,7 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
             <_PuxarParaAtualizar aoPuxar={_carregar} />
           </DepoisDaPintura>
         ) : null}
+        <AvisoSemSinal />
         {_corpo()}
       </IonContent>
     </IonPage>

@@ -30,9 +30,14 @@ class _SeFalhar extends Component<PropsDaFalha, { readonly falhou: boolean }> {
 
   override render() {
     if (!this.state.falhou) return this.props.children;
+    // Offline, the likely cause is a part not kept on the phone yet (the office's screens are
+    // kept after the field's): said as such, not as a fault.
+    const semSinal = globalThis.navigator?.onLine === false;
     const aviso = (
       <_Centralizado>
-        {'Não deu para abrir esta parte do aplicativo.\n\n'}
+        {semSinal
+          ? 'Esta parte do aplicativo ainda não foi guardada no aparelho. Abra-a uma vez com sinal.\n\n'
+          : 'Não deu para abrir esta parte do aplicativo.\n\n'}
         <IonButton onClick={() => window.location.reload()}>Recarregar</IonButton>
       </_Centralizado>
     );
