@@ -249,7 +249,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     await conta.abrir();
     await conta.sincronizar();
     await expect
-      .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+      .poll(() => conta.textoDaSincronizacao(), {
         timeout: 30_000,
       })
       .toMatch(/Nada pendente\.$/);
@@ -415,7 +415,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
     await conta.abrir();
     await conta.sincronizar();
     await expect
-      .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+      .poll(() => conta.textoDaSincronizacao(), {
         timeout: 30_000,
       })
       .toMatch(/Nada pendente\.$/);
@@ -509,7 +509,7 @@ describe('uma fazenda nova se cadastra sozinha', () => {
       await conta.abrir();
       await conta.sincronizar();
       await expect
-        .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+        .poll(() => conta.textoDaSincronizacao(), {
           timeout: 30_000,
         })
         .toMatch(/Nada pendente\.$/);

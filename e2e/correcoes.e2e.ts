@@ -97,7 +97,7 @@ describe('corrigir e remover lançamentos', () => {
     await conta.abrir();
     await conta.sincronizar();
     await expect
-      .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+      .poll(() => conta.textoDaSincronizacao(), {
         timeout: 30_000,
       })
       .toMatch(/^[1-9][\d.]* registros? recebidos?/);

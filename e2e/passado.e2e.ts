@@ -340,7 +340,7 @@ describe('o passado da fazenda', () => {
     await conta.abrir();
     await conta.sincronizar();
     await expect
-      .poll(async () => (await conta.tela.getByRole('status').first().innerText()).trim(), {
+      .poll(() => conta.textoDaSincronizacao(), {
         timeout: 30_000,
       })
       .toMatch(/Nada pendente\.$/);

@@ -21,6 +21,12 @@ export class PaginaConta {
     await capturar(this.pagina, 'conta');
   }
 
+  /** The sync's own notice as it reads now: the line about working without signal aside. */
+  async textoDaSincronizacao(): Promise<string> {
+    const aviso = this.tela.getByRole('status').filter({ hasNotText: 'usar sem sinal' }).first();
+    return (await aviso.innerText()).trim();
+  }
+
   /** Waits for the notice of a finished run and returns it. */
   async avisoDoFim(): Promise<string> {
     const aviso = this.tela
