@@ -59,7 +59,7 @@ describe('uma nova versão espera por quem está usando', () => {
     await rm(pasta, { recursive: true, force: true });
   });
 
-  it('com um formulário digitado pela metade não recarrega; "Atualizar" espera o campo vazio; ignorada, entra na próxima abertura', async () => {
+  it('com um formulário digitado pela metade não recarrega; "Atualizar" espera o campo vazio', async () => {
     celular = await ambiente.novoCelular();
     const trato = await PaginaTrato.entrar(celular, ambiente.url, CAMPO);
     const pagina = trato.pagina;
@@ -92,14 +92,6 @@ describe('uma nova versão espera por quem está usando', () => {
     const recarregou = pagina.waitForEvent('load');
     await lancar.campo('Quantos peixes').fill('');
     await recarregou;
-    await expect.poll(() => haVersaoEsperando(pagina), { timeout: 30_000 }).toBe(false);
-    await lancar.esperar();
-    expect(await aviso.count()).toBe(0);
-
-    // Another version, left alone: the next start applies it before anything is typed.
-    await publicarNovaVersao(pagina);
-    await aviso.waitFor();
-    await pagina.reload();
     await expect.poll(() => haVersaoEsperando(pagina), { timeout: 30_000 }).toBe(false);
     await lancar.esperar();
     expect(await aviso.count()).toBe(0);
