@@ -263,6 +263,39 @@ describe('encerramento', () => {
     });
   });
 
+  // The server keeps its own stocking when a technician's upload also closes or reopens the
+  // cycle (a stale copy must not undo a correction): both changes made offline must survive.
+  it.each([
+    ['corrigido e depois encerrado', false],
+    ['reaberto e depois corrigido', true],
+  ])(
+    'o povoamento %s sem sinal pelo técnico: a correção e o encerramento ficam',
+    async (_, reabrir) => {
+      const a = await novoAparelho('tecnico');
+      if (reabrir) {
+        await em(a, (x) => x.alterarRegistro('ciclos', ciclo(), { encerrado_em: '2026-12-31' }));
+      }
+      await a.sync.sincronizar();
+      const antes = (await lerComoRetaguarda(t.banco, 'ciclos', ciclo())) as {
+        n_peixes_inicial: number;
+      };
+      const peixes = Number(antes.n_peixes_inicial) + 7;
+      if (reabrir) {
+        await em(a, (x) => x.alterarRegistro('ciclos', ciclo(), { encerrado_em: null }));
+        await em(a, (x) => x.alterarRegistro('ciclos', ciclo(), { n_peixes_inicial: peixes }));
+      } else {
+        await em(a, (x) => x.corrigirRegistro('ciclos', ciclo(), { n_peixes_inicial: peixes }));
+        await em(a, (x) => x.alterarRegistro('ciclos', ciclo(), { encerrado_em: '2026-12-31' }));
+      }
+      expect((await a.sync.sincronizar()).falhas).toEqual([]);
+      expect(await lerComoRetaguarda(t.banco, 'ciclos', ciclo())).toMatchObject({
+        n_peixes_inicial: peixes,
+        encerrado_em: reabrir ? null : '2026-12-31',
+      });
+      expect(await local(a, 'ciclos', ciclo())).toMatchObject({ sync_pendente: 0 });
+    },
+  );
+
   it('um ciclo já encerrado criado no aparelho sobe antes dos seus registros', async () => {
     const gestor = await novoAparelho('gestor');
     await gestor.sync.sincronizar();

@@ -381,6 +381,7 @@ export class SyncService {
     // not have yet is created first, so that its records have it to name.
     const fechado = (l: Linha) => l.encerrado_em !== null && l.encerrado_em !== undefined;
     await this._criarCiclosEncerrados(organizacaoId);
+    await this._corrigirAntesDoEncerramento(organizacaoId);
     await this._subirEmLotes(organizacaoId, resultado, tabelasSincronizadas, (tabela, l) =>
       tabela === 'ciclos' ? !fechado(l) : true,
     );
@@ -458,6 +459,37 @@ export class SyncService {
       if (ehSemRede(erro)) this._semRede ??= erro;
       // The closings' own upload at the end says what is wrong, row by row.
       logger.debug(`Sync: não deu para criar os ciclos encerrados — ${textoDoErro(erro)}`);
+    }
+  }
+
+  /**
+   * A stocking corrected and then closed offline goes up first as a correction of the open
+   * cycle: with the closing in the same write, the server keeps its own stocking (for a
+   * technician's stale copy) and the correction would be lost. Nothing is marked sent here:
+   * the closing follows with the rest, and says what is wrong if anything is.
+   */
+  private async _corrigirAntesDoEncerramento(organizacaoId: string): Promise<void> {
+    try {
+      if (this._semRede !== undefined) return;
+      const correcoes = (await this.banco.correcoesLocais(organizacaoId, ['pendente'])).filter(
+        (c) => c.tabela === 'ciclos' && c.acao === 'correcao' && c.antes.encerrado_em == null,
+      );
+      if (correcoes.length === 0) return;
+      const ids = new Set(correcoes.map((c) => c.id));
+      const linhas = (
+        await this.banco.lerPendentes('ciclos', organizacaoId, null, LINHAS_POR_PAGINA)
+      )
+        .filter((l) => ids.has(String(l.id)) && l.encerrado_em != null)
+        .map(({ sync_pendente: _, ...linha }) => ({ ...linha, encerrado_em: null }));
+      if (linhas.length === 0) return;
+      const cliente = await this.cliente();
+      const { error, status } = await cliente.rpc('gravar_lote', { lote: { ciclos: linhas } });
+      if (error) throw new ErroRemoto(error, status);
+    } catch (erro) {
+      if (ehSemRede(erro)) this._semRede ??= erro;
+      logger.debug(
+        `Sync: não deu para subir a correção antes do encerramento — ${textoDoErro(erro)}`,
+      );
     }
   }
 
