@@ -200,6 +200,10 @@ describe('trato de hoje', () => {
     );
     expect(await trato.feito(codigo, 'Manhã').count(), 'nada gravado').toBe(0);
     expect(await trato.linhaPendentes().count()).toBe(0);
+    // The screen's today follows the order it has just loaded, and it settles: no reload loop
+    // for the minute until its clock would have looked again.
+    expect(await trato.diaMostrado()).toBe(`Hoje, ${diaDeAmanha}`);
+    await expect.poll(() => trato.botaoAtualizar().isEnabled(), { timeout: 5000 }).toBe(true);
 
     await trato.tocar(codigo, 'Manhã');
     expect(await trato.avisoDiaVirou().count()).toBe(0);

@@ -3,6 +3,7 @@
 // libfaketime moves the clock of everything started under it together: Node, the local
 // backend, the demo seed and Chromium. `VELUNDA_HOJE=2027-01-01,2028-02-29` picks the days.
 import { spawnSync } from 'node:child_process';
+import { temFaketime } from './relogio.mjs';
 
 /** Days whose clock starts at noon in São Paulo, where the phones and the farm are. */
 const DIAS_DO_CAMPO = ['2027-01-01', '2028-02-29', '2027-03-01', '2027-12-31'];
@@ -32,10 +33,6 @@ function rodadas() {
     ...DIAS_DO_CAMPO.map((dia) => ({ dia, hora: '12:00', tz: 'America/Sao_Paulo', e2e: true })),
     ...MUDANCAS_DE_HORARIO.map((m) => ({ ...m, tz: 'America/New_York', e2e: false })),
   ];
-}
-
-function temFaketime() {
-  return spawnSync('faketime', ['-f', '+0', 'true'], { stdio: 'ignore' }).status === 0;
 }
 
 if (!temFaketime()) {

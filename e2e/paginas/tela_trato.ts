@@ -152,6 +152,11 @@ export class PaginaTrato {
     await capturar(this.pagina, 'trato-atualizado');
   }
 
+  /** "Atualizar", on while no load runs. */
+  botaoAtualizar(): Locator {
+    return this.tela.getByRole('button', { name: 'Atualizar' });
+  }
+
   cartao(codigo: string): Locator {
     return this.tela.getByRole('region', { name: codigo, exact: true });
   }

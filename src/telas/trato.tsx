@@ -33,7 +33,7 @@ import { useAoEntrar } from './comum/use_ao_entrar';
 import { useAoMudar } from './comum/use_ao_mudar';
 import { useAosPoucos } from './comum/use_aos_poucos';
 import { useAposSincronizar } from './comum/use_apos_sincronizar';
-import { useHoje } from './comum/use_hoje';
+import { useHojeConferido } from './comum/use_hoje';
 import { useMontado } from './comum/use_montado';
 import { avisarPrimeiraTelaPronta, useEstadoConta, useRecebidasChegando } from './estado_conta';
 import { anteciparLeituraDaFicha } from './ficha_tardia';
@@ -73,7 +73,7 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
   /** A tap came on the order of a day gone by: the order was reloaded instead of recorded. */
   const [diaVirou, setDiaVirou] = useState(false);
   const montado = useMontado();
-  const hoje = useHoje();
+  const [hoje, conferirHoje] = useHojeConferido();
   /** The day chosen by hand; none follows today. */
   const [diaEscolhido, setDiaEscolhido] = useState<Dia | null>(() =>
     outroDia ? Dia.hoje().somarDias(-1) : null,
@@ -109,6 +109,8 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
       ]);
       if (vale()) {
         setOrdem(nova);
+        // Loaded just after midnight, today's order must not look a day ahead of the screen.
+        if (diaEscolhido === null) conferirHoje();
         setCampoPronto(pronto);
         setErro(null);
       }
@@ -123,7 +125,7 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
     } finally {
       if (vale()) setCarregando(false);
     }
-  }, [montado, outroDia, diaEscolhido]);
+  }, [montado, outroDia, diaEscolhido, conferirHoje]);
 
   const _mudarDia = useCallback((dia: Dia) => {
     setDiaVirou(false);
@@ -150,7 +152,8 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
   }, [_carregar]);
   // A phone left open overnight, or brought back to the foreground the next day.
   useEffect(() => {
-    if (diaEscolhido === null && ordem !== null && !ordem.dia.equals(hoje)) void _carregar();
+    // Only an order older than today: one ahead means the screen's clock is behind.
+    if (diaEscolhido === null && ordem !== null && ordem.dia.menorQue(hoje)) void _carregar();
   }, [hoje, ordem, diaEscolhido, _carregar]);
   // The stockings known, a day chosen before the earliest one moves up to it.
   useEffect(() => {
@@ -246,7 +249,7 @@ export function TelaTrato({ outroDia = false }: { readonly outroDia?: boolean })
     [ordem, _carregar, _atualizarPendentes, montado],
   );
 
-  const noPassado = ordem !== null && !ordem.dia.equals(hoje);
+  const noPassado = ordem?.dia.menorQue(hoje) === true;
 
   return (
     <IonPage
