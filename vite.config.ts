@@ -286,10 +286,13 @@ function divisaoDoCache(): Plugin {
         divisao = { campo: ordem, resto };
         const caminhos = (nomes: Iterable<string>) =>
           JSON.stringify([...nomes].map((n) => `/${n}`));
+        const noCampo = [...campo, 'index.html'].sort(
+          (a, b) => (ordem.get(a) ?? 0) - (ordem.get(b) ?? 0),
+        );
         this.emitFile({
           type: 'asset',
           fileName: SCRIPT_DO_SW,
-          source: `${SCRIPT_DO_SW_FONTE}\nvelundaCache(${caminhos([...campo, 'index.html'])}, ${caminhos(resto)});\n`,
+          source: `${SCRIPT_DO_SW_FONTE}\nvelundaCache(${caminhos(noCampo)}, ${caminhos(resto)});\n`,
         });
       },
     },
@@ -297,14 +300,30 @@ function divisaoDoCache(): Plugin {
 }
 
 /**
- * The service worker's part beside Workbox's: says how much of the field's part the install
- * has kept, keeps the office's part once asked (two files at a time, so the field's requests
- * keep most of a slow link) and serves it from there.
+ * The service worker's part beside Workbox's: fetches the field's part ahead at the install,
+ * says how much of it the install has kept, keeps the office's part once asked (two files at a
+ * time, so the field's requests keep most of a slow link) and serves it from there.
  */
 const SCRIPT_DO_SW_FONTE = `/* global self, caches */
 function velundaCache(campo, resto) {
   const CACHE_RESTO = 'velunda-resto';
   const doResto = new Set(resto);
+  // Workbox keeps the files one after another: on a link of 400 ms round trips its forty small
+  // chunks alone took 16 s. Fetched ahead four at a time, the hashed ones are in the browser's
+  // cache when its turn comes (they are immutable, and Workbox asks for them without a reload).
+  const adiantar = async () => {
+    const fila = campo.filter((c) => c.startsWith('/assets/'));
+    const buscar = async () => {
+      for (let c = fila.shift(); c !== undefined; c = fila.shift()) {
+        const resposta = await fetch(c, { credentials: 'same-origin' }).catch(() => undefined);
+        await resposta?.arrayBuffer().catch(() => undefined);
+      }
+    };
+    await Promise.all([buscar(), buscar(), buscar(), buscar()]);
+  };
+  self.addEventListener('install', (evento) => {
+    evento.waitUntil(adiantar());
+  });
   const caminhos = async (nome) =>
     new Set((await (await caches.open(nome)).keys()).map((r) => new URL(r.url).pathname));
   const progresso = async () => {

@@ -1,13 +1,14 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Limitador3g } from '../bench/limitador_3g';
-import { Ambiente, CAMPO, SENHA } from './ambiente';
+import { Ambiente, CAMPO, GESTOR, SENHA } from './ambiente';
 import { capturar } from './paginas/capturas';
 import { abaixoDoContraste } from './paginas/contraste';
 import { legibilidade } from './paginas/legibilidade';
 import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { PaginaLogin } from './paginas/tela_login';
+import { PaginaPainel } from './paginas/tela_painel';
 import { PaginaTrato } from './paginas/tela_trato';
 
 /**
@@ -73,5 +74,25 @@ describe('pronto para usar sem sinal', () => {
     await lancar.digitar('Quantos peixes', '3');
     expect(await lancar.registrar('Registrar')).toBe(`${codigo} · 3 peixes mortos registrados.`);
     await capturar(pagina, 'lancar-sem-sinal');
+  }, 240_000);
+
+  it('o histórico da gestora espera o aplicativo ficar guardado, e chega sozinho logo depois', async () => {
+    await celular?.close();
+    celular = await ambiente.novoCelular();
+    const pagina = await celular.newPage();
+    const login = new PaginaLogin(pagina);
+    await login.abrir(limitador.url);
+    await login.entrar(GESTOR, SENHA);
+    const trato = await PaginaTrato.aberta(pagina);
+    await trato.tela
+      .getByRole('status')
+      .filter({ hasText: 'Pronto para usar sem sinal' })
+      .waitFor({ timeout: 120_000 });
+    // No tap: the run that the readiness starts brings the closed cycles and the costs.
+    const painel = new PaginaPainel(pagina);
+    await painel.abrir();
+    await expect
+      .poll(async () => (await painel.numeros())['Custo por kg vivo'], { timeout: 45_000 })
+      .toMatch(/^R\$/);
   }, 240_000);
 });

@@ -7,7 +7,12 @@ import { abrirSqlDaAba, travarAbaDoBanco } from './plataforma/arranque_do_banco'
 import { ChaveValorLocal } from './plataforma/chave_valor';
 import { logger } from './plataforma/logger';
 import { textoDoErro } from './plataforma/mensagem_de_erro';
-import { acompanharSemSinal, registroDaPagina } from './plataforma/pronto_sem_sinal';
+import {
+  acompanharSemSinal,
+  aplicativoGuardado,
+  ouvirSemSinal,
+  registroDaPagina,
+} from './plataforma/pronto_sem_sinal';
 import { textoOutraAba } from './plataforma/trava_de_aba';
 import { vigiarTroca } from './plataforma/troca_de_versao';
 import { BancoLocal } from './servicos/banco_local';
@@ -20,7 +25,7 @@ import {
   tirarPrimeiraPintura,
   tirarPrimeiraPinturaQuandoVisivel,
 } from './telas/comum/primeira_pintura';
-import { aposPrimeiraTela } from './telas/estado_conta';
+import { aposPrimeiraTela, sincronizarQuandoLivre } from './telas/estado_conta';
 import { acompanharInstalacao } from './telas/instalacao';
 import { anteciparOrdem } from './telas/trato';
 
@@ -90,6 +95,31 @@ function registrarServiceWorker(): void {
   });
 }
 
+/** How long a first visit's history may wait for the app's files at most. */
+const ESPERA_MAXIMA_DO_HISTORICO_MS = 2 * 60_000;
+
+/**
+ * On a first visit the history's download waits until the app's own files are kept: on a slow
+ * link they would share it, and the phone would be ready to work without signal only after
+ * both. The field's data does not wait. Once the files are in, the history comes at once.
+ */
+function segurarHistoricoAteGuardar(sessao: Sessao): void {
+  const inicio = Date.now();
+  let segurou = false;
+  SyncService.configurar({
+    segurarHistorico: () => {
+      const segurar = !aplicativoGuardado() && Date.now() - inicio < ESPERA_MAXIMA_DO_HISTORICO_MS;
+      segurou ||= segurar;
+      return segurar;
+    },
+  });
+  const parar = ouvirSemSinal(() => {
+    if (!aplicativoGuardado()) return;
+    parar();
+    if (segurou && sessao.logado) sincronizarQuandoLivre();
+  });
+}
+
 /** The start-up and composition root: the only place that wires the concrete adapters. */
 async function main(): Promise<void> {
   // A reset e-mail's tokens leave the address bar before anything can keep or log them.
@@ -134,6 +164,7 @@ async function main(): Promise<void> {
   // Its session needs the network anyway (the person just tapped an e-mail's link): taken
   // apart, while the login paints and waits for it.
   if (enderecoDoLink?.link) void sessao.receberLinkDeRecuperacao(enderecoDoLink.link);
+  segurarHistoricoAteGuardar(sessao);
   // Whether the phone can already work without signal, said on the feeding and account tabs.
   acompanharSemSinal({
     registro: registroDaPagina(),

@@ -158,6 +158,11 @@ export function estadoSemSinal(): EstadoSemSinal {
   return estado;
 }
 
+/** The app's own files are kept on the phone (or never will be): the link is the data's. */
+export function aplicativoGuardado(): boolean {
+  return estado.fase === 'dados' || estado.fase === 'pronto' || estado.fase === 'sem_suporte';
+}
+
 export function ouvirSemSinal(ouvir: () => void): () => void {
   ouvintes.add(ouvir);
   return () => ouvintes.delete(ouvir);

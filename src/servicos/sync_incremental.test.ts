@@ -80,7 +80,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const a of aparelhos.splice(0)) {
     await a.cliente.auth.stopAutoRefresh();
-    await a.banco.fechar();
   }
 });
 
@@ -497,6 +496,48 @@ describe('o campo primeiro', () => {
     a.rede.pedidos.length = 0;
     await doGestor.sincronizar();
     expect(a.rede.pedidosRest).toEqual([LINHAS]);
+  });
+
+  it('com o histórico segurado o gestor recebe só o campo; a rodada seguinte, liberada, traz o resto', async () => {
+    await fazendaComHistorico();
+    const a = await novoAparelho('gestor');
+    let segurar = true;
+    const sync = new SyncService({
+      cliente: () => a.cliente,
+      banco: () => a.banco,
+      organizacaoId: () => org,
+      papel: () => 'gestor',
+      agora: () => a.agora,
+      segurarHistorico: () => segurar,
+    });
+    const r = await sync.sincronizar();
+    expect(r.naoBaixadas.size, 'o que espera não falhou').toBe(0);
+    expect(a.rede.pedidosRest).toEqual([ACESSO, 'POST /rest/v1/rpc/linhas_para_o_aparelho']);
+    expect(await sync.campoPronto()).toBe(true);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto')]);
+    expect(await sync.tabelasPorChegar()).toEqual(
+      tabelasSincronizadas.filter((t) => tabelasComHistorico.has(t)),
+    );
+    // "Baixar tudo de novo" never waits.
+    expect((await sync.sincronizar({ completa: true })).completas.size).toBe(
+      tabelasSincronizadas.length,
+    );
+
+    const b = await novoAparelho('gestor');
+    const doB = new SyncService({
+      cliente: () => b.cliente,
+      banco: () => b.banco,
+      organizacaoId: () => org,
+      papel: () => 'gestor',
+      agora: () => b.agora,
+      segurarHistorico: () => segurar,
+    });
+    await doB.sincronizar();
+    segurar = false;
+    await doB.sincronizar();
+    expect(await doB.tabelasPorChegar()).toEqual([]);
+    expect(await idsLocais(b, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
+    expect(await idsLocais(b, 'lancamentos_custo')).toEqual([id('custo')]);
   });
 
   it('sem rede na primeira entrada o campo não chega: nenhum aviso, e o trato continua esperando', async () => {

@@ -173,6 +173,12 @@ export interface DependenciasDoSync {
   readonly agora?: () => Date;
   /** The session's role: without one ("tecnico", "gestor"), the phone keeps the field's part. */
   readonly papel?: () => string | null | undefined;
+  /**
+   * True while the whole tables' download should wait for a later run: on a first visit the
+   * app's own files are still being kept on the phone, and on a slow link the two would share
+   * it. The field's part, the changes and the weekly check never wait.
+   */
+  readonly segurarHistorico?: () => boolean;
 }
 
 /** The browser's word that it is offline; a connection without internet still reads true. */
@@ -734,13 +740,15 @@ export class SyncService {
     const agora = await this.banco.estadoDaSincronizacao(organizacaoId);
     // A phone that a field worker used first has only the field's part of these tables.
     const soDoCampo = agora.get(ESTADO_DO_ESCOPO)?.marca === ESCOPO_CAMPO;
-    const inteiras = soCampo
-      ? []
-      : tabelas.filter(
-          (t) =>
-            !resultado.naoBaixadas.has(t) &&
-            (forcar || !agora.get(t)?.completoEm || (soDoCampo && tabelasComHistorico.has(t))),
-        );
+    const segurar = !forcar && this.dependencias.segurarHistorico?.() === true;
+    const inteiras =
+      soCampo || segurar
+        ? []
+        : tabelas.filter(
+            (t) =>
+              !resultado.naoBaixadas.has(t) &&
+              (forcar || !agora.get(t)?.completoEm || (soDoCampo && tabelasComHistorico.has(t))),
+          );
     if (inteiras.length > 0) {
       await this._baixarInteiras(organizacaoId, resultado, agora, inteiras, opcoes);
       if (soDoCampo && inteiras.every((t) => resultado.completas.has(t))) {

@@ -169,6 +169,21 @@ export function sincronizarSozinho(): () => void {
   });
 }
 
+/**
+ * One more run as soon as none is going: a run under way may have decided before what it waits
+ * for changed. One due to start (waiting for the first screen) decides later, and is enough.
+ */
+export function sincronizarQuandoLivre(): void {
+  const sync = SyncService.instance;
+  if (sync.ocupado) {
+    const parar = sync.ouvirFimDasRodadas(() => {
+      parar();
+      // After the run's own recount: the tab's state says it has ended.
+      setTimeout(() => void sincronizarConta(), 0);
+    });
+  } else if (!estado.sincronizando) void sincronizarConta();
+}
+
 /** Forgets the last run, so the next user of the phone starts from a clean tab. */
 export function limparEstadoConta(): void {
   mudar(inicial);
