@@ -157,6 +157,42 @@ const CAMADAS_SQLITE_NAO_USADAS = [
   'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;',
 ];
 
+/** The SAH pool's initializer: the helpers below go at its start. */
+const MARCA_DO_POOL = 'if (sqlite3.config.disable?.vfs?.["opfs-sahpool"]) return;';
+
+const VISTAS_DO_POOL = `const velundaVistas = new Map();
+const velundaEm = { at: 0 };
+const velundaVista = (p, n) => {
+  const heap = wasm.heap8u();
+  let v = velundaVistas.get(p);
+  if (v === undefined || v.length !== n || v.buffer !== heap.buffer) {
+    if (velundaVistas.size > 8192) velundaVistas.clear();
+    v = heap.subarray(p, p + n);
+    velundaVistas.set(p, v);
+  }
+  return v;
+};
+const velundaNo = (at) => {
+  velundaEm.at = at;
+  return velundaEm;
+};`;
+
+/** Lines of the SAH pool's xRead and xWrite, as the package has them, and what replaces them. */
+const TROCAS_DO_POOL: readonly (readonly [string, string])[] = [
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the package's source, as text.
+  ['pool.log(`xRead ${file.path} ${n} @ ${offset64}`);', ''],
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the package's source, as text.
+  ['pool.log(`xWrite ${file.path} ${n} ${offset64}`);', ''],
+  [
+    'const nRead = file.sah.read(wasm.heap8u().subarray(Number(pDest), Number(pDest) + n), { at: HEADER_OFFSET_DATA + Number(offset64) });',
+    'const nRead = file.sah.read(velundaVista(Number(pDest), n), velundaNo(HEADER_OFFSET_DATA + Number(offset64)));',
+  ],
+  [
+    'return n === file.sah.write(wasm.heap8u().subarray(Number(pSrc), Number(pSrc) + n), { at: HEADER_OFFSET_DATA + Number(offset64) }) ? 0 : toss("Unknown write() failure.");',
+    'return n === file.sah.write(velundaVista(Number(pSrc), n), velundaNo(HEADER_OFFSET_DATA + Number(offset64))) ? 0 : toss("Unknown write() failure.");',
+  ],
+];
+
 function sqliteSemCamadasNaoUsadas(): Plugin {
   const INICIO = '\t\tsqlite3ApiBootstrap.initializers.push(function(sqlite3) {';
   const FIM = '\t\t});';
@@ -176,6 +212,21 @@ function sqliteSemCamadasNaoUsadas(): Plugin {
         }
         linhas.splice(inicio, fim - inicio + 1);
       }
+      // The SAH pool's reads and writes, a few million in a first download, built a log text,
+      // a view of the heap and an options object each: some hundred megabytes of garbage that
+      // grew the worker's heap. The text goes (the log is off), a view is kept per buffer of
+      // SQLite's, and one options object is reused (the browser reads it during the call).
+      for (const [antes, depois] of TROCAS_DO_POOL) {
+        const onde = linhas.findIndex((l) => l.trim() === antes);
+        if (onde < 0 || linhas.findIndex((l, i) => i > onde && l.trim() === antes) >= 0) {
+          throw new Error(`sqliteSemCamadasNaoUsadas: não achei uma vez "${antes}".`);
+        }
+        const recuo = linhas[onde]?.match(/^\s*/)?.[0] ?? '';
+        linhas[onde] = `${recuo}${depois}`;
+      }
+      const inicioDoPool = linhas.findIndex((l) => l.includes(MARCA_DO_POOL));
+      if (inicioDoPool < 0) throw new Error('sqliteSemCamadasNaoUsadas: não achei o pool.');
+      linhas.splice(inicioDoPool + 1, 0, VISTAS_DO_POOL);
       // Emscripten also copies every export of the WebAssembly module onto its `Module`
       // object, which nothing reads: the API takes them from `wasmExports`, and the package
       // hides `Module` from its callers.
