@@ -19,6 +19,7 @@ function celular() {
     progresso: { guardados: 0, total: 10 } as ProgressoDoWorker | undefined,
     dados: false,
     aquecidas: 0,
+    perguntas: 0,
   };
   const ambiente: AmbienteSemSinal = {
     registro: async () =>
@@ -26,7 +27,10 @@ function celular() {
         ? {
             controlando: aparelho.controlando,
             ativo: aparelho.ativo,
-            progresso: async () => aparelho.progresso,
+            progresso: async () => {
+              aparelho.perguntas += 1;
+              return aparelho.progresso;
+            },
             aquecer: () => {
               aparelho.aquecidas += 1;
             },
@@ -75,6 +79,11 @@ describe('pronto para usar sem sinal', () => {
     );
     // The office's part waits for the field's data.
     expect(aparelho.aquecidas).toBe(0);
+    // Waiting for the data (on the login, say), the worker is not asked again.
+    const perguntas = aparelho.perguntas;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(estadoSemSinal().fase).toBe('dados');
+    expect(aparelho.perguntas).toBe(perguntas);
 
     aparelho.dados = true;
     await vi.advanceTimersByTimeAsync(1000);

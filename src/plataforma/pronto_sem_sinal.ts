@@ -103,6 +103,9 @@ export async function verificarSemSinal(): Promise<FaseSemSinal> {
   const amb = ambiente;
   if (amb === undefined) return estado.fase;
   const avisar = amb.memoria.getItem(CHAVE_AVISADO) === null;
+  // Kept once, the app stays kept: only the data is looked at again, and the worker is not
+  // woken every few seconds while the phone waits on the login.
+  if (estado.fase === 'dados') return olharOsDados(amb, avisar);
   const registro = await amb.registro().catch(() => undefined);
   if (registro === undefined) {
     mudar({ fase: 'sem_suporte', avisar: false });
@@ -124,9 +127,13 @@ export async function verificarSemSinal(): Promise<FaseSemSinal> {
     });
     return 'guardando';
   }
+  return olharOsDados(amb, avisar);
+}
+
+async function olharOsDados(amb: AmbienteSemSinal, avisar: boolean): Promise<FaseSemSinal> {
   const dados = await amb.dadosProntos().catch(() => false);
   // The office's part waits for the field's data: on a slow link they would share it.
-  if (dados) registro.aquecer();
+  if (dados) (await amb.registro().catch(() => undefined))?.aquecer();
   const fase = dados ? 'pronto' : 'dados';
   mudar({ fase, avisar });
   return fase;
