@@ -11,12 +11,16 @@ import { PaginaConta } from './paginas/tela_conta';
 import { PaginaLancar } from './paginas/tela_lancar';
 import { PaginaTrato } from './paginas/tela_trato';
 
-/** Whether a new service worker is installed and waiting; none on a page being replaced. */
+/**
+ * Whether a new service worker is installed and waiting; none on a page being replaced, nor
+ * while the browser's registration does not answer (it may not, while a version takes over).
+ */
 async function haVersaoEsperando(pagina: Page): Promise<boolean | null> {
   return pagina
     .evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return r?.waiting != null;
+      const semResposta = new Promise<null>((pronto) => setTimeout(() => pronto(null), 2000));
+      const r = await Promise.race([navigator.serviceWorker.getRegistration(), semResposta]);
+      return r === null ? null : r?.waiting != null;
     })
     .catch(() => null);
 }
@@ -59,7 +63,7 @@ describe('uma nova versão espera por quem está usando', () => {
     await rm(pasta, { recursive: true, force: true });
   });
 
-  it('com um formulário digitado pela metade não recarrega; "Atualizar" espera o campo vazio', async () => {
+  it('com um formulário digitado pela metade não recarrega; "Atualizar" espera o campo vazio; ignorada, entra na próxima abertura', async () => {
     celular = await ambiente.novoCelular();
     const trato = await PaginaTrato.entrar(celular, ambiente.url, CAMPO);
     const pagina = trato.pagina;
@@ -92,6 +96,14 @@ describe('uma nova versão espera por quem está usando', () => {
     const recarregou = pagina.waitForEvent('load');
     await lancar.campo('Quantos peixes').fill('');
     await recarregou;
+    await expect.poll(() => haVersaoEsperando(pagina), { timeout: 30_000 }).toBe(false);
+    await lancar.esperar();
+    expect(await aviso.count()).toBe(0);
+
+    // Another version, left alone: the next start applies it before anything is typed.
+    await publicarNovaVersao(pagina);
+    await aviso.waitFor();
+    await pagina.reload();
     await expect.poll(() => haVersaoEsperando(pagina), { timeout: 30_000 }).toBe(false);
     await lancar.esperar();
     expect(await aviso.count()).toBe(0);
