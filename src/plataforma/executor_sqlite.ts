@@ -209,7 +209,7 @@ export class ExecutorSqlite {
   /** Binds, steps to the end and resets one cached statement; → its rows when asked. */
   private passo(
     sql: string,
-    params: readonly ValorSql[],
+    params: readonly (ValorSql | Uint8Array)[],
     lerLinhas: boolean,
   ): Omit<ResultadoCompacto, 'alteradas'> {
     const stmt = this.preparar(sql);

@@ -1,4 +1,4 @@
-import type { Conflito, ParametroSql, ValoresLinha, ValorSql } from './sql';
+import type { Conflito, ParametroDeInstrucao, ValoresLinha, ValorSql } from './sql';
 
 /**
  * SQL text for the structured statements. Table and column names are checked against the
@@ -47,9 +47,11 @@ export function valorParaSql(valor: unknown): ValorSql {
   );
 }
 
-/** A list of parameters ready to bind. */
-export function parametrosParaSql(params: readonly ParametroSql[] | undefined): ValorSql[] {
-  return (params ?? []).map(valorParaSql);
+/** A list of parameters ready to bind: bytes stay bytes (a BLOB). */
+export function parametrosParaSql(
+  params: readonly ParametroDeInstrucao[] | undefined,
+): (ValorSql | Uint8Array)[] {
+  return (params ?? []).map((p) => (p instanceof Uint8Array ? p : valorParaSql(p)));
 }
 
 /** The columns of a row object that carry a value, in key order. */

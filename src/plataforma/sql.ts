@@ -22,6 +22,12 @@ export type ValorSql = string | number | null;
 /** A value accepted as a parameter; `true`/`false` are bound as 1/0. */
 export type ParametroSql = ValorSql | boolean;
 
+/**
+ * A statement's parameter: also bytes, bound as a BLOB. A downloaded page goes to the
+ * database's worker so, as the UTF-8 the server sent, and never becomes a string there.
+ */
+export type ParametroDeInstrucao = ParametroSql | Uint8Array;
+
 /** A result row: column name → value. */
 export type Linha = Record<string, ValorSql>;
 
@@ -36,7 +42,7 @@ export type Comando =
   | {
       readonly tipo: 'executar' | 'consultar';
       readonly sql: string;
-      readonly params?: readonly ParametroSql[];
+      readonly params?: readonly ParametroDeInstrucao[];
     }
   | {
       readonly tipo: 'inserir';

@@ -50,6 +50,24 @@ export function responder(executor: ExecutorSqlite, pedido: Pedido): Resposta {
     return { id: pedido.id, ok: true, resultados };
   } catch (erro) {
     return { id: pedido.id, ok: false, erro: erroParaCanal(erro) };
+  } finally {
+    if (pedido.tipo === 'rodar') soltarBytes(pedido.comandos);
+  }
+}
+
+/**
+ * The batch's byte parameters, let go at once: SQLite copied them, and left to the collector a
+ * download's pages (half a megabyte each, outside the engine's heap) piled up by the dozen
+ * before a collection came. Where the engine cannot detach a buffer, the collector frees it.
+ */
+function soltarBytes(comandos: readonly Comando[]): void {
+  for (const comando of comandos) {
+    if (comando.tipo !== 'executar' && comando.tipo !== 'consultar') continue;
+    for (const p of comando.params ?? []) {
+      if (!(p instanceof Uint8Array) || p.buffer.byteLength === 0) continue;
+      const buffer = p.buffer as ArrayBuffer & { transfer?: (tamanho: number) => ArrayBuffer };
+      buffer.transfer?.(0);
+    }
   }
 }
 

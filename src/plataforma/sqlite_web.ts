@@ -4,7 +4,7 @@ import { erroDoCanal, type Pedido, type Resposta } from './sqlite_rpc';
 
 /** The page's side of the channel: the Worker in the browser, a MessagePort in tests. */
 export interface PortaDoCliente {
-  postMessage(pedido: Pedido): void;
+  postMessage(pedido: Pedido, transferir?: Transferable[]): void;
   onmessage: ((evento: MessageEvent<Resposta>) => void) | null;
 }
 
@@ -57,13 +57,30 @@ export class TransporteRpc implements Transporte {
     if (this.quebra) return Promise.reject(this.quebra);
     return new Promise((resolver, rejeitar) => {
       this.esperas.set(pedido.id, { resolver, rejeitar });
-      this.porta.postMessage(pedido);
+      const bytes = pedido.tipo === 'rodar' ? bytesDe(pedido.comandos) : [];
+      if (bytes.length > 0) this.porta.postMessage(pedido, bytes);
+      else this.porta.postMessage(pedido);
     });
   }
 
   private novoId(): number {
     return this.proximoId++;
   }
+}
+
+/**
+ * The buffers of the batch's byte parameters, handed over rather than copied: a downloaded page
+ * is the caller's no more once it is written.
+ */
+function bytesDe(comandos: readonly Comando[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const comando of comandos) {
+    if (comando.tipo !== 'executar' && comando.tipo !== 'consultar') continue;
+    for (const p of comando.params ?? []) {
+      if (p instanceof Uint8Array && p.buffer instanceof ArrayBuffer) buffers.add(p.buffer);
+    }
+  }
+  return [...buffers];
 }
 
 /** The `Sql` interface over a channel to a worker that runs `atenderPedidos`. */

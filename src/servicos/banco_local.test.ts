@@ -667,25 +667,65 @@ describe('download por páginas', () => {
       [{ id: 'servidor', kg: 1, sync_pendente: 1 }],
     ],
   ];
+  /** A page as the server's JSON text, as the download hands it over. */
+  const comoTexto = (tabela: NomeTabela, pagina: ValoresLinha[], opcoes = {}) => {
+    const semMarca = pagina.map(({ sync_pendente: _, ...resto }) => resto);
+    return banco.gravarTextoRemoto(
+      tabela,
+      new TextEncoder().encode(JSON.stringify(semMarca)),
+      Object.keys(semMarca[0] ?? {}),
+      opcoes,
+    );
+  };
   // With the table known to be only the organisation's, the per-row check is skipped while no
-  // row is pending: the outcome must not change.
+  // row is pending: the outcome must not change; nor when the page comes as the server's text.
   it.each([
     ...casosDeTrato.map((c) => [...c, 'linha a linha'] as const),
     ...casosDeTrato.map((c) => [...c, 'tabela só da organização'] as const),
+    ...casosDeTrato.map((c) => [...c, 'texto'] as const),
+    ...casosDeTrato.map((c) => [...c, 'texto, tabela só da organização'] as const),
   ])('%s (%s)', async (_caso, localAntes, esperado, modo) => {
     await gravar('arracoamentos', localAntes);
-    const opcoes = modo === 'linha a linha' ? {} : { unicaOrganizacao: 'org-a' };
+    const opcoes = modo.includes('só da organização') ? { unicaOrganizacao: 'org-a' } : {};
     // Two rows, so that the columns they share are bound once and the others travel per row.
-    await banco.gravarPaginaRemota(
-      'arracoamentos',
-      [trato('outro-turno', 0, { turno: 'tarde', kg: 7 }), trato('servidor', 0)],
-      opcoes,
-    );
+    const pagina = [trato('outro-turno', 0, { turno: 'tarde', kg: 7 }), trato('servidor', 0)];
+    if (modo.startsWith('texto')) await comoTexto('arracoamentos', pagina, opcoes);
+    else await banco.gravarPaginaRemota('arracoamentos', pagina, opcoes);
     expect(await tratos()).toEqual(
       [...esperado, { id: 'outro-turno', kg: 7, sync_pendente: 0 }].sort((a, b) =>
         a.id.localeCompare(b.id),
       ),
     );
+  });
+
+  it('a página em texto guarda como a página em colunas: dia com hora, número em texto, sim e não, objeto', async () => {
+    const doServidor = {
+      ...trato('t1', 0),
+      data: '2025-03-01T08:00:00Z',
+      kg: '12.50',
+      conflito: [{ kg: 10, quem: 'campo', em: null }],
+    };
+    const n = await comoTexto('arracoamentos', [doServidor as unknown as ValoresLinha], {
+      vistos: true,
+    });
+    expect(n).toBe(1);
+    expect(await linhas('SELECT id, data, kg, conflito, sync_pendente FROM arracoamentos')).toEqual(
+      [
+        {
+          id: 't1',
+          data: '2025-03-01',
+          kg: 12.5,
+          conflito: '[{"kg":10,"quem":"campo","em":null}]',
+          sync_pendente: 0,
+        },
+      ],
+    );
+    expect(await linhas('SELECT id FROM sinc_vistos')).toEqual([{ id: 't1' }]);
+    // A flag of the server is 1 or 0.
+    await comoTexto('fazendas', [
+      { id: 'f1', organizacao_id: 'org-a', nome: 'Sede', ativo: false } as ValoresLinha,
+    ]);
+    expect(await linhas('SELECT ativo FROM fazendas')).toEqual([{ ativo: 0 }]);
   });
 
   it('uma linha que fica pendente entre duas páginas não é trocada pela do servidor', async () => {

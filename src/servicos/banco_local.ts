@@ -18,6 +18,7 @@ import {
   chavesUnicas,
   colunasComuns,
   colunasDe,
+  colunasDeDia,
   type NomeTabela,
   sqlCriarIndices,
   sqlCriarTabelas,
@@ -330,6 +331,32 @@ export class BancoLocal {
         tipo: 'executar',
         sql: 'INSERT OR IGNORE INTO sinc_vistos (id) SELECT value FROM json_each(?)',
         params: [JSON.stringify(ids)],
+      });
+    }
+    const db = await this._dbDoServidor();
+    const resultados = await db.emLote(comandos);
+    const gravacoes = vistos ? resultados.slice(0, -1) : resultados;
+    return gravacoes.reduce((soma, r) => soma + r.alteradas, 0);
+  }
+
+  /**
+   * Writes one downloaded page given as the server's JSON, in UTF-8 (an array of objects with
+   * `colunas`), as `gravarPaginaRemota` writes one in columns. The bytes go to the database's
+   * worker and are the caller's no more. → rows written.
+   */
+  async gravarTextoRemoto(
+    tabela: NomeTabela,
+    texto: Uint8Array,
+    colunas: readonly string[],
+    opcoes: OpcoesDaPaginaRemota = {},
+  ): Promise<number> {
+    const { vistos = false, unicaOrganizacao } = opcoes;
+    const comandos = comandosDoTexto(tabela, texto, colunas, unicaOrganizacao);
+    if (vistos) {
+      comandos.push({
+        tipo: 'executar',
+        sql: "INSERT OR IGNORE INTO sinc_vistos (id) SELECT r.value ->> 'id' FROM jsonb_each(CAST(? AS TEXT)) AS r",
+        params: [texto],
       });
     }
     const db = await this._dbDoServidor();
@@ -896,30 +923,12 @@ function gravarGrupo(
     }
   });
   const valor = (coluna: string) => expressoes.get(coluna) ?? 'NULL';
-  // A local row of another organisation is not the server's to replace, synchronised or not.
-  const intocavel = colunas.includes('organizacao_id')
-    ? `(p.sync_pendente = 1 OR p.organizacao_id IS NOT ${valor('organizacao_id')})`
-    : 'p.sync_pendente = 1';
-  const mesmas: string[] = [];
-  if (colunas.includes('id')) mesmas.push(`p.id = ${valor('id')}`);
-  const chave = chavesUnicas[tabela];
-  if (chave?.every((c) => colunas.includes(c))) {
-    mesmas.push(`(${chave.map((c) => `p.${c} = ${valor(c)}`).join(' AND ')})`);
-  }
   const selecao = colunas.map(valor).join(', ');
-  let excetoIntocaveis = '';
-  if (mesmas.length > 0) {
-    const porLinha = `NOT EXISTS (SELECT 1 FROM ${tabela} AS p WHERE (${mesmas.join(' OR ')}) AND ${intocavel})`;
-    // The table-wide test runs once per statement (the partial index of the pending rows),
-    // and while it holds the per-row lookups are never made.
-    let livre = '';
-    if (unicaOrganizacao !== undefined && colunas.includes('organizacao_id')) {
-      params.push(unicaOrganizacao);
-      livre = `(NOT EXISTS (SELECT 1 FROM ${tabela} WHERE sync_pendente = 1) AND ${valor('organizacao_id')} IS ?${params.length + 1}) OR `;
-    }
-    excetoIntocaveis = ` WHERE ${livre}${porLinha}`;
-  }
-  const sql = `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?1) AS r${excetoIntocaveis}`;
+  const livre =
+    unicaOrganizacao !== undefined && colunas.includes('organizacao_id')
+      ? params.push(unicaOrganizacao) + 1
+      : undefined;
+  const sql = `INSERT OR REPLACE INTO ${tabela} (${colunas.join(', ')}) SELECT ${selecao} FROM jsonb_each(?1) AS r${excetoIntocaveis(tabela, colunas, valor, livre)}`;
   const todas = variaveis.length === colunas.length;
   const comandos: Comando[] = [];
   // The rows go as several texts of a few dozen kilobytes rather than one: a text past about
@@ -934,6 +943,73 @@ function gravarGrupo(
   }
   return comandos;
 }
+
+/**
+ * The WHERE of a download's write that skips the rows it must not replace: the ones with the id
+ * or the unique key of a pending row, and other organisations'. `livre` numbers the parameter
+ * of the only organisation the table holds, when known.
+ */
+function excetoIntocaveis(
+  tabela: NomeTabela,
+  colunas: readonly string[],
+  valor: (coluna: string) => string,
+  livre?: number,
+): string {
+  // A local row of another organisation is not the server's to replace, synchronised or not.
+  const intocavel = colunas.includes('organizacao_id')
+    ? `(p.sync_pendente = 1 OR p.organizacao_id IS NOT ${valor('organizacao_id')})`
+    : 'p.sync_pendente = 1';
+  const mesmas: string[] = [];
+  if (colunas.includes('id')) mesmas.push(`p.id = ${valor('id')}`);
+  const chave = chavesUnicas[tabela];
+  if (chave?.every((c) => colunas.includes(c))) {
+    mesmas.push(`(${chave.map((c) => `p.${c} = ${valor(c)}`).join(' AND ')})`);
+  }
+  if (mesmas.length === 0) return '';
+  const porLinha = `NOT EXISTS (SELECT 1 FROM ${tabela} AS p WHERE (${mesmas.join(' OR ')}) AND ${intocavel})`;
+  // The table-wide test runs once per statement (the partial index of the pending rows),
+  // and while it holds the per-row lookups are never made.
+  const sozinha =
+    livre === undefined
+      ? ''
+      : `(NOT EXISTS (SELECT 1 FROM ${tabela} WHERE sync_pendente = 1) AND ${valor('organizacao_id')} IS ?${livre}) OR `;
+  return ` WHERE ${sozinha}${porLinha}`;
+}
+
+/**
+ * A downloaded page as the server's JSON text, written as it came: SQLite reads each object's
+ * columns (no copy of the rows is ever made in JavaScript). Days given with a time keep the day.
+ */
+function comandosDoTexto(
+  tabela: NomeTabela,
+  texto: Uint8Array,
+  colunas: readonly string[],
+  unicaOrganizacao?: string,
+): Comando[] {
+  const conhecidas = new Set(colunasDe(tabela).map((c) => c.nome));
+  const locais = colunas.filter((c) => conhecidas.has(c) && c !== 'sync_pendente');
+  const dias = new Set(colunasDeDia[tabela]);
+  const params: (ValorSql | Uint8Array)[] = [texto];
+  const livre =
+    unicaOrganizacao !== undefined && locais.includes('organizacao_id')
+      ? params.push(unicaOrganizacao)
+      : undefined;
+  // The names are the local schema's own: safe to write into the statement.
+  const lidas = locais
+    .map((c) => {
+      const bruto = `r.value ->> '${c}'`;
+      return dias.has(c)
+        ? `CASE WHEN ${bruto} GLOB '${DIA_GLOB}' OR ${bruto} GLOB '${DIA_GLOB}[T ]*' THEN substr(${bruto}, 1, 10) ELSE ${bruto} END AS ${c}`
+        : `${bruto} AS ${c}`;
+    })
+    .join(', ');
+  const valor = (c: string) => (locais.includes(c) ? `v.${c}` : 'NULL');
+  const selecao = [...locais.map((c) => `v.${c}`), '0'].join(', ');
+  const sql = `INSERT OR REPLACE INTO ${tabela} (${[...locais, 'sync_pendente'].join(', ')}) SELECT ${selecao} FROM (SELECT ${lidas} FROM jsonb_each(CAST(?1 AS TEXT)) AS r) AS v${excetoIntocaveis(tabela, locais, valor, livre)}`;
+  return [{ tipo: 'executar', sql, params }];
+}
+
+const DIA_GLOB = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
 
 /** Rows per text of a downloaded page: some 40 to 80 KB of values. */
 export const LINHAS_POR_TEXTO = 200;

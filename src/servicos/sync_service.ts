@@ -16,9 +16,10 @@ import {
   tabelasComHistorico,
   tabelasDeCampo,
 } from './conferencia';
-import { ErroRemoto, ehSemRede, motivoDaRecusa } from './erro_remoto';
+import { ErroRemoto, type ErroRest, ehSemRede, motivoDaRecusa } from './erro_remoto';
 import { colunasDeDia, type NomeTabela, tabelasSincronizadas } from './esquema_local';
 import { Sessao } from './sessao';
+import { resumirPagina } from './texto_da_pagina';
 
 /** Rows per page of a download and per batch of an upload; the backend caps answers at this. */
 export const LINHAS_POR_PAGINA = 1000;
@@ -1206,7 +1207,6 @@ export class SyncService {
     aoProgredir?: (progresso: ProgressoSync) => void,
     semVarrer = false,
   ): Promise<number> {
-    const tipos = await this._tiposDe(tabela);
     const cliente = await this.cliente();
     const completa = desde === null;
     // Without a synchronised row here (a first sync) nothing can be left over: no ids to keep.
@@ -1221,41 +1221,38 @@ export class SyncService {
         .then((so) => (so ? organizacaoId : undefined));
       return unica;
     };
-    const dias = colunasDeDia[tabela];
     const pedirPagina = (faixa: FaixaDeIds, depoisDe: string | null, contar: boolean) => {
-      let pedido = cliente
-        .from(tabela)
-        .select('*', contar ? { count: 'exact' } : undefined)
-        .eq('organizacao_id', organizacaoId);
-      if (desde !== null) pedido = pedido.gte('versao_servidor', desde);
-      if (depoisDe !== null) pedido = pedido.gt('id', depoisDe);
-      else if (faixa.aPartirDe !== undefined) pedido = pedido.gte('id', faixa.aPartirDe);
-      if (faixa.abaixoDe !== undefined) pedido = pedido.lt('id', faixa.abaixoDe);
-      // Started now (the builder only sends on `then`); it answers with its error, never throws.
-      return Promise.resolve(
-        pedido
-          .order('id', { ascending: true })
-          .limit(LINHAS_POR_PAGINA)
-          // Offline each GET would be retried for ~7 s; the next run tries again anyway.
-          .retry(false),
-      );
+      // The page is asked as the client would ask it, and its answer kept as text: SQLite reads
+      // the rows out of it, and none of them becomes an object here (a first download of a
+      // large farm made some 400 MB of them, and grew the page's heap by a third).
+      const base = cliente.from(tabela);
+      const url = new URL(base.url);
+      const filtro = (coluna: string, valor: string) => url.searchParams.append(coluna, valor);
+      url.searchParams.set('select', '*');
+      filtro('organizacao_id', `eq.${organizacaoId}`);
+      if (desde !== null) filtro('versao_servidor', `gte.${desde}`);
+      if (depoisDe !== null) filtro('id', `gt.${depoisDe}`);
+      else if (faixa.aPartirDe !== undefined) filtro('id', `gte.${faixa.aPartirDe}`);
+      if (faixa.abaixoDe !== undefined) filtro('id', `lt.${faixa.abaixoDe}`);
+      url.searchParams.set('order', 'id.asc');
+      url.searchParams.set('limit', String(LINHAS_POR_PAGINA));
+      const cabecalhos = new Headers(base.headers);
+      if (contar) cabecalhos.set('Prefer', 'count=exact');
+      return pedirTexto(base.fetch ?? fetch, url, cabecalhos);
     };
     // Pages reach the store one at a time, in the order they arrive; a failed write fails
     // every write after it.
     let gravando: Promise<unknown> = Promise.resolve();
     let recebidas = 0;
     let total: number | undefined;
-    /** The pages of one range of ids, each asked after the last id of the one before. */
-    /** One answer in columns; its rows as objects are left for the collector at once. */
+    /** One answer: its rows counted and its last id found, the text left as it came. */
     const lerPagina = (resposta: Awaited<ReturnType<typeof pedirPagina>>) => {
-      const { data, error, status, count } = resposta;
-      if (error) throw new ErroRemoto(error, status);
-      if (typeof count === 'number') total = count;
-      const lidas = (data ?? []) as LinhaRemota[];
+      if (resposta.total !== undefined) total = resposta.total;
+      const resumo = resumirPagina(resposta.texto);
       return {
-        n: lidas.length,
-        ultimo: lidas.length > 0 ? String(lidas[lidas.length - 1]?.id) : undefined,
-        pagina: lidas.length > 0 ? this._paraPagina(lidas, tipos, dias) : undefined,
+        n: resumo.linhas,
+        ultimo: resumo.ultimoId,
+        pagina: resumo.linhas > 0 ? { texto: resposta.texto, colunas: resumo.colunas } : undefined,
       };
     };
     const correr = async (faixa: FaixaDeIds, contar: boolean): Promise<string | undefined> => {
@@ -1272,7 +1269,7 @@ export class SyncService {
         if (pagina !== undefined) {
           const anterior = gravando;
           gravando = anterior.then(async () =>
-            this.banco.gravarPaginaRemota(tabela, pagina, {
+            this.banco.gravarTextoRemoto(tabela, pagina.texto, pagina.colunas, {
               vistos: varrer,
               unicaOrganizacao: await unicaOrganizacao(),
             }),
@@ -1431,6 +1428,43 @@ function _linhaDoHistorico(l: Record<string, unknown>): LinhaDoHistoricoRemoto {
     antes: (l.antes ?? {}) as Record<string, unknown>,
     depois: (l.depois ?? null) as Record<string, unknown> | null,
   };
+}
+
+/**
+ * One GET of the REST API, its answer as text: the total of `count=exact` from Content-Range;
+ * a refusal or no network as the client's own errors would be (`ErroRemoto`, status 0 offline).
+ */
+async function pedirTexto(
+  buscar: typeof fetch,
+  url: URL,
+  cabecalhos: Headers,
+): Promise<{ texto: Uint8Array; total: number | undefined }> {
+  let resposta: Response;
+  try {
+    resposta = await buscar(url.toString(), { method: 'GET', headers: cabecalhos });
+  } catch (erro) {
+    throw new ErroRemoto({ message: textoDoErro(erro), code: '' }, 0);
+  }
+  // As bytes: a page of text would be a string of half a megabyte, which only a full collection
+  // of the engine frees.
+  const texto = new Uint8Array(
+    await resposta.arrayBuffer().catch((erro: unknown) => {
+      throw new ErroRemoto({ message: textoDoErro(erro), code: '' }, 0);
+    }),
+  );
+  if (!resposta.ok) {
+    const corpo = new TextDecoder().decode(texto);
+    let erro: ErroRest = { message: corpo };
+    try {
+      erro = JSON.parse(corpo) as ErroRest;
+    } catch {
+      // Not the API's JSON (a proxy's page): its text is the message.
+    }
+    throw new ErroRemoto(erro, resposta.status);
+  }
+  const faixa = resposta.headers.get('content-range')?.split('/')[1];
+  const total = faixa === undefined || faixa === '*' ? undefined : Number.parseInt(faixa, 10);
+  return { texto, total: Number.isFinite(total) ? total : undefined };
 }
 
 /** A range of ids of one table's download: after `depoisDe`, from `aPartirDe`, below `abaixoDe`. */
