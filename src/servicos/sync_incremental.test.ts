@@ -540,6 +540,26 @@ describe('o campo primeiro', () => {
     expect(await idsLocais(b, 'lancamentos_custo')).toEqual([id('custo')]);
   });
 
+  it('o sinal que cai depois do campo deixa o histórico para a rodada seguinte, que o traz inteiro', async () => {
+    await fazendaComHistorico();
+    const a = await novoAparelho('gestor');
+    const r = await a.sync.sincronizar({
+      aoChegarCampo: () => {
+        a.rede.estado = 'cortada';
+      },
+    });
+    expect(r.semConexao).toBe(true);
+    expect([...r.naoBaixadas].sort()).toEqual(
+      tabelasSincronizadas.filter((t) => tabelasComHistorico.has(t)).sort(),
+    );
+    expect(await a.sync.campoPronto()).toBe(true);
+    a.rede.estado = 'ligada';
+    const segunda = await a.sync.sincronizar();
+    expect(segunda.naoBaixadas.size).toBe(0);
+    expect(await a.sync.tabelasPorChegar()).toEqual([]);
+    expect(await idsLocais(a, 'mortalidades')).toEqual([id('m-aberto'), id('m-fechado')].sort());
+  });
+
   it('sem rede na primeira entrada o campo não chega: nenhum aviso, e o trato continua esperando', async () => {
     const a = await novoAparelho(null);
     a.rede.estado = 'cortada';

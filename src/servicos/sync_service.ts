@@ -1222,9 +1222,9 @@ export class SyncService {
       return unica;
     };
     const pedirPagina = (faixa: FaixaDeIds, depoisDe: string | null, contar: boolean) => {
-      // The page is asked as the client would ask it, and its answer kept as text: SQLite reads
-      // the rows out of it, and none of them becomes an object here (a first download of a
-      // large farm made some 400 MB of them, and grew the page's heap by a third).
+      // The page is asked as the client would ask it, and its answer kept as the bytes that
+      // came: SQLite reads the rows out of them, and none becomes an object here (a first
+      // download of a large farm made some 400 MB of them).
       const base = cliente.from(tabela);
       const url = new URL(base.url);
       const filtro = (coluna: string, valor: string) => url.searchParams.append(coluna, valor);
@@ -1245,7 +1245,7 @@ export class SyncService {
     let gravando: Promise<unknown> = Promise.resolve();
     let recebidas = 0;
     let total: number | undefined;
-    /** One answer: its rows counted and its last id found, the text left as it came. */
+    /** One answer: its rows counted and its last id found, the bytes left as they came. */
     const lerPagina = (resposta: Awaited<ReturnType<typeof pedirPagina>>) => {
       if (resposta.total !== undefined) total = resposta.total;
       const resumo = resumirPagina(resposta.texto);
@@ -1431,7 +1431,7 @@ function _linhaDoHistorico(l: Record<string, unknown>): LinhaDoHistoricoRemoto {
 }
 
 /**
- * One GET of the REST API, its answer as text: the total of `count=exact` from Content-Range;
+ * One GET of the REST API, its answer as bytes: the total of `count=exact` from Content-Range;
  * a refusal or no network as the client's own errors would be (`ErroRemoto`, status 0 offline).
  */
 async function pedirTexto(
