@@ -9,19 +9,22 @@ import { criarClienteSupabase } from '../cliente_supabase';
 
 export const SENHA = senhaDemoPadrao;
 
-/** A port where nothing listens: a request to it fails at once, as with no network. */
+/** A port where no server answers: a request to it fails at once, as with no network. */
 export async function portaFechada(): Promise<number> {
-  const servidor = createServer();
+  // Kept by this process, so that no server of another test file can take it meanwhile (under
+  // load one did, and "no network" got answers); every connection is dropped at once, which
+  // the client sees as an unreachable host ("fetch failed").
+  const servidor = createServer((conexao) => conexao.destroy());
   await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  servidor.unref();
   const endereco = servidor.address();
-  await new Promise<void>((fechado) => servidor.close(() => fechado()));
   if (typeof endereco !== 'object' || endereco === null) throw new Error('sem porta');
   return endereco.port;
 }
 
 /**
  * The client's transport, with a switch: connected it goes to the server; cut, every request
- * goes to a closed port (the real failure of an unreachable host); stuck, no request ever
+ * goes to a port that drops it (the real failure of an unreachable host); stuck, no request ever
  * answers. Counts what was asked, as "METHOD /path?query".
  */
 export class Rede {
