@@ -141,8 +141,7 @@ export class PaginaTrato {
   /** "Atualizar", then waits until the reload has ended (the button is enabled again). */
   async atualizar(): Promise<void> {
     await esperarVisivel(this.tela);
-    const botao = this.tela.getByRole('button', { name: 'Atualizar' });
-    await botao.click();
+    await this.botaoAtualizar().click();
     // The element around the native button takes the disabled state first.
     const elemento = await this.tela
       .locator('ion-button')

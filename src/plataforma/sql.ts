@@ -135,3 +135,13 @@ export function expandir(resultado: ResultadoCompacto): ResultadoComando {
   }
   return { alteradas: resultado.alteradas, linhas };
 }
+
+/** The byte parameters of a batch's statements. */
+export function bytesDoLote(comandos: readonly Comando[]): Uint8Array[] {
+  const bytes: Uint8Array[] = [];
+  for (const comando of comandos) {
+    if (comando.tipo !== 'executar' && comando.tipo !== 'consultar') continue;
+    for (const p of comando.params ?? []) if (p instanceof Uint8Array) bytes.push(p);
+  }
+  return bytes;
+}

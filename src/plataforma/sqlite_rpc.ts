@@ -1,5 +1,5 @@
 import type { ExecutorSqlite } from './executor_sqlite';
-import type { Comando, ResultadoCompacto } from './sql';
+import { bytesDoLote, type Comando, type ResultadoCompacto } from './sql';
 
 /** The messages between the page and the SQLite worker. */
 
@@ -61,13 +61,10 @@ export function responder(executor: ExecutorSqlite, pedido: Pedido): Resposta {
  * before a collection came. Where the engine cannot detach a buffer, the collector frees it.
  */
 function soltarBytes(comandos: readonly Comando[]): void {
-  for (const comando of comandos) {
-    if (comando.tipo !== 'executar' && comando.tipo !== 'consultar') continue;
-    for (const p of comando.params ?? []) {
-      if (!(p instanceof Uint8Array) || p.buffer.byteLength === 0) continue;
-      const buffer = p.buffer as ArrayBuffer & { transfer?: (tamanho: number) => ArrayBuffer };
-      buffer.transfer?.(0);
-    }
+  for (const p of bytesDoLote(comandos)) {
+    if (p.buffer.byteLength === 0) continue;
+    const buffer = p.buffer as ArrayBuffer & { transfer?: (tamanho: number) => ArrayBuffer };
+    buffer.transfer?.(0);
   }
 }
 

@@ -1,5 +1,5 @@
 import { ClienteSql, type Transporte } from './cliente_sql';
-import { type Comando, expandir, type ResultadoComando, type Sql } from './sql';
+import { bytesDoLote, type Comando, expandir, type ResultadoComando, type Sql } from './sql';
 import { erroDoCanal, type Pedido, type Resposta } from './sqlite_rpc';
 
 /** The page's side of the channel: the Worker in the browser, a MessagePort in tests. */
@@ -74,12 +74,7 @@ export class TransporteRpc implements Transporte {
  */
 function bytesDe(comandos: readonly Comando[]): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
-  for (const comando of comandos) {
-    if (comando.tipo !== 'executar' && comando.tipo !== 'consultar') continue;
-    for (const p of comando.params ?? []) {
-      if (p instanceof Uint8Array && p.buffer instanceof ArrayBuffer) buffers.add(p.buffer);
-    }
-  }
+  for (const b of bytesDoLote(comandos)) if (b.buffer instanceof ArrayBuffer) buffers.add(b.buffer);
   return [...buffers];
 }
 

@@ -323,16 +323,23 @@ export class BancoLocal {
     const comandos: Comando[] = pagina
       ? comandosDaPagina(tabela, pagina, unicaOrganizacao)
       : comandosDeGravarRemotas(tabela, linhas as readonly ValoresLinha[], unicaOrganizacao);
-    if (vistos) {
-      const ids = pagina
-        ? idsDaPagina(pagina)
-        : (linhas as readonly ValoresLinha[]).map((l) => l.id);
-      comandos.push({
-        tipo: 'executar',
-        sql: 'INSERT OR IGNORE INTO sinc_vistos (id) SELECT value FROM json_each(?)',
-        params: [JSON.stringify(ids)],
-      });
-    }
+    const ids = () =>
+      pagina ? idsDaPagina(pagina) : (linhas as readonly ValoresLinha[]).map((l) => l.id);
+    return this._gravarPagina(
+      comandos,
+      vistos
+        ? {
+            tipo: 'executar',
+            sql: 'INSERT OR IGNORE INTO sinc_vistos (id) SELECT value FROM json_each(?)',
+            params: [JSON.stringify(ids())],
+          }
+        : undefined,
+    );
+  }
+
+  /** A downloaded page's writes and, last, the keeping of its ids; → rows written. */
+  private async _gravarPagina(comandos: Comando[], vistos: Comando | undefined): Promise<number> {
+    if (vistos) comandos.push(vistos);
     const db = await this._dbDoServidor();
     const resultados = await db.emLote(comandos);
     const gravacoes = vistos ? resultados.slice(0, -1) : resultados;
@@ -351,18 +358,16 @@ export class BancoLocal {
     opcoes: OpcoesDaPaginaRemota = {},
   ): Promise<number> {
     const { vistos = false, unicaOrganizacao } = opcoes;
-    const comandos = comandosDoTexto(tabela, texto, colunas, unicaOrganizacao);
-    if (vistos) {
-      comandos.push({
-        tipo: 'executar',
-        sql: "INSERT OR IGNORE INTO sinc_vistos (id) SELECT r.value ->> 'id' FROM jsonb_each(CAST(? AS TEXT)) AS r",
-        params: [texto],
-      });
-    }
-    const db = await this._dbDoServidor();
-    const resultados = await db.emLote(comandos);
-    const gravacoes = vistos ? resultados.slice(0, -1) : resultados;
-    return gravacoes.reduce((soma, r) => soma + r.alteradas, 0);
+    return this._gravarPagina(
+      comandosDoTexto(tabela, texto, colunas, unicaOrganizacao),
+      vistos
+        ? {
+            tipo: 'executar',
+            sql: "INSERT OR IGNORE INTO sinc_vistos (id) SELECT r.value ->> 'id' FROM jsonb_each(CAST(? AS TEXT)) AS r",
+            params: [texto],
+          }
+        : undefined,
+    );
   }
 
   /**
